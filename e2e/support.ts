@@ -1,0 +1,36 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+/** Demo password of the seeded accounts (the back office's ZDL_SEED_PASSWORD default). */
+export const DEMO_PASSWORD = process.env.ZDL_SEED_PASSWORD ?? 'Zandrel2026';
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('.zdl-page:visible');
+}
+
+export async function expectScreen(page: Page, name: string, title: string) {
+  await expect(page.locator(`.zdl-page[data-screen="${name}"]`)).toBeVisible();
+  await expect(page).toHaveTitle(title);
+}
+
+/** Saves a screenshot under test-results/screens for a person to look at. */
+export async function snap(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Puts values into the app's store before the app starts. */
+export async function presetStore(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, values);
+}
+
+export async function signIn(page: Page, username: string, password = DEMO_PASSWORD) {
+  await page.goto('/');
+  await expectScreen(page, 'login', 'Zandrel·管理端');
+  await page.getByPlaceholder('请输入管理员账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expectScreen(page, 'dashboard', '工作台');
+}

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './test/app.js';
+
+const INDEX = '<!doctype html><title>Zandrel管理端</title>';
+const SCRIPT = 'console.log("zandrel")';
+
+let dist: string;
+let t: TestApp;
+beforeAll(async () => {
+  // A build as the client's build leaves it: hashed assets, each file beside its .br and .gz.
+  dist = mkdtempSync(join(tmpdir(), 'zdl-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  for (const [file, text] of [
+    ['index.html', INDEX],
+    ['assets/index-3f9a1c.js', SCRIPT],
+  ]) {
+    writeFileSync(join(dist, file), text);
+    writeFileSync(join(dist, file + '.br'), brotliCompressSync(text));
+    writeFileSync(join(dist, file + '.gz'), gzipSync(text));
+  }
+  t = await createTestApp({ staticDir: dist });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('client files', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip, deflate'],
+  ])('sends the pre-compressed index.html as %s, always revalidated', async (encoding, accept) => {
+    const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('marks hashed assets immutable, also when sent uncompressed', async () => {
+    for (const accept of ['br', 'identity']) {
+      const res = await t.app.inject({
+        url: '/assets/index-3f9a1c.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    const plain = await t.app.inject({
+      url: '/assets/index-3f9a1c.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.body).toBe(SCRIPT);
+  });
+});
+
+describe('replies outside the scripts', () => {
+  it('answers /healthz', async () => {
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ code: 0 });
+  });
+
+  it('answers an unknown script in the envelope', async () => {
+    expect(await t.call('GET', '/api/nothing-here.php?action=list')).toEqual({
+      code: 404,
+      message: '接口不存在',
+    });
+  });
+
+  it('answers a body that is not JSON in the envelope', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth.php?action=login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username":',
+    });
+
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, message: '请求数据格式错误' });
+  });
+});

@@ -1,0 +1,48 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_SETTINGS } from './config.js';
+import { registerClientFiles } from './plugins/client-files.js';
+import { dbPlugin } from './plugins/db.js';
+import { repliesPlugin } from './plugins/replies.js';
+import { scriptsPlugin } from './plugins/scripts.js';
+import { sessionsPlugin } from './plugins/sessions.js';
+
+export interface AppOptions {
+  /** Database file, or ':memory:'. */
+  dbPath: string;
+  /** Folder of the built client; nothing but the API is served without it. */
+  staticDir?: string;
+  logger?: boolean | Record<string, unknown>;
+  /** Fill a new database with the demo centre. */
+  seed?: boolean;
+  seedPassword?: string;
+  tokenTtlHours?: number;
+}
+
+/** The back office, ready to `listen` or to `inject` into. */
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(opts.logger) });
+
+  if (opts.staticDir) registerClientFiles(app, opts.staticDir);
+
+  app.register(repliesPlugin);
+  app.register(dbPlugin, {
+    dbPath: opts.dbPath,
+    seedPassword: opts.seed ? (opts.seedPassword ?? DEFAULT_SETTINGS.seedPassword) : undefined,
+  });
+  app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
+
+  app.get('/healthz', async () => ({ code: 0 }));
+  app.register(scriptsPlugin);
+  return app;
+}
+
+// Request lines carry method and address only; the authorization header is masked should a
+// serializer ever include headers, and bodies are never logged.
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+  };
+}

@@ -1,0 +1,25 @@
+DROP VIEW reno_inspections_view;
+DROP VIEW reno_applications_view;
+DROP VIEW merchant_accounts_view;
+DROP VIEW recruitment_records_view;
+DROP VIEW shops_view;
+DROP VIEW facilities_view;
+DROP VIEW machine_rooms_view;
+DROP VIEW floors_view;
+
+DROP TABLE inspection_issues;
+DROP TABLE reno_inspections;
+DROP TABLE reno_workers;
+DROP TABLE reno_schedule;
+DROP TABLE reno_applications;
+DROP TABLE merchant_accounts;
+DROP TABLE recruitment_records;
+DROP TABLE shop_photos;
+DROP TABLE shops;
+DROP TABLE facilities;
+DROP TABLE constructor_units;
+DROP TABLE facility_types;
+DROP TABLE machine_rooms;
+DROP TABLE machine_room_types;
+DROP TABLE floors;
+DROP TABLE buildings;

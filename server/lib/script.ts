@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRecord } from '../../src/contract/auth.js';
+import type { ApiResponse } from '../../src/contract/envelope.js';
+import type { Db } from '../db/open.js';
+import { ApiError, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
+import type { Fields } from './input.js';
+
+/** Query parameters, each as its first value. */
+export type Query = Record<string, string>;
+
+interface BaseContext {
+  query: Query;
+  /** The JSON body of a POST (an empty object for a GET or a body that is not an object). */
+  body: Fields;
+  db: Db;
+  ip: string;
+  app: FastifyInstance;
+}
+
+export interface ActionContext extends BaseContext {
+  user: UserRecord;
+}
+
+/** A public action also learns the caller when a valid token comes along. */
+export interface PublicActionContext extends BaseContext {
+  user: UserRecord | null;
+}
+
+export type Method = 'GET' | 'POST';
+
+/**
+ * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
+ * add a message) and throws `ApiError` to refuse.
+ */
+export type Action =
+  | { method: Method; public: true; handler: (ctx: PublicActionContext) => unknown }
+  | { method: Method; public?: false; handler: (ctx: ActionContext) => unknown };
+
+/**
+ * Actions by key: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
+ * script that serves several record sets, or `NO_ACTION` for a script called without `action`.
+ */
+export type Actions = Record<string, Action>;
+
+export const NO_ACTION = '';
+
+export const UNKNOWN_ACTION = '未知操作';
+
+export interface Script {
+  /** The script's name: "reno-api" serves `/api/reno-api.php`. */
+  name: string;
+  register(app: FastifyInstance): void;
+}
+
+/** Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as default. */
+export function defineScript(name: string, actions: Actions): Script {
+  const byKey = new Map(Object.entries(actions));
+  return {
+    name,
+    register(app) {
+      app.route({
+        method: ['GET', 'POST'],
+        url: scriptUrl(name),
+        handler: (request) => dispatch(app, name, byKey, request),
+      });
+    },
+  };
+}
+
+function scriptUrl(name: string): string {
+  return `/api/${name}.php`;
+}
+
+function findAction(byKey: Map<string, Action>, query: Query): [string, Action] | undefined {
+  const action = query.action ?? NO_ACTION;
+  const keys = query.table ? [`${query.table}.${action}`, action] : [action];
+  for (const key of keys) {
+    const found = byKey.get(key);
+    if (found) return [key, found];
+  }
+  return undefined;
+}
+
+async function dispatch(
+  app: FastifyInstance,
+  script: string,
+  byKey: Map<string, Action>,
+  request: FastifyRequest,
+): Promise<ApiResponse> {
+  const query = firstValues(request.query);
+  const found = findAction(byKey, query);
+  if (!found) return fail(UNKNOWN_ACTION);
+  const [key, action] = found;
+  if (request.method !== action.method) {
+    return fail(`请求方式错误，该操作需使用${action.method}请求`, CODE.wrongMethod);
+  }
+
+  const user = app.sessions.userOf(request.headers.authorization);
+  const base: BaseContext = { query, body: objectBody(request.body), db: app.db, ip: request.ip, app };
+  try {
+    let result: unknown;
+    if (action.public) result = await action.handler({ ...base, user });
+    else if (user) result = await action.handler({ ...base, user });
+    else return fail(SESSION_EXPIRED, CODE.unauthorized);
+    return isEnvelope(result) ? result : ok(result);
+  } catch (err) {
+    if (err instanceof ApiError) return fail(err.message, err.code);
+    // The request's body and headers stay out of the log: they may carry passwords and tokens.
+    request.log.error({ err, script, action: key }, 'action failed');
+    return fail(SERVER_ERROR, CODE.serverError);
+  }
+}
+
+function firstValues(raw: unknown): Query {
+  const query: Query = {};
+  if (typeof raw !== 'object' || raw === null) return query;
+  for (const [k, v] of Object.entries(raw)) {
+    const first: unknown = Array.isArray(v) ? v[0] : v;
+    if (typeof first === 'string') query[k] = first;
+  }
+  return query;
+}
+
+function objectBody(body: unknown): Fields {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+}

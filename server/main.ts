@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildApp } from './app.js';
+import { DEFAULT_SETTINGS, loadSettings, type Env, type Settings } from './config.js';
+import { DEPT_NAMES } from './lib/departments.js';
+import { DEMO_STAFF } from './seed/modules/10-staff.js';
+
+/** Starts the back office with settings from `env`; a new database is created and seeded first. */
+export async function start(env: Env = process.env): Promise<FastifyInstance> {
+  const settings = loadSettings(env);
+  const app = buildApp({
+    dbPath: settings.dbPath,
+    staticDir: settings.staticDir,
+    logger: true,
+    seed: true,
+    seedPassword: settings.seedPassword,
+    tokenTtlHours: settings.tokenTtlHours,
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  printWelcome(address, app.seeded, settings);
+  return app;
+}
+
+function printWelcome(address: string, seeded: boolean, settings: Settings): void {
+  const rows = DEMO_STAFF.map((a) => [
+    a.username,
+    a.real_name,
+    DEPT_NAMES[a.dept_code],
+    `L${a.pos_level}${a.is_super ? ' 超级管理员' : ''}`,
+  ]);
+  const password = seeded
+    ? `Password of every demo account: ${settings.seedPassword}` +
+      (settings.seedPassword === DEFAULT_SETTINGS.seedPassword
+        ? ' (the default: set ZDL_SEED_PASSWORD for any shared server)'
+        : '')
+    : 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  console.log(
+    [
+      '',
+      `Zandrel back office at ${address}  (database ${resolve(settings.dbPath)})`,
+      'Demo accounts:',
+      ...formatTable([['账号', '姓名', '部门', '职级'], ...rows]),
+      password,
+      '',
+    ].join('\n'),
+  );
+}
+
+// Chinese characters take two columns in a terminal.
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+
+function width(text: string): number {
+  return [...text].reduce((n, ch) => n + (WIDE.test(ch) ? 2 : 1), 0);
+}
+
+function formatTable(rows: string[][]): string[] {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => width(r[i]))));
+  const pad = (cell: string, i: number) => cell + ' '.repeat(widths[i] - width(cell));
+  return rows.map((r) => `  ${r.map(pad).join('  ')}`.trimEnd());
+}
+
+function stopOnSignals(app: FastifyInstance): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  start().then(stopOnSignals, (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

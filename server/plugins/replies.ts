@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiResponse } from '../../src/contract/envelope.js';
+import { CODE, SERVER_ERROR, fail } from '../lib/envelope.js';
+import { appPlugin } from '../lib/plugin.js';
+
+const CLIENT_ERRORS: Record<number, string> = {
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+const BAD_REQUEST = '请求数据格式错误';
+const NO_SUCH_SCRIPT = '接口不存在';
+
+/**
+ * Failures outside a script's handler (unreadable body, unknown address) still answer in the
+ * envelope; under /api/ with HTTP 200 like every other reply of the back office.
+ */
+export const repliesPlugin = appPlugin('replies', async (app) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return send(request, reply, status, fail(SERVER_ERROR, CODE.serverError));
+    }
+    return send(request, reply, status, fail(CLIENT_ERRORS[status] ?? BAD_REQUEST, status));
+  });
+  app.setNotFoundHandler((request, reply) => send(request, reply, 404, fail(NO_SUCH_SCRIPT, CODE.notFound)));
+});
+
+function send(request: FastifyRequest, reply: FastifyReply, status: number, body: ApiResponse): FastifyReply {
+  return reply.code(isApi(request) ? 200 : status).send(body);
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url.startsWith('/api/');
+}

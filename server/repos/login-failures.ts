@@ -1,0 +1,26 @@
+import type { Db } from '../db/open.js';
+
+export function record(db: Db, username: string, ip: string, at: number): void {
+  db.prepare('INSERT INTO login_failures (username, ip, at) VALUES (?, ?, ?)').run(username, ip, at);
+}
+
+export function countForAccount(db: Db, username: string, since: number): number {
+  return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, since);
+}
+
+export function countForAddress(db: Db, ip: string, since: number): number {
+  return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE ip = ? AND at > ?', ip, since);
+}
+
+export function clearAccount(db: Db, username: string): void {
+  db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
+}
+
+/** Forgets failures too old to count, so the table stays small. */
+export function removeBefore(db: Db, before: number): void {
+  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(before);
+}
+
+function count(db: Db, sql: string, key: string, since: number): number {
+  return db.prepare<[string, number], { n: number }>(sql).get(key, since)?.n ?? 0;
+}

@@ -1,0 +1,30 @@
+import type { UserRecord } from '../../src/contract/auth.js';
+import type { Db } from '../db/open.js';
+import { recordColumns } from './users.js';
+
+export interface NewSession {
+  token_hash: string;
+  user_id: number;
+  /** Epoch milliseconds. */
+  expires_at: number;
+}
+
+export function insert(db: Db, session: NewSession): void {
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (@token_hash, @user_id, @expires_at)',
+  ).run(session);
+}
+
+/** The user of a live session; an expired session, or one whose account is no longer active, gives none. */
+export function findUser(db: Db, tokenHash: string, now: number): UserRecord | undefined {
+  return db
+    .prepare<[string, number], UserRecord>(
+      `SELECT ${recordColumns('u')} FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active'`,
+    )
+    .get(tokenHash, now);
+}
+
+export function removeExpired(db: Db, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+}

@@ -1,0 +1,92 @@
+import type { UserRecord } from '../../src/contract/auth.js';
+import type { Db } from '../db/open.js';
+
+export type UserStatus = 'active' | 'pending' | 'disabled';
+
+/** A users row: what the client sees plus what never leaves the server. */
+export interface UserRow extends UserRecord {
+  password_hash: string;
+  status: UserStatus;
+  created_at: string;
+}
+
+/** The columns of `UserRecord`, for every query that hands a user to the client. */
+export const RECORD_COLUMNS = [
+  'id',
+  'username',
+  'real_name',
+  'phone',
+  'email',
+  'dept_code',
+  'dept_name',
+  'pos_level',
+  'specialty_name',
+  'is_super',
+  'quick_entries',
+] as const satisfies readonly (keyof UserRecord)[];
+
+/** `RECORD_COLUMNS` as a select list, optionally qualified by a table alias ("u.id, u.username, ..."). */
+export function recordColumns(alias?: string): string {
+  return RECORD_COLUMNS.map((c) => (alias ? `${alias}.${c}` : c)).join(', ');
+}
+
+export function toRecord(row: UserRow): UserRecord {
+  const record = {} as Record<keyof UserRecord, unknown>;
+  for (const c of RECORD_COLUMNS) record[c] = row[c];
+  return record as UserRecord;
+}
+
+export function findByUsername(db: Db, username: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?').get(username);
+}
+
+export function findById(db: Db, id: number): UserRecord | undefined {
+  return db.prepare<[number], UserRecord>(`SELECT ${recordColumns()} FROM users WHERE id = ?`).get(id);
+}
+
+export type NewUser = Pick<UserRecord, 'username' | 'dept_code'> &
+  Partial<Omit<UserRecord, 'id' | 'username' | 'dept_code'>> & {
+    password_hash: string;
+    status?: UserStatus;
+  };
+
+const INSERT_COLUMNS = [
+  'username',
+  'password_hash',
+  'real_name',
+  'phone',
+  'email',
+  'dept_code',
+  'dept_name',
+  'pos_level',
+  'specialty_name',
+  'is_super',
+  'quick_entries',
+  'status',
+] as const;
+
+const INSERT_DEFAULTS = {
+  real_name: '',
+  phone: '',
+  email: '',
+  dept_name: '',
+  pos_level: 1,
+  specialty_name: '',
+  is_super: 0,
+  quick_entries: '[]',
+  status: 'active',
+} satisfies Partial<Record<(typeof INSERT_COLUMNS)[number], unknown>>;
+
+const INSERT_SQL = `INSERT INTO users (${INSERT_COLUMNS.join(', ')})
+  VALUES (${INSERT_COLUMNS.map((c) => '@' + c).join(', ')})`;
+
+/** Inserts one user; returns the new id. */
+export function insert(db: Db, user: NewUser): number {
+  const result = db.prepare(INSERT_SQL).run({ ...INSERT_DEFAULTS, ...user });
+  return Number(result.lastInsertRowid);
+}
+
+/** Whether any account exists (a database without one is new). */
+export function any(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+}

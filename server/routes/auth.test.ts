@@ -1,0 +1,157 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoginData, UserRecord } from '../../src/contract/auth.js';
+import { hashToken } from '../lib/token.js';
+import * as loginFailures from '../repos/login-failures.js';
+import { createTestApp, SEED_PASSWORD, type TestApp } from '../test/app.js';
+import { LOGIN_WINDOW_MS, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, MSG } from './auth.js';
+
+const LOGIN = '/api/auth.php?action=login';
+const ME = '/api/auth.php?action=me';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+  await t.addUser({ username: 'newcomer', password: 'pending-pass', dept_code: 'rs', status: 'pending' });
+  await t.addUser({ username: 'leaver', password: 'leaver-pass', dept_code: 'sc', status: 'disabled' });
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  t.app.db.exec('DELETE FROM login_failures');
+});
+
+function login(username: string, password: string, ip?: string) {
+  return t.call<LoginData>('POST', LOGIN, { username, password, client_type: 'app' }, undefined, { ip });
+}
+
+describe('auth.php login', () => {
+  it('signs in with the demo password and returns a token and every field of the user', async () => {
+    const reply = await login('gc_mgr', SEED_PASSWORD);
+
+    expect(reply.code).toBe(0);
+    expect(reply.data?.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(reply.data?.user).toEqual({
+      id: expect.any(Number),
+      username: 'gc_mgr',
+      real_name: '陈国强',
+      phone: '13905710021',
+      email: 'chenguoqiang@kelvara.example',
+      dept_code: 'gc',
+      dept_name: '工程部',
+      pos_level: 7,
+      specialty_name: '机电工程',
+      is_super: 0,
+      quick_entries: '[]',
+    } satisfies Record<keyof UserRecord, unknown>);
+  });
+
+  it('keeps only the sha-256 of the token in the sessions table', async () => {
+    const token = (await login('wy01', SEED_PASSWORD)).data!.token;
+
+    const rows = t.app.db.prepare('SELECT * FROM sessions').all();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    const sha = createHash('sha256').update(token).digest('hex');
+    expect(t.app.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha)).toBeDefined();
+  });
+
+  it.each([
+    ['a wrong password', 'wy_mgr', 'not-the-password'],
+    ['an unknown account', 'nobody', SEED_PASSWORD],
+  ])('answers %s with the same refusal', async (_case, username, password) => {
+    expect(await login(username, password)).toEqual({ code: 1, message: MSG.badCredentials });
+  });
+
+  it.each([
+    ['no account', { password: 'x' }],
+    ['no password', { username: 'wy_mgr' }],
+    ['fields that are not text', { username: 1, password: ['x'] }],
+  ])('asks for account and password when given %s', async (_case, body) => {
+    expect(await t.call('POST', LOGIN, body)).toEqual({ code: 1, message: MSG.missing });
+  });
+
+  it.each([
+    ['a pending', 'newcomer', 'pending-pass', MSG.pending],
+    ['a disabled', 'leaver', 'leaver-pass', MSG.disabled],
+  ])('refuses %s account once its password matched', async (_case, username, password, message) => {
+    expect(await login(username, password)).toEqual({ code: 1, message });
+    // With a wrong password the account's state stays hidden.
+    expect((await login(username, 'wrong')).message).toBe(MSG.badCredentials);
+  });
+});
+
+describe('auth.php login rate limit', () => {
+  async function failTimes(n: number, username: string, ip?: string) {
+    for (let i = 0; i < n; i++) expect((await login(username, 'wrong', ip)).message).toBe(MSG.badCredentials);
+  }
+
+  it('locks an account after repeated failures, even with the right password and from another address', async () => {
+    await failTimes(MAX_FAILURES_PER_ACCOUNT, 'zl01', '10.0.0.1');
+
+    expect(await login('zl01', SEED_PASSWORD, '10.0.0.1')).toEqual({ code: 429, message: MSG.tooMany });
+    expect((await login('zl01', SEED_PASSWORD, '10.0.0.2')).message).toBe(MSG.tooMany);
+    expect((await login('zl_mgr', SEED_PASSWORD, '10.0.0.1')).code).toBe(0);
+  });
+
+  it('lets the account in again once its failures are older than the window', async () => {
+    await failTimes(MAX_FAILURES_PER_ACCOUNT, 'sc01');
+    t.app.db.prepare('UPDATE login_failures SET at = at - ?').run(LOGIN_WINDOW_MS);
+
+    expect((await login('sc01', SEED_PASSWORD)).code).toBe(0);
+  });
+
+  it('clears the account failures on a successful sign-in', async () => {
+    await failTimes(MAX_FAILURES_PER_ACCOUNT - 1, 'cw01');
+    expect((await login('cw01', SEED_PASSWORD)).code).toBe(0);
+
+    await failTimes(MAX_FAILURES_PER_ACCOUNT - 1, 'cw01');
+    expect((await login('cw01', SEED_PASSWORD)).code).toBe(0);
+  });
+
+  it('locks an address after failures across many accounts, leaving other addresses alone', async () => {
+    const now = Date.now();
+    for (let i = 1; i < MAX_FAILURES_PER_ADDRESS; i++)
+      loginFailures.record(t.app.db, `guess${i}`, '10.9.9.9', now);
+    await failTimes(1, 'guess-last', '10.9.9.9');
+
+    expect((await login('yy01', SEED_PASSWORD, '10.9.9.9')).message).toBe(MSG.tooMany);
+    expect((await login('yy01', SEED_PASSWORD, '10.9.9.8')).code).toBe(0);
+  });
+});
+
+describe('auth.php me', () => {
+  it('returns the signed-in user', async () => {
+    const { token, user } = (await login('admin', SEED_PASSWORD)).data!;
+
+    expect(await t.call('GET', ME, undefined, token)).toEqual({ code: 0, data: user });
+  });
+
+  it.each([
+    ['no token', () => undefined],
+    ['an empty bearer token', () => ''],
+    ['a garbage token', () => 'garbage'],
+    ['an unknown token', () => 'ab'.repeat(32)],
+    [
+      'an expired token',
+      () => {
+        const token = t.loginAs('wy01');
+        t.app.db
+          .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+          .run(Date.now() - 1, hashToken(token));
+        return token;
+      },
+    ],
+    [
+      'the token of an account disabled since',
+      () => {
+        const token = t.loginAs('gc02');
+        t.app.db.prepare("UPDATE users SET status = 'disabled' WHERE username = 'gc02'").run();
+        return token;
+      },
+    ],
+  ])('answers 401 for %s', async (_case, makeToken) => {
+    expect(await t.call('GET', ME, undefined, makeToken())).toEqual({
+      code: 401,
+      message: '登录已过期，请重新登录',
+    });
+  });
+});

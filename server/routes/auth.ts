@@ -1,0 +1,58 @@
+import type { LoginData, UserRecord } from '../../src/contract/auth.js';
+import type { Db } from '../db/open.js';
+import { ApiError, CODE } from '../lib/envelope.js';
+import { text } from '../lib/input.js';
+import { dummyHash, verifyPassword } from '../lib/password.js';
+import { defineScript, type PublicActionContext } from '../lib/script.js';
+import * as loginFailures from '../repos/login-failures.js';
+import * as users from '../repos/users.js';
+
+export const LOGIN_WINDOW_MS = 15 * 60_000;
+export const MAX_FAILURES_PER_ACCOUNT = 5;
+export const MAX_FAILURES_PER_ADDRESS = 20;
+
+export const MSG = {
+  missing: '请输入账号和密码',
+  badCredentials: '账号或密码错误',
+  tooMany: '登录失败次数过多，请15分钟后再试',
+  pending: '账号待审核',
+  disabled: '账号已停用',
+} as const;
+
+function isLimited(db: Db, username: string, ip: string, now: number): boolean {
+  const since = now - LOGIN_WINDOW_MS;
+  return (
+    loginFailures.countForAccount(db, username, since) >= MAX_FAILURES_PER_ACCOUNT ||
+    loginFailures.countForAddress(db, ip, since) >= MAX_FAILURES_PER_ADDRESS
+  );
+}
+
+async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginData> {
+  const username = text(body, 'username');
+  const password = text(body, 'password');
+  if (!username || !password) throw new ApiError(MSG.missing);
+
+  const now = Date.now();
+  // While limited the password is not even compared, so guessing gains nothing.
+  if (isLimited(db, username, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
+
+  const row = users.findByUsername(db, username);
+  // An unknown account is compared against a dummy hash: same time, same answer as a wrong password.
+  const matched = await verifyPassword(password, row?.password_hash ?? dummyHash());
+  if (!row || !matched) {
+    loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
+    loginFailures.record(db, username, ip, now);
+    throw new ApiError(MSG.badCredentials);
+  }
+  // Only told once the password matched, so the state of an account is no hint to strangers.
+  if (row.status === 'pending') throw new ApiError(MSG.pending);
+  if (row.status === 'disabled') throw new ApiError(MSG.disabled);
+
+  loginFailures.clearAccount(db, username);
+  return { token: app.sessions.open(row.id), user: users.toRecord(row) };
+}
+
+export default defineScript('auth', {
+  login: { method: 'POST', public: true, handler: login },
+  me: { method: 'GET', handler: ({ user }): UserRecord => user },
+});

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { bindHistory } from './history';
+import { createScreenStack } from './stack';
+
+/**
+ * A browser's session history for one document: push and replace act at once, while `go` (and the
+ * user's back and forward buttons) only queue a traversal that a later task performs, ending in one
+ * popstate. A traversal past either end does nothing and fires no event, as in browsers.
+ */
+function fakeBrowser() {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  let index = 0;
+  const traversals: number[] = [];
+  const listeners: ((e: { state: unknown }) => void)[] = [];
+  const history = {
+    get state() {
+      return entries[index]!.state;
+    },
+    pushState(state: unknown, _: string, url: string) {
+      entries.splice(index + 1, entries.length, { state, url });
+      index++;
+    },
+    replaceState(state: unknown, _: string, url: string) {
+      entries[index] = { state, url };
+    },
+    go(delta: number) {
+      traversals.push(delta);
+    },
+  };
+  const win = {
+    history,
+    addEventListener(type: string, fn: (e: { state: unknown }) => void) {
+      if (type === 'popstate') listeners.push(fn);
+    },
+  } as unknown as Window;
+
+  /** Performs the queued traversals one task at a time, letting the app react to each. */
+  async function settle() {
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 0));
+      const delta = traversals.shift();
+      if (delta === undefined) return;
+      const target = index + delta;
+      if (delta === 0 || target < 0 || target >= entries.length) continue;
+      index = target;
+      for (const l of listeners) l({ state: entries[index]!.state });
+    }
+  }
+
+  return {
+    win,
+    settle,
+    /** The browser's back (-1) and forward (+1) buttons. */
+    press: async (delta: number) => {
+      traversals.push(delta);
+      await settle();
+    },
+    /** The app's entries up to the current one, as a list of urls, and the index of the current one. */
+    view: () => ({ urls: entries.map((e) => e.url), at: index }),
+  };
+}
+
+async function app() {
+  const browser = fakeBrowser();
+  const stack = createScreenStack(async () => ({ View: {}, createModel: () => ({}) }));
+  bindHistory(stack, browser.win);
+  await stack.relaunch('pages/dashboard/dashboard');
+  const screens = () => stack.entries.map((e) => e.route.name);
+  return { browser, stack, screens };
+}
+
+const at = (name: string) => `#/pages/${name}/${name}`;
+
+describe('browser history binding', () => {
+  it('takes over the first entry with the first screen and pushes an entry per opened screen', async () => {
+    const { browser, stack } = await app();
+    expect(browser.view()).toEqual({ urls: [at('dashboard')], at: 0 });
+    await stack.open('pages/work/work');
+    await stack.open('pages/work-task/work-task?view=assigned');
+    expect(browser.view()).toEqual({
+      urls: [at('dashboard'), at('work'), `${at('work-task')}?view=assigned`],
+      at: 2,
+    });
+  });
+
+  it('rewinds the history on an in-app back without popping the stack twice', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await stack.open('pages/my-work/my-work');
+    stack.back();
+    await browser.settle();
+    expect(screens()).toEqual(['dashboard', 'work']);
+    expect(browser.view().at).toBe(1);
+  });
+
+  it('pops one screen per press of the browser back button', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await stack.open('pages/my-work/my-work');
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard', 'work']);
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+    expect(browser.view().at).toBe(0);
+  });
+
+  it('refuses forward navigation to a screen that was left', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await browser.press(-1);
+    await browser.press(+1);
+    expect(screens()).toEqual(['dashboard']);
+    expect(browser.view().at).toBe(0);
+  });
+
+  it('rewinds to the first entry on a relaunch and gives it to the relaunched screen', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await stack.open('pages/my-work/my-work');
+    await stack.relaunch('pages/profile/profile');
+    await browser.settle();
+    expect(screens()).toEqual(['profile']);
+    expect(browser.view()).toMatchObject({ at: 0, urls: [at('profile'), at('work'), at('my-work')] });
+    await stack.open('pages/sync-data/sync-data');
+    expect(browser.view()).toEqual({ urls: [at('profile'), at('sync-data')], at: 1 });
+    await browser.press(-1);
+    expect(screens()).toEqual(['profile']);
+  });
+
+  it('keeps step with two in-app backs asked for before the browser moved', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await stack.open('pages/my-work/my-work');
+    stack.back();
+    stack.back();
+    await browser.settle();
+    expect(screens()).toEqual(['dashboard']);
+    expect(browser.view().at).toBe(0);
+    await stack.open('pages/work/work');
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+
+  it('keeps step with an open right after an in-app back', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    stack.back();
+    await stack.open('pages/my-work/my-work');
+    await browser.settle();
+    expect(screens()).toEqual(['dashboard', 'my-work']);
+    expect(browser.view()).toEqual({ urls: [at('dashboard'), at('my-work')], at: 1 });
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+
+  it('keeps step with an open right after a relaunch from a deep stack', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await stack.relaunch('pages/dashboard/dashboard');
+    await stack.open('pages/draw-plan/draw-plan');
+    await browser.settle();
+    expect(browser.view()).toEqual({ urls: [at('dashboard'), at('draw-plan')], at: 1 });
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+});

@@ -1,0 +1,86 @@
+import type { ScreenStack } from './stack';
+
+interface HistoryState {
+  zdl: number;
+}
+
+function indexOf(state: unknown): number | null {
+  const s = state as HistoryState | null;
+  return s && typeof s.zdl === 'number' ? s.zdl : null;
+}
+
+/**
+ * Mirrors the screen stack in the browser history, so the browser's back button and the phone's
+ * back gesture go back one screen, and back from the bottom screen leaves the app.
+ * History entry n (state.zdl = n) stands for stack depth n + 1.
+ *
+ * `history.go` only queues a traversal, so the history's own state lags behind a quick series of
+ * screen changes. The binding therefore keeps its own position and runs its history steps one at a
+ * time: nothing is pushed or replaced while a traversal it asked for is still under way.
+ */
+export function bindHistory(stack: ScreenStack, win: Window = window): void {
+  const hist = win.history;
+  const urlOf = (url: string) => `#/${url}`;
+  /** The entry that stands for the top screen once the queued steps have run. */
+  let pos = indexOf(hist.state) ?? 0;
+  /** Each step reports whether it started a traversal, whose popstate must come before the next step. */
+  const steps: (() => boolean)[] = [];
+  let traversing = false;
+
+  const runSteps = () => {
+    while (!traversing && steps.length) traversing = steps.shift()!();
+  };
+  const step = (fn: () => boolean) => {
+    steps.push(fn);
+    runSteps();
+  };
+  const rewind = (n: number) =>
+    step(() => {
+      hist.go(-n);
+      return true;
+    });
+
+  stack.onChange((top, kind) => {
+    if (!top) return;
+    const want = stack.depth() - 1;
+    const url = urlOf(top.url);
+    if (kind === 'open') {
+      pos = want;
+      step(() => {
+        hist.pushState({ zdl: want }, '', url);
+        return false;
+      });
+      return;
+    }
+    if (pos > want) {
+      rewind(pos - want);
+      pos = want;
+    }
+    if (kind === 'relaunch') {
+      // The relaunched screen takes over the app's first history entry.
+      step(() => {
+        hist.replaceState({ zdl: 0 }, '', url);
+        return false;
+      });
+    }
+  });
+
+  win.addEventListener('popstate', (event) => {
+    if (traversing) {
+      traversing = false;
+      runSteps();
+      return;
+    }
+    const target = indexOf(event.state);
+    if (target === null) return;
+    if (target < pos) {
+      // The browser's back: the stack follows; its change then finds the history in step.
+      const n = pos - target;
+      pos = target;
+      stack.back(n);
+    } else if (target > pos) {
+      // No forward navigation: screens that were left are gone.
+      rewind(target - pos);
+    }
+  });
+}

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { installTestPlatform } from '@/platform/testing';
+import type { TestPlatform } from '@/platform/testing';
+import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
+import { createTabBar } from './tab-bar';
+
+let t: TestPlatform;
+beforeEach(() => {
+  t = installTestPlatform();
+});
+
+describe('tab bar', () => {
+  it.each([
+    ['nothing stored', undefined, 0],
+    ['a number', 5, 5],
+    ['a text number', '12', 12],
+    ['text that is no number', 'abc', 0],
+    ['a record', { n: 3 }, 0],
+  ])('reads the stored unread count: %s', (_, stored, expected) => {
+    if (stored !== undefined) t.store.set(NOTIFY_UNREAD_KEY, stored);
+    expect(createTabBar({ current: 'profile' }).badgeNum.value).toBe(expected);
+  });
+
+  it('counts 0 when the store fails', () => {
+    t.setStoreFailing(true);
+    expect(createTabBar({ current: 'profile' }).badgeNum.value).toBe(0);
+  });
+
+  it('shows the stored count until the screen passes its own, then follows the screen, 0 included', async () => {
+    t.store.set(NOTIFY_UNREAD_KEY, 5);
+    const props = reactive({ current: 'dashboard', unread: 0 });
+    const bar = createTabBar(props);
+    expect(bar.badgeNum.value).toBe(5);
+    props.unread = 7;
+    await nextTick();
+    expect(bar.badgeNum.value).toBe(7);
+    props.unread = 0;
+    await nextTick();
+    expect(bar.badgeNum.value).toBe(0);
+  });
+
+  it('relaunches another tab and does nothing for the current one', () => {
+    const bar = createTabBar({ current: 'dashboard' });
+    bar.switchTo('dashboard');
+    expect(t.navCalls).toEqual([]);
+    bar.switchTo('merchant-list');
+    expect(t.navCalls).toEqual([{ op: 'relaunch', url: 'pages/merchant-list/merchant-list' }]);
+  });
+});

@@ -1,0 +1,49 @@
+/** Department codes; "all" marks staff who oversee every department. */
+export type DeptCode = 'wy' | 'gc' | 'zl' | 'sc' | 'yy' | 'cw' | 'zjb' | 'rs' | 'all';
+
+/** The signed-in member of staff, as the sign-in reply carries it and the client stores it. */
+export interface UserRecord {
+  id: number;
+  /** Sign-in account; a phone number for self-registered staff. */
+  username: string;
+  real_name: string;
+  phone: string;
+  email: string;
+  dept_code: DeptCode;
+  dept_name: string;
+  /** Position level, 1 to 8; higher is more senior. */
+  pos_level: number;
+  specialty_name: string;
+  /** 1 = super user: sees and may do everything. */
+  is_super: 0 | 1;
+  /** JSON text of the list of the workbench's quick entry keys. */
+  quick_entries: string;
+}
+
+/** POST /api/auth.php?action=login */
+export interface LoginBody {
+  username: string;
+  password: string;
+  client_type: string;
+}
+
+export interface LoginData {
+  token: string;
+  user: UserRecord;
+}
+
+/** GET /api/auth.php?action=captcha */
+export interface CaptchaData {
+  /** Names this captcha in the SMS request. */
+  token: string;
+  /** An image source, shown as it is. */
+  image: string;
+}
+
+/** POST /api/auth.php?action=send_code */
+export interface SendCodeBody {
+  phone: string;
+  type: string;
+  captcha_token: string;
+  captcha_code: string;
+}

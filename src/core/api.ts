@@ -1,0 +1,43 @@
+import { bearer, send } from './http';
+import { isOk } from './reply';
+import type { Reply } from './reply';
+import { offline } from './offline';
+
+export { BASE_URL, fileUrl } from './base-url';
+
+export const OFFLINE_NO_CACHE = '离线模式，暂无缓存数据，请联网后同步';
+
+function headers(token?: string | null): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: token ? bearer(token) : '' };
+}
+
+/**
+ * Offline-aware request: in offline mode a GET is answered from the response cache only;
+ * online, a GET reply with code 0 replaces the cache entry of its exact path. Writes always go out.
+ */
+export async function request<T = unknown>(
+  path: string,
+  method = 'GET',
+  body?: unknown,
+  token?: string | null,
+): Promise<Reply<T>> {
+  const verb = (method || 'GET').toUpperCase();
+  if (verb === 'GET' && offline.isOfflineMode()) {
+    return offline.getCache<T>(path) ?? { code: -1, message: OFFLINE_NO_CACHE };
+  }
+  const reply = await send<T>(path, { method: verb, body, headers: headers(token) });
+  if (verb === 'GET' && isOk(reply)) offline.setCache(path, reply);
+  return reply;
+}
+
+/** As `request`, without the cache or the offline switch. */
+export function rawRequest<T = unknown>(
+  path: string,
+  method = 'GET',
+  body?: unknown,
+  token?: string | null,
+): Promise<Reply<T>> {
+  return send<T>(path, { method: (method || 'GET').toUpperCase(), body, headers: headers(token) });
+}
+
+export * from './operations';

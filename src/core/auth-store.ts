@@ -1,0 +1,47 @@
+import type { UserRecord } from '@/contract/auth';
+import { relaunchScreen } from '@/app/navigation';
+import { storage } from './storage';
+import { TOKEN_KEY, USER_KEY } from './store-keys';
+
+/** The sign-in state: bearer token and signed-in user. Only `getUser` is guarded. */
+export const authStore = {
+  getToken(): string {
+    const token = storage.get(TOKEN_KEY);
+    return typeof token === 'string' ? token : '';
+  },
+  getUser(): UserRecord | null {
+    try {
+      const raw = storage.get(USER_KEY);
+      if (typeof raw !== 'string' || raw === '') return null;
+      const user: unknown = JSON.parse(raw);
+      return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : null;
+    } catch {
+      return null;
+    }
+  },
+  setToken(token: string): void {
+    storage.set(TOKEN_KEY, token);
+  },
+  setUser(user: UserRecord): void {
+    storage.set(USER_KEY, JSON.stringify(user));
+  },
+  removeToken(): void {
+    storage.remove(TOKEN_KEY);
+  },
+  removeUser(): void {
+    storage.remove(USER_KEY);
+  },
+  /** Signs out: only the token and the user go; everything else in the store stays. */
+  logout(): Promise<void> {
+    authStore.removeToken();
+    authStore.removeUser();
+    return relaunchScreen('login');
+  },
+};
+
+/** For screens that need the token on load: the token, or '' after signing out. */
+export function requireToken(): string {
+  const token = authStore.getToken();
+  if (!token) void authStore.logout();
+  return token;
+}

@@ -1,0 +1,38 @@
+import { usePlatform } from '@/platform';
+
+/** Direct store access; failures reach the caller. */
+export const storage = {
+  get: (key: string): unknown => usePlatform().store.get(key),
+  set: (key: string, value: unknown): void => usePlatform().store.set(key, value),
+  remove: (key: string): void => usePlatform().store.remove(key),
+  /** Removes every key at once: sign-in, switches, cache, queue, fingerprint and update records. */
+  clear: (): void => usePlatform().store.clear(),
+};
+
+/** Guarded read: a failing store or an absent key gives `fallback`. */
+export function safeGet<T>(key: string, fallback: T, accept: (v: unknown) => v is T): T {
+  try {
+    const value = storage.get(key);
+    return accept(value) ? value : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Guarded write: reports whether it was stored instead of throwing. */
+export function safeSet(key: string, value: unknown): boolean {
+  try {
+    storage.set(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function safeRemove(key: string): void {
+  try {
+    storage.remove(key);
+  } catch {
+    // nothing to undo
+  }
+}

@@ -1,0 +1,22 @@
+/** Every key the client keeps in the device store. All begin with "zdl_". */
+export const TOKEN_KEY = 'zdl_admin_token';
+export const USER_KEY = 'zdl_admin_user';
+export const NOTIFY_UNREAD_KEY = 'zdl_notify_unread';
+/** false means offline mode; absent means online. */
+export const SYNC_ENABLED_KEY = 'zdl_sync_enabled';
+export const OFFLINE_QUEUE_KEY = 'zdl_offline_queue';
+/** Followed by the request path exactly as requested. */
+export const CACHE_PREFIX = 'zdl_cache_';
+/** Follows CACHE_PREFIX + path; read by getCacheTimestamp, written by nothing. */
+export const CACHE_TS_SUFFIX = '_ts';
+export const FINGERPRINT_ENABLED_KEY = 'zdl_fingerprint_enabled';
+export const FINGERPRINT_CRED_KEY = 'zdl_fingerprint_cred';
+export const PUSH_CID_KEY = 'zdl_push_cid';
+export const UPDATE_AVAILABLE_KEY = 'zdl_update_available';
+export const UPDATE_SKIP_KEY = 'zdl_update_skip';
+export const UPDATE_LAST_CHECK_KEY = 'zdl_update_last_check';
+export const UPDATE_DL_KEY = 'zdl_update_dl';
+
+export function cacheKey(path: string): string {
+  return CACHE_PREFIX + path;
+}

@@ -1,0 +1,3 @@
+import { headerOnlyScreen } from '@/app/header-only';
+
+export default headerOnlyScreen('construction');

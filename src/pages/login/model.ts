@@ -1,0 +1,188 @@
+import { computed, reactive } from 'vue';
+import { usePlatform } from '@/platform';
+import type { LoginData } from '@/contract/auth';
+import { openScreen, relaunchScreen } from '@/app/navigation';
+import { screenPath } from '@/app/routes';
+import { adminLogin } from '@/core/api';
+import { authStore } from '@/core/auth-store';
+import { offline } from '@/core/offline';
+import { isOk, replyMessage } from '@/core/reply';
+import { startDetached } from './detached';
+import { FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
+import type { FingerprintOutcome, FingerprintSignIn, LoginDeps, StoredCredential } from './deps';
+import { requestMediaPermission } from './media-permission';
+
+/** The automatic fingerprint prompt waits this long after load, so the screen is drawn first. */
+export const AUTO_FINGERPRINT_DELAY_MS = 500;
+const FINGERPRINT_PROMPT = '请验证指纹登录';
+
+const MSG = {
+  emptyFields: '请输入账号和密码',
+  noNetwork: '当前无网络，无法登录',
+  refused: '登录失败',
+  networkError: '网络错误，请重试',
+  credentialInvalid: '凭据已失效，请用密码登录',
+  tooManyAttempts: '指纹失败次数过多，请用密码登录',
+} as const;
+
+function toast(title: string): void {
+  usePlatform().ui.toast({ title, icon: 'none' });
+}
+
+/** A wait that throws counts as a failure with its code, if it carries one. */
+async function waitForFinger(fp: FingerprintSignIn): Promise<FingerprintOutcome> {
+  try {
+    return await fp.authenticate(FINGERPRINT_PROMPT);
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    return { ok: false, code: typeof code === 'number' ? code : -1, message: String(err) };
+  }
+}
+
+function readCredential(fp: FingerprintSignIn): StoredCredential | null {
+  try {
+    return fp.loadCredential() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The login screen: password or fingerprint sign-in, then on to the workbench. */
+export function createLogin(deps: LoginDeps = loginDeps) {
+  const state = reactive({
+    username: '',
+    password: '',
+    /** A sign-in request is under way. */
+    loading: false,
+    /** Fingerprint sign-in is offered. */
+    fpAvailable: false,
+    /** A fingerprint sign-in is under way. */
+    fpBusy: false,
+  });
+
+  const derived = reactive({
+    loginLabel: computed(() => (state.loading ? '登录中...' : '登 录')),
+  });
+
+  let fingerprintTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Loads
+
+  async function checkFingerprint(): Promise<void> {
+    const fp = deps.fingerprint;
+    if (!fp) return;
+    let available = false;
+    try {
+      available = fp.isEnabled() && fp.hasCredential() && (await fp.isSupported());
+    } catch {
+      available = false;
+    }
+    state.fpAvailable = available;
+    if (available) {
+      fingerprintTimer = setTimeout(() => void tryFingerprintLogin(), AUTO_FINGERPRINT_DELAY_MS);
+    }
+  }
+
+  function onLoad(): Promise<void> {
+    return checkFingerprint();
+  }
+
+  function onUnload(): void {
+    clearTimeout(fingerprintTimer);
+  }
+
+  // Actions
+
+  function setUsername(value: string): void {
+    state.username = value;
+  }
+
+  function setPassword(value: string): void {
+    state.password = value;
+  }
+
+  async function completeSignIn({ token, user }: LoginData): Promise<void> {
+    authStore.setToken(token);
+    authStore.setUser(user);
+    requestMediaPermission();
+    const { syncAllData, registerDevice } = deps;
+    if (syncAllData) startDetached(() => syncAllData(token));
+    if (registerDevice) startDetached(() => registerDevice());
+    await relaunchScreen('dashboard');
+  }
+
+  async function signIn(username: string, password: string): Promise<void> {
+    if (state.loading) return;
+    // Set before the network probe, so a second tap while it runs sends nothing.
+    state.loading = true;
+    try {
+      if (!(await offline.checkNetwork())) {
+        toast(MSG.noNetwork);
+        return;
+      }
+      let reply;
+      try {
+        reply = await adminLogin(username, password);
+      } catch {
+        toast(MSG.networkError);
+        return;
+      }
+      // A success without a token would leave every later screen signed out.
+      if (!isOk(reply) || !reply.data?.token) {
+        toast(replyMessage(reply, MSG.refused));
+        return;
+      }
+      await completeSignIn(reply.data);
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  async function doLogin(): Promise<void> {
+    if (!state.username || !state.password) {
+      toast(MSG.emptyFields);
+      return;
+    }
+    await signIn(state.username, state.password);
+  }
+
+  async function tryFingerprintLogin(): Promise<void> {
+    const fp = deps.fingerprint;
+    if (!fp || !state.fpAvailable || state.fpBusy || state.loading) return;
+    state.fpBusy = true;
+    try {
+      const outcome = await waitForFinger(fp);
+      if (!outcome.ok) {
+        // A cancel ends silently; only the lock-out needs saying.
+        if (outcome.code === FP_TOO_MANY_ATTEMPTS) toast(MSG.tooManyAttempts);
+        return;
+      }
+      const credential = readCredential(fp);
+      if (!credential) {
+        toast(MSG.credentialInvalid);
+        return;
+      }
+      await signIn(credential.username, credential.password);
+    } finally {
+      state.fpBusy = false;
+    }
+  }
+
+  function goRegister(): Promise<void> {
+    return openScreen(screenPath('register'));
+  }
+
+  return {
+    state,
+    derived,
+    onLoad,
+    onUnload,
+    setUsername,
+    setPassword,
+    doLogin,
+    tryFingerprintLogin,
+    goRegister,
+  };
+}
+
+export type LoginModel = ReturnType<typeof createLogin>;

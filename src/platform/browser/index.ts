@@ -1,0 +1,76 @@
+import type { Navigator, Platform } from '../types';
+import { createFetchHttp } from '../fetch-http';
+import { createJsonStore } from '../memory-store';
+import { createBrowserToolkit } from './ui';
+import { APP } from '@/app/app-record';
+
+function localStorageBackend() {
+  return {
+    getItem: (k: string) => localStorage.getItem(k),
+    setItem: (k: string, v: string) => localStorage.setItem(k, v),
+    removeItem: (k: string) => localStorage.removeItem(k),
+    clear: () => localStorage.clear(),
+    keys: () => Object.keys(localStorage),
+  };
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+function deviceId(): string {
+  // A stable id for this browser profile, kept outside the app's own keys so clearing the store keeps it.
+  const key = 'zandrel-device-id';
+  let id = localStorage.getItem(key);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(key, id);
+  }
+  return id;
+}
+
+export function createBrowserPlatform(nav: Navigator): Platform {
+  const jsonStore = createJsonStore(localStorageBackend());
+  const store: Platform['store'] = {
+    ...jsonStore,
+    // The device id lives beside the app's keys and survives "clear".
+    clear() {
+      const id = localStorage.getItem('zandrel-device-id');
+      jsonStore.clear();
+      if (id) localStorage.setItem('zandrel-device-id', id);
+    },
+    keys: () => jsonStore.keys().filter((k) => k.startsWith('zdl_')),
+  };
+  return {
+    http: createFetchHttp(),
+    store,
+    ui: createBrowserToolkit(),
+    nav,
+    network: {
+      async getType() {
+        if (!navigator.onLine) return 'none';
+        const conn = (navigator as unknown as { connection?: NetworkInformationLike }).connection;
+        return conn?.type ?? 'unknown';
+      },
+    },
+    device: {
+      info() {
+        const ua = navigator.userAgent;
+        const android = /Android\s+([\d.]+)/.exec(ua);
+        return {
+          deviceId: deviceId(),
+          platform: android ? 'android' : 'web',
+          brand: '',
+          model: '',
+          osName: android ? 'android' : 'web',
+          osVersion: android?.[1] ?? '',
+          appVersion: APP.versionName,
+          appVersionCode: APP.versionCode,
+        };
+      },
+    },
+    // Browsers grant camera and pictures when a page first uses them; nothing to ask ahead.
+    permissions: { request: (list) => Promise.resolve(list) },
+  };
+}

@@ -1,0 +1,51 @@
+import type { HttpClient, HttpReply, HttpRequest, UploadReply, UploadRequest } from './types';
+
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Runs `send` with an abort after `timeout` ms; failures become Errors in the toolkit's "request:fail" wording. */
+async function withTimeout<T>(timeout: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    return await send(controller.signal);
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error('request:fail timeout');
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`request:fail ${reason}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** HTTP over the standard fetch: every status is a reply, only transport failures reject. */
+export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    request(req: HttpRequest): Promise<HttpReply> {
+      return withTimeout(req.timeout, async (signal) => {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body === undefined || req.method === 'GET' ? undefined : JSON.stringify(req.body),
+          signal,
+        });
+        return { status: res.status, data: parseBody(await res.text()) };
+      });
+    },
+    upload(req: UploadRequest): Promise<UploadReply> {
+      return withTimeout(req.timeout, async (signal) => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+        form.append(req.name, req.file, req.fileName);
+        const res = await fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal });
+        return { status: res.status, text: await res.text() };
+      });
+    },
+  };
+}

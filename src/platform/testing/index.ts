@@ -1,0 +1,181 @@
+import type {
+  DeviceInfo,
+  HttpClient,
+  HttpRequest,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ToastOptions,
+  UploadRequest,
+} from '../types';
+import { createFetchHttp } from '../fetch-http';
+import { createJsonStore, createMapBackend } from '../memory-store';
+import { installPlatform } from '../index';
+
+export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
+
+export interface TestPlatformOptions {
+  /** Defaults to fetch, which msw intercepts. */
+  http?: HttpClient;
+  /** Store size limit in characters of keys and values. */
+  storeQuota?: number;
+  networkType?: string;
+  device?: Partial<DeviceInfo>;
+}
+
+/**
+ * A platform that records what screens do: requests, toasts, dialogs, loading indicators,
+ * navigation and permission requests. Dialogs are answered from `modalAnswers` (confirm by default).
+ */
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const backend = createMapBackend(options.storeQuota);
+  const store = createJsonStore(backend);
+  let storeFailing = false;
+  const guardedStore: Platform['store'] = {
+    get: (k) => (storeFailing ? fail() : store.get(k)),
+    set: (k, v) => (storeFailing ? fail() : store.set(k, v)),
+    remove: (k) => (storeFailing ? fail() : store.remove(k)),
+    clear: () => (storeFailing ? fail() : store.clear()),
+    keys: () => (storeFailing ? fail() : store.keys()),
+  };
+  function fail(): never {
+    throw new Error('store unavailable');
+  }
+
+  const inner = options.http ?? createFetchHttp();
+  const requests: HttpRequest[] = [];
+  const uploads: UploadRequest[] = [];
+  const http: HttpClient = {
+    request(req) {
+      requests.push(req);
+      return inner.request(req);
+    },
+    upload(req) {
+      uploads.push(req);
+      return inner.upload(req);
+    },
+  };
+
+  const toasts: ToastOptions[] = [];
+  const modals: ModalOptions[] = [];
+  const modalAnswers: Partial<ModalResult>[] = [];
+  const loading: ({ show: LoadingOptions } | { hide: true })[] = [];
+  const sheets: { items: string[]; title?: string }[] = [];
+  const sheetAnswers: (number | null)[] = [];
+  const titles: string[] = [];
+  let loadingShown = false;
+
+  const stack: string[] = [];
+  const navCalls: NavCall[] = [];
+  const permissionRequests: string[][] = [];
+  let permissionsFail = false;
+  let networkType = options.networkType ?? 'wifi';
+
+  const device: DeviceInfo = {
+    deviceId: 'test-device',
+    platform: 'android',
+    brand: 'test',
+    model: 'phone',
+    osName: 'android',
+    osVersion: '13',
+    appVersion: '1.0.29',
+    appVersionCode: 130,
+    ...options.device,
+  };
+
+  const platform: Platform = {
+    http,
+    store: guardedStore,
+    ui: {
+      toast: (o) => void toasts.push(o),
+      modal(o) {
+        modals.push(o);
+        const a = modalAnswers.shift() ?? {};
+        const confirm = a.confirm ?? true;
+        return Promise.resolve({ confirm, cancel: !confirm, content: a.content ?? '' });
+      },
+      showLoading(o) {
+        loadingShown = true;
+        loading.push({ show: o });
+      },
+      hideLoading() {
+        loadingShown = false;
+        loading.push({ hide: true });
+      },
+      actionSheet(items, title) {
+        sheets.push({ items, title });
+        return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null);
+      },
+      setTitle: (t) => void titles.push(t),
+    },
+    nav: {
+      open(url) {
+        navCalls.push({ op: 'open', url });
+        stack.push(url);
+        return Promise.resolve();
+      },
+      relaunch(url) {
+        navCalls.push({ op: 'relaunch', url });
+        stack.splice(0, stack.length, url);
+        return Promise.resolve();
+      },
+      back(delta = 1) {
+        navCalls.push({ op: 'back', delta });
+        stack.splice(Math.max(1, stack.length - delta));
+      },
+      depth: () => stack.length,
+    },
+    network: {
+      getType: () =>
+        networkType === 'fail' ? Promise.reject(new Error('no probe')) : Promise.resolve(networkType),
+    },
+    device: { info: () => ({ ...device }) },
+    permissions: {
+      request(list) {
+        permissionRequests.push(list);
+        return permissionsFail ? Promise.reject(new Error('denied')) : Promise.resolve(list);
+      },
+    },
+  };
+
+  return {
+    platform,
+    requests,
+    uploads,
+    toasts,
+    modals,
+    /** Answers for the next dialogs, in order. */
+    modalAnswers,
+    loading,
+    sheets,
+    sheetAnswers,
+    titles,
+    navCalls,
+    /** Screen urls as the recorded navigation left them. */
+    stack,
+    permissionRequests,
+    store,
+    storeBackend: backend,
+    isLoadingShown: () => loadingShown,
+    lastToast: () => toasts[toasts.length - 1]?.title,
+    setNetworkType(type: string) {
+      networkType = type;
+    },
+    setStoreFailing(flag: boolean) {
+      storeFailing = flag;
+    },
+    setPermissionsFailing(flag: boolean) {
+      permissionsFail = flag;
+    },
+  };
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;
+
+/** Creates a recording platform and installs it as the current one. */
+export function installTestPlatform(options?: TestPlatformOptions): TestPlatform {
+  const t = createTestPlatform(options);
+  installPlatform(t.platform);
+  return t;
+}

@@ -1,0 +1,135 @@
+/**
+ * The device and toolkit services the client uses. Screens and core modules reach them only
+ * through `usePlatform()`, so tests can swap in the recording implementation.
+ */
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Sent as JSON text when present. */
+  body?: unknown;
+  timeout: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The parsed JSON body, or the raw text when the body is not JSON ('' when empty). */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  fileName: string;
+  /** Form field that carries the file. */
+  name: string;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadReply {
+  status: number;
+  /** The body as text; callers parse it. */
+  text: string;
+}
+
+/** Any HTTP status is a reply; only a failure to obtain one rejects (with an Error). */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: UploadRequest): Promise<UploadReply>;
+}
+
+/** Synchronous key-value store; values come back in the form they went in. Absent keys read as ''. */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; the toolkit's default when absent. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** Shows a text field; its text comes back in `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export interface ScreenToolkit {
+  toast(options: ToastOptions): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  /** Resolves with the chosen index, or null when dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number | null>;
+  setTitle(title: string): void;
+}
+
+/** The navigation stack of screens; urls are screen paths with their query ("pages/x/x?id=1"). */
+export interface Navigator {
+  open(url: string): Promise<void>;
+  back(delta?: number): void;
+  relaunch(url: string): Promise<void>;
+  depth(): number;
+}
+
+/** 'none' means no connection, 'wifi' a Wi-Fi connection, anything else another kind. */
+export interface NetworkStatus {
+  getType(): Promise<string>;
+}
+
+export interface DeviceInfo {
+  deviceId: string;
+  platform: string;
+  brand: string;
+  model: string;
+  osName: string;
+  osVersion: string;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+export interface DeviceService {
+  info(): DeviceInfo;
+}
+
+export interface PermissionService {
+  /** Asks for Android runtime permissions; resolves with those granted. */
+  request(permissions: string[]): Promise<string[]>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  store: KeyValueStore;
+  ui: ScreenToolkit;
+  nav: Navigator;
+  network: NetworkStatus;
+  device: DeviceService;
+  permissions: PermissionService;
+}
