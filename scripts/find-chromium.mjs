@@ -18,3 +18,11 @@ export function findChromium() {
   }
   throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
+
+/** Keeps Chromium from calling out to the network on its own (this machine's network is closed). */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

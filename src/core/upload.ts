@@ -2,20 +2,12 @@ import { usePlatform } from '@/platform';
 import { APP } from '@/app/app-record';
 import { BASE_URL } from './base-url';
 import { bearer } from './http';
+import { parseBody } from '@/platform/parse-body';
 import type { Reply } from './reply';
 
 export interface UploadFile {
   blob: Blob;
   name: string;
-}
-
-function parseText(text: string): Reply {
-  if (text === '') return {} as Reply;
-  try {
-    return JSON.parse(text) as Reply;
-  } catch {
-    return text;
-  }
 }
 
 /**
@@ -37,5 +29,6 @@ export async function uploadFile(
     headers: { Authorization: bearer(token) },
     timeout: APP.networkTimeout,
   });
-  return parseText(reply.text);
+  // An empty body reads as an empty object, so callers can read `code`.
+  return reply.text === '' ? ({} as Reply) : (parseBody(reply.text) as Reply);
 }

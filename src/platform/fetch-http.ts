@@ -1,13 +1,5 @@
+import { parseBody } from './parse-body';
 import type { HttpClient, HttpReply, HttpRequest, UploadReply, UploadRequest } from './types';
-
-function parseBody(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
 
 /** Runs `send` with an abort after `timeout` ms; failures become Errors in the toolkit's "request:fail" wording. */
 async function withTimeout<T>(timeout: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform';
+import { parseBody } from '@/platform/parse-body';
 
 interface InjectableApp {
   inject(opts: {
@@ -7,15 +8,6 @@ interface InjectableApp {
     headers: Record<string, string>;
     payload?: string | Buffer;
   }): Promise<{ statusCode: number; body: string }>;
-}
-
-function parse(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Sends the platform's requests straight into an in-process back office (Fastify inject). */
@@ -32,7 +24,7 @@ export function createInjectHttp(app: InjectableApp): HttpClient {
         headers: req.headers,
         payload: req.body === undefined || req.method === 'GET' ? undefined : JSON.stringify(req.body),
       });
-      return { status: res.statusCode, data: parse(res.body) };
+      return { status: res.statusCode, data: parseBody(res.body) };
     },
     async upload(req) {
       const form = new FormData();
