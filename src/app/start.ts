@@ -16,7 +16,7 @@ import { createScreenStack } from './stack';
  * address when a sign-in is stored, so a reload does not throw the user out of their work.
  */
 function firstScreen(hash: string): string {
-  const url = decodeURI(hash.replace(/^#\/?/, ''));
+  const url = hash.replace(/^#\/?/, '');
   const parsed = url ? parseScreenUrl(url) : undefined;
   if (parsed && parsed.route.name !== 'login' && authStore.getToken()) return url;
   return APP.entryScreen;
