@@ -157,6 +157,17 @@ export const RECENT_SIGN_INS: Readonly<Record<string, number>> = {
   sc01: 24 * 12,
 };
 
+/** Quick entries some demo accounts have picked. */
+export const QUICK_PICKS: Readonly<Record<string, readonly string[]>> = {
+  wy_mgr: ['inspect', 'work', 'daily-report', 'facility', 'building', 'machine-room'],
+  wy01: ['inspect', 'facility', 'machine-room', 'daily-report'],
+  gc01: ['work', 'daily-report', 'shop-cond', 'facility', 'engineering', 'draw'],
+  gm: ['reno', 'draw', 'construction', 'facility', 'merchants', 'work', 'my-work', 'shop'],
+  admin: ['inspect', 'merchants', 'work', 'facility', 'building'],
+  zl_mgr: ['merchants', 'leased', 'draw', 'work', 'daily-report'],
+  yy_mgr: ['inspect', 'reno', 'construction', 'shop-inspect', 'work'],
+};
+
 type TaskRow = {
   title: string;
   content: string;
@@ -269,6 +280,8 @@ export function seed(db: Db, ctx: SeedContext): void {
       is_read: m.read ? 1 : 0,
       created_at: hoursAgo(now, m.ago),
     });
+
+  for (const [username, keys] of Object.entries(QUICK_PICKS)) users.saveQuickEntries(db, id(username), keys);
 
   for (const [username, hours] of Object.entries(RECENT_SIGN_INS))
     users.touchLastLogin(db, id(username), hoursAgo(now, hours));
