@@ -27,3 +27,18 @@ export const NO_RIGHT = '您没有操作权限';
 export function requireRight(allowed: boolean, message = NO_RIGHT): void {
   if (!allowed) throw new ApiError(message, CODE.forbidden);
 }
+
+export type ReportView = 'me' | 'dept' | 'all';
+
+/** How far a user may look into the daily reports of others: the whole company, their department, or only their own. */
+export function reportScope(user: Subject): ReportView {
+  if (isSuper(user) || minLevel(user, 8)) return 'all';
+  if (minLevel(user, 6)) return 'dept';
+  return 'me';
+}
+
+/** Whether `scope` covers the reports of `view`. */
+export function scopeCovers(scope: ReportView, view: ReportView): boolean {
+  const width: Record<ReportView, number> = { me: 0, dept: 1, all: 2 };
+  return width[view] <= width[scope];
+}

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../src/contract/auth.js';
+import type { StaffMember, UserRecord } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
 
 export type UserStatus = 'active' | 'pending' | 'disabled';
@@ -89,4 +89,27 @@ export function insert(db: Db, user: NewUser): number {
 /** Whether any account exists (a database without one is new). */
 export function any(db: Db): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+}
+
+/** The staff directory for the workbench: active accounts, at most `limit`, in id order. */
+export function listStaff(db: Db, limit: number): StaffMember[] {
+  return db
+    .prepare<[number], StaffMember>(
+      `SELECT id, username, real_name, dept_code, dept_name, pos_level, COALESCE(last_login, '') AS last_login
+       FROM users WHERE status = 'active' ORDER BY id LIMIT ?`,
+    )
+    .all(limit);
+}
+
+export function countActive(db: Db): number {
+  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE status = 'active'").get()!.n;
+}
+
+/** Keeps the workbench's quick entry keys (JSON text of the list) with the account. */
+export function saveQuickEntries(db: Db, id: number, entries: readonly string[]): void {
+  db.prepare('UPDATE users SET quick_entries = ? WHERE id = ?').run(JSON.stringify(entries), id);
+}
+
+export function touchLastLogin(db: Db, id: number, at: string): void {
+  db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(at, id);
 }

@@ -1,9 +1,10 @@
-import type { LoginData, UserRecord } from '../../src/contract/auth.js';
+import type { LoginData, StaffListData, UserRecord } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { text } from '../lib/input.js';
+import { int, text } from '../lib/input.js';
+import { localDateTime } from '../lib/local-time.js';
 import { dummyHash, verifyPassword } from '../lib/password.js';
-import { defineScript, type PublicActionContext } from '../lib/script.js';
+import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
 import * as loginFailures from '../repos/login-failures.js';
 import * as users from '../repos/users.js';
 
@@ -17,7 +18,13 @@ export const MSG = {
   tooMany: '登录失败次数过多，请15分钟后再试',
   pending: '账号待审核',
   disabled: '账号已停用',
+  badEntries: '快捷入口格式错误',
 } as const;
+
+export const STAFF_LIMIT = { default: 500, max: 1000 } as const;
+/** Far more than the workbench offers; bounds what one account can store. */
+export const MAX_QUICK_ENTRIES = 50;
+const MAX_ENTRY_LENGTH = 40;
 
 function isLimited(db: Db, username: string, ip: string, now: number): boolean {
   const since = now - LOGIN_WINDOW_MS;
@@ -49,10 +56,33 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
   if (row.status === 'disabled') throw new ApiError(MSG.disabled);
 
   loginFailures.clearAccount(db, username);
+  users.touchLastLogin(db, row.id, localDateTime(new Date(now)));
   return { token: app.sessions.open(row.id), user: users.toRecord(row) };
+}
+
+function staffList({ query, db }: ActionContext): StaffListData {
+  const asked = int(query, 'limit') ?? STAFF_LIMIT.default;
+  const limit = Math.min(Math.max(asked, 1), STAFF_LIMIT.max);
+  return { list: users.listStaff(db, limit), total: users.countActive(db) };
+}
+
+function isEntryList(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length <= MAX_QUICK_ENTRIES &&
+    value.every((v) => typeof v === 'string' && v !== '' && v.length <= MAX_ENTRY_LENGTH)
+  );
+}
+
+function saveQuickEntries({ body, db, user }: ActionContext): void {
+  const entries = body.entries;
+  if (!isEntryList(entries)) throw new ApiError(MSG.badEntries);
+  users.saveQuickEntries(db, user.id, entries);
 }
 
 export default defineScript('auth', {
   login: { method: 'POST', public: true, handler: login },
   me: { method: 'GET', handler: ({ user }): UserRecord => user },
+  users: { method: 'GET', handler: staffList },
+  save_quick_entries: { method: 'POST', handler: saveQuickEntries },
 });

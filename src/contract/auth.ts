@@ -47,3 +47,26 @@ export interface SendCodeBody {
   captcha_token: string;
   captcha_code: string;
 }
+
+/** One member of staff as GET ?action=users lists them for the workbench's staff counts. */
+export interface StaffMember {
+  id: number;
+  username: string;
+  real_name: string;
+  dept_code: DeptCode;
+  dept_name: string;
+  pos_level: number;
+  /** Local date-time text of the last sign-in; empty when never signed in. */
+  last_login: string;
+}
+
+/** GET ?action=users&limit=n: older servers send the list itself as `data`. */
+export interface StaffListData {
+  list: StaffMember[];
+  total: number;
+}
+
+/** POST ?action=save_quick_entries: the workbench's quick entry keys in display order. */
+export interface SaveQuickEntriesBody {
+  entries: string[];
+}

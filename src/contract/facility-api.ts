@@ -106,3 +106,9 @@ export type FacilitySaveBody = { [K in FacilityField]: K extends 'qty' ? number 
 export interface FacilityUpdateBody extends FacilitySaveBody {
   id: number;
 }
+
+/** GET `list` (with `expiring=1`: only facilities whose maintenance falls due within 30 days). */
+export interface FacilityListData {
+  list: FacilityRecord[];
+  total: number;
+}

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './dashboard.vue';
+import { createDashboard } from './model';
 
-export default headerOnlyScreen('dashboard');
+export default defineScreen({ View, createModel: () => createDashboard() });

@@ -1,3 +1,4 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './inspection.vue';
 
-export default headerOnlyScreen('inspection');
+export default defineScreen({ View, createModel: () => ({}) });

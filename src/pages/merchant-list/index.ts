@@ -1,3 +1,4 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './merchant-list.vue';
 
-export default headerOnlyScreen('merchant-list');
+export default defineScreen({ View, createModel: () => ({}) });

@@ -1,3 +1,4 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './message.vue';
 
-export default headerOnlyScreen('message');
+export default defineScreen({ View, createModel: () => ({}) });

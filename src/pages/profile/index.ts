@@ -1,3 +1,4 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './profile.vue';
 
-export default headerOnlyScreen('profile');
+export default defineScreen({ View, createModel: () => ({}) });

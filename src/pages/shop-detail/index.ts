@@ -1,3 +1,4 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './shop-detail.vue';
 
-export default headerOnlyScreen('shop-detail');
+export default defineScreen({ View, createModel: () => ({}) });

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import { expectScreen, signIn, snap, topScreen } from './support';
+
+test.describe('workbench', () => {
+  test('greets the signed-in user with staff counts, todos, the data board and quick entries', async ({
+    page,
+  }) => {
+    await signIn(page, 'wy_mgr');
+    const screen = topScreen(page);
+    await expect(screen.getByText('王建国')).toBeVisible();
+    await expect(screen.getByText('物业部 · L7')).toBeVisible();
+    await expect(screen.locator('[data-test="greeting"]')).toHaveText(/好|夜深了/);
+    await expect(screen.locator('[data-test="staff"]')).toContainText('19');
+    await expect(screen.locator('[data-test="bell-badge"]')).toHaveText('5');
+    await expect(screen.locator('[data-test="tab-badge"]')).toHaveText('5');
+    await expect(screen.locator('[data-test="todo"]').first()).toHaveText(/有 1 项延期任务已逾期/);
+    await expect(screen.locator('[data-test="todo"]')).toHaveCount(5);
+    await expect(screen.locator('[data-test="more-todos"]')).toBeVisible();
+    await expect(screen.getByText('数据看板')).toBeVisible();
+    await expect(screen.locator('[data-test="quick-grid"] [data-key]')).toHaveCount(6);
+    await snap(page, 'dashboard');
+
+    await screen.locator('[data-test="more-todos"]').click();
+    await expect(screen.locator('[data-test="more-todos"]')).toHaveCount(0);
+    expect(await screen.locator('[data-test="todo"]').count()).toBeGreaterThan(5);
+  });
+
+  test('saves the quick-entry order, which comes back at the next sign-in', async ({ page }) => {
+    await signIn(page, 'wy01');
+    const screen = topScreen(page);
+    await screen.locator('[data-test="quick-edit"]').click();
+    const panel = screen.locator('[data-test="quick-panel"]');
+    await expect(panel.getByText('自定义快捷操作')).toBeVisible();
+    await panel.locator('[data-key="inspect"]').click();
+    await panel.locator('[data-key="draw"]').click();
+    await panel.locator('[data-key="inspect"]').click();
+    await snap(page, 'dashboard-quick-edit');
+    await screen.locator('[data-test="quick-save"]').click();
+    await expect(page.getByText('已保存')).toBeVisible();
+    await expect(panel).toHaveCount(0);
+    const order = ['facility', 'machine-room', 'daily-report', 'draw', 'inspect'];
+    await expect(screen.locator('[data-test="quick-grid"] [data-key]').first()).toHaveAttribute(
+      'data-key',
+      order[0]!,
+    );
+
+    // Sign out by dropping the token and relaunching the login screen, then sign in again.
+    await page.evaluate(() => {
+      localStorage.removeItem('zdl_admin_token');
+      localStorage.removeItem('zdl_admin_user');
+    });
+    await signIn(page, 'wy01');
+    const keys = await topScreen(page)
+      .locator('[data-test="quick-grid"] [data-key]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    expect(keys).toEqual(order);
+  });
+
+  test('every tab opens its screen by relaunch; the current tab does nothing', async ({ page }) => {
+    await signIn(page, 'gm');
+    const tabs: [string, string][] = [
+      ['shop-detail', '物业工作台'],
+      ['inspection', '营运工作台'],
+      ['merchant-list', '租赁工作台'],
+      ['message', '消息中心'],
+      ['profile', '个人中心'],
+      ['dashboard', '工作台'],
+    ];
+    for (const [name, title] of tabs) {
+      await topScreen(page).locator(`[data-tab="${name}"]`).click();
+      await expectScreen(page, name, title);
+      await expect(page.locator('.zdl-page')).toHaveCount(1);
+    }
+    await snap(page, 'dashboard-tabs');
+    const before = page.url();
+    await topScreen(page).locator('[data-tab="dashboard"]').click();
+    await expect(page.locator('.zdl-page')).toHaveCount(1);
+    expect(page.url()).toBe(before);
+  });
+});

@@ -1,0 +1,3 @@
+DROP TABLE work_task_feedbacks;
+DROP TABLE work_task_members;
+DROP TABLE work_tasks;

@@ -1,0 +1,2 @@
+DROP TABLE daily_delays;
+DROP TABLE daily_reports;

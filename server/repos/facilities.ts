@@ -1,0 +1,46 @@
+import type { FacilityRecord } from '../../src/contract/facility-api.js';
+import type { Db } from '../db/open.js';
+
+/** Days ahead within which a facility's next maintenance counts as falling due soon. */
+export const EXPIRING_DAYS = 30;
+
+// The next maintenance falls due maintenance_cycle days after the last one; a date already
+// passed is due as well. Scrapped facilities are no longer maintained.
+const EXPIRING = `status != 'scrapped' AND last_maintenance IS NOT NULL AND maintenance_cycle IS NOT NULL
+  AND date(last_maintenance, '+' || maintenance_cycle || ' days') <= date(@today, '+${EXPIRING_DAYS} days')`;
+
+export interface FacilityFilter {
+  /** Only facilities whose maintenance falls due soon, as of `today` ('YYYY-MM-DD'). */
+  expiringAsOf?: string;
+  limit: number;
+  offset: number;
+}
+
+function where(filter: Pick<FacilityFilter, 'expiringAsOf'>): {
+  sql: string;
+  params: Record<string, string>;
+} {
+  return filter.expiringAsOf
+    ? { sql: `WHERE ${EXPIRING}`, params: { today: filter.expiringAsOf } }
+    : { sql: '', params: {} };
+}
+
+export function countExpiring(db: Db, today: string): number {
+  return count(db, { expiringAsOf: today });
+}
+
+export function count(db: Db, filter: Pick<FacilityFilter, 'expiringAsOf'>): number {
+  const w = where(filter);
+  return db
+    .prepare<[Record<string, string>], { n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`)
+    .get(w.params)!.n;
+}
+
+export function list(db: Db, filter: FacilityFilter): FacilityRecord[] {
+  const w = where(filter);
+  return db
+    .prepare<[Record<string, string | number>], FacilityRecord>(
+      `SELECT * FROM facilities_view ${w.sql} ORDER BY facility_code LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...w.params, limit: filter.limit, offset: filter.offset });
+}

@@ -1,0 +1,301 @@
+import { computed, reactive, ref } from 'vue';
+import { usePlatform } from '@/platform';
+import { openScreen, relaunchScreen } from '@/app/navigation';
+import { screenPath } from '@/app/routes';
+import type { StaffListData, StaffMember, UserRecord } from '@/contract/auth';
+import type { DashboardData } from '@/contract/dashboard-api';
+import type { RecruitmentStats } from '@/contract/recruitment-api';
+import type { InspectionIssue, RenoApplication } from '@/contract/reno-api';
+import { getNotifyUnread } from '@/core/api';
+import { authStore } from '@/core/auth-store';
+import { countBadge } from '@/core/display/count-badge';
+import { isOk, replyMessage } from '@/core/reply';
+import { softReq, strictPostData } from '@/core/req';
+import { safeSet } from '@/core/storage';
+import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
+import { dashboardDeps, type DashboardDeps } from './deps';
+import { follow, type ScreenLink } from './links';
+import { chosenEntries, parseQuickEntries, quickAll, showFacility, toggleKey } from './quick-entries';
+import { TODO_REQUESTS, buildTodos, startOfDay, todoSources, type TodoItem, type TodoReplies } from './todos';
+
+export const PROJECT_NAME = 'Kelvara·Ruvesk中心';
+/** Rows of the todo panel: folded, and once expanded. */
+export const TODOS_FOLDED = 5;
+export const TODOS_EXPANDED = 99;
+/** Staff who signed in within this time count as online. */
+export const ONLINE_WINDOW_MS = 604_800_000;
+
+const MSG = { saved: '已保存', saveRefused: '保存失败', saveFailed: '保存失败，请重试' } as const;
+
+export function greetingFor(hour: number): string {
+  if (hour < 6) return '夜深了，注意休息 🌙';
+  if (hour < 12) return '早上好 ☀️';
+  if (hour < 18) return '下午好 🌤️';
+  return '晚上好 🌆';
+}
+
+/** Signed in within the last 7 days; a time in the future counts, one that does not parse does not. */
+export function isRecent(time: string | null | undefined, now: Date): boolean {
+  if (!time) return false;
+  const at = new Date(time.replace(/-/g, '/')).getTime();
+  return !Number.isNaN(at) && now.getTime() - at < ONLINE_WINDOW_MS;
+}
+
+/** The users of a staff reply: `data.list`, or `data` when it is the list itself. */
+function staffOf(reply: unknown): StaffMember[] {
+  const data = (reply as { data?: unknown } | null)?.data;
+  if (Array.isArray(data)) return data as StaffMember[];
+  const list = (data as { list?: unknown } | null | undefined)?.list;
+  return Array.isArray(list) ? (list as StaffMember[]) : [];
+}
+
+const num = (v: unknown): number => Number(v) || 0;
+
+/** One of the data board's drawing figures and the shop list it opens. */
+export const DRAW_FIGURES = [
+  { field: 'measured', label: '已复尺', type: 'measured', title: '已复尺商铺' },
+  { field: 'floor', label: '平面图', type: 'plan', title: '平面图商铺' },
+  { field: 'effect', label: '效果图', type: 'effect', title: '效果图商铺' },
+  { field: 'full', label: '全套图', type: 'full', title: '全套图商铺' },
+] as const;
+
+/** The workbench: greeting, staff counts, todos, the data board and the user's quick entries. */
+export function createDashboard(deps: DashboardDeps = dashboardDeps) {
+  const state = reactive({
+    user: {} as Partial<UserRecord>,
+    projectName: '',
+    staffStats: { total: 0, online: 0, deptTotal: 0 },
+    renoInProgress: 0,
+    renoTotal: 0,
+    rectifyingCount: 0,
+    rectifiedCount: 0,
+    drawStats: { measured: 0, floor: 0, effect: 0, full: 0 },
+    todoList: [] as TodoItem[],
+    showMore: false,
+    quickKeys: [] as string[],
+    showQuickEdit: false,
+    unreadTotal: 0,
+  });
+  /** The time of the last load; the greeting follows it. */
+  const loadedAt = ref(deps.now());
+
+  const derived = reactive({
+    greeting: computed(() => greetingFor(loadedAt.value.getHours())),
+    brandName: computed(() => state.projectName || PROJECT_NAME),
+    displayName: computed(() => state.user.real_name || state.user.username || ''),
+    avatarChar: computed(() => (state.user.real_name ? state.user.real_name.charAt(0) : 'A')),
+    level: computed(() => `L${num(state.user.pos_level)}`),
+    roleLine: computed(() => `${state.user.dept_name ?? ''} · L${num(state.user.pos_level)}`),
+    deptLabel: computed(() => state.user.dept_name || '部门'),
+    bellBadge: computed(() => (state.unreadTotal > 0 ? countBadge(state.unreadTotal) : '')),
+    showFacility: computed(() => showFacility(state.user)),
+    quickAll: computed(() => quickAll(state.user)),
+    quickEntries: computed(() => chosenEntries(state.quickKeys, quickAll(state.user))),
+    visibleTodos: computed(() => state.todoList.slice(0, state.showMore ? TODOS_EXPANDED : TODOS_FOLDED)),
+    /** Todos beyond the folded rows, offered by "查看更多待办"; 0 once expanded. */
+    moreCount: computed(() =>
+      !state.showMore && state.todoList.length > TODOS_FOLDED ? state.todoList.length - TODOS_FOLDED : 0,
+    ),
+  });
+
+  // Every read goes straight to the server, never through the offline cache: the workbench shows live data.
+  const req = softReq;
+
+  // Loads
+
+  async function loadProjectAndStaff(): Promise<void> {
+    state.projectName = PROJECT_NAME;
+    try {
+      const users = staffOf(await req<StaffListData>('/api/auth.php?action=users&limit=500'));
+      const now = deps.now();
+      state.staffStats = {
+        total: users.length,
+        deptTotal: users.filter((u) => u.dept_code === state.user.dept_code).length,
+        online: users.filter((u) => isRecent(u.last_login, now)).length,
+      };
+    } catch {
+      // no counts hide the staff bar
+      state.staffStats = { total: 0, online: 0, deptTotal: 0 };
+    }
+  }
+
+  async function loadCounters(): Promise<void> {
+    const reply = await req<DashboardData>('/api/dashboard-api.php');
+    if (isOk(reply)) state.renoInProgress = num(reply.data?.reno_active);
+  }
+
+  async function loadRenovation(): Promise<void> {
+    const reply = await req<{ list?: RenoApplication[] }>('/api/reno-api.php?action=my_applications');
+    const apps = isOk(reply) && reply.data?.list ? reply.data.list : [];
+    state.renoTotal = apps.length;
+    let rectifying = 0;
+    let rectified = 0;
+    for (const app of apps.filter((a) => a.status === 'in_progress')) {
+      const issues = await req<{ list?: InspectionIssue[] }>(
+        `/api/reno-api.php?action=inspection_issues&application_id=${app.id}`,
+      );
+      if (!isOk(issues) || !issues.data?.list) continue;
+      for (const issue of issues.data.list) {
+        if (issue.status === 'pending') rectifying++;
+        else if (issue.status === 'completed') rectified++;
+      }
+    }
+    state.rectifyingCount = rectifying;
+    state.rectifiedCount = rectified;
+  }
+
+  async function loadDrawingData(): Promise<void> {
+    const reply = await req<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats');
+    if (!isOk(reply) || !reply.data) return;
+    const d = reply.data;
+    state.drawStats = {
+      measured: num(d.measured_count ?? d.measured),
+      floor: num(d.plan_out),
+      effect: num(d.effect_out),
+      full: num(d.full_out),
+    };
+  }
+
+  /** One request at a time, in source order; a fault in the first three sources keeps the old list. */
+  async function loadTodos(): Promise<void> {
+    const user = state.user;
+    const replies: TodoReplies = {};
+    for (const source of todoSources(user)) replies[source] = await req(TODO_REQUESTS[source]);
+    state.todoList = buildTodos(user, replies, startOfDay(deps.now()));
+  }
+
+  async function loadUnread(): Promise<void> {
+    const token = authStore.getToken();
+    if (!token) return;
+    let reply;
+    try {
+      reply = await getNotifyUnread(token);
+    } catch {
+      return; // unreachable: the count stays
+    }
+    if (!isOk(reply) || !reply.data) return;
+    state.unreadTotal = num(reply.data.total);
+    safeSet(NOTIFY_UNREAD_KEY, state.unreadTotal);
+  }
+
+  async function loadData(): Promise<void> {
+    if (!authStore.getToken()) {
+      await authStore.logout();
+      return;
+    }
+    loadedAt.value = deps.now();
+    state.user = authStore.getUser() ?? {};
+    state.quickKeys = parseQuickEntries(state.user.quick_entries);
+    try {
+      await loadProjectAndStaff();
+      await loadCounters();
+      await loadRenovation();
+      await loadDrawingData();
+      await loadTodos();
+      await loadUnread();
+      void req('/api/notify-api.php?action=cron_lazy');
+    } catch {
+      // An error ends the chain silently; what was loaded stays.
+    }
+  }
+
+  function onShow(): Promise<void> {
+    try {
+      void Promise.resolve(deps.checkAndPrompt?.(false)).catch(() => undefined);
+    } catch {
+      // the update check never holds up the workbench
+    }
+    return loadData().catch(() => undefined);
+  }
+
+  // Actions
+
+  function goMessage(): Promise<void> {
+    return relaunchScreen('message');
+  }
+
+  function goShopList(type: string, title: string): Promise<void> {
+    return openScreen(`${screenPath('draw-shop-list')}?type=${type}&title=${encodeURIComponent(title)}`);
+  }
+
+  function runTodo(todo: TodoItem): Promise<void> {
+    return follow(todo.action);
+  }
+
+  function expandTodos(): void {
+    state.showMore = true;
+  }
+
+  function go(link: ScreenLink): Promise<void> {
+    return follow(link);
+  }
+
+  function openQuickEdit(): void {
+    state.showQuickEdit = true;
+  }
+
+  /** Closes the editor; the toggles stay on this screen until the next load re-reads the saved list. */
+  function closeQuickEdit(): void {
+    state.showQuickEdit = false;
+  }
+
+  function toggleQuick(key: string): void {
+    state.quickKeys = toggleKey(state.quickKeys, key);
+  }
+
+  async function saveQuick(): Promise<void> {
+    const token = authStore.getToken();
+    if (!token) {
+      await authStore.logout();
+      return;
+    }
+    const entries = [...state.quickKeys];
+    let reply;
+    try {
+      reply = await strictPostData('/api/auth.php?action=save_quick_entries', { entries }, token);
+    } catch {
+      toast(MSG.saveFailed);
+      return;
+    }
+    if (!isOk(reply)) {
+      toast(replyMessage(reply, MSG.saveRefused));
+      return;
+    }
+    const user = {
+      ...(authStore.getUser() ?? state.user),
+      quick_entries: JSON.stringify(entries),
+    } as UserRecord;
+    try {
+      authStore.setUser(user);
+    } catch {
+      // saved on the server; the next sign-in brings it back
+    }
+    state.user = user;
+    state.showQuickEdit = false;
+    usePlatform().ui.toast({ title: MSG.saved, icon: 'success' });
+  }
+
+  return {
+    state,
+    derived,
+    onShow,
+    loadData,
+    loadTodos,
+    loadUnread,
+    goMessage,
+    goShopList,
+    runTodo,
+    expandTodos,
+    go,
+    openQuickEdit,
+    closeQuickEdit,
+    toggleQuick,
+    saveQuick,
+  };
+}
+
+function toast(title: string): void {
+  usePlatform().ui.toast({ title, icon: 'none' });
+}
+
+export type DashboardModel = ReturnType<typeof createDashboard>;
