@@ -73,7 +73,8 @@ const INSERT_DEFAULTS = {
   pos_level: 1,
   specialty_name: '',
   is_super: 0,
-  quick_entries: '[]',
+  // Empty until the user saves a choice: the workbench then offers its default entries.
+  quick_entries: '',
   status: 'active',
 } satisfies Partial<Record<(typeof INSERT_COLUMNS)[number], unknown>>;
 

@@ -41,7 +41,7 @@ describe('auth.php login', () => {
       pos_level: 7,
       specialty_name: '机电工程',
       is_super: 0,
-      quick_entries: '[]',
+      quick_entries: '',
     } satisfies Record<keyof UserRecord, unknown>);
   });
 

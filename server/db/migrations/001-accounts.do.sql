@@ -14,7 +14,7 @@ CREATE TABLE users (
   pos_level      INTEGER NOT NULL DEFAULT 1,
   specialty_name TEXT    NOT NULL DEFAULT '',
   is_super       INTEGER NOT NULL DEFAULT 0 CHECK (is_super IN (0, 1)),
-  quick_entries  TEXT    NOT NULL DEFAULT '[]',
+  quick_entries  TEXT    NOT NULL DEFAULT '',
   status         TEXT    NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'pending', 'disabled')),
   created_at     TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
