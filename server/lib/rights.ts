@@ -1,4 +1,5 @@
 import type { DeptCode, UserRecord } from '../../src/contract/auth.js';
+import type { RenoStatus } from '../../src/contract/reno-api.js';
 import { ApiError, CODE } from './envelope.js';
 
 // Every right of every script is decided with these helpers, so a rule reads the same everywhere.
@@ -26,4 +27,52 @@ export const NO_RIGHT = '您没有操作权限';
 /** Refuses the action unless `allowed`: `requireRight(isSuper(user) || inDept(user, 'wy'))`. */
 export function requireRight(allowed: boolean, message = NO_RIGHT): void {
   if (!allowed) throw new ApiError(message, CODE.forbidden);
+}
+
+// Renovation: operations and property staff run the approvals, engineering follows the works
+// once they are approved, senior staff see everything. Merchant accounts belong to leasing and
+// operations.
+
+const ALL_RENO: readonly RenoStatus[] = [
+  'draft',
+  'submitted',
+  'approved',
+  'rejected',
+  'in_progress',
+  'completed',
+];
+const CONSTRUCTION_RENO: readonly RenoStatus[] = ['approved', 'in_progress', 'completed'];
+
+function isSenior(user: Subject): boolean {
+  return isSuper(user) || minLevel(user, 8);
+}
+
+/** The application states whose applications the user may see (none for most departments). */
+export function renoScope(user: Subject): readonly RenoStatus[] {
+  if (isSenior(user) || inDept(user, 'wy', 'yy')) return ALL_RENO;
+  if (inDept(user, 'gc')) return CONSTRUCTION_RENO;
+  return [];
+}
+
+export function mayViewApplication(user: Subject, app: { status: RenoStatus }): boolean {
+  return renoScope(user).includes(app.status);
+}
+
+/** Approving and rejecting applications, admitting workers: managers of property and operations. */
+export function mayApproveRenovation(user: Subject): boolean {
+  return isSenior(user) || (inDept(user, 'wy', 'yy') && minLevel(user, 5));
+}
+
+/** Site inspections and the verification of rectifications. */
+export function mayInspectRenovation(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'wy', 'yy', 'gc');
+}
+
+export function mayViewMerchants(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'zl', 'yy', 'wy');
+}
+
+/** Activating and disabling merchant accounts. */
+export function mayManageMerchants(user: Subject): boolean {
+  return isSenior(user) || (inDept(user, 'zl', 'yy') && minLevel(user, 5));
 }
