@@ -1,4 +1,5 @@
 import type { DeptCode, UserRecord } from '../../src/contract/auth.js';
+import type { RenoStatus } from '../../src/contract/reno-api.js';
 import { ApiError, CODE } from './envelope.js';
 
 // Every right of every script is decided with these helpers, so a rule reads the same everywhere.
@@ -28,11 +29,16 @@ export function requireRight(allowed: boolean, message = NO_RIGHT): void {
   if (!allowed) throw new ApiError(message, CODE.forbidden);
 }
 
+/** Super users, overseers of every department and the most senior levels. */
+function isSenior(user: Subject): boolean {
+  return isSuper(user) || minLevel(user, 8);
+}
+
 export type ReportView = 'me' | 'dept' | 'all';
 
 /** How far a user may look into the daily reports of others: the whole company, their department, or only their own. */
 export function reportScope(user: Subject): ReportView {
-  if (isSuper(user) || minLevel(user, 8)) return 'all';
+  if (isSenior(user)) return 'all';
   if (minLevel(user, 6)) return 'dept';
   return 'me';
 }
@@ -41,4 +47,48 @@ export function reportScope(user: Subject): ReportView {
 export function scopeCovers(scope: ReportView, view: ReportView): boolean {
   const width: Record<ReportView, number> = { me: 0, dept: 1, all: 2 };
   return width[view] <= width[scope];
+}
+
+// Renovation: operations and property staff run the approvals, engineering follows the works
+// once they are approved, senior staff see everything. Merchant accounts belong to leasing and
+// operations.
+
+const ALL_RENO: readonly RenoStatus[] = [
+  'draft',
+  'submitted',
+  'approved',
+  'rejected',
+  'in_progress',
+  'completed',
+];
+const CONSTRUCTION_RENO: readonly RenoStatus[] = ['approved', 'in_progress', 'completed'];
+
+/** The application states whose applications the user may see (none for most departments). */
+export function renoScope(user: Subject): readonly RenoStatus[] {
+  if (isSenior(user) || inDept(user, 'wy', 'yy')) return ALL_RENO;
+  if (inDept(user, 'gc')) return CONSTRUCTION_RENO;
+  return [];
+}
+
+export function mayViewApplication(user: Subject, app: { status: RenoStatus }): boolean {
+  return renoScope(user).includes(app.status);
+}
+
+/** Approving and rejecting applications, admitting workers: managers of property and operations. */
+export function mayApproveRenovation(user: Subject): boolean {
+  return isSenior(user) || (inDept(user, 'wy', 'yy') && minLevel(user, 5));
+}
+
+/** Site inspections and the verification of rectifications. */
+export function mayInspectRenovation(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'wy', 'yy', 'gc');
+}
+
+export function mayViewMerchants(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'zl', 'yy', 'wy');
+}
+
+/** Activating and disabling merchant accounts. */
+export function mayManageMerchants(user: Subject): boolean {
+  return isSenior(user) || (inDept(user, 'zl', 'yy') && minLevel(user, 5));
 }

@@ -53,6 +53,7 @@ export interface InspectionIssue {
 /** One site inspection; "pass" = passed, anything else means problems were found. */
 export interface RenoInspection {
   id: number;
+  application_id?: number;
   inspection_no: string;
   /** Date text. */
   check_date: string;
@@ -147,4 +148,42 @@ export type ApproveAction = 'approve' | 'reject';
 export interface PendingCountData {
   /** Applications waiting for approval. */
   total: number;
+}
+
+/** POST `?action=worker_approve`: admit a worker or refuse one. */
+export type WorkerDecision = Exclude<WorkerStatus, 'pending'>;
+
+/** POST `?action=verify_rectification`: accept a reported rectification, or send it back to the tenant. */
+export type VerifyAction = 'pass' | 'reject';
+
+/** One check of the site inspection form (`inspection_template`). */
+export interface InspectionTemplateItem {
+  key: string;
+  title: string;
+}
+
+/** GET `?action=inspection_template` */
+export interface InspectionTemplateData {
+  items: InspectionTemplateItem[];
+}
+
+/** POST `?action=submit_inspection`: one inspection of an application with the problems found. */
+export interface SubmitInspectionBody {
+  application_id: number;
+  /** Date text; today when absent. */
+  check_date?: string;
+  remark?: string;
+  /** No issues means the inspection passed. */
+  issues?: { title: string; description?: string }[];
+}
+
+/** Reply of `submit_inspection`. */
+export interface SubmitInspectionData {
+  id: number;
+  inspection_no: string;
+}
+
+/** GET `?action=merchant_workers` */
+export interface MerchantWorkersData {
+  workers: RenoWorker[];
 }

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './construction.vue';
+import { createConstruction } from './model';
 
-export default headerOnlyScreen('construction');
+export default defineScreen({ View, createModel: () => createConstruction() });

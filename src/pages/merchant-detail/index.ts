@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './merchant-detail.vue';
+import { createMerchantDetail } from './model';
 
-export default headerOnlyScreen('merchant-detail');
+export default defineScreen({ View, createModel: () => createMerchantDetail() });

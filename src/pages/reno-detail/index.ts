@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './reno-detail.vue';
+import { createRenoDetail } from './model';
 
-export default headerOnlyScreen('reno-detail');
+export default defineScreen({ View, createModel: () => createRenoDetail() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './reno-review.vue';
+import { createRenoReview } from './model';
 
-export default headerOnlyScreen('reno-review');
+export default defineScreen({ View, createModel: () => createRenoReview() });

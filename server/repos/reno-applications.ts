@@ -1,0 +1,105 @@
+import type { RenoApplication, RenoScheduleStep, RenoStatus } from '../../src/contract/reno-api.js';
+import type { Db } from '../db/open.js';
+import { containsPattern } from './like.js';
+
+const COLUMNS = [
+  'id',
+  'application_no',
+  'status',
+  'shop_id',
+  'building_name',
+  'shop_code',
+  'shop_name',
+  'floor_name',
+  'permit_no',
+  'created_at',
+  'planned_start',
+  'planned_end',
+  'actual_start',
+  'actual_end',
+  'start_date',
+  'estimated_end_date',
+  'progress',
+  'merchant_id',
+  'merchant_name',
+  'tenant_name',
+  'company_name',
+  'tenant_phone',
+  'construction_unit',
+  'constructor_contact',
+  'constructor_phone',
+  'reject_reason',
+] as const satisfies readonly (keyof RenoApplication)[];
+
+const SELECT = `SELECT ${COLUMNS.join(', ')} FROM reno_applications_view`;
+
+export interface ApplicationFilter {
+  /** The states the caller may see; an empty list finds nothing. */
+  scope: readonly RenoStatus[];
+  status?: string;
+  /** Part of the shop's name or code, or of the application number. */
+  search?: string;
+}
+
+export function list(db: Db, filter: ApplicationFilter): RenoApplication[] {
+  if (filter.scope.length === 0) return [];
+  const where = [`status IN (${filter.scope.map(() => '?').join(', ')})`];
+  const params: string[] = [...filter.scope];
+  if (filter.status) {
+    where.push('status = ?');
+    params.push(filter.status);
+  }
+  if (filter.search) {
+    where.push(
+      `(shop_name LIKE ? ESCAPE '\\' OR shop_code LIKE ? ESCAPE '\\' OR application_no LIKE ? ESCAPE '\\')`,
+    );
+    const pattern = containsPattern(filter.search);
+    params.push(pattern, pattern, pattern);
+  }
+  return db
+    .prepare<string[], RenoApplication>(
+      `${SELECT} WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC`,
+    )
+    .all(...params);
+}
+
+export function findById(db: Db, id: number): RenoApplication | undefined {
+  return db.prepare<[number], RenoApplication>(`${SELECT} WHERE id = ?`).get(id);
+}
+
+export function countByStatus(db: Db, status: RenoStatus): number {
+  return db
+    .prepare<[RenoStatus], { n: number }>('SELECT COUNT(*) AS n FROM reno_applications WHERE status = ?')
+    .get(status)!.n;
+}
+
+export function schedule(db: Db, applicationId: number): RenoScheduleStep[] {
+  return db
+    .prepare<[number], RenoScheduleStep>(
+      'SELECT phase, plan_start, plan_end, status FROM reno_schedule WHERE application_id = ? ORDER BY seq',
+    )
+    .all(applicationId);
+}
+
+export interface Review {
+  id: number;
+  status: Extract<RenoStatus, 'approved' | 'rejected'>;
+  rejectReason: string | null;
+  reviewerId: number;
+}
+
+/**
+ * Moves a submitted application to its review outcome. Returns false when it was no longer
+ * submitted, so two reviewers acting at once cannot both decide it.
+ */
+export function review(db: Db, r: Review): boolean {
+  const result = db
+    .prepare(
+      `UPDATE reno_applications
+       SET status = ?, reject_reason = ?, reviewed_by = ?,
+           reviewed_at = datetime('now', 'localtime'), updated_at = datetime('now', 'localtime')
+       WHERE id = ? AND status = 'submitted'`,
+    )
+    .run(r.status, r.rejectReason, r.reviewerId, r.id);
+  return result.changes === 1;
+}

@@ -1,0 +1,294 @@
+import type { UserRecord } from '../../src/contract/auth.js';
+import type { ListData } from '../../src/contract/envelope.js';
+import type {
+  ApproveAction,
+  InspectionIssue,
+  InspectionStats,
+  InspectionTemplateData,
+  MerchantAccount,
+  MerchantWorkersData,
+  PendingCountData,
+  RenoApplication,
+  RenoInspection,
+  RenoWorker,
+  SubmitInspectionData,
+  VerifyAction,
+  WorkerDecision,
+} from '../../src/contract/reno-api.js';
+import type { Db } from '../db/open.js';
+import { ApiError, CODE, ok } from '../lib/envelope.js';
+import { int, text, type Fields } from '../lib/input.js';
+import {
+  mayApproveRenovation,
+  mayInspectRenovation,
+  mayManageMerchants,
+  mayViewApplication,
+  mayViewMerchants,
+  renoScope,
+  requireRight,
+} from '../lib/rights.js';
+import { defineScript, type ActionContext } from '../lib/script.js';
+import * as applications from '../repos/reno-applications.js';
+import * as inspections from '../repos/reno-inspections.js';
+import * as workers from '../repos/reno-workers.js';
+import * as merchants from '../repos/merchants.js';
+
+export const MSG = {
+  noApplication: '申请不存在',
+  notVisible: '您没有查看该申请的权限',
+  notSubmitted: '该申请已不是待审批状态，不能审批',
+  badApproveAction: '审批操作无效',
+  noWorker: '施工人员不存在',
+  badWorkerStatus: '人员状态无效',
+  workerUnchanged: '人员已是该状态',
+  noInspection: '巡检记录不存在',
+  inspectionNeedsTarget: '请指定申请或巡检记录',
+  notUnderConstruction: '只有已通过或施工中的申请可以巡检',
+  badIssues: '问题标题不能为空',
+  badCheckDate: '巡检日期格式应为YYYY-MM-DD',
+  noIssue: '问题不存在',
+  notRectified: '只有已整改的问题可以核查',
+  badVerifyAction: '核查操作无效',
+  noMerchant: '商户不存在',
+  badMerchantStatus: '商户状态无效',
+  merchantUnchanged: '商户已是该状态',
+  noShop: '商铺不存在',
+  done: '操作成功',
+} as const;
+
+/** Granted on activation when the request names no quota of its own. */
+export const DEFAULT_WORKER_QUOTA = 5;
+const MAX_REASON = 500;
+const MAX_ISSUES = 50;
+
+const ISSUE_STATUSES = new Set(['pending', 'completed', 'verified']);
+
+// Applications
+
+/** The application, once the caller is known to be allowed to see it. */
+function visibleApplication(db: Db, user: UserRecord, id: number | null): RenoApplication {
+  const app = id === null ? undefined : applications.findById(db, id);
+  if (!app) throw new ApiError(MSG.noApplication, CODE.notFound);
+  if (!mayViewApplication(user, app)) throw new ApiError(MSG.notVisible, CODE.forbidden);
+  return app;
+}
+
+function myApplications({ db, user, query }: ActionContext): ListData<RenoApplication> {
+  const list = applications.list(db, {
+    scope: renoScope(user),
+    status: text(query, 'status'),
+    search: text(query, 'search').trim(),
+  });
+  return { list, total: list.length };
+}
+
+function applicationDetail({ db, user, query }: ActionContext): RenoApplication {
+  const app = visibleApplication(db, user, int(query, 'id'));
+  return {
+    ...app,
+    schedule: applications.schedule(db, app.id),
+    workers: workers.byApplication(db, app.id),
+    inspections: inspections.list(db, [app.id]),
+  };
+}
+
+function readApproveAction(body: Fields): ApproveAction {
+  const action = text(body, 'approve_action');
+  if (action !== 'approve' && action !== 'reject') throw new ApiError(MSG.badApproveAction);
+  return action;
+}
+
+function approveApplication({ db, user, body }: ActionContext) {
+  requireRight(mayApproveRenovation(user));
+  const action = readApproveAction(body);
+  const app = visibleApplication(db, user, int(body, 'id'));
+  if (app.status !== 'submitted') throw new ApiError(MSG.notSubmitted);
+  const reason = text(body, 'reject_reason').trim().slice(0, MAX_REASON) || '未说明';
+  const moved = applications.review(db, {
+    id: app.id,
+    status: action === 'approve' ? 'approved' : 'rejected',
+    rejectReason: action === 'reject' ? reason : null,
+    reviewerId: user.id,
+  });
+  if (!moved) throw new ApiError(MSG.notSubmitted);
+  return ok(undefined, action === 'approve' ? '已通过' : '已驳回');
+}
+
+function pendingCount({ db, user }: ActionContext): PendingCountData {
+  return { total: renoScope(user).includes('submitted') ? applications.countByStatus(db, 'submitted') : 0 };
+}
+
+// Workers
+
+function workerList({ db, user, query }: ActionContext): ListData<RenoWorker> {
+  const app = visibleApplication(db, user, int(query, 'application_id'));
+  const list = workers.byApplication(db, app.id);
+  return { list, total: list.length };
+}
+
+function workerApprove({ db, user, body }: ActionContext) {
+  requireRight(mayApproveRenovation(user));
+  const status = text(body, 'status');
+  if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badWorkerStatus);
+  const id = int(body, 'id');
+  const worker = id === null ? undefined : workers.findById(db, id);
+  if (!worker) throw new ApiError(MSG.noWorker, CODE.notFound);
+  if (worker.application_id !== null) visibleApplication(db, user, worker.application_id);
+  if (worker.status === status) throw new ApiError(MSG.workerUnchanged);
+  workers.setStatus(db, worker.id, status satisfies WorkerDecision);
+  return ok(undefined, MSG.done);
+}
+
+// Inspections
+
+const TEMPLATE: InspectionTemplateData = {
+  items: [
+    { key: 'fire', title: '消防设施完好、通道畅通' },
+    { key: 'power', title: '临时用电规范、无私拉乱接' },
+    { key: 'hot_work', title: '动火作业有审批、有看护' },
+    { key: 'height', title: '高空作业防护到位' },
+    { key: 'material', title: '材料堆放整齐、无占道' },
+    { key: 'clean', title: '文明施工、垃圾日产日清' },
+  ],
+};
+
+function inspectionList({ db, user, query }: ActionContext): ListData<RenoInspection> {
+  const appId = int(query, 'application_id');
+  const ids =
+    appId !== null
+      ? [visibleApplication(db, user, appId).id]
+      : applications.list(db, { scope: renoScope(user) }).map((a) => a.id);
+  const list = inspections.list(db, ids);
+  return { list, total: list.length };
+}
+
+function inspectionIssues({ db, user, query }: ActionContext): ListData<InspectionIssue> {
+  const inspectionId = int(query, 'inspection_id');
+  let list: InspectionIssue[];
+  if (inspectionId !== null) {
+    const inspection = inspections.findById(db, inspectionId);
+    if (!inspection) throw new ApiError(MSG.noInspection, CODE.notFound);
+    visibleApplication(db, user, inspection.application_id ?? null);
+    list = inspections.byInspection(db, inspection.id);
+  } else if (query.application_id !== undefined) {
+    list = inspections.issuesByApplication(db, visibleApplication(db, user, int(query, 'application_id')).id);
+  } else {
+    throw new ApiError(MSG.inspectionNeedsTarget);
+  }
+  const status = text(query, 'status');
+  if (ISSUE_STATUSES.has(status)) list = list.filter((i) => i.status === status);
+  return { list, total: list.length };
+}
+
+function inspectionStats({ db }: ActionContext): InspectionStats {
+  return { inspection_count: inspections.count(db) };
+}
+
+function readIssues(body: Fields): { title: string; description: string | null }[] {
+  const raw = body.issues ?? [];
+  if (!Array.isArray(raw) || raw.length > MAX_ISSUES) throw new ApiError(MSG.badIssues);
+  return raw.map((item: unknown) => {
+    const fields = typeof item === 'object' && item !== null ? (item as Fields) : {};
+    const title = text(fields, 'title').trim();
+    if (!title) throw new ApiError(MSG.badIssues);
+    return { title, description: text(fields, 'description').trim() || null };
+  });
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function submitInspection({ db, user, body }: ActionContext): SubmitInspectionData {
+  requireRight(mayInspectRenovation(user));
+  const app = visibleApplication(db, user, int(body, 'application_id'));
+  if (app.status !== 'approved' && app.status !== 'in_progress') throw new ApiError(MSG.notUnderConstruction);
+  const checkDate = text(body, 'check_date') || today();
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(checkDate)) throw new ApiError(MSG.badCheckDate);
+  return inspections.insert(db, {
+    applicationId: app.id,
+    checkDate,
+    inspectorId: user.id,
+    remark: text(body, 'remark').trim() || null,
+    issues: readIssues(body),
+  });
+}
+
+function verifyRectification({ db, user, body }: ActionContext) {
+  requireRight(mayInspectRenovation(user));
+  const action = text(body, 'verify_action');
+  if (action !== 'pass' && action !== 'reject') throw new ApiError(MSG.badVerifyAction);
+  const id = int(body, 'issue_id');
+  const issue = id === null ? undefined : inspections.findIssue(db, id);
+  if (!issue) throw new ApiError(MSG.noIssue, CODE.notFound);
+  visibleApplication(db, user, issue.application_id);
+  if (issue.status !== 'completed') throw new ApiError(MSG.notRectified);
+  const remark = text(body, 'verify_remark').trim().slice(0, MAX_REASON);
+  if (!inspections.verify(db, issue.id, action satisfies VerifyAction, remark, user.id)) {
+    throw new ApiError(MSG.notRectified);
+  }
+  return ok(undefined, MSG.done);
+}
+
+// Merchants
+
+function merchantList({ db, user, query }: ActionContext): ListData<MerchantAccount> {
+  requireRight(mayViewMerchants(user));
+  return merchants.list(db, {
+    page: Math.max(1, int(query, 'page') ?? 1),
+    status: text(query, 'status'),
+    search: text(query, 'search').trim(),
+  });
+}
+
+function merchantWorkers({ db, user, query }: ActionContext): MerchantWorkersData {
+  requireRight(mayViewMerchants(user));
+  const id = int(query, 'merchant_id');
+  const merchant = id === null ? undefined : merchants.findById(db, id);
+  if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
+  return { workers: workers.byMerchant(db, merchant.id) };
+}
+
+function merchantApprove({ db, user, body }: ActionContext) {
+  requireRight(mayManageMerchants(user));
+  const status = text(body, 'status');
+  if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badMerchantStatus);
+  const id = int(body, 'id');
+  const merchant = id === null ? undefined : merchants.findById(db, id);
+  if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
+  if (merchant.status === status) throw new ApiError(MSG.merchantUnchanged);
+  if (status === 'inactive') {
+    merchants.setStatus(db, { id: merchant.id, status, shopId: null, workerQuota: null });
+    return ok(undefined, '已停用');
+  }
+  const shopId = int(body, 'shop_id') ?? 0;
+  if (shopId > 0 && !merchants.shopExists(db, shopId)) throw new ApiError(MSG.noShop);
+  const quota = int(body, 'worker_quota') ?? 0;
+  merchants.setStatus(db, {
+    id: merchant.id,
+    status,
+    shopId: shopId > 0 ? shopId : null,
+    workerQuota: quota > 0 ? quota : DEFAULT_WORKER_QUOTA,
+  });
+  return ok(undefined, '已通过');
+}
+
+export default defineScript('reno-api', {
+  my_applications: { method: 'GET', handler: myApplications },
+  application_detail: { method: 'GET', handler: applicationDetail },
+  approve_application: { method: 'POST', handler: approveApplication },
+  pending_count: { method: 'GET', handler: pendingCount },
+  worker_list: { method: 'GET', handler: workerList },
+  worker_approve: { method: 'POST', handler: workerApprove },
+  inspection_list: { method: 'GET', handler: inspectionList },
+  inspection_template: { method: 'GET', handler: () => TEMPLATE },
+  inspection_issues: { method: 'GET', handler: inspectionIssues },
+  inspection_stats: { method: 'GET', handler: inspectionStats },
+  submit_inspection: { method: 'POST', handler: submitInspection },
+  verify_rectification: { method: 'POST', handler: verifyRectification },
+  merchant_list: { method: 'GET', handler: merchantList },
+  merchant_workers: { method: 'GET', handler: merchantWorkers },
+  merchant_approve: { method: 'POST', handler: merchantApprove },
+});

@@ -1,0 +1,161 @@
+import { computed, reactive } from 'vue';
+import { usePlatform } from '@/platform';
+import type { InspectionIssue, RenoApplication, RenoInspection, RenoWorker } from '@/contract/reno-api';
+import type { Query } from '@/app/routes';
+import { goBack as goBackFrom } from '@/app/navigation';
+import { getApplicationDetail } from '@/core/api';
+import { authStore } from '@/core/auth-store';
+import { applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
+import type { StatusLook } from '@/core/display/tone';
+import { isOk } from '@/core/reply';
+import { approveWithToast, REVIEW_MSG, rejectWithReason } from '@/core/reno-review';
+
+/** After an approval the detail reloads this much later, so the success toast is seen first. */
+export const RELOAD_AFTER_APPROVE_MS = 500;
+const REJECT_PLACEHOLDER = '填写原因';
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+export interface WorkerView extends RenoWorker {
+  initial: string;
+  badge: StatusLook;
+}
+
+export interface IssueView extends InspectionIssue {
+  badge: StatusLook;
+}
+
+export interface InspectionView extends Omit<RenoInspection, 'issues'> {
+  badge: StatusLook;
+  issues: IssueView[];
+}
+
+/** A query id as a whole number; 0 when absent or not one. */
+function wholeId(raw: string | undefined): number {
+  return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : 0;
+}
+
+const or = (value: string | null | undefined, fallback: string) => value || fallback;
+
+/** The application detail: one renovation application in full, with approval while it is submitted. */
+export function createRenoDetail() {
+  const state = reactive({
+    appId: 0,
+    app: {} as Partial<RenoApplication>,
+    schedule: [] as NonNullable<RenoApplication['schedule']>,
+    workers: [] as RenoWorker[],
+    inspections: [] as RenoInspection[],
+  });
+
+  const derived = reactive({
+    loaded: computed(() => Boolean(state.app.id)),
+    status: computed(() => applicationStatus(state.app.status)),
+    place: computed(() =>
+      [state.app.building_name, state.app.shop_code, state.app.shop_name].filter(Boolean).join(' '),
+    ),
+    basicRows: computed((): InfoRow[] => {
+      const a = state.app;
+      const rows: InfoRow[] = [
+        { label: '创建时间', value: or(a.created_at, '—') },
+        { label: '计划开工', value: or(a.planned_start, '未设置') },
+        { label: '计划竣工', value: or(a.planned_end, '未设置') },
+      ];
+      if (a.actual_start) rows.push({ label: '实际开工', value: a.actual_start });
+      if (a.actual_end) rows.push({ label: '实际竣工', value: a.actual_end });
+      return rows;
+    }),
+    partyRows: computed((): InfoRow[] => {
+      const a = state.app;
+      return [
+        { label: '商户', value: `${merchantOf(a)} · ${or(a.company_name, '—')}` },
+        { label: '电话', value: a.tenant_phone || a.constructor_phone || '—' },
+        { label: '施工单位', value: or(a.construction_unit, '未填写') },
+        { label: '联系人', value: `${a.constructor_contact ?? ''} ${a.constructor_phone ?? ''}` },
+      ];
+    }),
+    steps: computed(() =>
+      state.schedule.map((s, i) => ({
+        no: i + 1,
+        phase: s.phase,
+        done: s.status === 'done',
+        dates: `${or(s.plan_start, '—')} → ${or(s.plan_end, '—')}`,
+      })),
+    ),
+    workerViews: computed((): WorkerView[] =>
+      state.workers.map((w) => ({
+        ...w,
+        initial: (w.real_name ?? '').charAt(0),
+        badge: w.status === 'active' ? { label: '在职', tone: 'green' } : { label: '待审', tone: 'yellow' },
+      })),
+    ),
+    inspectionViews: computed((): InspectionView[] =>
+      state.inspections.map((i) => ({
+        ...i,
+        badge:
+          i.overall_result === 'pass'
+            ? { label: '合格', tone: 'green' }
+            : { label: `有${i.issue_count}个问题`, tone: 'yellow' },
+        issues: (i.issues ?? []).map((x) => ({ ...x, badge: issueStatus(x.status) })),
+      })),
+    ),
+    canReview: computed(() => state.app.status === 'submitted'),
+  });
+
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Loads
+
+  async function loadDetail(): Promise<void> {
+    const token = authStore.getToken();
+    if (!token) {
+      await authStore.logout();
+      return;
+    }
+    let reply;
+    try {
+      reply = await getApplicationDetail(state.appId, token);
+    } catch {
+      usePlatform().ui.toast({ title: REVIEW_MSG.networkError, icon: 'none' });
+      return;
+    }
+    if (!isOk(reply) || !reply.data) return;
+    const app = reply.data;
+    state.app = app;
+    state.schedule = app.schedule ?? [];
+    state.workers = app.workers ?? [];
+    state.inspections = app.inspections ?? [];
+  }
+
+  function onLoad(query: Query): Promise<void> | undefined {
+    state.appId = wholeId(query.id);
+    if (!state.appId) return undefined;
+    return loadDetail();
+  }
+
+  function onUnload(): void {
+    clearTimeout(reloadTimer);
+  }
+
+  // Actions
+
+  async function doApprove(): Promise<void> {
+    if (!(await approveWithToast(state.appId))) return;
+    clearTimeout(reloadTimer);
+    reloadTimer = setTimeout(() => void loadDetail(), RELOAD_AFTER_APPROVE_MS);
+  }
+
+  async function doReject(): Promise<void> {
+    if (await rejectWithReason(state.appId, REJECT_PLACEHOLDER)) await loadDetail();
+  }
+
+  function goBack(): void {
+    goBackFrom('reno-detail');
+  }
+
+  return { state, derived, onLoad, onUnload, loadDetail, doApprove, doReject, goBack };
+}
+
+export type RenoDetailModel = ReturnType<typeof createRenoDetail>;
