@@ -8,9 +8,9 @@ async function openByAddress(page: Page, address: string) {
   await page.reload();
 }
 
-/** The way to the review list after sign-in (the workbench's quick entry, once it exists). */
+/** The way to the review list after sign-in: the workbench's quick entry "装修审批". */
 async function openReviewList(page: Page) {
-  await openByAddress(page, '/#/pages/reno-review/reno-review');
+  await topScreen(page).getByText('装修审批', { exact: true }).click();
   await expectScreen(page, 'reno-review', '装修审批');
 }
 

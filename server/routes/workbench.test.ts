@@ -90,7 +90,11 @@ describe('dashboard-api.php and facility-api.php list&expiring=1', () => {
   it('counts renovations under construction and facilities due within 30 days', async () => {
     const reply = await get<DashboardData>('/api/dashboard-api.php', 'wy_mgr');
     expect(reply.code).toBe(0);
-    expect(reply.data!.reno_active).toBe(0);
+    const underWay = t.app.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM reno_applications WHERE status = 'in_progress'")
+      .get()!.n;
+    expect(underWay).toBeGreaterThan(0);
+    expect(reply.data!.reno_active).toBe(underWay);
     expect(reply.data!.facility_expiring).toBeGreaterThanOrEqual(6);
 
     const expiring = await get<FacilityListData>('/api/facility-api.php?action=list&expiring=1', 'gm');

@@ -28,6 +28,7 @@ export function createBrowserToolkit(): ScreenToolkit {
   // Separate instances, so hiding the loading indicator never closes a toast shown after it.
   allowMultipleToast();
   let loading: ToastWrapperInstance | null = null;
+  let lastToast: ToastWrapperInstance | null = null;
   const modalQueue: PendingModal[] = [];
 
   const nextModal = () => {
@@ -36,7 +37,9 @@ export function createBrowserToolkit(): ScreenToolkit {
 
   return {
     toast({ title, icon = 'none', duration }) {
-      showToast({
+      // A new message replaces the one still showing instead of drawing over it.
+      lastToast?.close();
+      lastToast = showToast({
         message: title,
         type: TOAST_TYPE[icon],
         duration: duration ?? 2000,
