@@ -185,7 +185,7 @@ describe('engineering conditions: editing', () => {
     ['super user', { dept_code: 'cw', pos_level: 1, is_super: 1 }, true],
     ['"zl" at level 6', { dept_code: 'zl', pos_level: 6 }, false],
   ])('canEdit for %s is %s', (_c, u, allowed) => {
-    expect(canEditConditions(user(u))).toBe(allowed);
+    expect(canEditConditions(u)).toBe(allowed);
   });
 
   it('refuses to open the sheet without the right', async () => {

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './inspection.vue';
+import { createInspection } from './model';
 
-export default headerOnlyScreen('inspection');
+export default defineScreen({ View, createModel: () => createInspection() });
