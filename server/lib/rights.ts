@@ -27,3 +27,8 @@ export const NO_RIGHT = '您没有操作权限';
 export function requireRight(allowed: boolean, message = NO_RIGHT): void {
   if (!allowed) throw new ApiError(message, CODE.forbidden);
 }
+
+/** Ticking the engineering conditions: engineering staff, level 7 and up, super users and overseers. */
+export function canEditEngineering(user: Subject): boolean {
+  return isSuper(user) || inDept(user, 'gc') || minLevel(user, 7);
+}
