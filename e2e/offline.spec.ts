@@ -42,7 +42,7 @@ test.describe('offline work', () => {
     await snap(page, 'offline-engineering-list');
 
     await noneTag.click();
-    const row = rows.first();
+    const row = rows.filter({ visible: true }).first();
     const code = (await row.locator('.eng__code').textContent())!.trim();
     await row.click();
     const sheet = screen.locator('[data-test="sheet"]');

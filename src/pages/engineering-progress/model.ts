@@ -106,6 +106,12 @@ export function createEngineeringProgress() {
     }),
   );
 
+  const filtered = computed(() => {
+    const kw = state.keyword.trim().toLowerCase();
+    const kind = state.filterStatus;
+    return rows.value.filter((r) => (!kw || r.haystack.includes(kw)) && (!kind || r.kind === kind));
+  });
+
   const derived = reactive({
     user: computed(() => authStore.getUser() ?? {}),
     canEdit: computed(() => canEditConditions(authStore.getUser())),
@@ -113,11 +119,9 @@ export function createEngineeringProgress() {
       ENG_FIELDS.map((c, i) => ({ ...c, count: rows.value.filter((r) => r.cells[i]).length })),
     ),
     rows,
-    filtered: computed(() => {
-      const kw = state.keyword.trim().toLowerCase();
-      const kind = state.filterStatus;
-      return rows.value.filter((r) => (!kw || r.haystack.includes(kw)) && (!kind || r.kind === kind));
-    }),
+    filtered,
+    /** Ids of `filtered`: the view keeps every row drawn and only hides the others, so typing never rebuilds rows. */
+    shownIds: computed(() => new Set(filtered.value.map((r) => r.record.id))),
     editRow: computed(() =>
       state.editItem.id === undefined ? null : toRow(state.editItem as RecruitmentRecord),
     ),
