@@ -51,7 +51,8 @@ function icon(size, padding, rounded) {
       const u = (x - offset) / scale;
       const v = (y - offset) / scale;
       for (const [bx, by, bw, bh, op] of BARS) {
-        if (u >= bx && u < bx + bw && v >= by && v < by + bh) px = px.map((c) => Math.round(c + (255 - c) * op));
+        if (u >= bx && u < bx + bw && v >= by && v < by + bh)
+          px = px.map((c) => Math.round(c + (255 - c) * op));
       }
       row.set([...px, alpha], 1 + x * 4);
     }

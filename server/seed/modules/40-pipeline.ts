@@ -156,15 +156,13 @@ function seedPhotos(db: Db): void {
   const shops = shopsByStatus(db, 'renovating', 3);
   const categories = ['elec', 'elec', 'fire', 'water', 'air'];
   shops.forEach((shop, s) =>
-    categories
-      .slice(0, 2 + s)
-      .forEach((category, n) =>
-        add({
-          shop_id: shop.id,
-          category,
-          group_key: null,
-          photo_url: `uploads/shop-photos/${shop.shop_code}-${n + 1}.jpg`,
-        }),
-      ),
+    categories.slice(0, 2 + s).forEach((category, n) =>
+      add({
+        shop_id: shop.id,
+        category,
+        group_key: null,
+        photo_url: `uploads/shop-photos/${shop.shop_code}-${n + 1}.jpg`,
+      }),
+    ),
   );
 }
