@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 interface ImportMetaEnv {
   /** Scheme and host of the back office, without a trailing slash; empty means the serving origin. */
   readonly VITE_ZDL_BASE_URL?: string;

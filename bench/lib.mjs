@@ -58,12 +58,13 @@ export function launchBrowser() {
 }
 
 /** A fresh page (cold cache) at a phone viewport with the CPU slowed down `rate` times. */
-export async function slowPage(browser, rate = 4) {
+export async function slowPage(browser, rate = 4, contextOptions = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...contextOptions,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -92,3 +92,8 @@ export function mayViewMerchants(user: Subject): boolean {
 export function mayManageMerchants(user: Subject): boolean {
   return isSenior(user) || (inDept(user, 'zl', 'yy') && minLevel(user, 5));
 }
+
+/** Ticking the engineering conditions: engineering staff, level 7 and up, super users and overseers. */
+export function canEditEngineering(user: Subject): boolean {
+  return isSuper(user) || inDept(user, 'gc') || minLevel(user, 7);
+}

@@ -2,6 +2,9 @@ import { usePlatform } from '@/platform';
 import type { Reply } from './reply';
 import { safeGet, safeSet } from './storage';
 import { CACHE_TS_SUFFIX, SYNC_ENABLED_KEY, cacheKey } from './store-keys';
+import { addToQueue, genUuid, getQueue, markQueueItem, pendingCount, removeFromQueue } from './offline-queue';
+
+export type { NewQueueItem, QueueAction, QueueItem, QueueType } from './offline-queue';
 
 const anyValue = (v: unknown): v is unknown => v !== '' && v !== null && v !== undefined;
 
@@ -30,6 +33,12 @@ export const offline = {
   getCacheTimestamp(path: string): number {
     return safeGet(cacheKey(path) + CACHE_TS_SUFFIX, 0, (v): v is number => typeof v === 'number');
   },
+  genUuid,
+  getQueue,
+  addToQueue,
+  removeFromQueue,
+  markQueueItem,
+  pendingCount,
   /** True unless the platform reports no connection; false when the query itself fails. */
   async checkNetwork(): Promise<boolean> {
     try {

@@ -48,6 +48,8 @@ export interface KeyValueStore {
   remove(key: string): void;
   clear(): void;
   keys(): string[];
+  /** Asks the device to keep the store through storage pressure; resolves with the grant. */
+  persist?(): Promise<boolean>;
 }
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading';

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './engineering-progress.vue';
+import { createEngineeringProgress } from './model';
 
-export default headerOnlyScreen('engineering-progress');
+export default defineScreen({ View, createModel: () => createEngineeringProgress() });

@@ -1,4 +1,5 @@
 import { defineScreen } from '@/app/screen';
 import View from './inspection.vue';
+import { createInspection } from './model';
 
-export default defineScreen({ View, createModel: () => ({}) });
+export default defineScreen({ View, createModel: () => createInspection() });

@@ -3,6 +3,8 @@
  * in `loginDeps` below; until then password sign-in works without it.
  */
 
+import { syncAllData } from '@/core/datasync';
+
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
 
@@ -33,4 +35,5 @@ export interface LoginDeps {
 
 export const loginDeps: LoginDeps = {
   fingerprint: null,
+  syncAllData,
 };

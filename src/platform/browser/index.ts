@@ -41,6 +41,7 @@ export function createBrowserPlatform(nav: Navigator): Platform {
       if (id) localStorage.setItem('zandrel-device-id', id);
     },
     keys: () => jsonStore.keys().filter((k) => k.startsWith('zdl_')),
+    persist: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   };
   return {
     http: createFetchHttp(),

@@ -38,7 +38,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     remove: (k) => (storeFailing ? fail() : store.remove(k)),
     clear: () => (storeFailing ? fail() : store.clear()),
     keys: () => (storeFailing ? fail() : store.keys()),
+    persist: () => {
+      persistRequests.count++;
+      return Promise.resolve(true);
+    },
   };
+  const persistRequests = { count: 0 };
   function fail(): never {
     throw new Error('store unavailable');
   }
@@ -157,6 +162,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     permissionRequests,
     store,
     storeBackend: backend,
+    /** How often persistent storage was asked for. */
+    persistRequests,
     isLoadingShown: () => loadingShown,
     lastToast: () => toasts[toasts.length - 1]?.title,
     setNetworkType(type: string) {

@@ -1,0 +1,88 @@
+import { expect, test } from '@playwright/test';
+import { expectScreen, signIn, snap, topScreen } from './support';
+
+const ENGINEERING_CACHE = 'zdl_cache_/api/recruitment-api.php?action=recruitment_list&page=1&per_page=200';
+const ENGINEERING_URL = '/#/pages/engineering-progress/engineering-progress';
+
+test.describe('offline work', () => {
+  test('the service worker and the manifest are served for a fresh check on every start', async ({
+    request,
+  }) => {
+    const sw = await request.get('/sw.js');
+    expect(sw.ok()).toBe(true);
+    expect(sw.headers()['cache-control']).toBe('no-cache');
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ short_name: 'Zandrel', name: 'Zandrel管理端', display: 'standalone' });
+  });
+
+  test('starts with no network after a sign-in and queues an engineering save', async ({ page, context }) => {
+    await signIn(page, 'gc_mgr');
+    // The sign-in starts the synchronisation; it ends with the engineering list.
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, ENGINEERING_CACHE), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => localStorage.setItem('zdl_sync_enabled', 'false'));
+
+    await context.setOffline(true);
+    await page.goto(ENGINEERING_URL);
+    await page.reload();
+    await expectScreen(page, 'engineering-progress', '工程条件(简版)');
+
+    const screen = topScreen(page);
+    const rows = screen.locator('[data-test="row"]');
+    await expect(rows).toHaveCount(150);
+    const noneTag = screen.locator('[data-filter="none"]');
+    const noneBefore = Number(/\((\d+)\)/.exec((await noneTag.textContent()) ?? '')![1]);
+    await snap(page, 'offline-engineering-list');
+
+    await noneTag.click();
+    const row = rows.filter({ visible: true }).first();
+    const code = (await row.locator('.eng__code').textContent())!.trim();
+    await row.click();
+    const sheet = screen.locator('[data-test="sheet"]');
+    await expect(sheet).toBeVisible();
+    await sheet.locator('[data-field="power_supply"]').click();
+    await expect(sheet.locator('[data-field="power_supply"]')).toContainText('✓ 已完成');
+    await snap(page, 'offline-engineering-sheet');
+    await sheet.locator('[data-test="save"]').click();
+
+    await expect(page.getByText('已保存到本地，待同步')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    await expect(noneTag).toHaveText(`未开始(${noneBefore - 1})`);
+    await screen.locator('[data-filter="all"]').click();
+    const saved = rows.filter({ hasText: code }).first();
+    await expect(saved.locator('.eng__cell').first()).toHaveText('✓');
+
+    const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]'));
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({
+      type: 'engineering',
+      action: 'save',
+      method: 'POST',
+      desc: `商铺${code} 工程条件`,
+      _synced: false,
+      _failed: false,
+      data: { power_supply: 1 },
+    });
+    await snap(page, 'offline-engineering-saved');
+    await context.setOffline(false);
+  });
+
+  test('the operations workbench shows its figures and entries', async ({ page }) => {
+    await signIn(page, 'yy_mgr');
+    // The workbench is reached from the tab bar; with a stored sign-in the address opens it directly.
+    await page.goto('/#/pages/inspection/inspection');
+    await page.reload();
+    await expectScreen(page, 'inspection', '营运工作台');
+    const leased = topScreen(page).locator('[data-figure="leasedShops"] strong');
+    await expect(leased).not.toHaveText('0');
+    await expect(topScreen(page).getByText('现场巡检')).toBeVisible();
+    await snap(page, 'inspection-workbench');
+  });
+});

@@ -1,0 +1,112 @@
+import type {
+  EngineeringField,
+  EngineeringSaveBody,
+  RecruitmentRecord,
+  RecruitmentStats,
+} from '../../src/contract/recruitment-api.js';
+import type { Db } from '../db/open.js';
+import { containsPattern, type Page } from './paging.js';
+
+export const ENGINEERING_FIELDS: readonly EngineeringField[] = [
+  'power_supply',
+  'weak_current',
+  'water_drainage',
+  'air_conditioning',
+  'fire_wind',
+  'fire_water',
+  'fire_electrical',
+  'sealing',
+];
+
+export interface RecruitmentFilter {
+  search?: string;
+  /** A fit-out state code. */
+  status?: string;
+}
+
+type Row = RecruitmentRecord & { flags_as_text: number };
+
+function where(filter: RecruitmentFilter): { sql: string; params: string[] } {
+  const parts: string[] = [];
+  const params: string[] = [];
+  if (filter.search) {
+    parts.push(
+      "(v.shop_code LIKE ? ESCAPE '\\' OR v.shop_name LIKE ? ESCAPE '\\' OR v.merchant_name LIKE ? ESCAPE '\\')",
+    );
+    const p = containsPattern(filter.search);
+    params.push(p, p, p);
+  }
+  if (filter.status) {
+    parts.push('v.construction_progress = ?');
+    params.push(filter.status);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+/** Imported records carry their flags as texts, as the older system sent them. */
+function toRecord({ flags_as_text, ...record }: Row): RecruitmentRecord {
+  if (!flags_as_text) return record;
+  const out = { ...record } as Record<string, unknown>;
+  for (const f of [...ENGINEERING_FIELDS, 'site_measured']) out[f] = String(out[f]);
+  return out as RecruitmentRecord;
+}
+
+export function list(
+  db: Db,
+  filter: RecruitmentFilter,
+  page: Page,
+): { list: RecruitmentRecord[]; total: number } {
+  const w = where(filter);
+  const rows = db
+    .prepare<(string | number)[], Row>(
+      `SELECT v.*, r.flags_as_text FROM recruitment_records_view v
+       JOIN recruitment_records r ON r.id = v.id ${w.sql} ORDER BY v.shop_code IS NULL, v.shop_code, v.id LIMIT ? OFFSET ?`,
+    )
+    .all(...w.params, page.limit, page.offset);
+  const total = db
+    .prepare<string[], { n: number }>(`SELECT COUNT(*) AS n FROM recruitment_records_view v ${w.sql}`)
+    .get(...w.params)!.n;
+  return { list: rows.map(toRecord), total };
+}
+
+export function exists(db: Db, id: number): boolean {
+  return (
+    db.prepare<[number], { id: number }>('SELECT id FROM recruitment_records WHERE id = ?').get(id) !==
+    undefined
+  );
+}
+
+export function saveConditions(db: Db, body: EngineeringSaveBody): void {
+  const sets = ENGINEERING_FIELDS.map((f) => `${f} = @${f}`).join(', ');
+  db.prepare(
+    `UPDATE recruitment_records SET ${sets}, updated_at = datetime('now', 'localtime') WHERE id = @id`,
+  ).run(body);
+}
+
+// A drawing counts as issued once it is out, under review, sent back for rework, or finished.
+const ISSUED = (col: string) =>
+  `SUM(CASE WHEN ${col} LIKE '%已出图%' OR ${col} LIKE '%审核中%' OR ${col} LIKE '%整改%' OR ${col} = '已完成' THEN 1 ELSE 0 END)`;
+
+export function stats(db: Db): Required<Omit<RecruitmentStats, 'measured'>> & { measured: number } {
+  const row = db
+    .prepare<[], Record<string, number | null>>(
+      `SELECT SUM(CASE WHEN full_set_status = '已完成' THEN 1 ELSE 0 END) AS full_done,
+              SUM(site_measured) AS measured_count,
+              ${ISSUED('plan_map_status')} AS plan_out,
+              ${ISSUED('effect_plan_status')} AS effect_out,
+              ${ISSUED('full_set_status')} AS full_out,
+              SUM(CASE WHEN construction_progress IN ('started_contractor', 'started_merchant') THEN 1 ELSE 0 END) AS construction
+       FROM recruitment_records`,
+    )
+    .get()!;
+  const n = (k: string): number => Number(row[k] ?? 0);
+  return {
+    full_done: n('full_done'),
+    measured_count: n('measured_count'),
+    measured: n('measured_count'),
+    plan_out: n('plan_out'),
+    effect_out: n('effect_out'),
+    full_out: n('full_out'),
+    construction: n('construction'),
+  };
+}

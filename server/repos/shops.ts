@@ -1,0 +1,105 @@
+import type { ShopFloorStats, ShopRecord, ShopStats, ShopStatus } from '../../src/contract/shop-api.js';
+import type { Db } from '../db/open.js';
+import { containsPattern, type Page } from './paging.js';
+
+export interface ShopFilter {
+  status?: ShopStatus;
+  search?: string;
+  floorId?: number;
+}
+
+const RECORD_COLUMNS = [
+  'id',
+  'shop_code',
+  'shop_name',
+  'status',
+  'building_id',
+  'building_name',
+  'floor_id',
+  'floor_name',
+  'rent_area',
+  'height_clear',
+  'floor_load',
+  'delivery_standard',
+  'elec_capacity',
+  'elec_voltage',
+  'water_supply_dn',
+  'drainage_dn',
+  'gas_capacity',
+  'exhaust_type',
+  'exhaust_air',
+  'ac_type',
+  'cooling_capacity',
+  'fresh_air',
+  'fire_facilities',
+  'special_conditions',
+  'tenant_contact',
+  'contract_no',
+  'inspection_status',
+  'last_inspection_date',
+  'next_inspection_date',
+  'last_inspector',
+] as const satisfies readonly (keyof ShopRecord)[];
+
+function where(filter: ShopFilter): { sql: string; params: (string | number)[] } {
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  if (filter.status) {
+    parts.push('s.status = ?');
+    params.push(filter.status);
+  }
+  if (filter.search) {
+    parts.push(
+      "(s.shop_code LIKE ? ESCAPE '\\' OR s.shop_name LIKE ? ESCAPE '\\' OR s.tenant_contact LIKE ? ESCAPE '\\')",
+    );
+    const p = containsPattern(filter.search);
+    params.push(p, p, p);
+  }
+  if (filter.floorId) {
+    parts.push('s.floor_id = ?');
+    params.push(filter.floorId);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+export function list(db: Db, filter: ShopFilter, page: Page): { list: ShopRecord[]; total: number } {
+  const w = where(filter);
+  const list = db
+    .prepare<(string | number)[], ShopRecord>(
+      `SELECT ${RECORD_COLUMNS.map((c) => 's.' + c).join(', ')} FROM shops_view s
+       JOIN buildings b ON b.id = s.building_id JOIN floors f ON f.id = s.floor_id
+       ${w.sql} ORDER BY b.sort_order, f.sort_order DESC, s.shop_code LIMIT ? OFFSET ?`,
+    )
+    .all(...w.params, page.limit, page.offset);
+  const total = db
+    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM shops_view s ${w.sql}`)
+    .get(...w.params)!.n;
+  return { list, total };
+}
+
+export function stats(db: Db): ShopStats {
+  const totals = db
+    .prepare<[], { total: number; total_area: number | null; leased_area: number | null }>(
+      `SELECT COUNT(*) AS total, ROUND(COALESCE(SUM(rent_area), 0), 2) AS total_area,
+              ROUND(COALESCE(SUM(CASE WHEN status <> 'vacant' THEN rent_area END), 0), 2) AS leased_area
+       FROM shops`,
+    )
+    .get()!;
+  const floors = db
+    .prepare<[], ShopFloorStats>(
+      `SELECT f.id AS floor_id, COALESCE(f.floor_name, f.floor_code) AS floor_name, COUNT(s.id) AS count,
+              COALESCE(SUM(s.status = 'vacant'), 0) AS vacant,
+              COALESCE(SUM(s.status = 'leased'), 0) AS leased,
+              COALESCE(SUM(s.status = 'renovating'), 0) AS renovating
+       FROM floors f JOIN buildings b ON b.id = f.building_id
+       JOIN shops s ON s.floor_id = f.id
+       GROUP BY f.id ORDER BY b.sort_order, f.sort_order`,
+    )
+    .all();
+  return {
+    total: totals.total,
+    total_area: totals.total_area ?? 0,
+    leased_area: totals.leased_area ?? 0,
+    floors,
+  };
+}

@@ -1,0 +1,40 @@
+import type { EngineeringSaveBody } from '../../src/contract/recruitment-api.js';
+import { ApiError, CODE } from '../lib/envelope.js';
+import { int } from '../lib/input.js';
+import { canEditEngineering, requireRight } from '../lib/rights.js';
+import { defineScript } from '../lib/script.js';
+import { pageOf } from '../repos/paging.js';
+import * as recruitment from '../repos/recruitment.js';
+
+export const MSG = {
+  noRight: '您没有编辑工程条件的权限',
+  missingId: '缺少记录ID',
+  notFound: '记录不存在',
+} as const;
+
+/** A flag as the client sends it: 1 or "1" (or true) set, anything else clear. */
+function flag(value: unknown): 0 | 1 {
+  return value === 1 || value === '1' || value === true ? 1 : 0;
+}
+
+export default defineScript('recruitment-api', {
+  recruitment_list: {
+    method: 'GET',
+    handler: ({ db, query }) =>
+      recruitment.list(db, { search: query.search?.trim(), status: query.status }, pageOf(query, 100)),
+  },
+  recruitment_save: {
+    method: 'POST',
+    handler: ({ db, body, user }) => {
+      requireRight(canEditEngineering(user), MSG.noRight);
+      const id = int(body, 'id');
+      if (!id) throw new ApiError(MSG.missingId);
+      if (!recruitment.exists(db, id)) throw new ApiError(MSG.notFound, CODE.notFound);
+      const record = { id, shop_id: int(body, 'shop_id') ?? 0 } as EngineeringSaveBody;
+      for (const f of recruitment.ENGINEERING_FIELDS) record[f] = flag(body[f]);
+      recruitment.saveConditions(db, record);
+      return undefined;
+    },
+  },
+  recruitment_stats: { method: 'GET', handler: ({ db }) => recruitment.stats(db) },
+});

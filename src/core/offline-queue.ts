@@ -1,0 +1,141 @@
+import { usePlatform } from '@/platform';
+import { safeGet, safeRemove, safeSet } from './storage';
+import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from './store-keys';
+
+export type QueueType = 'work' | 'engineering' | 'inspection' | 'shop_photo';
+export type QueueAction = 'add' | 'update' | 'delete' | 'save' | 'submit';
+
+/** A write kept while offline, uploaded later by the sync screen. */
+export interface QueueItem {
+  uuid: string;
+  /** Milliseconds since the epoch when queued. */
+  created_at: number;
+  _synced: boolean;
+  /** True after a failed upload. */
+  _failed: boolean;
+  type: QueueType | string;
+  action: QueueAction | string;
+  api_url: string;
+  method: string;
+  data: Record<string, unknown>;
+  desc: string;
+  /** Photo items only: local files to upload. */
+  filePaths?: string[];
+  /** Photo items only. */
+  extra?: { shop_id?: number | string; category?: string; photo_id?: number | string };
+}
+
+/** What a writer hands in: the id, time and state flags are filled in here. */
+export type NewQueueItem = Omit<QueueItem, 'uuid' | 'created_at' | '_synced' | '_failed'> &
+  Partial<Pick<QueueItem, 'uuid' | 'created_at'>>;
+
+/** The current time in base 36 and up to 8 random base-36 digits. */
+export function genUuid(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
+}
+
+const isList = (v: unknown): v is QueueItem[] => Array.isArray(v);
+
+export function getQueue(): QueueItem[] {
+  return safeGet(OFFLINE_QUEUE_KEY, [], isList);
+}
+
+let persistAsked = false;
+
+/**
+ * Asks the browser once per run to keep the store through storage pressure, so queued writes
+ * are not evicted with the site data. A refusal changes nothing.
+ */
+export function askPersistentStore(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  try {
+    void usePlatform()
+      .store.persist?.()
+      ?.catch(() => false);
+  } catch {
+    // the store works as before without the grant
+  }
+}
+
+/**
+ * A write that must not be lost. The response cache shares the store and can always be fetched
+ * again, so when the store is full its entries are dropped (one at a time) until the write fits.
+ * Returns whether the value was stored.
+ */
+export function durableSet(key: string, value: unknown): boolean {
+  if (safeSet(key, value)) return true;
+  for (const cached of cacheKeysToDrop()) {
+    safeRemove(cached);
+    if (safeSet(key, value)) return true;
+  }
+  return false;
+}
+
+/** Cache entries, the largest first: the fewest drops free the most room. */
+function cacheKeysToDrop(): string[] {
+  let keys: string[];
+  try {
+    keys = usePlatform()
+      .store.keys()
+      .filter((k) => k.startsWith(CACHE_PREFIX));
+  } catch {
+    return [];
+  }
+  const size = (k: string): number => {
+    try {
+      return JSON.stringify(usePlatform().store.get(k) ?? '').length;
+    } catch {
+      return 0;
+    }
+  };
+  return keys
+    .map((k) => [k, size(k)] as const)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k]) => k);
+}
+
+/**
+ * Appends the item with its id, time and state flags. Returns the stored item, or null when the
+ * queue could not be stored even after making room: the caller must then not report it saved.
+ */
+export function addToQueue(item: NewQueueItem): QueueItem | null {
+  askPersistentStore();
+  const queue = getQueue();
+  const queued: QueueItem = {
+    ...item,
+    uuid: item.uuid || genUuid(),
+    created_at: item.created_at || Date.now(),
+    _synced: false,
+    _failed: false,
+  };
+  queue.push(queued);
+  return durableSet(OFFLINE_QUEUE_KEY, queue) ? queued : null;
+}
+
+/** Drops every item of that uuid. */
+export function removeFromQueue(uuid: string): void {
+  durableSet(
+    OFFLINE_QUEUE_KEY,
+    getQueue().filter((i) => i.uuid !== uuid),
+  );
+}
+
+/** Lays the patch over the first item of that uuid; an unknown uuid leaves the queue untouched. */
+export function markQueueItem(uuid: string, patch: Partial<QueueItem>): void {
+  const queue = getQueue();
+  const at = queue.findIndex((i) => i.uuid === uuid);
+  if (at < 0) return;
+  queue[at] = { ...queue[at], ...patch } as QueueItem;
+  durableSet(OFFLINE_QUEUE_KEY, queue);
+}
+
+/** Items not yet uploaded; an item without `_synced` counts as pending. */
+export function pendingCount(): number {
+  return getQueue().filter((i) => i._synced !== true).length;
+}
+
+/** Resets the once-per-run request for persistent storage (tests). */
+export function resetPersistRequest(): void {
+  persistAsked = false;
+}

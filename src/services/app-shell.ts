@@ -1,0 +1,20 @@
+/**
+ * Installs the service worker that keeps the built app for starts without a network. A new build
+ * takes over at once and the page reloads into it, so old and new files never run together.
+ */
+import { registerSW } from 'virtual:pwa-register';
+
+const RELOADED_AT = 'zandrel-shell-reloaded-at';
+
+export function installAppShell(): void {
+  if (!('serviceWorker' in navigator)) return;
+  registerSW({ immediate: true });
+  // A chunk of the previous build that is gone from the server: load the current build instead.
+  // Once a minute at most, so a chunk missing from the current build too cannot loop.
+  window.addEventListener('vite:preloadError', () => {
+    const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
+    if (Date.now() - last < 60_000) return;
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+    location.reload();
+  });
+}
