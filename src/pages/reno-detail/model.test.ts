@@ -205,12 +205,16 @@ describe('application detail review', () => {
     expect(model.derived.canReview).toBe(false);
   });
 
-  it('reports a refused rejection as refused, not as done, and keeps the buttons', async () => {
-    const { model } = await opened([{}], { code: 403, message: '您没有操作权限' });
+  it('reports a refused rejection as refused, not as done, and reloads to the true state', async () => {
+    const { model } = await opened([{}, { status: 'approved' }], {
+      code: 1,
+      message: '该申请已不是待审批状态，不能审批',
+    });
     t.modalAnswers.push({ confirm: true, content: '资质不符' });
     await model.doReject();
-    expect(t.toasts.map((x) => x.title)).toEqual(['您没有操作权限']);
-    expect(model.derived.canReview).toBe(true);
+    expect(t.toasts.map((x) => x.title)).toEqual(['该申请已不是待审批状态，不能审批']);
+    expect(model.state.app.status).toBe('approved');
+    expect(model.derived.canReview).toBe(false);
   });
 
   it('sends nothing when the reason dialog is cancelled', async () => {
