@@ -95,6 +95,7 @@ describe('application detail display', () => {
         workers: [
           { id: 1, real_name: '张伟', status: 'active' },
           { id: 2, real_name: '', status: 'pending' },
+          { id: 3, real_name: '𠮷野', status: 'inactive' },
         ],
         inspections: [
           {
@@ -120,6 +121,7 @@ describe('application detail display', () => {
     expect(d.workerViews.map((w) => [w.initial, w.badge.label])).toEqual([
       ['张', '在职'],
       ['', '待审'],
+      ['𠮷', '待审'],
     ]);
     expect(d.inspectionViews.map((i) => i.badge.label)).toEqual(['有2个问题', '合格']);
     expect(d.inspectionViews[0]!.issues.map((x) => x.badge.label)).toEqual(['待整改', '已整改', '✓ 已核查']);
