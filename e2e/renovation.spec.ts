@@ -44,6 +44,7 @@ test.describe('renovation review', () => {
     await second.locator('.card__no').click();
     await expectScreen(page, 'reno-detail', '申请详情');
     await expect(topScreen(page).getByText(rejectedNo)).toBeVisible();
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await snap(page, 'reno-detail-submitted');
     await topScreen(page).getByRole('button', { name: '✕ 驳 回' }).click();
     await page.getByPlaceholder('填写原因').fill('施工图纸未盖章');
@@ -56,6 +57,7 @@ test.describe('renovation review', () => {
     await expect(topScreen(page).getByRole('button', { name: '✕ 驳 回' })).toHaveCount(0);
     await reason.scrollIntoViewIfNeeded();
     await expect(page.locator('.van-dialog')).toBeHidden();
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await snap(page, 'reno-detail-rejected');
 
     // Back on the list, which reloaded: the rejected one has left "待审批".
@@ -75,8 +77,11 @@ test.describe('renovation review', () => {
       .click();
     await cards(page).last().click();
     await expectScreen(page, 'reno-detail', '申请详情');
-    await expect(topScreen(page).locator('[data-test="inspections"]')).toContainText('巡检记录');
+    const inspections = topScreen(page).locator('[data-test="inspections"]');
+    await expect(inspections).toContainText('巡检记录');
     await snap(page, 'reno-detail-in-progress');
+    await inspections.scrollIntoViewIfNeeded();
+    await snap(page, 'reno-detail-inspections');
   });
 
   test('lists the works in construction management, narrowed to those under way', async ({ page }) => {

@@ -49,8 +49,9 @@ export async function approveWithToast(id: number): Promise<boolean> {
 }
 
 /**
- * Asks for the reason and rejects; true when the server took the rejection. A refusal is shown
- * as the server's message, so nobody is told "已驳回" for an application that is still waiting.
+ * Asks for the reason and rejects; true when the server answered, so the caller reloads and shows
+ * the true state. A refusal is shown as the server's message, so nobody is told "已驳回" for an
+ * application that is still waiting.
  */
 export async function rejectWithReason(id: number, placeholderText: string): Promise<boolean> {
   const ui = usePlatform().ui;
@@ -60,7 +61,6 @@ export async function rejectWithReason(id: number, placeholderText: string): Pro
   const outcome = await send(REVIEW_MSG.rejecting, () =>
     approveApplication(id, 'reject', authStore.getToken(), reason),
   );
-  if (outcome !== 'done') return false;
-  ui.toast({ title: REVIEW_MSG.rejected, icon: 'none' });
-  return true;
+  if (outcome === 'done') ui.toast({ title: REVIEW_MSG.rejected, icon: 'none' });
+  return outcome !== 'failed';
 }

@@ -85,4 +85,20 @@ describe('construction management', () => {
     expect(model.derived.cards).toEqual([]);
     expect(t.toasts).toEqual([]);
   });
+
+  it('keeps the list of the last tab when an earlier load answers after it', async () => {
+    const pending: ((list: RenoApplication[]) => void)[] = [];
+    t.platform.http.request = () =>
+      new Promise((resolve) =>
+        pending.push((list) => resolve({ status: 200, data: { code: 0, data: { list } } })),
+      );
+    const model = createConstruction();
+    const inProgress = model.setStatus('in_progress');
+    const completed = model.setStatus('completed');
+    pending[1]!([work({ id: 2, status: 'completed' })]);
+    await completed;
+    pending[0]!([work({ id: 1 })]);
+    await inProgress;
+    expect(model.derived.cards.map((c) => c.id)).toEqual([2]);
+  });
 });

@@ -55,15 +55,20 @@ export function createConstruction() {
 
   // Loads
 
+  /** Each load's number; a reply that comes back after a newer load was started is dropped. */
+  let lastLoad = 0;
+
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) {
       await authStore.logout();
       return;
     }
+    const load = ++lastLoad;
     let path = '/api/reno-api.php?action=my_applications';
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
     if (state.status) path += `&status=${state.status}`;
     const reply = await softReq<{ list?: RenoApplication[] }>(path);
+    if (load !== lastLoad) return;
     const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
     state.list = Array.isArray(data?.list) ? data.list : [];
   }

@@ -5,6 +5,7 @@ import type { Query } from '@/app/routes';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { approveMerchant, getMerchantWorkers, getMerchants } from '@/core/api';
 import { authStore } from '@/core/auth-store';
+import { avatarInitial } from '@/core/display/avatar';
 import { merchantStatus, tradeLabel } from '@/core/display/merchant';
 import type { StatusLook } from '@/core/display/tone';
 import { isOk, replyMessage } from '@/core/reply';
@@ -49,7 +50,7 @@ export function createMerchantDetail() {
 
   const derived = reactive({
     loaded: computed(() => Boolean(state.merchant.id)),
-    initial: computed(() => (state.merchant.real_name ?? '').charAt(0)),
+    initial: computed(() => avatarInitial(state.merchant.real_name)),
     status: computed(() => merchantStatus(state.merchant.status)),
     rows: computed((): InfoRow[] => {
       const m = state.merchant;
@@ -72,7 +73,7 @@ export function createMerchantDetail() {
     workerViews: computed((): MerchantWorkerView[] =>
       state.workers.map((w) => ({
         ...w,
-        initial: (w.real_name ?? '').charAt(0),
+        initial: avatarInitial(w.real_name),
         trade: tradeLabel(w.trade_type),
         badge: w.status === 'active' ? { label: '在职', tone: 'green' } : { label: '离职', tone: 'yellow' },
       })),

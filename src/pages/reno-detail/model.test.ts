@@ -95,6 +95,7 @@ describe('application detail display', () => {
         workers: [
           { id: 1, real_name: '张伟', status: 'active' },
           { id: 2, real_name: '', status: 'pending' },
+          { id: 3, real_name: '𠮷野', status: 'inactive' },
         ],
         inspections: [
           {
@@ -120,6 +121,7 @@ describe('application detail display', () => {
     expect(d.workerViews.map((w) => [w.initial, w.badge.label])).toEqual([
       ['张', '在职'],
       ['', '待审'],
+      ['𠮷', '待审'],
     ]);
     expect(d.inspectionViews.map((i) => i.badge.label)).toEqual(['有2个问题', '合格']);
     expect(d.inspectionViews[0]!.issues.map((x) => x.badge.label)).toEqual(['待整改', '已整改', '✓ 已核查']);
@@ -205,12 +207,16 @@ describe('application detail review', () => {
     expect(model.derived.canReview).toBe(false);
   });
 
-  it('reports a refused rejection as refused, not as done, and keeps the buttons', async () => {
-    const { model } = await opened([{}], { code: 403, message: '您没有操作权限' });
+  it('reports a refused rejection as refused, not as done, and reloads to the true state', async () => {
+    const { model } = await opened([{}, { status: 'approved' }], {
+      code: 1,
+      message: '该申请已不是待审批状态，不能审批',
+    });
     t.modalAnswers.push({ confirm: true, content: '资质不符' });
     await model.doReject();
-    expect(t.toasts.map((x) => x.title)).toEqual(['您没有操作权限']);
-    expect(model.derived.canReview).toBe(true);
+    expect(t.toasts.map((x) => x.title)).toEqual(['该申请已不是待审批状态，不能审批']);
+    expect(model.state.app.status).toBe('approved');
+    expect(model.derived.canReview).toBe(false);
   });
 
   it('sends nothing when the reason dialog is cancelled', async () => {

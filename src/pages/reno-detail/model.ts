@@ -5,6 +5,7 @@ import type { Query } from '@/app/routes';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { getApplicationDetail } from '@/core/api';
 import { authStore } from '@/core/auth-store';
+import { avatarInitial } from '@/core/display/avatar';
 import { applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
 import { isOk } from '@/core/reply';
@@ -87,7 +88,7 @@ export function createRenoDetail() {
     workerViews: computed((): WorkerView[] =>
       state.workers.map((w) => ({
         ...w,
-        initial: (w.real_name ?? '').charAt(0),
+        initial: avatarInitial(w.real_name),
         badge: w.status === 'active' ? { label: '在职', tone: 'green' } : { label: '待审', tone: 'yellow' },
       })),
     ),

@@ -162,10 +162,14 @@ describe('review list actions', () => {
     expect(t.toasts.map((x) => x.title)).toEqual(['已驳回', '已驳回']);
   });
 
-  it('reports a refused rejection instead of "已驳回"', async () => {
-    const { model } = await shown([[app(1, 'submitted')]], { code: 403, message: '您没有操作权限' });
+  it('reports a refused rejection instead of "已驳回" and reloads to the true state', async () => {
+    const { model } = await shown([[app(1, 'submitted')], [app(1, 'approved')]], {
+      code: 1,
+      message: '该申请已不是待审批状态，不能审批',
+    });
     await model.reject(1);
-    expect(t.toasts.map((x) => x.title)).toEqual(['您没有操作权限']);
+    expect(t.toasts.map((x) => x.title)).toEqual(['该申请已不是待审批状态，不能审批']);
+    expect(model.derived.cards).toEqual([]);
   });
 
   it('hides the indicator and reports a lost approval, keeping the list', async () => {
