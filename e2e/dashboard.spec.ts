@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { expectScreen, signIn, snap, topScreen } from './support';
 
+const USER_KEY = 'zdl_admin_user';
+
 test.describe('workbench', () => {
   test('greets the signed-in user with staff counts, todos, the data board and quick entries', async ({
     page,
@@ -54,6 +56,45 @@ test.describe('workbench', () => {
       .locator('[data-test="quick-grid"] [data-key]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
     expect(keys).toEqual(order);
+  });
+
+  test('long names stay on one line; the bell, a todo and the data board open their screens', async ({
+    page,
+  }) => {
+    await signIn(page, 'wy_mgr');
+    // The workbench re-reads the stored user on every show: lengthen the names and come back.
+    await page.evaluate((key) => {
+      const user = JSON.parse(JSON.parse(localStorage.getItem(key)!)) as Record<string, string>;
+      user.real_name = '欧阳一二三四五六七八九十';
+      user.dept_name = '工程管理部机电维修保障组';
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(user)));
+    }, USER_KEY);
+    await topScreen(page).locator('[data-tab="profile"]').click();
+    await expectScreen(page, 'profile', '个人中心');
+    await topScreen(page).locator('[data-tab="dashboard"]').click();
+    await expectScreen(page, 'dashboard', '工作台');
+    const screen = topScreen(page);
+    await expect(screen.getByText('欧阳一二三四五六七八九十')).toBeVisible();
+    const name = await screen.locator('.dash__name').boundingBox();
+    expect(name!.height).toBeLessThan(30);
+    await snap(page, 'dashboard-long-names');
+    await page.mouse.wheel(0, 2000);
+    await snap(page, 'dashboard-bottom');
+
+    await screen.getByRole('button', { name: /施工中/ }).click();
+    await expectScreen(page, 'draw-shop-list', '商铺列表');
+    await expect(page).toHaveURL(/type=construction&title=%E6%96%BD%E5%B7%A5%E4%B8%AD%E5%95%86%E9%93%BA/);
+    await page.goBack();
+    await expectScreen(page, 'dashboard', '工作台');
+
+    await topScreen(page).locator('[data-test="todo"]').first().click();
+    await expectScreen(page, 'daily-report', '每日汇报');
+    await page.goBack();
+    await expectScreen(page, 'dashboard', '工作台');
+
+    await topScreen(page).locator('[data-test="bell"]').click();
+    await expectScreen(page, 'message', '消息中心');
+    await expect(page.locator('.zdl-page')).toHaveCount(1);
   });
 
   test('every tab opens its screen by relaunch; the current tab does nothing', async ({ page }) => {

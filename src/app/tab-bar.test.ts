@@ -27,18 +27,26 @@ describe('tab bar', () => {
     expect(createTabBar({ current: 'profile' }).badgeNum.value).toBe(0);
   });
 
-  it('shows the stored count until the screen passes its own, then follows the screen, 0 included', async () => {
-    t.store.set(NOTIFY_UNREAD_KEY, 5);
-    const props = reactive({ current: 'dashboard', unread: 0 });
-    const bar = createTabBar(props);
-    expect(bar.badgeNum.value).toBe(5);
-    props.unread = 7;
-    await nextTick();
-    expect(bar.badgeNum.value).toBe(7);
-    props.unread = 0;
-    await nextTick();
-    expect(bar.badgeNum.value).toBe(0);
-  });
+  it.each([
+    ['0 first', [0], [0]],
+    ['its own count, then 0', [7, 0], [7, 0]],
+  ])(
+    'shows the stored count until the screen passes its own, then follows the screen: %s',
+    async (_, passed, shown) => {
+      t.store.set(NOTIFY_UNREAD_KEY, 5);
+      const props = reactive<{ current: string; unread?: number }>({
+        current: 'dashboard',
+        unread: undefined,
+      });
+      const bar = createTabBar(props);
+      expect(bar.badgeNum.value).toBe(5);
+      for (const [i, unread] of passed.entries()) {
+        props.unread = unread;
+        await nextTick();
+        expect(bar.badgeNum.value).toBe(shown[i]);
+      }
+    },
+  );
 
   it('relaunches another tab and does nothing for the current one', () => {
     const bar = createTabBar({ current: 'dashboard' });

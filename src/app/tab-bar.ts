@@ -28,7 +28,10 @@ export function readStoredUnread(): number {
 export interface TabBarProps {
   /** Screen name of the tab screen showing the bar. */
   current: string;
-  /** Unread total known to that screen. */
+  /**
+   * Unread total known to that screen; left undefined until the screen has its count, so that a
+   * count of 0 arriving later replaces the stored one.
+   */
   unread?: number;
 }
 

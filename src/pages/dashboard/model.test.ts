@@ -83,7 +83,28 @@ describe('derived texts', () => {
     await m.loadData();
     expect(m.derived.bellBadge).toBe(badge);
     expect(m.state.unreadTotal).toBe(total);
+    expect(m.derived.tabUnread).toBe(total);
     expect(t.store.get(NOTIFY_UNREAD_KEY)).toBe(total);
+  });
+
+  it('leaves the tab bar on the stored count until the unread count has arrived', async () => {
+    signedIn();
+    script({ 'notify-api.php': { unread: missing, cron_lazy: ok() } });
+    const m = make();
+    expect(m.derived.tabUnread).toBeUndefined();
+    await m.loadData();
+    expect(m.derived.tabUnread).toBeUndefined();
+  });
+
+  it.each([
+    ['王建国', '王'],
+    ['𠮷田', '𠮷'],
+    ['', 'A'],
+    [undefined, 'A'],
+  ])('draws the avatar of %j as %j', (realName, avatar) => {
+    const m = make();
+    m.state.user = { real_name: realName };
+    expect(m.derived.avatarChar).toBe(avatar);
   });
 
   it.each([

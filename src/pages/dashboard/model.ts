@@ -78,16 +78,21 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
   });
   /** The time of the last load; the greeting follows it. */
   const loadedAt = ref(deps.now());
+  /** Whether the server has given this screen its unread count. */
+  const unreadKnown = ref(false);
 
   const derived = reactive({
     greeting: computed(() => greetingFor(loadedAt.value.getHours())),
     brandName: computed(() => state.projectName || PROJECT_NAME),
     displayName: computed(() => state.user.real_name || state.user.username || ''),
-    avatarChar: computed(() => (state.user.real_name ? state.user.real_name.charAt(0) : 'A')),
+    // A whole character, also one outside the basic plane (charAt would split it).
+    avatarChar: computed(() => Array.from(state.user.real_name ?? '')[0] ?? 'A'),
     level: computed(() => `L${num(state.user.pos_level)}`),
     roleLine: computed(() => `${state.user.dept_name ?? ''} · L${num(state.user.pos_level)}`),
     deptLabel: computed(() => state.user.dept_name || '部门'),
     bellBadge: computed(() => (state.unreadTotal > 0 ? countBadge(state.unreadTotal) : '')),
+    /** The tab bar's count: none until loaded, so the bar shows the stored count meanwhile. */
+    tabUnread: computed(() => (unreadKnown.value ? state.unreadTotal : undefined)),
     showFacility: computed(() => showFacility(state.user)),
     quickAll: computed(() => quickAll(state.user)),
     quickEntries: computed(() => chosenEntries(state.quickKeys, quickAll(state.user))),
@@ -175,6 +180,7 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     }
     if (!isOk(reply) || !reply.data) return;
     state.unreadTotal = num(reply.data.total);
+    unreadKnown.value = true;
     safeSet(NOTIFY_UNREAD_KEY, state.unreadTotal);
   }
 
@@ -200,12 +206,13 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
   }
 
   function onShow(): Promise<void> {
+    const loading = loadData().catch(() => undefined);
     try {
       void Promise.resolve(deps.checkAndPrompt?.(false)).catch(() => undefined);
     } catch {
       // the update check never holds up the workbench
     }
-    return loadData().catch(() => undefined);
+    return loading;
   }
 
   // Actions
