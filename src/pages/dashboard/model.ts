@@ -8,6 +8,7 @@ import type { RecruitmentStats } from '@/contract/recruitment-api';
 import type { InspectionIssue, RenoApplication } from '@/contract/reno-api';
 import { getNotifyUnread } from '@/core/api';
 import { authStore } from '@/core/auth-store';
+import { avatarInitial } from '@/core/display/avatar';
 import { countBadge } from '@/core/display/count-badge';
 import { isOk, replyMessage } from '@/core/reply';
 import { softReq, strictPostData } from '@/core/req';
@@ -86,7 +87,7 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     brandName: computed(() => state.projectName || PROJECT_NAME),
     displayName: computed(() => state.user.real_name || state.user.username || ''),
     // A whole character, also one outside the basic plane (charAt would split it).
-    avatarChar: computed(() => Array.from(state.user.real_name ?? '')[0] ?? 'A'),
+    avatarChar: computed(() => avatarInitial(state.user.real_name) || 'A'),
     level: computed(() => `L${num(state.user.pos_level)}`),
     roleLine: computed(() => `${state.user.dept_name ?? ''} · L${num(state.user.pos_level)}`),
     deptLabel: computed(() => state.user.dept_name || '部门'),
