@@ -28,7 +28,8 @@ export function loadSettings(env: Env): Settings {
     port: positiveNumber(env.PORT, d.port, 'PORT'),
     host: env.HOST || d.host,
     dbPath: env.ZDL_DB || d.dbPath,
-    staticDir: env.ZDL_STATIC || d.staticDir,
+    // An empty setting serves the API only (the dev server serves the client itself).
+    staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
   };
