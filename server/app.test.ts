@@ -8,12 +8,18 @@ import { createTestApp, type TestApp } from './test/app.js';
 const INDEX = '<!doctype html><title>Zandrel管理端</title>';
 const SCRIPT = 'console.log("zandrel")';
 
+const SECRET = 'not-for-the-web';
+
+let outer: string;
 let dist: string;
 let t: TestApp;
 beforeAll(async () => {
-  // A build as the client's build leaves it: hashed assets, each file beside its .br and .gz.
-  dist = mkdtempSync(join(tmpdir(), 'zdl-dist-'));
-  mkdirSync(join(dist, 'assets'));
+  // A build as the client's build leaves it: hashed assets, each file beside its .br and .gz;
+  // beside the build folder a file that must never be served.
+  outer = mkdtempSync(join(tmpdir(), 'zdl-dist-'));
+  dist = join(outer, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(outer, 'secret.txt'), SECRET);
   for (const [file, text] of [
     ['index.html', INDEX],
     ['assets/index-3f9a1c.js', SCRIPT],
@@ -26,7 +32,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t.close();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(outer, { recursive: true, force: true });
 });
 
 describe('client files', () => {
@@ -56,6 +62,47 @@ describe('client files', () => {
       headers: { 'accept-encoding': 'identity' },
     });
     expect(plain.body).toBe(SCRIPT);
+  });
+});
+
+describe('client files stay inside the build folder', () => {
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/%252e%252e/secret.txt',
+    '/.%2e/.%2e/secret.txt',
+    '/assets%2f..%2f..%2fsecret.txt',
+  ])('does not serve %s', async (url) => {
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+
+    expect(res.statusCode).not.toBe(200);
+    expect(res.body).not.toContain(SECRET);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the app page', '/'],
+    ['a hashed asset', '/assets/index-3f9a1c.js'],
+    ['an API reply', '/api/auth.php?action=me'],
+    ['an unknown address', '/nothing-here'],
+    ['/healthz', '/healthz'],
+  ])('go with %s', async (_case, url) => {
+    const res = await t.app.inject({ url });
+
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-eval');
   });
 });
 

@@ -4,6 +4,7 @@ import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { scriptsPlugin } from './plugins/scripts.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
 
 export interface AppOptions {
@@ -21,6 +22,7 @@ export interface AppOptions {
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(opts.logger) });
+  app.register(securityHeadersPlugin);
 
   if (opts.staticDir) registerClientFiles(app, opts.staticDir);
 

@@ -3,6 +3,7 @@ import type { ApiResponse } from '../../src/contract/envelope.js';
 /** Codes with a meaning of their own; everything else a handler refuses goes out as 1. */
 export const CODE = {
   fail: 1,
+  badRequest: 400,
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
@@ -46,3 +47,4 @@ export class ApiError extends Error {
 
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
 export const SERVER_ERROR = '服务器错误';
+export const BAD_BODY = '请求数据格式错误，应为JSON对象';

@@ -1,3 +1,5 @@
+import { ApiError } from './envelope.js';
+
 // Bodies and queries come from the network: read each field as the type it must have, and
 // treat anything else as absent.
 
@@ -19,4 +21,25 @@ export function int(fields: Fields, key: string): number | null {
         ? Number(value)
         : NaN;
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The field as a record id: a positive whole number, or null when it is anything else. */
+export function id(fields: Fields, key: string): number | null {
+  const n = int(fields, key);
+  return n !== null && n > 0 ? n : null;
+}
+
+/** The field as trimmed text of at most `max` characters; longer text is refused, naming the field. */
+export function boundedText(fields: Fields, key: string, max: number, label: string): string {
+  const value = text(fields, key).trim();
+  if (value.length > max) throw new ApiError(`${label}不能超过${max}个字`);
+  return value;
+}
+
+/** Longest search text a list accepts. */
+export const MAX_SEARCH = 100;
+
+/** The `search` parameter of a list, trimmed and bounded. */
+export function searchText(query: Fields): string {
+  return boundedText(query, 'search', MAX_SEARCH, '搜索内容');
 }

@@ -17,3 +17,10 @@ export function localClock(date: Date): string {
 export function localDateTime(date: Date): string {
   return `${localDate(date)} ${localClock(date)}`;
 }
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A real calendar date in 'YYYY-MM-DD' form ("2026-02-30" is not one). */
+export function isDate(text: string): boolean {
+  return DATE.test(text) && localDate(new Date(`${text}T00:00:00`)) === text;
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import type { Db } from '../db/open.js';
-import { ApiError, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
+import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import type { Fields } from './input.js';
 
 /** Query parameters, each as its first value. */
@@ -10,7 +10,7 @@ export type Query = Record<string, string>;
 
 interface BaseContext {
   query: Query;
-  /** The JSON body of a POST (an empty object for a GET or a body that is not an object). */
+  /** The JSON body of a POST (an empty object for a GET or a POST without body). */
   body: Fields;
   db: Db;
   ip: string;
@@ -49,6 +49,8 @@ export const UNKNOWN_ACTION = '未知操作';
 export interface Script {
   /** The script's name: "reno-api" serves `/api/reno-api.php`. */
   name: string;
+  /** The keys of its actions, as in `Actions`. */
+  actions: readonly string[];
   register(app: FastifyInstance): void;
 }
 
@@ -57,6 +59,7 @@ export function defineScript(name: string, actions: Actions): Script {
   const byKey = new Map(Object.entries(actions));
   return {
     name,
+    actions: [...byKey.keys()],
     register(app) {
       app.route({
         method: ['GET', 'POST'],
@@ -95,8 +98,10 @@ async function dispatch(
     return fail(`请求方式错误，该操作需使用${action.method}请求`, CODE.wrongMethod);
   }
 
+  const body = objectBody(request.body);
+  if (!body) return fail(BAD_BODY, CODE.badRequest);
   const user = app.sessions.userOf(request.headers.authorization);
-  const base: BaseContext = { query, body: objectBody(request.body), db: app.db, ip: request.ip, app };
+  const base: BaseContext = { query, body, db: app.db, ip: request.ip, app };
   try {
     let result: unknown;
     if (action.public) result = await action.handler({ ...base, user });
@@ -121,6 +126,8 @@ function firstValues(raw: unknown): Query {
   return query;
 }
 
-function objectBody(body: unknown): Fields {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+/** The body as fields: empty when none came, null when it is JSON but no object (an array, a number, null). */
+function objectBody(body: unknown): Fields | null {
+  if (body === undefined) return {};
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : null;
 }

@@ -1,3 +1,4 @@
+import { id } from '../lib/input.js';
 import type { Query } from '../lib/script.js';
 
 export interface Page {
@@ -6,16 +7,16 @@ export interface Page {
 }
 
 const MAX_PAGE_SIZE = 1000;
+// Far beyond any list of the centre; keeps the offset a safe whole number for the database.
+const MAX_PAGE = 1_000_000;
 
-/** `page` from 1 and `per_page` (or `limit`) from the query; the page size is capped. */
-export function pageOf(query: Query, defaultSize: number): Page {
-  const page = Math.max(1, parseInt(query.page ?? '', 10) || 1);
-  const asked = parseInt(query.per_page ?? query.limit ?? '', 10) || defaultSize;
-  const limit = Math.min(Math.max(1, asked), MAX_PAGE_SIZE);
-  return { limit, offset: (page - 1) * limit };
+/** `page` from 1; anything that is not a positive whole number is the first page. */
+export function pageNumber(query: Query): number {
+  return Math.min(id(query, 'page') ?? 1, MAX_PAGE);
 }
 
-/** A LIKE pattern that matches the text anywhere, with the pattern characters taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+/** `page` from 1 and `per_page` (or `limit`) from the query; the page size is capped at `maxSize`. */
+export function pageOf(query: Query, defaultSize: number, maxSize = MAX_PAGE_SIZE): Page {
+  const limit = Math.min(id(query, 'per_page') ?? id(query, 'limit') ?? defaultSize, maxSize);
+  return { limit, offset: (pageNumber(query) - 1) * limit };
 }

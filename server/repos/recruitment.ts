@@ -5,7 +5,8 @@ import type {
   RecruitmentStats,
 } from '../../src/contract/recruitment-api.js';
 import type { Db } from '../db/open.js';
-import { containsPattern, type Page } from './paging.js';
+import { containsPattern } from './like.js';
+import type { Page } from './paging.js';
 
 export const ENGINEERING_FIELDS: readonly EngineeringField[] = [
   'power_supply',

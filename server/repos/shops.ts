@@ -1,6 +1,7 @@
 import type { ShopFloorStats, ShopRecord, ShopStats, ShopStatus } from '../../src/contract/shop-api.js';
 import type { Db } from '../db/open.js';
-import { containsPattern, type Page } from './paging.js';
+import { containsPattern } from './like.js';
+import type { Page } from './paging.js';
 
 export interface ShopFilter {
   status?: ShopStatus;

@@ -4,7 +4,14 @@ import type { LoginData, UserRecord } from '../../src/contract/auth.js';
 import { hashToken } from '../lib/token.js';
 import * as loginFailures from '../repos/login-failures.js';
 import { createTestApp, SEED_PASSWORD, type TestApp } from '../test/app.js';
-import { LOGIN_WINDOW_MS, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, MSG } from './auth.js';
+import {
+  LOGIN_WINDOW_MS,
+  MAX_FAILURES_PER_ACCOUNT,
+  MAX_FAILURES_PER_ADDRESS,
+  MAX_PASSWORD,
+  MAX_USERNAME,
+  MSG,
+} from './auth.js';
 
 const LOGIN = '/api/auth.php?action=login';
 const ME = '/api/auth.php?action=me';
@@ -105,6 +112,28 @@ describe('auth.php login rate limit', () => {
 
     await failTimes(MAX_FAILURES_PER_ACCOUNT - 1, 'cw01');
     expect((await login('cw01', SEED_PASSWORD)).code).toBe(0);
+  });
+
+  it('holds the account limit against wrong passwords sent all at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login('gc02', 'wrong')));
+
+    const compared = replies.filter((r) => r.message === MSG.badCredentials).length;
+    expect(compared).toBe(MAX_FAILURES_PER_ACCOUNT);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(20 - MAX_FAILURES_PER_ACCOUNT);
+    expect((await login('gc02', SEED_PASSWORD)).message).toBe(MSG.tooMany);
+  });
+
+  it('refuses an account name or password longer than any, counting it as a failure', async () => {
+    expect(await login('wy01', 'p'.repeat(MAX_PASSWORD + 1))).toEqual({
+      code: 1,
+      message: MSG.badCredentials,
+    });
+    expect(await login('u'.repeat(200_000), SEED_PASSWORD)).toEqual({ code: 1, message: MSG.badCredentials });
+    expect(loginFailures.countForAccount(t.app.db, 'wy01', 0)).toBe(1);
+    const stored = t.app.db
+      .prepare<[], { n: number }>('SELECT MAX(LENGTH(username)) AS n FROM login_failures')
+      .get();
+    expect(stored!.n).toBeLessThanOrEqual(MAX_USERNAME + 1);
   });
 
   it('locks an address after failures across many accounts, leaving other addresses alone', async () => {

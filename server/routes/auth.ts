@@ -25,6 +25,9 @@ export const STAFF_LIMIT = { default: 500, max: 1000 } as const;
 /** Far more than the workbench offers; bounds what one account can store. */
 export const MAX_QUICK_ENTRIES = 50;
 const MAX_ENTRY_LENGTH = 40;
+/** No account name or password is longer; longer ones are wrong without being compared. */
+export const MAX_USERNAME = 64;
+export const MAX_PASSWORD = 128;
 
 function isLimited(db: Db, username: string, ip: string, now: number): boolean {
   const since = now - LOGIN_WINDOW_MS;
@@ -43,19 +46,21 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
   // While limited the password is not even compared, so guessing gains nothing.
   if (isLimited(db, username, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
 
-  const row = users.findByUsername(db, username);
+  // The attempt counts as a failure before the (slow) comparison, so that attempts sent at once
+  // cannot all pass the check above; a match takes it back.
+  loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
+  // A name too long for any account is refused below; only its start is kept.
+  loginFailures.record(db, username.slice(0, MAX_USERNAME + 1), ip, now);
+  const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
+  const row = tooLong ? undefined : users.findByUsername(db, username);
   // An unknown account is compared against a dummy hash: same time, same answer as a wrong password.
-  const matched = await verifyPassword(password, row?.password_hash ?? dummyHash());
-  if (!row || !matched) {
-    loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
-    loginFailures.record(db, username, ip, now);
-    throw new ApiError(MSG.badCredentials);
-  }
+  const matched = !tooLong && (await verifyPassword(password, row?.password_hash ?? dummyHash()));
+  if (!row || !matched) throw new ApiError(MSG.badCredentials);
+  loginFailures.clearAccount(db, username);
   // Only told once the password matched, so the state of an account is no hint to strangers.
   if (row.status === 'pending') throw new ApiError(MSG.pending);
   if (row.status === 'disabled') throw new ApiError(MSG.disabled);
 
-  loginFailures.clearAccount(db, username);
   users.touchLastLogin(db, row.id, localDateTime(new Date(now)));
   return { token: app.sessions.open(row.id), user: users.toRecord(row) };
 }

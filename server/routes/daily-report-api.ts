@@ -9,11 +9,11 @@ import type {
   TodayData,
 } from '../../src/contract/daily-report-api.js';
 import { ApiError } from '../lib/envelope.js';
-import { int } from '../lib/input.js';
-import { localClock, localDate } from '../lib/local-time.js';
+import { isDate, localClock, localDate } from '../lib/local-time.js';
 import { isSuper, minLevel, reportScope, requireRight, scopeCovers, type ReportView } from '../lib/rights.js';
 import { defineScript, type ActionContext } from '../lib/script.js';
 import * as reports from '../repos/daily-reports.js';
+import { pageOf } from '../repos/paging.js';
 
 /** The reporting windows: the morning plan opens the evening before. */
 export const WINDOWS = {
@@ -24,13 +24,6 @@ export const WINDOWS = {
 export const PER_PAGE = { default: 30, max: 100 } as const;
 
 const MSG = { badDate: '日期格式错误', badView: '查看范围错误', badStatus: '状态参数错误' } as const;
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A real calendar date in 'YYYY-MM-DD' form ("2026-02-30" is not one). */
-function isDate(text: string): boolean {
-  return DATE.test(text) && localDate(new Date(`${text}T00:00:00`)) === text;
-}
 
 /** Leaders of level 8 and the overseers report to nobody; everyone else files daily. */
 export function mustFill(user: UserRecord): boolean {
@@ -121,12 +114,11 @@ function delays({ query, db, user }: ActionContext): DelaysData {
   requireRight(scopeCovers(reportScope(user), view));
   const status = (query.status ?? 'open') as reports.DelayStatusFilter;
   if (!STATUSES.includes(status)) throw new ApiError(MSG.badStatus);
-  const perPage = Math.min(Math.max(int(query, 'per_page') ?? PER_PAGE.default, 1), PER_PAGE.max);
-  const page = Math.max(int(query, 'page') ?? 1, 1);
+  const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
   const people = peopleOf(user, view);
   const day = localDate(new Date());
   return {
-    ...reports.delays(db, people, status, day, { limit: perPage, offset: (page - 1) * perPage }),
+    ...reports.delays(db, people, status, day, page),
     stats: reports.delayStats(db, people, day),
   };
 }

@@ -1,6 +1,6 @@
 import type { EngineeringSaveBody } from '../../src/contract/recruitment-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { int } from '../lib/input.js';
+import { id, int, searchText } from '../lib/input.js';
 import { canEditEngineering, requireRight } from '../lib/rights.js';
 import { defineScript } from '../lib/script.js';
 import { pageOf } from '../repos/paging.js';
@@ -21,16 +21,16 @@ export default defineScript('recruitment-api', {
   recruitment_list: {
     method: 'GET',
     handler: ({ db, query }) =>
-      recruitment.list(db, { search: query.search?.trim(), status: query.status }, pageOf(query, 100)),
+      recruitment.list(db, { search: searchText(query), status: query.status }, pageOf(query, 100)),
   },
   recruitment_save: {
     method: 'POST',
     handler: ({ db, body, user }) => {
       requireRight(canEditEngineering(user), MSG.noRight);
-      const id = int(body, 'id');
-      if (!id) throw new ApiError(MSG.missingId);
-      if (!recruitment.exists(db, id)) throw new ApiError(MSG.notFound, CODE.notFound);
-      const record = { id, shop_id: int(body, 'shop_id') ?? 0 } as EngineeringSaveBody;
+      const recordId = id(body, 'id');
+      if (recordId === null) throw new ApiError(MSG.missingId);
+      if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
+      const record = { id: recordId, shop_id: int(body, 'shop_id') ?? 0 } as EngineeringSaveBody;
       for (const f of recruitment.ENGINEERING_FIELDS) record[f] = flag(body[f]);
       recruitment.saveConditions(db, record);
       return undefined;

@@ -17,7 +17,8 @@ import type {
 } from '../../src/contract/reno-api.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE, ok } from '../lib/envelope.js';
-import { int, text, type Fields } from '../lib/input.js';
+import { isDate, localDate } from '../lib/local-time.js';
+import { boundedText, id, int, searchText, text, type Fields } from '../lib/input.js';
 import {
   mayApproveRenovation,
   mayInspectRenovation,
@@ -32,6 +33,7 @@ import * as applications from '../repos/reno-applications.js';
 import * as inspections from '../repos/reno-inspections.js';
 import * as workers from '../repos/reno-workers.js';
 import * as merchants from '../repos/merchants.js';
+import { pageNumber } from '../repos/paging.js';
 
 export const MSG = {
   noApplication: '申请不存在',
@@ -60,14 +62,15 @@ export const MSG = {
 export const DEFAULT_WORKER_QUOTA = 5;
 const MAX_REASON = 500;
 const MAX_ISSUES = 50;
+const MAX_ISSUE_TITLE = 100;
 
 const ISSUE_STATUSES = new Set(['pending', 'completed', 'verified']);
 
 // Applications
 
 /** The application, once the caller is known to be allowed to see it. */
-function visibleApplication(db: Db, user: UserRecord, id: number | null): RenoApplication {
-  const app = id === null ? undefined : applications.findById(db, id);
+function visibleApplication(db: Db, user: UserRecord, appId: number | null): RenoApplication {
+  const app = appId === null ? undefined : applications.findById(db, appId);
   if (!app) throw new ApiError(MSG.noApplication, CODE.notFound);
   if (!mayViewApplication(user, app)) throw new ApiError(MSG.notVisible, CODE.forbidden);
   return app;
@@ -77,13 +80,13 @@ function myApplications({ db, user, query }: ActionContext): ListData<RenoApplic
   const list = applications.list(db, {
     scope: renoScope(user),
     status: text(query, 'status'),
-    search: text(query, 'search').trim(),
+    search: searchText(query),
   });
   return { list, total: list.length };
 }
 
 function applicationDetail({ db, user, query }: ActionContext): RenoApplication {
-  const app = visibleApplication(db, user, int(query, 'id'));
+  const app = visibleApplication(db, user, id(query, 'id'));
   return {
     ...app,
     schedule: applications.schedule(db, app.id),
@@ -101,7 +104,7 @@ function readApproveAction(body: Fields): ApproveAction {
 function approveApplication({ db, user, body }: ActionContext) {
   requireRight(mayApproveRenovation(user));
   const action = readApproveAction(body);
-  const app = visibleApplication(db, user, int(body, 'id'));
+  const app = visibleApplication(db, user, id(body, 'id'));
   if (app.status !== 'submitted') throw new ApiError(MSG.notSubmitted);
   const reason = text(body, 'reject_reason').trim().slice(0, MAX_REASON) || '未说明';
   const moved = applications.review(db, {
@@ -121,7 +124,7 @@ function pendingCount({ db, user }: ActionContext): PendingCountData {
 // Workers
 
 function workerList({ db, user, query }: ActionContext): ListData<RenoWorker> {
-  const app = visibleApplication(db, user, int(query, 'application_id'));
+  const app = visibleApplication(db, user, id(query, 'application_id'));
   const list = workers.byApplication(db, app.id);
   return { list, total: list.length };
 }
@@ -130,8 +133,8 @@ function workerApprove({ db, user, body }: ActionContext) {
   requireRight(mayApproveRenovation(user));
   const status = text(body, 'status');
   if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badWorkerStatus);
-  const id = int(body, 'id');
-  const worker = id === null ? undefined : workers.findById(db, id);
+  const workerId = id(body, 'id');
+  const worker = workerId === null ? undefined : workers.findById(db, workerId);
   if (!worker) throw new ApiError(MSG.noWorker, CODE.notFound);
   if (worker.application_id !== null) visibleApplication(db, user, worker.application_id);
   if (worker.status === status) throw new ApiError(MSG.workerUnchanged);
@@ -153,7 +156,7 @@ const TEMPLATE: InspectionTemplateData = {
 };
 
 function inspectionList({ db, user, query }: ActionContext): ListData<RenoInspection> {
-  const appId = int(query, 'application_id');
+  const appId = id(query, 'application_id');
   const ids =
     appId !== null
       ? [visibleApplication(db, user, appId).id]
@@ -163,7 +166,7 @@ function inspectionList({ db, user, query }: ActionContext): ListData<RenoInspec
 }
 
 function inspectionIssues({ db, user, query }: ActionContext): ListData<InspectionIssue> {
-  const inspectionId = int(query, 'inspection_id');
+  const inspectionId = id(query, 'inspection_id');
   let list: InspectionIssue[];
   if (inspectionId !== null) {
     const inspection = inspections.findById(db, inspectionId);
@@ -171,7 +174,7 @@ function inspectionIssues({ db, user, query }: ActionContext): ListData<Inspecti
     visibleApplication(db, user, inspection.application_id ?? null);
     list = inspections.byInspection(db, inspection.id);
   } else if (query.application_id !== undefined) {
-    list = inspections.issuesByApplication(db, visibleApplication(db, user, int(query, 'application_id')).id);
+    list = inspections.issuesByApplication(db, visibleApplication(db, user, id(query, 'application_id')).id);
   } else {
     throw new ApiError(MSG.inspectionNeedsTarget);
   }
@@ -189,29 +192,23 @@ function readIssues(body: Fields): { title: string; description: string | null }
   if (!Array.isArray(raw) || raw.length > MAX_ISSUES) throw new ApiError(MSG.badIssues);
   return raw.map((item: unknown) => {
     const fields = typeof item === 'object' && item !== null ? (item as Fields) : {};
-    const title = text(fields, 'title').trim();
+    const title = boundedText(fields, 'title', MAX_ISSUE_TITLE, '问题标题');
     if (!title) throw new ApiError(MSG.badIssues);
-    return { title, description: text(fields, 'description').trim() || null };
+    return { title, description: boundedText(fields, 'description', MAX_REASON, '问题描述') || null };
   });
-}
-
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 function submitInspection({ db, user, body }: ActionContext): SubmitInspectionData {
   requireRight(mayInspectRenovation(user));
-  const app = visibleApplication(db, user, int(body, 'application_id'));
+  const app = visibleApplication(db, user, id(body, 'application_id'));
   if (app.status !== 'approved' && app.status !== 'in_progress') throw new ApiError(MSG.notUnderConstruction);
-  const checkDate = text(body, 'check_date') || today();
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(checkDate)) throw new ApiError(MSG.badCheckDate);
+  const checkDate = text(body, 'check_date') || localDate(new Date());
+  if (!isDate(checkDate)) throw new ApiError(MSG.badCheckDate);
   return inspections.insert(db, {
     applicationId: app.id,
     checkDate,
     inspectorId: user.id,
-    remark: text(body, 'remark').trim() || null,
+    remark: boundedText(body, 'remark', MAX_REASON, '备注') || null,
     issues: readIssues(body),
   });
 }
@@ -220,8 +217,8 @@ function verifyRectification({ db, user, body }: ActionContext) {
   requireRight(mayInspectRenovation(user));
   const action = text(body, 'verify_action');
   if (action !== 'pass' && action !== 'reject') throw new ApiError(MSG.badVerifyAction);
-  const id = int(body, 'issue_id');
-  const issue = id === null ? undefined : inspections.findIssue(db, id);
+  const issueId = id(body, 'issue_id');
+  const issue = issueId === null ? undefined : inspections.findIssue(db, issueId);
   if (!issue) throw new ApiError(MSG.noIssue, CODE.notFound);
   visibleApplication(db, user, issue.application_id);
   if (issue.status !== 'completed') throw new ApiError(MSG.notRectified);
@@ -237,16 +234,16 @@ function verifyRectification({ db, user, body }: ActionContext) {
 function merchantList({ db, user, query }: ActionContext): ListData<MerchantAccount> {
   requireRight(mayViewMerchants(user));
   return merchants.list(db, {
-    page: Math.max(1, int(query, 'page') ?? 1),
+    page: pageNumber(query),
     status: text(query, 'status'),
-    search: text(query, 'search').trim(),
+    search: searchText(query),
   });
 }
 
 function merchantWorkers({ db, user, query }: ActionContext): MerchantWorkersData {
   requireRight(mayViewMerchants(user));
-  const id = int(query, 'merchant_id');
-  const merchant = id === null ? undefined : merchants.findById(db, id);
+  const merchantId = id(query, 'merchant_id');
+  const merchant = merchantId === null ? undefined : merchants.findById(db, merchantId);
   if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
   return { workers: workers.byMerchant(db, merchant.id) };
 }
@@ -255,8 +252,8 @@ function merchantApprove({ db, user, body }: ActionContext) {
   requireRight(mayManageMerchants(user));
   const status = text(body, 'status');
   if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badMerchantStatus);
-  const id = int(body, 'id');
-  const merchant = id === null ? undefined : merchants.findById(db, id);
+  const merchantId = id(body, 'id');
+  const merchant = merchantId === null ? undefined : merchants.findById(db, merchantId);
   if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
   if (merchant.status === status) throw new ApiError(MSG.merchantUnchanged);
   if (status === 'inactive') {

@@ -1,4 +1,5 @@
 import type { ShopStatus } from '../../src/contract/shop-api.js';
+import { id, searchText } from '../lib/input.js';
 import { defineScript } from '../lib/script.js';
 import { pageOf } from '../repos/paging.js';
 import * as shops from '../repos/shops.js';
@@ -10,8 +11,8 @@ export default defineScript('shop-api', {
     method: 'GET',
     handler: ({ db, query }) => {
       const status = STATUSES.find((s) => s === query.status);
-      const floorId = parseInt(query.floor_id ?? '', 10) || undefined;
-      return shops.list(db, { status, search: query.search?.trim(), floorId }, pageOf(query, 20));
+      const floorId = id(query, 'floor_id') ?? undefined;
+      return shops.list(db, { status, search: searchText(query), floorId }, pageOf(query, 20));
     },
   },
   stats: { method: 'GET', handler: ({ db }) => shops.stats(db) },

@@ -1,4 +1,5 @@
 import { ApiError } from '../lib/envelope.js';
+import { id } from '../lib/input.js';
 import { defineScript } from '../lib/script.js';
 import * as photos from '../repos/shop-photos.js';
 
@@ -8,8 +9,8 @@ export default defineScript('shop-photo-api', {
   list: {
     method: 'GET',
     handler: ({ db, query }) => {
-      const shopId = parseInt(query.shop_id ?? '', 10);
-      if (!shopId) throw new ApiError(MSG.missingShop);
+      const shopId = id(query, 'shop_id');
+      if (shopId === null) throw new ApiError(MSG.missingShop);
       return { groups: photos.groupsOf(db, shopId) };
     },
   },

@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import { expectScreen, signIn, snap, topScreen } from './support';
+
+const VANT_ICON_FALLBACK = 'at.alicdn.com';
+
+declare global {
+  interface Window {
+    cspViolations: string[];
+  }
+}
+
+test.describe('content security policy', () => {
+  test('the built app signs in, draws its screens and runs its service worker without a violation', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      window.cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        window.cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const consoleViolations: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.text().includes('Content Security Policy')) consoleViolations.push(msg.text());
+    });
+
+    const first = await page.goto('/');
+    const headers = first!.headers();
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+
+    await signIn(page, 'yy_mgr');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await topScreen(page).getByText('装修审批', { exact: true }).click();
+    await expectScreen(page, 'reno-review', '装修审批');
+    await expect(topScreen(page).locator('[data-test="application"]').first()).toBeVisible();
+    await topScreen(page).locator('[data-test="application"]').first().click();
+    await expectScreen(page, 'reno-detail', '申请详情');
+    await snap(page, 'csp-reno-detail');
+
+    // Vant's icon font comes inline (data:) with a remote copy as fallback; the policy keeps the
+    // app off third-party hosts, so only that fallback may be refused.
+    const unexpected = (list: string[]) => list.filter((v) => !v.includes(VANT_ICON_FALLBACK));
+    expect(unexpected(await page.evaluate(() => window.cspViolations))).toEqual([]);
+    expect(unexpected(consoleViolations)).toEqual([]);
+  });
+});

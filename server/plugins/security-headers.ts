@@ -1,0 +1,35 @@
+import { appPlugin } from '../lib/plugin.js';
+
+// The app loads only its own scripts, styles, fonts and pictures (photos taken on the phone come
+// as data: and blob: addresses), talks only to this server and registers its own service worker.
+// The same policy goes with every reply: the service worker script is governed by its own reply's
+// policy, and JSON replies are harmless under it.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+/** Sets the security headers on every reply, the app's files, the API and the error replies alike. */
+export const securityHeadersPlugin = appPlugin('security-headers', async (app) => {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+});

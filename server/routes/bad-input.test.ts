@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiResponse } from '../../src/contract/envelope.js';
+import { BAD_BODY, CODE } from '../lib/envelope.js';
+import { codeFiles, importFile } from '../lib/folder.js';
+import type { Script } from '../lib/script.js';
+import { ROUTES_DIR } from '../plugins/scripts.js';
+import { createTestApp, type TestApp } from '../test/app.js';
+
+// Every action of every script, fed what a broken or hostile client might send: each must answer
+// in the envelope with a Chinese message, never with a server error.
+
+const QUERY_FIELDS = [
+  'id',
+  'application_id',
+  'inspection_id',
+  'merchant_id',
+  'shop_id',
+  'floor_id',
+  'page',
+  'per_page',
+  'limit',
+  'status',
+  'search',
+  'view',
+  'date',
+  'expiring',
+];
+
+const BODY_FIELDS = [
+  ...QUERY_FIELDS,
+  'username',
+  'password',
+  'entries',
+  'approve_action',
+  'reject_reason',
+  'verify_action',
+  'verify_remark',
+  'issue_id',
+  'issues',
+  'check_date',
+  'remark',
+  'worker_quota',
+  'power_supply',
+  'sealing',
+];
+
+const HUGE = 'x'.repeat(200_000);
+
+/** Values for query parameters (texts, as a query carries them). */
+const QUERY_VALUES: [string, string][] = [
+  ['negative', '-1'],
+  ['zero', '0'],
+  ['NaN', 'NaN'],
+  ['a fraction', '1.5'],
+  ['digits and letters', '12abc'],
+  ['far too many digits', '9'.repeat(40)],
+  ['an exponent', '1e308'],
+  ['a page far beyond the end', String(2 ** 52)],
+  ['pattern characters', '%_\\\'";--'],
+  ['a long text', 'y'.repeat(5000)],
+  ['a NUL byte', '\u0000'],
+];
+
+/** Values of every body field at once. */
+const BODY_VALUES: [string, unknown][] = [
+  ['null', null],
+  ['true', true],
+  ['a negative number', -7],
+  ['a fraction', 2.5],
+  ['an unsafe integer', 2 ** 60],
+  ['digits and letters', '12abc'],
+  ['a huge text', HUGE],
+  ['an array', [1, 'a', null]],
+  ['an object', { nested: { deep: [] } }],
+  ['an array of huge texts', [HUGE, HUGE]],
+  ['an array of objects', [{ title: HUGE, description: HUGE }]],
+];
+
+/** Bodies that are not an object. */
+const NOT_OBJECTS: [string, string][] = [
+  ['an array', '[{"id":1}]'],
+  ['a number', '42'],
+  ['a text', '"login"'],
+  ['null', 'null'],
+  ['true', 'true'],
+];
+
+interface Target {
+  label: string;
+  method: 'GET' | 'POST';
+  url: string;
+}
+
+let t: TestApp;
+let tokens: Record<string, string>;
+let targets: Target[];
+
+async function allTargets(): Promise<Target[]> {
+  const found: Target[] = [];
+  for (const path of codeFiles(ROUTES_DIR)) {
+    const script = ((await importFile(path)) as { default: Script }).default;
+    for (const key of script.actions) {
+      const [table, action] = key.includes('.') ? key.split('.') : [undefined, key];
+      const params = new URLSearchParams();
+      if (table) params.set('table', table);
+      if (action) params.set('action', action);
+      const url = `/api/${script.name}.php?${params.toString()}`;
+      for (const method of ['GET', 'POST'] as const) found.push({ label: `${method} ${url}`, method, url });
+    }
+  }
+  return found;
+}
+
+async function send(target: Target, query: string, payload: string | undefined, token: string) {
+  const res = await t.app.inject({
+    method: target.method,
+    url: target.url + query,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    payload,
+  });
+  return { status: res.statusCode, body: res.body, reply: res.json<ApiResponse>() };
+}
+
+function expectWellFormed(label: string, res: Awaited<ReturnType<typeof send>>): void {
+  const where = `${label} answered ${res.body.slice(0, 300)}`;
+  expect(res.status, where).toBe(200);
+  expect(typeof res.reply.code, where).toBe('number');
+  expect(res.reply.code, where).not.toBe(CODE.serverError);
+  if (res.reply.code !== 0) expect(res.reply.message, where).toMatch(/[\u4e00-\u9fff]/);
+}
+
+beforeAll(async () => {
+  t = await createTestApp();
+  // A super user reaches every branch behind a right; a junior user the refusals.
+  tokens = { admin: t.loginAs('admin'), junior: t.loginAs('rs01') };
+  targets = await allTargets();
+});
+afterAll(() => t.close());
+
+describe('garbage input to every action', () => {
+  it('finds the actions of the routes folder', () => {
+    expect(targets.length).toBeGreaterThan(20);
+  });
+
+  it.each(QUERY_VALUES)('answers every query field set to %s in the envelope', async (_name, value) => {
+    const query = QUERY_FIELDS.map((f) => `&${f}=${encodeURIComponent(value)}`).join('');
+    for (const target of targets) {
+      for (const token of Object.values(tokens)) {
+        const payload = target.method === 'POST' ? '{}' : undefined;
+        expectWellFormed(target.label, await send(target, query, payload, token));
+      }
+    }
+  });
+
+  it('answers repeated query fields (which arrive as arrays) in the envelope', async () => {
+    const query = QUERY_FIELDS.map((f) => `&${f}=1&${f}=2`).join('');
+    for (const target of targets)
+      expectWellFormed(target.label, await send(target, query, undefined, tokens.admin));
+  });
+
+  it.each(BODY_VALUES)('answers every body field set to %s in the envelope', async (_name, value) => {
+    const payload = JSON.stringify(Object.fromEntries(BODY_FIELDS.map((f) => [f, value])));
+    for (const target of targets.filter((x) => x.method === 'POST')) {
+      for (const token of Object.values(tokens))
+        expectWellFormed(target.label, await send(target, '', payload, token));
+    }
+  });
+
+  it.each(NOT_OBJECTS)('refuses a body that is %s with a clear message', async (_name, payload) => {
+    let refused = 0;
+    for (const target of targets.filter((x) => x.method === 'POST')) {
+      const res = await send(target, '', payload, tokens.admin);
+      expectWellFormed(target.label, res);
+      // A read action refuses the method first.
+      if (res.reply.code === CODE.wrongMethod) continue;
+      expect(res.reply, target.label).toEqual({ code: CODE.badRequest, message: BAD_BODY });
+      refused++;
+    }
+    expect(refused).toBeGreaterThan(5);
+  });
+});
+
+describe('checked fields', () => {
+  const long = 's'.repeat(101);
+  it.each([
+    [
+      'a shop id with letters',
+      'GET',
+      '/api/shop-photo-api.php?action=list&shop_id=12abc',
+      undefined,
+      '缺少商铺ID',
+    ],
+    ['a negative shop id', 'GET', '/api/shop-photo-api.php?action=list&shop_id=-3', undefined, '缺少商铺ID'],
+    [
+      'a negative record id',
+      'POST',
+      '/api/recruitment-api.php?action=recruitment_save',
+      { id: -1 },
+      '缺少记录ID',
+    ],
+    [
+      'a long shop search',
+      'GET',
+      `/api/shop-api.php?action=list&search=${long}`,
+      undefined,
+      '搜索内容不能超过100个字',
+    ],
+    [
+      'a long pipeline search',
+      'GET',
+      `/api/recruitment-api.php?action=recruitment_list&search=${long}`,
+      undefined,
+      '搜索内容不能超过100个字',
+    ],
+    [
+      'a long application search',
+      'GET',
+      `/api/reno-api.php?action=my_applications&search=${long}`,
+      undefined,
+      '搜索内容不能超过100个字',
+    ],
+    [
+      'a long merchant search',
+      'GET',
+      `/api/reno-api.php?action=merchant_list&page=1&search=${long}`,
+      undefined,
+      '搜索内容不能超过100个字',
+    ],
+  ] as const)('refuses %s', async (_case, method, url, body, message) => {
+    expect(await t.call(method, url, body, tokens.admin)).toEqual({ code: 1, message });
+  });
+
+  it.each([
+    ['a long remark', { remark: 'r'.repeat(501) }, '备注不能超过500个字'],
+    ['a long issue title', { issues: [{ title: 't'.repeat(101) }] }, '问题标题不能超过100个字'],
+    [
+      'a long issue description',
+      { issues: [{ title: 't', description: 'd'.repeat(501) }] },
+      '问题描述不能超过500个字',
+    ],
+    ['a check date that is no calendar date', { check_date: '2026-02-30' }, '巡检日期格式应为YYYY-MM-DD'],
+  ])('refuses an inspection with %s and records nothing', async (_case, fields, message) => {
+    const app = t.app.db.prepare("SELECT id FROM reno_applications WHERE status = 'in_progress'").get() as {
+      id: number;
+    };
+    const count = () => t.app.db.prepare('SELECT COUNT(*) AS n FROM reno_inspections').get();
+    const before = count();
+    const reply = await t.call(
+      'POST',
+      '/api/reno-api.php?action=submit_inspection',
+      { application_id: app.id, ...fields },
+      tokens.admin,
+    );
+
+    expect(reply).toEqual({ code: 1, message });
+    expect(count()).toEqual(before);
+  });
+});
