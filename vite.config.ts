@@ -4,11 +4,43 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * Vant inlines its icon font into the icon stylesheet as base64, so every page start parses ~34 kB of
+ * font inside render-blocking CSS. This writes the font out as a file and points the stylesheet at it:
+ * the browser fetches it in parallel, only when an icon is drawn, and the service worker keeps it.
+ */
+function vantIconFontAsFile(): Plugin {
+  const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  let cacheDir = '';
+  return {
+    name: 'zdl-vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = config.cacheDir;
+    },
+    load(id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      const css = readFileSync(id, 'utf8');
+      const match = inlineFont.exec(css);
+      if (!match) return null;
+      const file = join(cacheDir, 'zdl-fonts', 'vant-icon.woff2');
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, Buffer.from(match[1], 'base64'));
+      const url = relative(dirname(id), file).split('\\').join('/');
+      return css.replace(inlineFont, `url(${url})`);
+    },
+  };
+}
 
 const apiTarget = process.env.ZDL_API_TARGET ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell comes from the service worker's precache, so the app starts without a network.
@@ -36,7 +68,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
         runtimeCaching: [],
