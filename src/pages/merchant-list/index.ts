@@ -1,4 +1,3 @@
-import { defineScreen } from '@/app/screen';
-import View from './merchant-list.vue';
+import { headerOnlyScreen } from '@/app/header-only';
 
-export default defineScreen({ View, createModel: () => ({}) });
+export default headerOnlyScreen('merchant-list');

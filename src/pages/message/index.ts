@@ -1,4 +1,3 @@
-import { defineScreen } from '@/app/screen';
-import View from './message.vue';
+import { headerOnlyScreen } from '@/app/header-only';
 
-export default defineScreen({ View, createModel: () => ({}) });
+export default headerOnlyScreen('message');
