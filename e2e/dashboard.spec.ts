@@ -30,6 +30,14 @@ test.describe('workbench', () => {
   test('saves the quick-entry order, which comes back at the next sign-in', async ({ page }) => {
     await signIn(page, 'wy01');
     const screen = topScreen(page);
+    const gridKeys = () =>
+      topScreen(page)
+        .locator('[data-test="quick-grid"] [data-key]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!));
+    // Toggling appends a key that is not chosen and drops one that is; start from whatever is saved.
+    const toggled = (keys: string[], key: string) =>
+      keys.includes(key) ? keys.filter((k) => k !== key) : [...keys, key];
+    const before = await gridKeys();
     await screen.locator('[data-test="quick-edit"]').click();
     const panel = screen.locator('[data-test="quick-panel"]');
     await expect(panel.getByText('自定义快捷操作')).toBeVisible();
@@ -40,7 +48,7 @@ test.describe('workbench', () => {
     await screen.locator('[data-test="quick-save"]').click();
     await expect(page.getByText('已保存')).toBeVisible();
     await expect(panel).toHaveCount(0);
-    const order = ['facility', 'machine-room', 'daily-report', 'draw', 'inspect'];
+    const order = toggled(toggled(toggled(before, 'inspect'), 'draw'), 'inspect');
     await expect(screen.locator('[data-test="quick-grid"] [data-key]').first()).toHaveAttribute(
       'data-key',
       order[0]!,
@@ -52,10 +60,7 @@ test.describe('workbench', () => {
       localStorage.removeItem('zdl_admin_user');
     });
     await signIn(page, 'wy01');
-    const keys = await topScreen(page)
-      .locator('[data-test="quick-grid"] [data-key]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
-    expect(keys).toEqual(order);
+    expect(await gridKeys()).toEqual(order);
   });
 
   test('long names stay on one line; the bell, a todo and the data board open their screens', async ({
