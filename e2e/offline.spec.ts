@@ -86,3 +86,40 @@ test.describe('offline work', () => {
     await snap(page, 'inspection-workbench');
   });
 });
+
+test.describe('engineering conditions online', () => {
+  test('an engineer saves a tick to the server; a leasing clerk only reads', async ({ page }) => {
+    await signIn(page, 'gc_mgr');
+    // With a stored sign-in the address opens the screen directly.
+    await page.goto(ENGINEERING_URL);
+    await page.reload();
+    await expectScreen(page, 'engineering-progress', '工程条件(简版)');
+    const screen = topScreen(page);
+    await screen.locator('[data-filter="none"]').click();
+    const row = screen.locator('[data-test="row"]').filter({ visible: true }).first();
+    const code = (await row.locator('.eng__code').textContent())!.trim();
+    await row.click();
+    const sheet = screen.locator('[data-test="sheet"]');
+    await sheet.locator('[data-field="sealing"]').click();
+    await sheet.locator('[data-test="save"]').click();
+    await expect(page.getByText('已保存', { exact: true })).toBeVisible();
+    await expect(sheet).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('zdl_offline_queue'))).toBeNull();
+
+    // The tick is on the server: a reload shows it.
+    await page.reload();
+    await screen.locator('[data-test="search"]').fill(code);
+    const saved = screen.locator('[data-test="row"]').filter({ visible: true });
+    await expect(saved).toHaveCount(1);
+    await expect(saved.locator('.eng__cell').last()).toHaveText('✓');
+
+    await signIn(page, 'zl01');
+    await page.goto(ENGINEERING_URL);
+    await page.reload();
+    await expect(screen.locator('[data-test="edit-hint"]')).toHaveText('只读');
+    await screen.locator('[data-test="row"]').first().click();
+    await expect(page.getByText('您没有编辑权限')).toBeVisible();
+    await expect(screen.locator('[data-test="sheet"]')).toHaveCount(0);
+    await snap(page, 'engineering-read-only');
+  });
+});
