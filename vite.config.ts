@@ -46,7 +46,8 @@ export default defineConfig({
     // The app shell comes from the service worker's precache, so the app starts without a network.
     // API replies are never cached there: the app keeps its own response cache for offline mode.
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build waits until the next relaunch of the screen stack (see src/services/app-shell.ts).
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icon.svg', 'apple-touch-icon.png'],
       manifest: {
@@ -74,7 +75,7 @@ export default defineConfig({
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -1,7 +1,7 @@
 import 'vant/es/style/base.css';
 import './app/theme.css';
 import { startApp } from './app/start';
-import { installAppShell } from './services/app-shell';
+import { installAppShell, relaunchIntoUpdate } from './services/app-shell';
 
-startApp('#app');
+startApp('#app', { takeOverRelaunch: relaunchIntoUpdate });
 installAppShell();

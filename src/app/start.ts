@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { installPlatform } from '@/platform';
+import type { Navigator } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { authStore } from '@/core/auth-store';
 import App from './App.vue';
@@ -22,9 +23,20 @@ function firstScreen(hash: string): string {
   return APP.entryScreen;
 }
 
-export function startApp(el: string | Element): void {
+export interface StartOptions {
+  /** Takes over a relaunch (returning true), e.g. to reload into a newer build of the app. */
+  takeOverRelaunch?: (url: string) => boolean;
+}
+
+export function startApp(el: string | Element, options: StartOptions = {}): void {
   const stack = createScreenStack(loadScreen);
-  const platform = installPlatform(createBrowserPlatform(stack));
+  const nav: Navigator = {
+    open: (url) => stack.open(url),
+    back: (delta) => stack.back(delta),
+    depth: () => stack.depth(),
+    relaunch: (url) => (options.takeOverRelaunch?.(url) ? Promise.resolve() : stack.relaunch(url)),
+  };
+  const platform = installPlatform(createBrowserPlatform(nav));
   stack.onChange((top) => platform.ui.setTitle(top?.route.title ?? APP.defaultTitle));
   platform.ui.setTitle(APP.defaultTitle);
 

@@ -1,13 +1,29 @@
 /**
- * Installs the service worker that keeps the built app for starts without a network. A new build
- * takes over at once and the page reloads into it, so old and new files never run together.
+ * Installs the service worker that keeps the built app for starts without a network.
+ *
+ * A new build waits beside the running one: the old worker keeps serving the old files, so the
+ * running app never mixes old and new chunks. It takes over at the next relaunch of the screen
+ * stack (a tab switch, sign-in or sign-out), which discards every open screen anyway, so the reload
+ * into the new build loses nothing the user typed. A cold start with every window closed gets the
+ * new build too.
  */
 const RELOADED_AT = 'zandrel-shell-reloaded-at';
+const RELOAD_FALLBACK_MS = 3000;
+
+let applyUpdate: ((reload: boolean) => Promise<void>) | null = null;
+let updateWaiting = false;
 
 /** Registers the worker once the page has loaded, so its script and precache do not hold up the first screen. */
 function registerWhenLoaded(): void {
   const register = () =>
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      applyUpdate = registerSW({
+        immediate: true,
+        onNeedRefresh() {
+          updateWaiting = true;
+        },
+      });
+    });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
@@ -23,4 +39,21 @@ export function installAppShell(): void {
     sessionStorage.setItem(RELOADED_AT, String(Date.now()));
     location.reload();
   });
+}
+
+/**
+ * Called instead of a relaunch while a new build waits: the address names the screen to show, and
+ * the page reloads into the new build, which starts on it. Returns false when no build waits.
+ */
+export function relaunchIntoUpdate(url: string): boolean {
+  if (!updateWaiting || !applyUpdate) return false;
+  updateWaiting = false;
+  history.replaceState({ zdl: 0 }, '', `#/${url}`);
+  // Reload once the new worker controls the page; if it never takes over, reload all the same:
+  // the page then restarts on the build it had, still on the screen asked for.
+  const reload = () => location.reload();
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  setTimeout(reload, RELOAD_FALLBACK_MS);
+  void applyUpdate(true);
+  return true;
 }
