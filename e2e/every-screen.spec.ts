@@ -1,0 +1,20 @@
+import { expect, test } from '@playwright/test';
+import { SCREENS } from '../src/app/routes';
+import { signIn } from './support';
+
+// Every screen of the table opens on its own (as from a notification link or a reload), draws its
+// title, and raises no error in the page, for a user of each kind.
+for (const username of ['admin', 'wy01', 'zl_mgr']) {
+  test(`every screen opens for ${username}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await signIn(page, username);
+    for (const screen of SCREENS.filter((s) => s.name !== 'login')) {
+      await page.goto(`/#/${screen.path}`);
+      await page.reload();
+      await expect(page.locator(`.zdl-page[data-screen="${screen.name}"]`)).toBeVisible();
+      await expect(page).toHaveTitle(screen.title);
+    }
+    expect(errors).toEqual([]);
+  });
+}
