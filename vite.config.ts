@@ -31,7 +31,11 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, Buffer.from(match[1], 'base64'));
       const url = relative(dirname(id), file).split('\\').join('/');
-      return css.replace(inlineFont, `url(${url})`);
+      // The fallback copy on a third-party host is dropped: the app never calls out to other hosts,
+      // and its security policy would refuse it anyway.
+      return css
+        .replace(inlineFont, `url(${url})`)
+        .replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
     },
   };
 }

@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectScreen, signIn, snap, topScreen } from './support';
 
-const VANT_ICON_FALLBACK = 'at.alicdn.com';
-
 declare global {
   interface Window {
     cspViolations: string[];
@@ -41,10 +39,8 @@ test.describe('content security policy', () => {
     await expectScreen(page, 'reno-detail', '申请详情');
     await snap(page, 'csp-reno-detail');
 
-    // Vant's icon font comes inline (data:) with a remote copy as fallback; the policy keeps the
-    // app off third-party hosts, so only that fallback may be refused.
-    const unexpected = (list: string[]) => list.filter((v) => !v.includes(VANT_ICON_FALLBACK));
-    expect(unexpected(await page.evaluate(() => window.cspViolations))).toEqual([]);
-    expect(unexpected(consoleViolations)).toEqual([]);
+    // Nothing is refused: the build keeps every resource on the app's own origin.
+    expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
+    expect(consoleViolations).toEqual([]);
   });
 });
