@@ -1,3 +1,4 @@
+import { encodeJsonRequest } from './json-request';
 import { parseBody } from './parse-body';
 import type { HttpClient, HttpReply, HttpRequest, UploadReply, UploadRequest } from './types';
 
@@ -21,12 +22,8 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
   return {
     request(req: HttpRequest): Promise<HttpReply> {
       return withTimeout(req.timeout, async (signal) => {
-        const res = await fetchImpl(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body === undefined || req.method === 'GET' ? undefined : JSON.stringify(req.body),
-          signal,
-        });
+        const { headers, payload } = encodeJsonRequest(req);
+        const res = await fetchImpl(req.url, { method: req.method, headers, body: payload, signal });
         return { status: res.status, data: parseBody(await res.text()) };
       });
     },

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform';
+import { encodeJsonRequest } from '@/platform/json-request';
 import { parseBody } from '@/platform/parse-body';
 
 interface InjectableApp {
@@ -18,12 +19,8 @@ export function createInjectHttp(app: InjectableApp): HttpClient {
   };
   return {
     async request(req) {
-      const res = await app.inject({
-        method: req.method,
-        url: pathOf(req.url),
-        headers: req.headers,
-        payload: req.body === undefined || req.method === 'GET' ? undefined : JSON.stringify(req.body),
-      });
+      const { headers, payload } = encodeJsonRequest(req);
+      const res = await app.inject({ method: req.method, url: pathOf(req.url), headers, payload });
       return { status: res.statusCode, data: parseBody(res.body) };
     },
     async upload(req) {
