@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onLaunch } from './launch';
+import { firstScreen, onLaunch } from './launch';
 
 describe('launch handler', () => {
   it('calls initUpdate first, then initPush', () => {
@@ -26,5 +26,23 @@ describe('launch handler', () => {
 
   it('starts with no service attached', () => {
     expect(() => onLaunch({})).not.toThrow();
+  });
+});
+
+describe('first screen', () => {
+  it.each([
+    ['a cold start with a stored token', '', 'tk', 'pages/login/login'],
+    ['a reload on a work screen while signed in', '#/pages/work/work', 'tk', 'pages/work/work'],
+    [
+      'a reload with a query',
+      '#/pages/reno-detail/reno-detail?id=3',
+      'tk',
+      'pages/reno-detail/reno-detail?id=3',
+    ],
+    ['a reload on a work screen without a sign-in', '#/pages/work/work', '', 'pages/login/login'],
+    ['a reload on the registration screen', '#/pages/register/register', 'tk', 'pages/login/login'],
+    ['an address outside the screen table', '#/pages/nope/nope', 'tk', 'pages/login/login'],
+  ])('shows the right screen after %s', (_, hash, token, url) => {
+    expect(firstScreen(hash, () => token)).toBe(url);
   });
 });
