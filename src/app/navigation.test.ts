@@ -52,6 +52,16 @@ describe('goBack', () => {
 });
 
 describe('navigation calls', () => {
+  it.each(['dashboard', 'shop-detail', 'inspection', 'merchant-list', 'message', 'profile'])(
+    'relaunches the tab screen %s instead of pushing it',
+    async (name) => {
+      await relaunch('pages/login/login');
+      await openScreen(`/pages/${name}/${name}`);
+      expect(t.navCalls.at(-1)).toEqual({ op: 'relaunch', url: `pages/${name}/${name}` });
+      expect(t.stack).toEqual([`pages/${name}/${name}`]);
+    },
+  );
+
   it('drops a leading slash from the screen path and keeps the query', async () => {
     await openScreen('/pages/zone-view/zone-view?floor_id=2&floor_name=%E4%B8%80');
     await relaunch('/pages/message/message');

@@ -1,10 +1,15 @@
 import { usePlatform } from '@/platform';
-import { findScreen, screenPath } from './routes';
+import { findScreen, parseScreenUrl, screenPath } from './routes';
 import type { ScreenName } from './routes';
 
-/** Every "open this screen" goes through here. Urls may start with "/" and carry a query. */
+/**
+ * Every "open this screen" goes through here. Urls may start with "/" and carry a query. A tab
+ * screen is never pushed: it replaces the stack, whoever asks for it (a link, a notification).
+ */
 export function openScreen(url: string): Promise<void> {
-  return usePlatform().nav.open(url.replace(/^\/+/, ''));
+  const target = url.replace(/^\/+/, '');
+  if (parseScreenUrl(target)?.route.tab) return relaunch(target);
+  return usePlatform().nav.open(target);
 }
 
 /** Closes every screen and shows `url` alone; tab screens are always reached this way. */
