@@ -12,8 +12,10 @@ for (const username of ['admin', 'wy01', 'zl_mgr']) {
     for (const screen of SCREENS.filter((s) => s.name !== 'login')) {
       await page.goto(`/#/${screen.path}`);
       await page.reload();
-      await expect(page.locator(`.zdl-page[data-screen="${screen.name}"]`)).toBeVisible();
-      await expect(page).toHaveTitle(screen.title);
+      // A reload never restores the registration screen: it sits above the login screen.
+      const shown = screen.name === 'register' ? SCREENS.find((s) => s.name === 'login')! : screen;
+      await expect(page.locator(`.zdl-page[data-screen="${shown.name}"]`)).toBeVisible();
+      await expect(page).toHaveTitle(shown.title);
     }
     expect(errors).toEqual([]);
   });
