@@ -1,5 +1,5 @@
+import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import type {
-  EngineeringField,
   EngineeringSaveBody,
   RecruitmentRecord,
   RecruitmentStats,
@@ -8,16 +8,7 @@ import type { Db } from '../db/open.js';
 import { containsPattern } from './like.js';
 import type { Page } from './paging.js';
 
-export const ENGINEERING_FIELDS: readonly EngineeringField[] = [
-  'power_supply',
-  'weak_current',
-  'water_drainage',
-  'air_conditioning',
-  'fire_wind',
-  'fire_water',
-  'fire_electrical',
-  'sealing',
-];
+export { ENGINEERING_FIELDS };
 
 export interface RecruitmentFilter {
   search?: string;

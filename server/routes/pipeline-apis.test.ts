@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListData } from '../../src/contract/envelope.js';
 import type { PersonalWorkRow, PersonalWorkStats } from '../../src/contract/personal-work-api.js';
 import type { RecruitmentRecord, RecruitmentStats } from '../../src/contract/recruitment-api.js';
+import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import type { ShopRecord, ShopStats } from '../../src/contract/shop-api.js';
 import type { ShopPhotoGroup } from '../../src/contract/shop-photo-api.js';
 import { PIPELINE_SIZE } from '../seed/modules/40-pipeline.js';
@@ -9,16 +10,7 @@ import { createTestApp, type TestApp } from '../test/app.js';
 import { MSG as RECRUITMENT_MSG } from './recruitment-api.js';
 
 const R = '/api/recruitment-api.php?action=';
-const FLAGS = [
-  'power_supply',
-  'weak_current',
-  'water_drainage',
-  'air_conditioning',
-  'fire_wind',
-  'fire_water',
-  'fire_electrical',
-  'sealing',
-] as const;
+const FLAGS = ENGINEERING_FIELDS;
 
 let t: TestApp;
 let gc: string;

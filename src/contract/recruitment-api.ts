@@ -4,15 +4,19 @@
 export type ConstructionProgress = 'pending' | 'started_contractor' | 'started_merchant' | 'completed';
 
 /** The eight engineering conditions, in display order. */
-export type EngineeringField =
-  | 'power_supply'
-  | 'weak_current'
-  | 'water_drainage'
-  | 'air_conditioning'
-  | 'fire_wind'
-  | 'fire_water'
-  | 'fire_electrical'
-  | 'sealing';
+/** The eight engineering condition flags of a pipeline record, in display order. */
+export const ENGINEERING_FIELDS = [
+  'power_supply',
+  'weak_current',
+  'water_drainage',
+  'air_conditioning',
+  'fire_wind',
+  'fire_water',
+  'fire_electrical',
+  'sealing',
+] as const;
+
+export type EngineeringField = (typeof ENGINEERING_FIELDS)[number];
 
 /** A 0/1 flag; older servers send it as text, so 1 and "1" both mean set. */
 export type Flag = 0 | 1 | '0' | '1';

@@ -1,3 +1,4 @@
+import { ENGINEERING_FIELDS } from '@/contract/recruitment-api';
 import type { EngineeringField } from '@/contract/recruitment-api';
 
 export interface EngineeringCondition {
@@ -6,16 +7,21 @@ export interface EngineeringCondition {
 }
 
 /** The eight engineering conditions in display order: table columns, figure cards, edit sheet. */
-export const ENG_FIELDS: readonly EngineeringCondition[] = [
-  { field: 'power_supply', label: '强电' },
-  { field: 'weak_current', label: '弱电' },
-  { field: 'water_drainage', label: '给排水' },
-  { field: 'air_conditioning', label: '空调' },
-  { field: 'fire_wind', label: '消防风' },
-  { field: 'fire_water', label: '消防水' },
-  { field: 'fire_electrical', label: '消防电' },
-  { field: 'sealing', label: '封堵' },
-];
+const LABELS: Record<EngineeringField, string> = {
+  power_supply: '强电',
+  weak_current: '弱电',
+  water_drainage: '给排水',
+  air_conditioning: '空调',
+  fire_wind: '消防风',
+  fire_water: '消防水',
+  fire_electrical: '消防电',
+  sealing: '封堵',
+};
+
+export const ENG_FIELDS: readonly EngineeringCondition[] = ENGINEERING_FIELDS.map((field) => ({
+  field,
+  label: LABELS[field],
+}));
 
 /** Met when the flag is 1; older servers send the text "1". */
 export function isMet(value: unknown): boolean {
