@@ -3,6 +3,7 @@ import type { RenoApplication } from '@/contract/reno-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import type { StatusLook } from '@/core/display/tone';
+import { STALE, createLatest } from '@/core/latest';
 import { softReq } from '@/core/req';
 import { constructionStatus } from './status';
 
@@ -55,20 +56,19 @@ export function createConstruction() {
 
   // Loads
 
-  /** Each load's number; a reply that comes back after a newer load was started is dropped. */
-  let lastLoad = 0;
+  // A reply that comes back after a newer search or tab was chosen is dropped.
+  const latest = createLatest();
 
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) {
       await authStore.logout();
       return;
     }
-    const load = ++lastLoad;
     let path = '/api/reno-api.php?action=my_applications';
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
     if (state.status) path += `&status=${state.status}`;
-    const reply = await softReq<{ list?: RenoApplication[] }>(path);
-    if (load !== lastLoad) return;
+    const reply = await latest.run(() => softReq<{ list?: RenoApplication[] }>(path));
+    if (reply === STALE) return;
     const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
     state.list = Array.isArray(data?.list) ? data.list : [];
   }
