@@ -3,6 +3,18 @@
  * through `usePlatform()`, so tests can swap in the recording implementation.
  */
 
+export type * from './app-files';
+export type * from './download-manager';
+export type * from './package-reader';
+export type * from './installer';
+export type * from './fingerprint';
+
+import type { AppFiles } from './app-files';
+import type { DownloadManager } from './download-manager';
+import type { PackageReader } from './package-reader';
+import type { PackageInstaller } from './installer';
+import type { FingerprintService } from './fingerprint';
+
 export interface HttpRequest {
   url: string;
   method: string;
@@ -134,4 +146,9 @@ export interface Platform {
   network: NetworkStatus;
   device: DeviceService;
   permissions: PermissionService;
+  files: AppFiles;
+  downloads: DownloadManager;
+  packages: PackageReader;
+  installer: PackageInstaller;
+  fingerprint: FingerprintService;
 }

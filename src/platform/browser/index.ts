@@ -2,6 +2,13 @@ import type { Navigator, Platform } from '../types';
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore } from '../memory-store';
 import { createBrowserToolkit } from './ui';
+import {
+  createBrowserDownloads,
+  createBrowserFiles,
+  createBrowserInstaller,
+  createBrowserPackages,
+} from './app-runtime';
+import { createBrowserFingerprint } from './fingerprint';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -73,5 +80,10 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     },
     // Browsers grant camera and pictures when a page first uses them; nothing to ask ahead.
     permissions: { request: (list) => Promise.resolve(list) },
+    files: createBrowserFiles(),
+    downloads: createBrowserDownloads(),
+    packages: createBrowserPackages(),
+    installer: createBrowserInstaller(),
+    fingerprint: createBrowserFingerprint(),
   };
 }

@@ -12,6 +12,8 @@ import type {
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore, createMapBackend } from '../memory-store';
 import { installPlatform } from '../index';
+import { createFakeAppRuntime } from './app-runtime';
+import { createFakeFingerprint } from './fingerprint';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -89,6 +91,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.device,
   };
 
+  const runtime = createFakeAppRuntime();
+  const fingerprint = createFakeFingerprint();
+
   const platform: Platform = {
     http,
     store: guardedStore,
@@ -142,6 +147,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return permissionsFail ? Promise.reject(new Error('denied')) : Promise.resolve(list);
       },
     },
+    files: runtime.files,
+    downloads: runtime.downloads,
+    packages: runtime.packages,
+    installer: runtime.installer,
+    fingerprint: fingerprint.service,
   };
 
   return {
@@ -160,6 +170,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Screen urls as the recorded navigation left them. */
     stack,
     permissionRequests,
+    /** Downloads folder, download manager, package reader and installer. */
+    runtime,
+    fingerprint,
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */
