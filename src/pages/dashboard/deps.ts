@@ -1,4 +1,6 @@
-/** What the workbench needs from the clock and the updater; the updater attaches itself here. */
+import { checkAndPrompt } from '@/services/updater';
+
+/** What the workbench needs from the clock and the updater. */
 export interface DashboardDeps {
   now(): Date;
   /** The updater's throttled automatic check, asked on every show; its result is ignored. */
@@ -7,4 +9,5 @@ export interface DashboardDeps {
 
 export const dashboardDeps: DashboardDeps = {
   now: () => new Date(),
+  checkAndPrompt,
 };
