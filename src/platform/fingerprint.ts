@@ -13,6 +13,11 @@ export const FINGERPRINT_ERROR = {
   other: 7,
 } as const;
 
+/** `unseal` without a recent successful check: the sealed data is fine, the key just stays shut. */
+export class FingerprintLockedError extends Error {
+  override name = 'FingerprintLockedError';
+}
+
 export interface FingerprintListener {
   success(): void;
   error(code: number, message: string): void;

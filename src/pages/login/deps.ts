@@ -1,9 +1,10 @@
 /**
- * What sign-in needs from the fingerprint store, the data synchronisation and push. Each is wired
- * in `loginDeps` below; until then password sign-in works without it.
+ * What sign-in needs from the fingerprint store, the data synchronisation and push, wired in
+ * `loginDeps` below; password sign-in works without any of them.
  */
 
 import { syncAllData } from '@/core/datasync';
+import * as fingerprint from '@/services/fingerprint';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -21,8 +22,10 @@ export interface FingerprintSignIn {
   hasCredential(): boolean;
   isSupported(): boolean | Promise<boolean>;
   authenticate(prompt: string): Promise<FingerprintOutcome>;
-  /** Nothing when absent or unreadable. */
-  loadCredential(): StoredCredential | null | undefined;
+  /** Nothing when absent or unreadable; read right after a successful `authenticate`. */
+  loadCredential(): StoredCredential | null | undefined | Promise<StoredCredential | null | undefined>;
+  /** After a password sign-in, may offer to store the credential again; never waited for. */
+  afterPasswordSignIn?(username: string, password: string): unknown;
 }
 
 export interface LoginDeps {
@@ -34,6 +37,13 @@ export interface LoginDeps {
 }
 
 export const loginDeps: LoginDeps = {
-  fingerprint: null,
+  fingerprint: {
+    isEnabled: fingerprint.isEnabled,
+    hasCredential: fingerprint.hasCredential,
+    isSupported: fingerprint.isSupported,
+    authenticate: fingerprint.authenticate,
+    loadCredential: fingerprint.loadCredential,
+    afterPasswordSignIn: fingerprint.offerAfterPasswordSignIn,
+  },
   syncAllData,
 };

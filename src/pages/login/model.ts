@@ -39,9 +39,9 @@ async function waitForFinger(fp: FingerprintSignIn): Promise<FingerprintOutcome>
   }
 }
 
-function readCredential(fp: FingerprintSignIn): StoredCredential | null {
+async function readCredential(fp: FingerprintSignIn): Promise<StoredCredential | null> {
   try {
-    return fp.loadCredential() ?? null;
+    return (await fp.loadCredential()) ?? null;
   } catch {
     return null;
   }
@@ -111,7 +111,8 @@ export function createLogin(deps: LoginDeps = loginDeps) {
     await relaunchScreen('dashboard');
   }
 
-  async function signIn(username: string, password: string): Promise<void> {
+  /** `typed`: the password was typed here, not read from the fingerprint store. */
+  async function signIn(username: string, password: string, typed: boolean): Promise<void> {
     if (state.loading) return;
     // Set before the network probe, so a second tap while it runs sends nothing.
     state.loading = true;
@@ -133,6 +134,8 @@ export function createLogin(deps: LoginDeps = loginDeps) {
         return;
       }
       await completeSignIn(reply.data);
+      const offer = deps.fingerprint?.afterPasswordSignIn;
+      if (typed && offer) startDetached(() => offer(username, password));
     } finally {
       state.loading = false;
     }
@@ -143,7 +146,7 @@ export function createLogin(deps: LoginDeps = loginDeps) {
       toast(MSG.emptyFields);
       return;
     }
-    await signIn(state.username, state.password);
+    await signIn(state.username, state.password, true);
   }
 
   async function tryFingerprintLogin(): Promise<void> {
@@ -157,12 +160,12 @@ export function createLogin(deps: LoginDeps = loginDeps) {
         if (outcome.code === FP_TOO_MANY_ATTEMPTS) toast(MSG.tooManyAttempts);
         return;
       }
-      const credential = readCredential(fp);
+      const credential = await readCredential(fp);
       if (!credential) {
         toast(MSG.credentialInvalid);
         return;
       }
-      await signIn(credential.username, credential.password);
+      await signIn(credential.username, credential.password, false);
     } finally {
       state.fpBusy = false;
     }

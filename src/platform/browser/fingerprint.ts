@@ -1,4 +1,4 @@
-import { FINGERPRINT_ERROR } from '../fingerprint';
+import { FINGERPRINT_ERROR, FingerprintLockedError } from '../fingerprint';
 import type { FingerprintService } from '../fingerprint';
 import { createUnlockGate, newSealingKey, sealWith, unsealWith } from '../aes-seal';
 import { clearVault, readVault, writeVault } from './key-vault';
@@ -104,7 +104,7 @@ export function createBrowserFingerprint(): FingerprintService {
     },
 
     async unseal(sealed) {
-      if (!gate.take()) throw new Error('fingerprint check required');
+      if (!gate.take()) throw new FingerprintLockedError('fingerprint check required');
       const vault = await readVault();
       if (!vault) throw new Error('no fingerprint key');
       return unsealWith(vault.key, sealed);

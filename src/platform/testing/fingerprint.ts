@@ -1,5 +1,5 @@
 import { createUnlockGate, newSealingKey, sealWith, unsealWith } from '../aes-seal';
-import { FINGERPRINT_ERROR } from '../fingerprint';
+import { FINGERPRINT_ERROR, FingerprintLockedError } from '../fingerprint';
 import type { FingerprintService } from '../fingerprint';
 
 /** One event a fingerprint check reports: success, or an error code. */
@@ -53,7 +53,7 @@ export function createFakeFingerprint() {
       return sealWith(key, plain);
     },
     async unseal(sealed) {
-      if (!gate.take()) throw new Error('fingerprint check required');
+      if (!gate.take()) throw new FingerprintLockedError('fingerprint check required');
       if (!key) throw new Error('no fingerprint key');
       return unsealWith(key, sealed);
     },
