@@ -17,6 +17,8 @@ export interface AppOptions {
   seed?: boolean;
   seedPassword?: string;
   tokenTtlHours?: number;
+  /** Folder of the releases the version check offers. */
+  releasesDir?: string;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
@@ -33,6 +35,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
 
+  app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
   app.get('/healthz', async () => ({ code: 0 }));
   app.register(scriptsPlugin);
   return app;

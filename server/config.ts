@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 /** Settings of the back office, read from the environment once at start. */
 export interface Settings {
   port: number;
@@ -9,6 +11,8 @@ export interface Settings {
   /** Password of the demo accounts created on first start. */
   seedPassword: string;
   tokenTtlHours: number;
+  /** Folder of the release manifests and packages that the version check offers. */
+  releasesDir: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -18,6 +22,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   seedPassword: 'Zandrel2026',
   tokenTtlHours: 168,
+  releasesDir: fileURLToPath(new URL('./seed/releases/', import.meta.url)),
 };
 
 export type Env = Record<string, string | undefined>;
@@ -32,6 +37,7 @@ export function loadSettings(env: Env): Settings {
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
+    releasesDir: env.ZDL_RELEASES || d.releasesDir,
   };
 }
 
