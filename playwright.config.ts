@@ -7,6 +7,8 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 // Workers inherit the environment, so the port and database chosen here are shared by all of them.
 process.env.E2E_PORT ??= '18391';
 process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'zandrel-e2e-')), 'e2e.sqlite');
+// No release is offered unless a test puts one in this folder, so no update prompt covers other tests.
+process.env.E2E_RELEASES ??= mkdtempSync(join(tmpdir(), 'zandrel-e2e-releases-'));
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -41,6 +43,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       ZDL_DB: process.env.E2E_DB,
       ZDL_STATIC: 'dist',
+      ZDL_RELEASES: process.env.E2E_RELEASES,
     },
   },
 });

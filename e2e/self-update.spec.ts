@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expectScreen, presetStore, snap } from './support';
+
+const RELEASES = process.env.E2E_RELEASES!;
+const DEMO_PACKAGE = 'server/seed/releases/zdl_admin_131.apk';
+const NOTES = '1. 工作台待办加载更快\n2. 商铺照片支持批量上传';
+
+/** Puts a release in the back office's releases folder, as the operator does. */
+function publish(code: number, version: string, force: boolean): () => void {
+  const file = `zdl_admin_${code}.apk`;
+  copyFileSync(DEMO_PACKAGE, join(RELEASES, file));
+  writeFileSync(
+    join(RELEASES, `${version}.json`),
+    JSON.stringify({ version, versionCode: code, notes: NOTES, force, file }),
+  );
+  return () => {
+    rmSync(join(RELEASES, file), { force: true });
+    rmSync(join(RELEASES, `${version}.json`), { force: true });
+  };
+}
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function launch(page: Page) {
+  await page.goto('/');
+  await expectScreen(page, 'login', 'Zandrel·管理端');
+}
+
+test.describe('an optional release', () => {
+  let unpublish: () => void;
+  test.beforeAll(() => {
+    unpublish = publish(131, '1.0.30', false);
+  });
+  test.afterAll(() => unpublish());
+
+  test('is offered at launch with its notes, and "稍后再说" silences it', async ({ page }) => {
+    await launch(page);
+    await expect(dialog(page)).toContainText('发现新版本 v1.0.30', { timeout: 10000 });
+    await expect(dialog(page)).toContainText('商铺照片支持批量上传');
+    await snap(page, 'update-optional');
+    await dialog(page).getByRole('button', { name: '稍后再说' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    const skip = await page.evaluate(() => JSON.parse(localStorage.getItem('zdl_update_skip') ?? 'null'));
+    expect(skip.code).toBe(131);
+
+    // Postponed: the next start stays quiet about 1.0.30.
+    await page.evaluate(() => localStorage.removeItem('zdl_update_last_check'));
+    await page.reload();
+    await page.waitForTimeout(3500);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('outside the app ends in "非 APP 环境" with the browser download offered', async ({ page }) => {
+    await launch(page);
+    await dialog(page).getByRole('button', { name: '立即更新' }).click({ timeout: 10000 });
+    await expect(dialog(page)).toContainText('下载失败');
+    await expect(dialog(page)).toContainText('更新包下载失败（非 APP 环境）');
+    await snap(page, 'update-not-in-app');
+    const popup = page.waitForEvent('popup');
+    await dialog(page).getByRole('button', { name: '去下载' }).click();
+    expect((await popup).url()).toMatch(
+      /\/releases\/zdl_admin_131\.apk\?_zdl=|\/releases\/zdl_admin_131\.apk$/,
+    );
+  });
+
+  test('a failed check keeps the stored update and says nothing at launch', async ({ page }) => {
+    const stored = { code: 131, version: '1.0.30', notes: '', url: '/releases/zdl_admin_131.apk', size: 1 };
+    await presetStore(page, { zdl_update_available: stored });
+    let asked = 0;
+    await page.route('**/api/app_version.php*', (route) => {
+      asked++;
+      return route.fulfill({ status: 500, body: '<html>Internal Server Error</html>' });
+    });
+    await launch(page);
+    await expect.poll(() => asked, { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+    const kept = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('zdl_update_available') ?? 'null'),
+    );
+    expect(kept).toMatchObject({ code: 131 });
+  });
+});
+
+test.describe('a forced release', () => {
+  let unpublish: () => void;
+  test.beforeAll(() => {
+    unpublish = publish(132, '1.0.31', true);
+  });
+  test.afterAll(() => unpublish());
+
+  test('is prompted without a way to dismiss it', async ({ page }) => {
+    await launch(page);
+    await expect(dialog(page)).toContainText('发现新版本 v1.0.31', { timeout: 10000 });
+    await expect(dialog(page)).toContainText('必须更新后才能继续使用');
+    await expect(dialog(page).getByRole('button')).toHaveText(['立即更新']);
+    await snap(page, 'update-forced');
+    await page.mouse.click(20, 20);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toContainText('发现新版本 v1.0.31');
+  });
+});
