@@ -361,6 +361,17 @@ describe('fingerprint sign-in', () => {
     expect(model.state.fpBusy).toBe(false);
   });
 
+  it('offers to store the credential again only after a typed password sign-in', async () => {
+    scriptLogin(signedIn);
+    const afterPasswordSignIn = vi.fn();
+    const model = await loaded(fakeFingerprint({ afterPasswordSignIn }));
+    await model.tryFingerprintLogin();
+    expect(afterPasswordSignIn).not.toHaveBeenCalled();
+
+    await typed(model, 'zl01', 'typed-pass').doLogin();
+    expect(afterPasswordSignIn).toHaveBeenCalledWith('zl01', 'typed-pass');
+  });
+
   it('does not sign in without a network connection', async () => {
     t.setNetworkType('none');
     const model = await loaded(fakeFingerprint());
