@@ -11,6 +11,8 @@ export const FINGERPRINT_ERROR = {
   tooManyAttempts: 5,
   cancelled: 6,
   other: 7,
+  /** The bound key is gone (a new finger enrolled, site data cleared): what it sealed cannot open. */
+  keyMissing: 8,
 } as const;
 
 /** `unseal` without a recent successful check: the sealed data is fine, the key just stays shut. */

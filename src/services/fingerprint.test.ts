@@ -86,7 +86,8 @@ describe('the sealed credential', () => {
       },
     ],
     ['text that is not hexadecimal', (t) => t.store.set(FINGERPRINT_CRED_KEY, 'zz')],
-    ['a key the device no longer has', (t) => t.fingerprint.replaceKey()],
+    ['a key the device replaced', (t) => t.fingerprint.replaceKey()],
+    ['a key the device no longer has', (t) => t.platform.fingerprint.forget()],
   ])('drops a credential that does not open: %s', async (_, spoil) => {
     await enableFingerprint('gc_mgr', 'pw');
     await spoil(t);
@@ -121,6 +122,7 @@ describe('the device and the wait', () => {
   );
 
   it('keeps waiting through a finger that does not match and ends on too many attempts', async () => {
+    await t.platform.fingerprint.enrol('gc_mgr');
     t.fingerprint.checks.push(
       [t.fingerprint.mismatch, 'success'],
       [t.fingerprint.mismatch, t.fingerprint.tooMany],

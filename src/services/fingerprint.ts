@@ -98,7 +98,13 @@ export function authenticate(prompt = DEFAULT_PROMPT): Promise<FingerprintOutcom
       usePlatform().fingerprint.authenticate(prompt || DEFAULT_PROMPT, {
         success: () => resolve({ ok: true }),
         error(code, message) {
-          if (code !== FINGERPRINT_ERROR.mismatch) resolve({ ok: false, code, message });
+          if (code === FINGERPRINT_ERROR.mismatch) return;
+          if (code === FINGERPRINT_ERROR.keyMissing) {
+            // Nothing sealed can open any more: drop it, so the caller finds no credential and
+            // the next password sign-in offers to store it again.
+            clearCredential();
+            resolve({ ok: true });
+          } else resolve({ ok: false, code, message });
         },
       });
     } catch (err) {

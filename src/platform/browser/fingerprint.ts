@@ -73,7 +73,7 @@ export function createBrowserFingerprint(): FingerprintService {
         try {
           const vault = await readVault();
           if (!vault) {
-            listener.error(FINGERPRINT_ERROR.other, 'no fingerprint key');
+            listener.error(FINGERPRINT_ERROR.keyMissing, 'no fingerprint key');
             return;
           }
           const got = (await navigator.credentials.get({

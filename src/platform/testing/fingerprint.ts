@@ -38,7 +38,9 @@ export function createFakeFingerprint() {
     },
     authenticate(prompt, listener) {
       prompts.push(prompt);
-      const events = checks.shift() ?? ['success'];
+      const events: FingerEvent[] = key
+        ? (checks.shift() ?? ['success'])
+        : [{ code: FINGERPRINT_ERROR.keyMissing, message: 'no fingerprint key' }];
       queueMicrotask(() => {
         for (const e of events) {
           if (e === 'success') {
