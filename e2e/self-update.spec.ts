@@ -58,11 +58,13 @@ test.describe('an optional release', () => {
     await expect(dialog(page)).toContainText('下载失败');
     await expect(dialog(page)).toContainText('更新包下载失败（非 APP 环境）');
     await snap(page, 'update-not-in-app');
-    const popup = page.waitForEvent('popup');
+    // The package itself opens, not the app's page: the service worker leaves package addresses alone.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const got = page.context().waitForEvent('response', (r) => r.url().includes('/releases/'));
     await dialog(page).getByRole('button', { name: '去下载' }).click();
-    expect((await popup).url()).toMatch(
-      /\/releases\/zdl_admin_131\.apk\?_zdl=|\/releases\/zdl_admin_131\.apk$/,
-    );
+    const response = await got;
+    expect(response.url()).toMatch(/\/releases\/zdl_admin_131\.apk$/);
+    expect(response.headers()['content-type']).toBe('application/vnd.android.package-archive');
   });
 
   test('a failed check keeps the stored update and says nothing at launch', async ({ page }) => {
