@@ -21,7 +21,14 @@ import {
 
 export { getLocalVersion } from './local-version';
 export type { LocalVersion } from './local-version';
-export { clearAvailableInfo, getAvailableInfo, hasAvailableUpdate, clipNotes } from './update-record';
+export {
+  clearAvailableInfo,
+  clearDownloadRecord,
+  clipNotes,
+  getAvailableInfo,
+  getDownloadRecord,
+  hasAvailableUpdate,
+} from './update-record';
 export type { UpdateInfo } from './update-record';
 export { downloadAndInstall, obtainPackage, purgeOldPackages, verifyAndInstall } from './update-package';
 
