@@ -165,4 +165,12 @@ describe('signing in by fingerprint', () => {
     await offerAfterPasswordSignIn('gc_mgr', 'new-pw');
     expect(t.modals).toHaveLength(1);
   });
+
+  it('switches fingerprint sign-in off when the offer is declined', async () => {
+    t.store.set(FINGERPRINT_ENABLED_KEY, true);
+    t.modalAnswers.push({ confirm: false });
+    await offerAfterPasswordSignIn('gc_mgr', 'pw');
+    expect(t.store.get(FINGERPRINT_ENABLED_KEY)).toBe(false);
+    expect(t.store.get(FINGERPRINT_CRED_KEY)).toBe('');
+  });
 });

@@ -157,7 +157,11 @@ export async function offerAfterPasswordSignIn(username: string, password: strin
     cancelText: '暂不',
     confirmText: '重新开启',
   });
-  if (!r.confirm) return;
+  if (!r.confirm) {
+    // Declined: switched off, so later sign-ins do not ask again; the settings can switch it on.
+    setEnabled(false);
+    return;
+  }
   if (await enableFingerprint(username, password)) ui.toast({ title: '已开启指纹登录', icon: 'success' });
   else ui.toast({ title: '凭据保存失败', icon: 'none' });
 }
