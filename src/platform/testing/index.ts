@@ -12,6 +12,7 @@ import type {
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore, createMapBackend } from '../memory-store';
 import { installPlatform } from '../index';
+import { createRecordingPreview } from './image-preview';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -70,6 +71,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sheetAnswers: (number | null)[] = [];
   const titles: string[] = [];
   let loadingShown = false;
+  const preview = createRecordingPreview();
 
   const stack: string[] = [];
   const navCalls: NavCall[] = [];
@@ -113,6 +115,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null);
       },
       setTitle: (t) => void titles.push(t),
+      previewImages: preview.previewImages,
     },
     nav: {
       open(url) {
@@ -156,6 +159,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sheets,
     sheetAnswers,
     titles,
+    /** Full-screen image previews opened, in order. */
+    previews: preview.previews,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,
