@@ -136,7 +136,7 @@ describe('floor list floors', () => {
     expect(floorRequests()).toBe(2);
   });
 
-  it.each([
+  it.each<[Partial<FloorRecord>, string]>([
     [
       { floor_type: 'underground', area: 11800, height_clear: 4.5, floor_load: '5.0kN/㎡' },
       '地下 · 11800㎡ · 净高4.5m · 荷载5.0kN/㎡',
