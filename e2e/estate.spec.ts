@@ -88,6 +88,23 @@ test.describe('the estate', () => {
     await page.goBack();
     await expect(preview).toBeHidden();
     await expectScreen(page, 'zone-view', '1F');
+    // Closed by a tap, the preview leaves no history behind: back then leaves the screen.
+    await plan.click();
+    await expect(preview).toBeVisible();
+    await page.waitForTimeout(400);
+    await preview.locator('.van-image-preview__image').first().tap();
+    await expect(preview).toBeHidden();
+    await page.goBack();
+    await expectScreen(page, 'floor-list', '楼层信息');
+    // Shown again, the list comes back folded.
+    await cards.first().locator('strong').click();
+    await cards
+      .first()
+      .locator('[data-test="floor"]')
+      .filter({ hasText: /^1F/ })
+      .getByRole('button', { name: '分区图 ›' })
+      .click();
+    await expectScreen(page, 'zone-view', '1F');
 
     // A floor of D has only its fire and escape drawings so far.
     await backTo(page, 'floor-list', '楼层信息');

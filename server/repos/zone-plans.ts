@@ -1,7 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.js';
 
-export type ZoneKey = 'fire' | 'power' | 'water' | 'ac' | 'corridor' | 'machine_room' | 'fire_facility';
+export const ZONE_KEYS = [
+  'fire',
+  'power',
+  'water',
+  'ac',
+  'corridor',
+  'machine_room',
+  'fire_facility',
+] as const;
+
+export type ZoneKey = (typeof ZONE_KEYS)[number];
 
 export interface PlanPicture {
   content_type: string;
@@ -26,13 +36,14 @@ export function pictureOf(db: Db, token: string): PlanPicture | undefined {
  * plan field at it; returns the address (relative to the base address).
  */
 export function storeSvgPlan(db: Db, floorId: number, zone: ZoneKey, svg: string): string {
+  // The zone names a column below, so only the fixed list of zones gets through.
+  if (!ZONE_KEYS.includes(zone)) throw new Error(`unknown zone ${String(zone)}`);
   const token = randomBytes(16).toString('hex');
   db.prepare(
     `INSERT INTO zone_plans (token, floor_id, zone, content_type, body) VALUES (?, ?, ?, 'image/svg+xml', ?)
      ON CONFLICT (floor_id, zone) DO UPDATE SET token = excluded.token, body = excluded.body`,
   ).run(token, floorId, zone, Buffer.from(svg, 'utf8'));
   const path = `${PLAN_PREFIX}${token}.svg`;
-  // The column name comes from the fixed list of zones, never from input.
   db.prepare(`UPDATE floors SET ${zone}_plan = ? WHERE id = ?`).run(path, floorId);
   return path;
 }
