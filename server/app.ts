@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
+import { planPicturesPlugin } from './plugins/plan-pictures.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
@@ -38,6 +39,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
   app.get('/healthz', async () => ({ code: 0 }));
   app.register(scriptsPlugin);
+  app.register(planPicturesPlugin);
   return app;
 }
 

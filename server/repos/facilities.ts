@@ -1,5 +1,6 @@
 import type { FacilityRecord } from '../../src/contract/facility-api.js';
 import type { Db } from '../db/open.js';
+import { containsPattern } from './like.js';
 
 /** Days ahead within which a facility's next maintenance counts as falling due soon. */
 export const EXPIRING_DAYS = 30;
@@ -12,24 +13,33 @@ const EXPIRING = `status != 'scrapped' AND last_maintenance IS NOT NULL AND main
 export interface FacilityFilter {
   /** Only facilities whose maintenance falls due soon, as of `today` ('YYYY-MM-DD'). */
   expiringAsOf?: string;
+  /** Matched anywhere in the facility's name or code. */
+  search?: string;
   limit: number;
   offset: number;
 }
 
-function where(filter: Pick<FacilityFilter, 'expiringAsOf'>): {
-  sql: string;
-  params: Record<string, string>;
-} {
-  return filter.expiringAsOf
-    ? { sql: `WHERE ${EXPIRING}`, params: { today: filter.expiringAsOf } }
-    : { sql: '', params: {} };
+type Narrowing = Pick<FacilityFilter, 'expiringAsOf' | 'search'>;
+
+function where(filter: Narrowing): { sql: string; params: Record<string, string> } {
+  const parts: string[] = [];
+  const params: Record<string, string> = {};
+  if (filter.expiringAsOf) {
+    parts.push(EXPIRING);
+    params.today = filter.expiringAsOf;
+  }
+  if (filter.search) {
+    parts.push("(facility_name LIKE @search ESCAPE '\\' OR facility_code LIKE @search ESCAPE '\\')");
+    params.search = containsPattern(filter.search);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
 export function countExpiring(db: Db, today: string): number {
   return count(db, { expiringAsOf: today });
 }
 
-export function count(db: Db, filter: Pick<FacilityFilter, 'expiringAsOf'>): number {
+export function count(db: Db, filter: Narrowing): number {
   const w = where(filter);
   return db
     .prepare<[Record<string, string>], { n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`)

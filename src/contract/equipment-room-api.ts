@@ -24,3 +24,9 @@ export interface MachineRoomRecord {
   /** Shown as written. */
   cooling_capacity?: string | null;
 }
+
+/** GET `rooms.list`: without `per_page` every matching room, with it one page; `total` counts every match. */
+export interface MachineRoomListData {
+  list: MachineRoomRecord[];
+  total: number;
+}

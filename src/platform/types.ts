@@ -1,3 +1,7 @@
+import type { ImagePreviewToolkit } from './image-preview';
+
+export type { ImagePreviewToolkit } from './image-preview';
+
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
  * through `usePlatform()`, so tests can swap in the recording implementation.
@@ -95,7 +99,7 @@ export interface LoadingOptions {
   mask?: boolean;
 }
 
-export interface ScreenToolkit {
+export interface ScreenToolkit extends ImagePreviewToolkit {
   toast(options: ToastOptions): void;
   modal(options: ModalOptions): Promise<ModalResult>;
   showLoading(options: LoadingOptions): void;

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './facility-list.vue';
+import { createFacilityList } from './model';
 
-export default headerOnlyScreen('facility-list');
+export default defineScreen({ View, createModel: () => createFacilityList() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './floor-list.vue';
+import { createFloorList } from './model';
 
-export default headerOnlyScreen('floor-list');
+export default defineScreen({ View, createModel: () => createFloorList() });

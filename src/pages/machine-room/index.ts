@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './machine-room.vue';
+import { createMachineRoom } from './model';
 
-export default headerOnlyScreen('machine-room');
+export default defineScreen({ View, createModel: () => createMachineRoom() });

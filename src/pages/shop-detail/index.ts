@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './shop-detail.vue';
+import { createShopDetail } from './model';
 
-export default headerOnlyScreen('shop-detail');
+export default defineScreen({ View, createModel: () => createShopDetail() });

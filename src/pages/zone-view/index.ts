@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './zone-view.vue';
+import { createZoneView } from './model';
 
-export default headerOnlyScreen('zone-view');
+export default defineScreen({ View, createModel: () => createZoneView() });

@@ -3,6 +3,7 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import 'vant/es/toast/style';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
+import { createImagePreview } from './image-preview';
 
 interface PendingModal {
   options: ModalOptions;
@@ -84,5 +85,6 @@ export function createBrowserToolkit(): ScreenToolkit {
     setTitle(title) {
       document.title = title;
     },
+    ...createImagePreview(),
   };
 }

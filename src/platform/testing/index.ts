@@ -14,6 +14,7 @@ import { createJsonStore, createMapBackend } from '../memory-store';
 import { installPlatform } from '../index';
 import { createFakeAppRuntime } from './app-runtime';
 import { createFakeFingerprint } from './fingerprint';
+import { createRecordingPreview } from './image-preview';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -72,6 +73,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sheetAnswers: (number | null)[] = [];
   const titles: string[] = [];
   let loadingShown = false;
+  const preview = createRecordingPreview();
 
   const stack: string[] = [];
   const navCalls: NavCall[] = [];
@@ -118,6 +120,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null);
       },
       setTitle: (t) => void titles.push(t),
+      previewImages: preview.previewImages,
     },
     nav: {
       open(url) {
@@ -166,6 +169,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sheets,
     sheetAnswers,
     titles,
+    /** Full-screen image previews opened, in order. */
+    previews: preview.previews,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,

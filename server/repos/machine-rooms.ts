@@ -1,0 +1,49 @@
+import type { MachineRoomRecord, MachineRoomType } from '../../src/contract/equipment-room-api.js';
+import type { Db } from '../db/open.js';
+import { containsPattern } from './like.js';
+import type { Page } from './paging.js';
+
+export interface RoomFilter {
+  typeId?: number;
+  /** Matched anywhere in the room's name or code. */
+  search?: string;
+}
+
+export function listTypes(db: Db): MachineRoomType[] {
+  return db
+    .prepare<[], MachineRoomType>('SELECT id, type_name FROM machine_room_types ORDER BY sort_order, id')
+    .all();
+}
+
+function where(filter: RoomFilter): { sql: string; params: (string | number)[] } {
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  if (filter.typeId !== undefined) {
+    parts.push('type_id = ?');
+    params.push(filter.typeId);
+  }
+  if (filter.search) {
+    parts.push("(room_name LIKE ? ESCAPE '\\' OR room_code LIKE ? ESCAPE '\\')");
+    const p = containsPattern(filter.search);
+    params.push(p, p);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+export function listRooms(db: Db, filter: RoomFilter, page: Page): MachineRoomRecord[] {
+  const w = where(filter);
+  return db
+    .prepare<(string | number)[], MachineRoomRecord>(
+      `SELECT id, room_name, room_code, type_id, type_name, building_id, building_name, floor_id,
+              floor_name, area, power_capacity, cooling_capacity
+       FROM machine_rooms_view ${w.sql} ORDER BY room_code LIMIT ? OFFSET ?`,
+    )
+    .all(...w.params, page.limit, page.offset);
+}
+
+export function countRooms(db: Db, filter: RoomFilter): number {
+  const w = where(filter);
+  return db
+    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM machine_rooms_view ${w.sql}`)
+    .get(...w.params)!.n;
+}

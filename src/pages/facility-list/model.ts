@@ -1,0 +1,144 @@
+import { computed, reactive } from 'vue';
+import type { UserRecord } from '@/contract/auth';
+import type { DashboardData } from '@/contract/dashboard-api';
+import type { FacilityRecord } from '@/contract/facility-api';
+import { goBack as goBackFrom, openScreen } from '@/app/navigation';
+import { screenPath } from '@/app/routes';
+import { authStore } from '@/core/auth-store';
+import { canEditFacilities, facilityStatus } from '@/core/display/estate';
+import type { StatusLook } from '@/core/display/tone';
+import { STALE, createLatest } from '@/core/latest';
+import { pageList } from '@/core/list-reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk, localFailure } from '@/core/reply';
+import { strictReq } from '@/core/req';
+
+export interface FacilityCard {
+  id: number;
+  name: string;
+  badge: StatusLook;
+  code: string;
+  /** " · {type}" and " · {building} {floor}" as far as they are known. */
+  info: string;
+  room: string;
+  lastMaintenance: string;
+}
+
+const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+const text = (v: unknown): string => (present(v) ? String(v) : '');
+
+export function facilityCard(f: FacilityRecord): FacilityCard {
+  let info = present(f.type_name) ? ` · ${f.type_name}` : '';
+  if (present(f.building_name)) info += ` · ${f.building_name} ${text(f.floor_name)}`;
+  return {
+    id: f.id,
+    name: text(f.facility_name) || text(f.name) || '—',
+    badge: facilityStatus(f.status),
+    code: text(f.facility_code),
+    info,
+    room: present(f.room_name) ? `所在机房: ${f.room_name}` : '',
+    lastMaintenance: present(f.last_maintenance) ? `上次维保: ${f.last_maintenance}` : '',
+  };
+}
+
+/** The facility register: searched on the server, with the count and the maintenance falling due. */
+export function createFacilityList() {
+  const state = reactive({
+    keyword: '',
+    list: [] as FacilityRecord[],
+    /** null until a reply has given it. */
+    total: null as number | null,
+    expiring: null as number | null,
+    loading: false,
+    user: null as UserRecord | null,
+    load: createLoadState(),
+  });
+
+  const derived = reactive({
+    canEdit: computed(() => canEditFacilities(state.user)),
+    cards: computed(() => state.list.map(facilityCard)),
+  });
+
+  // Loads
+
+  // A reply that comes back after a newer search was sent is dropped.
+  const latest = createLatest();
+
+  async function loadData(): Promise<void> {
+    const token = authStore.getToken();
+    if (!token) {
+      await authStore.logout();
+      return;
+    }
+    state.loading = true;
+    markLoading(state.load);
+    const path = `/api/facility-api.php?table=facilities&action=list&per_page=999&search=${encodeURIComponent(state.keyword)}`;
+    try {
+      const replies = await latest.run(() =>
+        Promise.all([
+          strictReq(path, token),
+          // The summary only adds a count: its failure does not stop the list.
+          strictReq<DashboardData>('/api/dashboard-api.php', token).catch(() => localFailure()),
+        ]),
+      );
+      if (replies === STALE) return;
+      const [facilities, summary] = replies;
+      const page = pageList<FacilityRecord>(facilities);
+      if (page) {
+        state.list = page.list.filter((f) => typeof f === 'object' && f !== null);
+        state.total = page.total;
+        markReady(state.load);
+      } else {
+        markFailed(state.load);
+      }
+      if (isOk(summary)) state.expiring = Number(summary.data?.facility_expiring) || 0;
+    } catch {
+      // The list could not be asked for: what was shown stays, under the failure line.
+      markFailed(state.load);
+    } finally {
+      state.loading = latest.busy;
+    }
+  }
+
+  function onShow(): Promise<void> {
+    state.user = authStore.getUser();
+    return loadData();
+  }
+
+  // Actions
+
+  function setKeyword(value: string): void {
+    state.keyword = value;
+  }
+
+  function search(): Promise<void> {
+    return loadData();
+  }
+
+  function goDetail(id: number): Promise<void> {
+    return openScreen(`${screenPath('facility-detail')}?id=${encodeURIComponent(String(id))}`);
+  }
+
+  function goAdd(): Promise<void> {
+    return openScreen(`${screenPath('facility-detail')}?mode=add`);
+  }
+
+  function goBack(): void {
+    goBackFrom('facility-list');
+  }
+
+  return {
+    state,
+    derived,
+    onShow,
+    onUnload: () => latest.drop(),
+    loadData,
+    setKeyword,
+    search,
+    goDetail,
+    goAdd,
+    goBack,
+  };
+}
+
+export type FacilityListModel = ReturnType<typeof createFacilityList>;

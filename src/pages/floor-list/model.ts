@@ -1,0 +1,154 @@
+import { computed, reactive } from 'vue';
+import type { BuildingRecord, FloorRecord } from '@/contract/building-api';
+import { goBack as goBackFrom, openScreen } from '@/app/navigation';
+import { screenPath } from '@/app/routes';
+import { authStore } from '@/core/auth-store';
+import { floorTypeLabel } from '@/core/display/estate';
+import { STALE, createLatest } from '@/core/latest';
+import { dataList } from '@/core/list-reply';
+import { createLoadState, markFailed, markLoading, markReady, type LoadStatus } from '@/core/load-status';
+import { softReq } from '@/core/req';
+
+/** A building as the list shows it, with its floors once they were asked for. */
+export interface BuildingCard extends BuildingRecord {
+  _expanded: boolean;
+  _floors: FloorRecord[];
+  /** The floors' load: 'failed' is shown as a failure, not as "no floors". */
+  _floorsStatus: LoadStatus;
+}
+
+export interface FloorRow {
+  id: number;
+  name: string;
+  detail: string;
+  floor: FloorRecord;
+}
+
+const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+const text = (v: unknown): string => (present(v) ? String(v) : '');
+
+/** " 地上 5层 · 地下 2层 · 高度 32.4m · 框架结构 " as the card writes it. */
+export function buildingLine(b: BuildingRecord): string {
+  let line = ` 地上 ${Number(b.floor_count) || 0}层 · 地下 ${Number(b.underground_count) || 0}层 `;
+  if (present(b.height)) line += ` · 高度 ${b.height}m`;
+  if (present(b.structure_type)) line += ` · ${b.structure_type}`;
+  return line;
+}
+
+export function floorName(f: FloorRecord): string {
+  return text(f.floor_name) || text(f.floor_code);
+}
+
+export function floorRow(f: FloorRecord): FloorRow {
+  let detail = floorTypeLabel(f.floor_type);
+  if (present(f.area)) detail += ` · ${f.area}㎡`;
+  if (present(f.height_clear)) detail += ` · 净高${f.height_clear}m`;
+  if (present(f.floor_load)) detail += ` · 荷载${f.floor_load}`;
+  return { id: f.id, name: floorName(f), detail, floor: f };
+}
+
+/** The floor list: the buildings, searched here on the phone, each unfolding to its floors. */
+export function createFloorList() {
+  const state = reactive({
+    keyword: '',
+    allBuildings: [] as BuildingRecord[],
+    buildingList: [] as BuildingCard[],
+    load: createLoadState(),
+  });
+
+  const derived = reactive({
+    floorRows: computed(() => new Map(state.buildingList.map((b) => [b.id, b._floors.map(floorRow)]))),
+  });
+
+  // Loads
+
+  const latest = createLatest();
+
+  async function loadData(): Promise<void> {
+    if (!authStore.getToken()) {
+      await authStore.logout();
+      return;
+    }
+    markLoading(state.load);
+    const reply = await latest.run(() => softReq('/api/building-api.php?table=buildings&action=list'));
+    if (reply === STALE) return;
+    const list = dataList<BuildingRecord>(reply);
+    if (!list) {
+      markFailed(state.load);
+      return;
+    }
+    state.allBuildings = list.filter((b) => typeof b === 'object' && b !== null);
+    applyFilter();
+    markReady(state.load);
+  }
+
+  async function loadFloors(card: BuildingCard): Promise<void> {
+    card._floorsStatus = 'loading';
+    const reply = await softReq(`/api/building-api.php?table=floors&action=list&building_id=${card.id}`);
+    const list = dataList<FloorRecord>(reply);
+    card._floors = list?.filter((f) => typeof f === 'object' && f !== null) ?? [];
+    card._floorsStatus = list ? 'ready' : 'failed';
+  }
+
+  // Actions
+
+  function applyFilter(): void {
+    const kw = state.keyword.trim().toLowerCase();
+    const match = (b: BuildingRecord) =>
+      text(b.building_name).toLowerCase().includes(kw) || text(b.building_code).toLowerCase().includes(kw);
+    state.buildingList = state.allBuildings
+      .filter((b) => !kw || match(b))
+      .map((b) => ({ ...b, _expanded: false, _floors: [], _floorsStatus: 'idle' as LoadStatus }));
+  }
+
+  function setKeyword(value: string): void {
+    state.keyword = value;
+  }
+
+  function search(): void {
+    applyFilter();
+  }
+
+  async function toggleBuilding(id: number): Promise<void> {
+    const card = state.buildingList.find((b) => b.id === id);
+    if (!card || card._floorsStatus === 'loading') return;
+    if (card._expanded && card._floorsStatus === 'failed') {
+      // A tap on the failure line asks again rather than folding the card.
+      await loadFloors(card);
+      return;
+    }
+    if (card._expanded) {
+      card._expanded = false;
+      return;
+    }
+    // Floors once read stay with the card; an empty or failed answer is asked again.
+    if (!card._floors.length) await loadFloors(card);
+    card._expanded = true;
+  }
+
+  function viewZone(floor: FloorRecord): Promise<void> {
+    const name = encodeURIComponent(floorName(floor));
+    return openScreen(
+      `${screenPath('zone-view')}?floor_id=${encodeURIComponent(String(floor.id))}&floor_name=${name}`,
+    );
+  }
+
+  function goBack(): void {
+    goBackFrom('floor-list');
+  }
+
+  return {
+    state,
+    derived,
+    onShow: loadData,
+    onUnload: () => latest.drop(),
+    loadData,
+    setKeyword,
+    search,
+    toggleBuilding,
+    viewZone,
+    goBack,
+  };
+}
+
+export type FloorListModel = ReturnType<typeof createFloorList>;

@@ -1,0 +1,132 @@
+import { computed, reactive } from 'vue';
+import type { FloorRecord, ZonePlanField } from '@/contract/building-api';
+import { goBack as goBackFrom } from '@/app/navigation';
+import type { Query } from '@/app/routes';
+import { fileUrl } from '@/core/base-url';
+import { authStore } from '@/core/auth-store';
+import { dataList } from '@/core/list-reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { softReq } from '@/core/req';
+import { usePlatform } from '@/platform';
+
+export interface ZoneDef {
+  key: string;
+  icon: string;
+  label: string;
+  field: ZonePlanField;
+}
+
+export const ZONES: readonly ZoneDef[] = [
+  { key: 'fire', icon: '🧯', label: '防火分区', field: 'fire_plan' },
+  { key: 'power', icon: '⚡', label: '供电分区', field: 'power_plan' },
+  { key: 'water', icon: '💧', label: '供水分区', field: 'water_plan' },
+  { key: 'ac', icon: '❄️', label: '空调分区', field: 'ac_plan' },
+  { key: 'corridor', icon: '🪜', label: '通道、楼梯', field: 'corridor_plan' },
+  { key: 'machine_room', icon: '🏭', label: '机房位置', field: 'machine_room_plan' },
+  { key: 'fire_facility', icon: '🚒', label: '消防设施', field: 'fire_facility_plan' },
+];
+
+export const MISSING_FLOOR = '缺少楼层参数';
+const DEFAULT_TITLE = '建筑档案';
+
+function decoded(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The zone view: one floor's seven zone drawings, one at a time under a row of tabs. */
+export function createZoneView() {
+  const state = reactive({
+    floorId: '',
+    floorName: '',
+    zones: ZONES,
+    currentKey: 'fire',
+    floor: null as FloorRecord | null,
+    load: createLoadState(),
+    /** The address of a drawing that would not load. */
+    brokenPlan: '',
+  });
+
+  const currentZone = computed((): ZoneDef => ZONES.find((z) => z.key === state.currentKey) ?? ZONES[0]!);
+  const derived = reactive({
+    title: computed(() => state.floorName || DEFAULT_TITLE),
+    currentZone,
+    currentPlan: computed((): string => {
+      const path = state.floor ? text(state.floor[currentZone.value.field]) : '';
+      return path ? fileUrl(path) : '';
+    }),
+  });
+
+  // Loads
+
+  async function loadFloor(): Promise<void> {
+    if (!authStore.getToken()) {
+      await authStore.logout();
+      return;
+    }
+    markLoading(state.load);
+    const list = dataList<FloorRecord>(await softReq('/api/building-api.php?table=floors&action=list'));
+    if (!list) {
+      markFailed(state.load);
+      return;
+    }
+    markReady(state.load);
+    const found = list.find((f) => typeof f === 'object' && f !== null && String(f.id) === state.floorId);
+    if (!found) return;
+    state.floor = found;
+    if (!state.floorName) state.floorName = text(found.floor_name);
+    usePlatform().ui.setTitle(text(found.floor_name) || text(found.floor_code) || DEFAULT_TITLE);
+  }
+
+  function onLoad(query: Query): Promise<void> | void {
+    state.floorId = decoded(query.floor_id);
+    state.floorName = decoded(query.floor_name);
+    if (!state.floorId) {
+      usePlatform().ui.toast({ title: MISSING_FLOOR, icon: 'none' });
+      return;
+    }
+    return loadFloor();
+  }
+
+  // Actions
+
+  function switchZone(key: string): void {
+    state.currentKey = key;
+  }
+
+  function previewImage(): void {
+    if (derived.currentPlan) usePlatform().ui.previewImages([derived.currentPlan], 0);
+  }
+
+  function markPlanBroken(url: string): void {
+    state.brokenPlan = url;
+  }
+
+  function retryPlan(): void {
+    state.brokenPlan = '';
+  }
+
+  function goBack(): void {
+    goBackFrom('zone-view');
+  }
+
+  return {
+    state,
+    derived,
+    onLoad,
+    loadFloor,
+    switchZone,
+    previewImage,
+    markPlanBroken,
+    retryPlan,
+    goBack,
+  };
+}
+
+export type ZoneViewModel = ReturnType<typeof createZoneView>;
