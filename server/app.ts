@@ -6,6 +6,7 @@ import { repliesPlugin } from './plugins/replies.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
+import { smsPlugin, type SmsSender, type SmsSettings } from './lib/sms.js';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. */
@@ -17,6 +18,10 @@ export interface AppOptions {
   seed?: boolean;
   seedPassword?: string;
   tokenTtlHours?: number;
+  /** Where registration codes go; the server log by default. */
+  sms?: SmsSettings;
+  /** A sender of SMS codes of its own (tests). */
+  smsSender?: SmsSender;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
@@ -32,6 +37,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     seedPassword: opts.seed ? (opts.seedPassword ?? DEFAULT_SETTINGS.seedPassword) : undefined,
   });
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
+
+  app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });
 
   app.get('/healthz', async () => ({ code: 0 }));
   app.register(scriptsPlugin);

@@ -1,3 +1,5 @@
+import type { SmsSettings } from './lib/sms.js';
+
 /** Settings of the back office, read from the environment once at start. */
 export interface Settings {
   port: number;
@@ -9,6 +11,8 @@ export interface Settings {
   /** Password of the demo accounts created on first start. */
   seedPassword: string;
   tokenTtlHours: number;
+  /** Where registration codes go: a gateway, or the log (and an optional demo file). */
+  sms: SmsSettings;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -18,6 +22,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   seedPassword: 'Zandrel2026',
   tokenTtlHours: 168,
+  sms: { gateway: '', gatewayKey: '', logFile: '' },
 };
 
 export type Env = Record<string, string | undefined>;
@@ -32,6 +37,11 @@ export function loadSettings(env: Env): Settings {
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
+    sms: {
+      gateway: env.ZDL_SMS_GATEWAY ?? '',
+      gatewayKey: env.ZDL_SMS_GATEWAY_KEY ?? '',
+      logFile: env.ZDL_SMS_LOG ?? '',
+    },
   };
 }
 
