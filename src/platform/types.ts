@@ -3,6 +3,10 @@
  * through `usePlatform()`, so tests can swap in the recording implementation.
  */
 
+import type { PushService } from './push';
+
+export type { NotificationClickEvent, PushConnection, PushMessageEvent, PushService } from './push';
+
 export interface HttpRequest {
   url: string;
   method: string;
@@ -134,4 +138,6 @@ export interface Platform {
   network: NetworkStatus;
   device: DeviceService;
   permissions: PermissionService;
+  /** Absent where the device has no push service. */
+  push?: PushService;
 }

@@ -4,6 +4,7 @@
  */
 
 import { syncAllData } from '@/core/datasync';
+import { registerDeviceAfterSignIn } from '@/services/push';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -36,4 +37,5 @@ export interface LoginDeps {
 export const loginDeps: LoginDeps = {
   fingerprint: null,
   syncAllData,
+  registerDevice: registerDeviceAfterSignIn,
 };
