@@ -134,14 +134,18 @@ function payloadObject(payload: unknown): Record<string, unknown> {
     : {};
 }
 
-/** A tapped notification opens the screen its link names, or else the message centre. */
-export async function openPayload(payload: unknown): Promise<void> {
-  const target = toAppPath(payloadObject(payload).link) || MESSAGE_PATH;
+/** Opens an app screen path that a link led to; relaunches it when opening fails. */
+export async function openLinkedScreen(path: string): Promise<void> {
   try {
-    await openScreen(target);
+    await openScreen(path);
   } catch {
-    await relaunch(target).catch(() => undefined);
+    await relaunch(path).catch(() => undefined);
   }
+}
+
+/** A tapped notification opens the screen its link names, or else the message centre. */
+export function openPayload(payload: unknown): Promise<void> {
+  return openLinkedScreen(toAppPath(payloadObject(payload).link) || MESSAGE_PATH);
 }
 
 async function refreshUnread(): Promise<void> {
