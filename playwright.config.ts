@@ -7,6 +7,8 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 // Workers inherit the environment, so the port and database chosen here are shared by all of them.
 process.env.E2E_PORT ??= '18391';
 process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'zandrel-e2e-')), 'e2e.sqlite');
+// The demo SMS sender appends each code here, where the registration test reads it.
+process.env.E2E_SMS_LOG ??= `${process.env.E2E_DB}.sms.log`;
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -41,6 +43,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       ZDL_DB: process.env.E2E_DB,
       ZDL_STATIC: 'dist',
+      ZDL_SMS_LOG: process.env.E2E_SMS_LOG,
     },
   },
 });

@@ -21,7 +21,9 @@ const GLYPHS: Record<string, readonly string[]> = {
 
 const WIDTH = 100;
 const HEIGHT = 40;
-const CELL = 3.4;
+const CELL = 3.3;
+/** Each dot is a little smaller than its cell, so the strokes stay readable through the noise. */
+const DOT = 2.7;
 
 export interface Captcha {
   /** Names the captcha in the SMS request. */
@@ -43,22 +45,22 @@ export function newCaptcha(): Captcha {
 }
 
 const jitter = (range: number): number => (randomInt(-1000, 1001) / 1000) * range;
-const colour = (): string => `hsl(${randomInt(360)} 55% ${randomInt(25, 40)}%)`;
+const colour = (): string => `hsl(${randomInt(360)} 60% ${randomInt(22, 36)}%)`;
 
 export function drawCaptcha(answer: string): string {
   const parts: string[] = [];
   [...answer].forEach((ch, i) => {
     const glyph = GLYPHS[ch] ?? [];
-    const x0 = 10 + i * 21 + jitter(2);
-    const y0 = 8 + jitter(3);
-    const angle = jitter(14).toFixed(1);
+    const x0 = 9 + i * 22 + jitter(1.5);
+    const y0 = 8 + jitter(2.5);
+    const angle = jitter(9).toFixed(1);
     const dots: string[] = [];
     glyph.forEach((row, r) => {
       [...row].forEach((on, c) => {
         if (on !== '1') return;
-        const x = (c * CELL + jitter(0.5)).toFixed(1);
-        const y = (r * CELL + jitter(0.5)).toFixed(1);
-        dots.push(`<rect x="${x}" y="${y}" width="${CELL}" height="${CELL}" rx="0.8"/>`);
+        const x = (c * CELL + jitter(0.3)).toFixed(1);
+        const y = (r * CELL + jitter(0.3)).toFixed(1);
+        dots.push(`<rect x="${x}" y="${y}" width="${DOT}" height="${DOT}" rx="0.6"/>`);
       });
     });
     parts.push(
@@ -68,10 +70,10 @@ export function drawCaptcha(answer: string): string {
   for (let i = 0; i < 3; i++) {
     const y = () => randomInt(4, HEIGHT - 4);
     parts.push(
-      `<path d="M0 ${y()} C${randomInt(20, 45)} ${y()} ${randomInt(55, 80)} ${y()} ${WIDTH} ${y()}" stroke="${colour()}" stroke-width="1.2" fill="none" opacity="0.7"/>`,
+      `<path d="M0 ${y()} C${randomInt(20, 45)} ${y()} ${randomInt(55, 80)} ${y()} ${WIDTH} ${y()}" stroke="${colour()}" stroke-width="1" fill="none" opacity="0.55"/>`,
     );
   }
-  for (let i = 0; i < 24; i++) {
+  for (let i = 0; i < 18; i++) {
     parts.push(
       `<circle cx="${randomInt(WIDTH)}" cy="${randomInt(HEIGHT)}" r="${(randomInt(5, 13) / 10).toFixed(1)}" fill="${colour()}" opacity="0.6"/>`,
     );
