@@ -90,4 +90,58 @@ test.describe('message centre', () => {
     await expectScreen(page, 'message', '消息中心');
     await other.close();
   });
+
+  test('in the background a system notification shows, and its tap opens the linked screen', async ({
+    page,
+    browser,
+  }) => {
+    // The page's notifications and visibility are stood in for, so the test can hide the app and tap.
+    await page.addInitScript(() => {
+      interface Note {
+        title: string;
+        onclick: (() => void) | null;
+      }
+      const w = window as unknown as { zdlNotes: Note[]; zdlHidden: boolean; Notification: unknown };
+      w.zdlNotes = [];
+      w.zdlHidden = false;
+      w.Notification = class {
+        static permission = 'granted';
+        static requestPermission = () => Promise.resolve('granted');
+        onclick: (() => void) | null = null;
+        constructor(public title: string) {
+          w.zdlNotes.push(this);
+        }
+        close() {}
+      };
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (w.zdlHidden ? 'hidden' : 'visible'),
+      });
+    });
+    const stream = page.waitForResponse((r) => r.url().includes('/api/notify-stream'));
+    await signIn(page, 'zl_mgr');
+    await stream;
+    await page.evaluate(() => ((window as unknown as { zdlHidden: boolean }).zdlHidden = true));
+
+    const other = await browser.newContext();
+    await sendNotice(other.request, await tokenOf(other.request, 'gm'), {
+      username: 'zl_mgr',
+      type: 'system',
+      title: '请完善个人资料',
+      link: 'pages/profile.html',
+    });
+    const titles = () =>
+      page.evaluate(() =>
+        (window as unknown as { zdlNotes: { title: string }[] }).zdlNotes.map((n) => n.title),
+      );
+    await expect.poll(titles).toEqual(['请完善个人资料']);
+    await expect(page.locator('[data-test="push-banner"]')).toHaveCount(0);
+    await page.evaluate(() => {
+      const w = window as unknown as { zdlHidden: boolean; zdlNotes: { onclick: () => void }[] };
+      w.zdlHidden = false;
+      w.zdlNotes[0]!.onclick();
+    });
+    await expectScreen(page, 'profile', '个人中心');
+    await other.close();
+  });
 });
