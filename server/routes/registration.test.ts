@@ -63,6 +63,16 @@ const form = (phone: string, code: string, extra: Record<string, unknown> = {}) 
 });
 
 describe('captcha and SMS code', () => {
+  it('draws the captcha from dots, with no text or answer in the picture', async () => {
+    const { token, answer } = await captcha();
+    const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`);
+    const svg = Buffer.from(reply.data!.image.split(',')[1]!, 'base64').toString();
+    expect(svg).toMatch(/^<svg [^>]*>.*<rect /s);
+    expect(svg).not.toMatch(/<text|<image|href=/);
+    expect(answer).toMatch(/^\d{4}$/);
+    expect(reply.data!.token).not.toBe(token);
+  });
+
   it('sends a code once the captcha is solved, and each captcha answers one request', async () => {
     const phone = newPhone();
     const c = await captcha();
