@@ -17,6 +17,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     seedPassword: settings.seedPassword,
     tokenTtlHours: settings.tokenTtlHours,
     releasesDir: settings.releasesDir,
+    sms: settings.sms,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   printWelcome(address, app.seeded, settings);

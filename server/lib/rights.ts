@@ -97,3 +97,13 @@ export function mayManageMerchants(user: Subject): boolean {
 export function canEditEngineering(user: Subject): boolean {
   return isSuper(user) || inDept(user, 'gc') || minLevel(user, 7);
 }
+
+/** Approving self-registered accounts: senior staff and the managers of human resources. */
+export function mayApproveAccounts(user: Subject): boolean {
+  return isSenior(user) || (inDept(user, 'rs') && minLevel(user, 6));
+}
+
+/** Sending notices to other staff: managers (level 6 and up) and senior staff. */
+export function maySendNotifications(user: Subject): boolean {
+  return isSenior(user) || minLevel(user, 6);
+}

@@ -4,6 +4,7 @@ import { ApiError, CODE } from '../lib/envelope.js';
 import { int, text } from '../lib/input.js';
 import { localDateTime } from '../lib/local-time.js';
 import { dummyHash, verifyPassword } from '../lib/password.js';
+import { captchaAction, sendCodeAction } from '../lib/phone-codes.js';
 import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
 import * as loginFailures from '../repos/login-failures.js';
 import * as users from '../repos/users.js';
@@ -90,4 +91,6 @@ export default defineScript('auth', {
   me: { method: 'GET', handler: ({ user }): UserRecord => user },
   users: { method: 'GET', handler: staffList },
   save_quick_entries: { method: 'POST', handler: saveQuickEntries },
+  captcha: { method: 'GET', public: true, handler: captchaAction },
+  send_code: { method: 'POST', public: true, handler: sendCodeAction },
 });

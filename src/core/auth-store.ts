@@ -1,5 +1,6 @@
 import type { UserRecord } from '@/contract/auth';
 import { relaunchScreen } from '@/app/navigation';
+import { unregisterDevice } from '@/services/push';
 import { storage } from './storage';
 import { TOKEN_KEY, USER_KEY } from './store-keys';
 
@@ -33,6 +34,8 @@ export const authStore = {
   },
   /** Signs out: only the token and the user go; everything else in the store stays. */
   logout(): Promise<void> {
+    // Withdrawn while the token is still there, not waited for: the next user gets no push of ours.
+    void unregisterDevice();
     authStore.removeToken();
     authStore.removeUser();
     return relaunchScreen('login');

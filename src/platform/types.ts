@@ -18,6 +18,9 @@ import type { DownloadManager } from './download-manager';
 import type { PackageReader } from './package-reader';
 import type { PackageInstaller } from './installer';
 import type { FingerprintService } from './fingerprint';
+import type { PushService } from './push';
+
+export type { NotificationClickEvent, PushConnection, PushMessageEvent, PushService } from './push';
 
 export interface HttpRequest {
   url: string;
@@ -155,4 +158,6 @@ export interface Platform {
   packages: PackageReader;
   installer: PackageInstaller;
   fingerprint: FingerprintService;
+  /** Absent where the device has no push service. */
+  push?: PushService;
 }

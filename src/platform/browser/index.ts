@@ -9,6 +9,7 @@ import {
   createBrowserPackages,
 } from './app-runtime';
 import { createBrowserFingerprint } from './fingerprint';
+import { createBrowserPush } from './push';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -85,5 +86,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
     fingerprint: createBrowserFingerprint(),
+    push: createBrowserPush(() => `web-${deviceId()}`),
   };
 }

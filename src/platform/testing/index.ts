@@ -15,6 +15,7 @@ import { installPlatform } from '../index';
 import { createFakeAppRuntime } from './app-runtime';
 import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
+import { createTestPush } from './push';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -95,6 +96,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const runtime = createFakeAppRuntime();
   const fingerprint = createFakeFingerprint();
+  const push = createTestPush();
 
   const platform: Platform = {
     http,
@@ -155,6 +157,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     packages: runtime.packages,
     installer: runtime.installer,
     fingerprint: fingerprint.service,
+    push: push.service,
   };
 
   return {
@@ -178,6 +181,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Downloads folder, download manager, package reader and installer. */
     runtime,
     fingerprint,
+    /** The recording push service; `platform.push = undefined` makes a device without one. */
+    push,
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */
