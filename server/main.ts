@@ -29,12 +29,13 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
     DEPT_NAMES[a.dept_code],
     `L${a.pos_level}${a.is_super ? ' 超级管理员' : ''}`,
   ]);
-  const password = seeded
-    ? `Password of every demo account: ${settings.seedPassword}` +
-      (settings.seedPassword === DEFAULT_SETTINGS.seedPassword
-        ? ' (the default: set ZDL_SEED_PASSWORD for any shared server)'
-        : '')
-    : 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  // A password the operator chose is never printed: the log may be read by others.
+  const ownPassword = settings.seedPassword !== DEFAULT_SETTINGS.seedPassword;
+  const password = !seeded
+    ? 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).'
+    : ownPassword
+      ? 'Password of every demo account: the one set in ZDL_SEED_PASSWORD.'
+      : `Password of every demo account: ${settings.seedPassword} (the default: set ZDL_SEED_PASSWORD for any shared server)`;
   console.log(
     [
       '',
