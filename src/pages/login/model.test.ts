@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/contract/auth';
 import { authStore } from '@/core/auth-store';
-import { TOKEN_KEY, USER_KEY } from '@/core/store-keys';
+import { DATA_OWNER_KEY, TOKEN_KEY, USER_KEY } from '@/core/store-keys';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
@@ -164,6 +164,7 @@ describe('password sign-in', () => {
     await typed(createLogin(deps), 'zl01', 'secret').doLogin();
 
     expect(log).toEqual([
+      `store ${DATA_OWNER_KEY}`,
       `store ${TOKEN_KEY}`,
       `store ${USER_KEY}`,
       'permissions',
