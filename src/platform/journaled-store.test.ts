@@ -108,6 +108,17 @@ describe('journaled store', () => {
     expect(after.keys()).toEqual([]);
   });
 
+  it('keeps a key the synchronous store got but the journal never did, and journals it', async () => {
+    const journal = createMemoryJournal();
+    const { disk } = await start(journal);
+    createJsonStore(disk).set('zdl_sync_enabled', false);
+
+    await start(journal, disk);
+    const after = (await start(journal)).store;
+
+    expect(after.get('zdl_sync_enabled')).toBe(false);
+  });
+
   it('reports a change the journal could not take, and keeps working', async () => {
     const journal = createMemoryJournal();
     const { store } = await start(journal);

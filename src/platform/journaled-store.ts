@@ -6,7 +6,10 @@ import type { KeyValueStore } from './types';
  */
 export type JournalOp =
   | { op: 'set'; key: string; text: string }
+  /** Leaves a mark, so a copy the synchronous store still holds is not taken back. */
   | { op: 'remove'; key: string }
+  /** Forgets the marks of keys the synchronous store no longer holds. */
+  | { op: 'forget-removed'; keys: string[] }
   | { op: 'put-item'; key: string; uuid: string; seq: number; text: string }
   /** Also leaves a mark, so a copy of the item that the synchronous store still holds is not taken back. */
   | { op: 'drop-item'; key: string; uuid: string }
@@ -24,6 +27,8 @@ export interface JournalSnapshot {
   /** False until the journal has been filled once from the synchronous store. */
   ready: boolean;
   values: Map<string, unknown>;
+  /** Keys removed since they were last set. */
+  removed: Set<string>;
   /** Per list key, its items in the order they were first written. */
   items: Map<string, JournalItem[]>;
   /** Per list key, the uuids of items removed from it. */
@@ -56,8 +61,10 @@ const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
  * The synchronous store the app uses, with every change of a durable key also written to a journal
  * that survives the app being killed (the synchronous store writes to disk when it pleases).
  * `restore` rebuilds the durable keys from the journal at start; `flush` resolves once every change
- * made so far has reached it. Lists are rebuilt as the union by `uuid` of what either side holds,
- * minus the items whose removal was journaled, so an item is never lost and never doubled.
+ * made so far has reached it. The journal's value of a key wins; a key it has no record of is kept
+ * as the synchronous store has it, unless its removal was journaled. Lists are rebuilt the same way
+ * item by item: the union by `uuid`, minus the items whose removal was journaled, so an item is
+ * never lost and never doubled.
  */
 export function createJournaledStore(
   inner: KeyValueStore,
@@ -153,10 +160,17 @@ export function createJournaledStore(
       send([...ops, { op: 'ready' }]);
       return;
     }
-    for (const key of durableKeys()) {
-      if (!lists.has(key) && !snap.values.has(key)) inner.remove(key);
+    const local = new Set(durableKeys());
+    const ops: JournalOp[] = [];
+    for (const key of local) {
+      if (lists.has(key) || snap.values.has(key)) continue;
+      if (snap.removed.has(key)) inner.remove(key);
+      else ops.push(...opsFor(key, inner.get(key))); // written, then killed before the journal had it
     }
     for (const [key, value] of snap.values) if (!lists.has(key)) inner.set(key, value);
+    const stale = [...snap.removed].filter((k) => !local.has(k));
+    if (stale.length) ops.push({ op: 'forget-removed', keys: stale });
+    send(ops);
     for (const key of lists) rebuildList(key, snap);
   }
 

@@ -6,6 +6,8 @@ const ITEMS = 'items';
 const DROPPED = 'dropped';
 const META = 'meta';
 const STORES = [VALUES, ITEMS, DROPPED, META];
+/** Stands in for a removed key's value (values are JSON text otherwise). */
+const REMOVED = null;
 
 interface ItemRecord {
   key: string;
@@ -55,7 +57,10 @@ function apply(tx: IDBTransaction, op: JournalOp): void {
       tx.objectStore(VALUES).put(op.text, op.key);
       break;
     case 'remove':
-      tx.objectStore(VALUES).delete(op.key);
+      tx.objectStore(VALUES).put(REMOVED, op.key);
+      break;
+    case 'forget-removed':
+      for (const key of op.keys) tx.objectStore(VALUES).delete(key);
       break;
     case 'put-item':
       tx.objectStore(ITEMS).put({
@@ -98,10 +103,15 @@ export function createIdbJournal(): StoreJournal {
       ]);
       const snap: JournalSnapshot = {
         ready: ready === true,
-        values: new Map(keys.map((k, i) => [String(k), parse(values[i])])),
+        values: new Map(),
+        removed: new Set(),
         items: new Map(),
         dropped: new Map(),
       };
+      keys.forEach((k, i) => {
+        if (values[i] === REMOVED) snap.removed.add(String(k));
+        else snap.values.set(String(k), parse(values[i]));
+      });
       for (const rec of items.sort((a, b) => a.seq - b.seq)) {
         const list = snap.items.get(rec.key) ?? [];
         list.push({ uuid: rec.uuid, seq: rec.seq, item: parse(rec.text) } satisfies JournalItem);

@@ -3,6 +3,7 @@ import type { JournalItem, JournalOp, JournalSnapshot, StoreJournal } from '../j
 /** A journal kept in memory, for tests: what `write` resolved for is what a restart finds. */
 export function createMemoryJournal() {
   const values = new Map<string, string>();
+  const removed = new Set<string>();
   const items = new Map<string, Map<string, { seq: number; text: string }>>();
   const dropped = new Map<string, Set<string>>();
   let ready = false;
@@ -13,8 +14,13 @@ export function createMemoryJournal() {
   const droppedOf = (key: string) => dropped.get(key) ?? dropped.set(key, new Set()).get(key)!;
 
   function apply(op: JournalOp): void {
-    if (op.op === 'set') values.set(op.key, op.text);
-    else if (op.op === 'remove') values.delete(op.key);
+    if (op.op === 'set') {
+      values.set(op.key, op.text);
+      removed.delete(op.key);
+    } else if (op.op === 'remove') {
+      values.delete(op.key);
+      removed.add(op.key);
+    } else if (op.op === 'forget-removed') op.keys.forEach((k) => removed.delete(k));
     else if (op.op === 'put-item') {
       itemsOf(op.key).set(op.uuid, { seq: op.seq, text: op.text });
       droppedOf(op.key).delete(op.uuid);
@@ -34,6 +40,7 @@ export function createMemoryJournal() {
       const snap: JournalSnapshot = {
         ready,
         values: new Map([...values].map(([k, t]) => [k, JSON.parse(t) as unknown])),
+        removed: new Set(removed),
         items: new Map(
           [...items].map(([key, byId]) => [
             key,
