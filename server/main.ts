@@ -29,13 +29,7 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
     DEPT_NAMES[a.dept_code],
     `L${a.pos_level}${a.is_super ? ' 超级管理员' : ''}`,
   ]);
-  // A password the operator chose is never printed: the log may be read by others.
-  const ownPassword = settings.seedPassword !== DEFAULT_SETTINGS.seedPassword;
-  const password = !seeded
-    ? 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).'
-    : ownPassword
-      ? 'Password of every demo account: the one set in ZDL_SEED_PASSWORD.'
-      : `Password of every demo account: ${settings.seedPassword} (the default: set ZDL_SEED_PASSWORD for any shared server)`;
+  const password = seedPasswordLine(seeded, settings.seedPassword);
   console.log(
     [
       '',
@@ -46,6 +40,15 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
       '',
     ].join('\n'),
   );
+}
+
+/** What the start log says about the demo password: a password the operator chose is never printed. */
+export function seedPasswordLine(seeded: boolean, seedPassword: string): string {
+  if (!seeded) return 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  if (seedPassword !== DEFAULT_SETTINGS.seedPassword) {
+    return 'Password of every demo account: the one set in ZDL_SEED_PASSWORD.';
+  }
+  return `Password of every demo account: ${seedPassword} (the default: set ZDL_SEED_PASSWORD for any shared server)`;
 }
 
 // Chinese characters take two columns in a terminal.
