@@ -14,6 +14,8 @@ interface BaseContext {
   body: Fields;
   db: Db;
   ip: string;
+  /** The request's `Authorization` header, for actions that act on the session itself. */
+  authorization: string | undefined;
   app: FastifyInstance;
 }
 
@@ -101,7 +103,14 @@ async function dispatch(
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
   const user = app.sessions.userOf(request.headers.authorization);
-  const base: BaseContext = { query, body, db: app.db, ip: request.ip, app };
+  const base: BaseContext = {
+    query,
+    body,
+    db: app.db,
+    ip: request.ip,
+    authorization: request.headers.authorization,
+    app,
+  };
   try {
     let result: unknown;
     if (action.public) result = await action.handler({ ...base, user });

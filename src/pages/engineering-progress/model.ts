@@ -201,8 +201,11 @@ export function createEngineeringProgress() {
     state.editShow = false;
   }
 
-  /** Queues the save and shows it at once; refuses to report it saved when the queue could not be stored. */
-  function queueAndApply(body: EngineeringSaveBody, draft: Draft): void {
+  /**
+   * Queues the save and shows it once it would survive the app being killed; refuses to report it
+   * saved when the queue could not be kept.
+   */
+  async function queueAndApply(body: EngineeringSaveBody, draft: Draft): Promise<void> {
     const item = offline.addToQueue({
       type: 'engineering',
       action: 'save',
@@ -211,7 +214,7 @@ export function createEngineeringProgress() {
       data: { ...body },
       desc: `商铺${state.editItem.shop_code || body.id} 工程条件`,
     });
-    if (!item) {
+    if (!item || !(await offline.confirmQueued(item))) {
       toast(MSG.queueFull);
       return;
     }
@@ -229,14 +232,14 @@ export function createEngineeringProgress() {
       ) as Draft;
       const body: EngineeringSaveBody = { id: Number(item.id), shop_id: Number(item.shop_id) || 0, ...draft };
       if (offline.isOfflineMode()) {
-        queueAndApply(body, draft);
+        await queueAndApply(body, draft);
         return;
       }
       let reply;
       try {
         reply = await saveEngineering(body, authStore.getToken());
       } catch {
-        queueAndApply(body, draft);
+        await queueAndApply(body, draft);
         return;
       }
       if (isOk(reply)) {
