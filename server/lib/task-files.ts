@@ -34,11 +34,8 @@ const MAX_NAME = 120;
 /** A file's name as it may be shown: no folders, no control characters, bounded. */
 export function displayName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  return base
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, MAX_NAME);
+  const printable = [...base].filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f).join('');
+  return printable.trim().slice(0, MAX_NAME);
 }
 
 /** The file record of a feedback body entry, or null when it names no file stored here. */
