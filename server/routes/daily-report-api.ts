@@ -20,6 +20,7 @@ import type {
   TodayData,
 } from '../../src/contract/daily-report-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
+import { delayIdOf, delayKey, readItems, trackDelays } from '../lib/delay-tracking.js';
 import { boundedText, id, int, text, type Fields } from '../lib/input.js';
 import { isDate, localClock, localDate, localDateTime } from '../lib/local-time.js';
 import {
@@ -33,9 +34,8 @@ import {
   unfiledSummaryStatus,
 } from '../lib/report-windows.js';
 import {
-  isSuper,
   mayViewReportsOf,
-  minLevel,
+  mustFill,
   reportScope,
   requireRight,
   scopeCovers,
@@ -72,29 +72,7 @@ const MSG = {
   nobodyToRemind: '范围内人员均已提交',
 } as const;
 
-/** Leaders of level 8 and the overseers report to nobody; everyone else files daily. */
-export function mustFill(user: Pick<UserRecord, 'is_super' | 'dept_code' | 'pos_level'>): boolean {
-  return !isSuper(user) && !minLevel(user, 8);
-}
-
-function readItems<T>(json: string): T[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The key of a plan item carried over from a delay: "d" and the delay's id. */
-const delayKey = (delayId: number): string => `d${delayId}`;
-const DELAY_KEY = /^d(\d{1,12})$/;
 const ITEM_KEY = /^[a-z][a-z0-9]{0,31}$/;
-
-function delayIdOf(key: string | null | undefined): number | null {
-  const m = key ? DELAY_KEY.exec(key) : null;
-  return m ? Number(m[1]) : null;
-}
 
 function planOf(db: Db, userId: number, date: string, now: Date): PlanReport {
   const row = reports.findReport(db, userId, date, 'plan');
@@ -280,33 +258,6 @@ function summaryItem(item: Fields, n: number, date: string): SummaryItem | null 
     due_date: due,
     delay_reason: reason || null,
   };
-}
-
-/** Opens, continues and closes the delays the evening report of `date` names. */
-function trackDelays(db: Db, userId: number, date: string, items: readonly SummaryItem[]): void {
-  reports.undoSummaryDelays(db, userId, date);
-  const plan = readItems<PlanItem>(reports.findReport(db, userId, date, 'plan')?.items ?? '[]');
-  for (const item of items) {
-    const delayId = delayIdOf(item.item_key);
-    const delay = delayId === null ? undefined : reports.findDelay(db, userId, delayId);
-    const open = delay?.is_open === 1 ? delay : undefined;
-    if (item.item_status !== 'delayed') {
-      if (open) reports.endDelay(db, open.id, date, true);
-      continue;
-    }
-    if (open) reports.endDelay(db, open.id, date, false);
-    const planned = plan.find((p) => p.item_key !== null && p.item_key === item.item_key);
-    reports.insertDelay(db, {
-      user_id: userId,
-      content: item.content,
-      origin_date: open?.origin_date ?? planned?.origin_date ?? date,
-      due_date: item.due_date!,
-      delay_no: open ? open.delay_no + 1 : 1,
-      reason: item.delay_reason,
-      from_date: date,
-      prev_id: open?.id ?? null,
-    });
-  }
 }
 
 function saveSummary({ body, db, user }: ActionContext): SaveSummaryData {

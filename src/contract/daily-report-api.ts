@@ -193,7 +193,13 @@ export interface ReportDetailData {
   user: { id: number; real_name: string; username: string; dept_name: string; pos_level: number };
   report_date: string;
   plan: { status: ReportStatus; at: string | null; items: DetailPlanItem[] };
-  summary: { status: ReportStatus; at: string | null; done: number; delayed: number; items: DetailSummaryItem[] };
+  summary: {
+    status: ReportStatus;
+    at: string | null;
+    done: number;
+    delayed: number;
+    items: DetailSummaryItem[];
+  };
 }
 
 /** POST ?action=remind: `slot` "plan", "summary" or "both". */
