@@ -1,3 +1,7 @@
+import type { ClipboardService } from './clipboard';
+
+export type { ClipboardService };
+
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
  * through `usePlatform()`, so tests can swap in the recording implementation.
@@ -134,4 +138,5 @@ export interface Platform {
   network: NetworkStatus;
   device: DeviceService;
   permissions: PermissionService;
+  clipboard: ClipboardService;
 }

@@ -2,6 +2,7 @@ import type { Navigator, Platform } from '../types';
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore } from '../memory-store';
 import { createBrowserToolkit } from './ui';
+import { createBrowserClipboard } from './clipboard';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -73,5 +74,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     },
     // Browsers grant camera and pictures when a page first uses them; nothing to ask ahead.
     permissions: { request: (list) => Promise.resolve(list) },
+    clipboard: createBrowserClipboard(),
   };
 }

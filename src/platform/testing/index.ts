@@ -12,6 +12,7 @@ import type {
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore, createMapBackend } from '../memory-store';
 import { installPlatform } from '../index';
+import { createRecordingClipboard } from './clipboard';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -89,6 +90,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.device,
   };
 
+  const clipboard = createRecordingClipboard();
+
   const platform: Platform = {
     http,
     store: guardedStore,
@@ -142,6 +145,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return permissionsFail ? Promise.reject(new Error('denied')) : Promise.resolve(list);
       },
     },
+    clipboard: clipboard.service,
   };
 
   return {
@@ -160,6 +164,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Screen urls as the recorded navigation left them. */
     stack,
     permissionRequests,
+    /** Texts put on the clipboard, in order. */
+    copied: clipboard.copied,
+    setClipboardFailing(flag: boolean) {
+      clipboard.control.failing = flag;
+    },
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */
