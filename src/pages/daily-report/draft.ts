@@ -32,7 +32,9 @@ function kindOf<R>(value: unknown, read: (item: unknown) => R): KindDraft<R> | u
 /** The stored draft, read defensively: a damaged one reads as none. */
 export function readDraft(userId: number, date: string): DayDraft {
   const raw = fieldsOf(safeGet(draftKey(userId, date), {}, isFields));
-  return { plan: kindOf(raw.plan, planRowOf), summary: kindOf(raw.summary, summaryRowOf) };
+  // A kept evening row carries its choice in `status`, where the server's items carry `item_status`.
+  const keptSummaryRow = (r: unknown) => summaryRowOf({ ...fieldsOf(r), item_status: fieldsOf(r).status });
+  return { plan: kindOf(raw.plan, planRowOf), summary: kindOf(raw.summary, keptSummaryRow) };
 }
 
 /** Keeps what the user changed in one card; an unchanged card drops its part of the draft. */
