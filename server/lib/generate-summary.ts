@@ -31,6 +31,7 @@ export function generateSummary(
     review,
     tasks: summaries.tasksIn(db, target.id, period.start, period.end),
     works: summaries.worksIn(db, target.id, period.start, period.end),
+    today: localDate(now),
   });
   return summaries.upsert(db, {
     user_id: target.id,

@@ -10,6 +10,8 @@ export interface SummarySources {
   review: PeriodReview;
   tasks: readonly PeriodTask[];
   works: readonly PeriodWork[];
+  /** The day the report is composed on: promises before it are overdue. */
+  today: string;
 }
 
 const numbered = (lines: readonly string[], none: string): string[] =>
@@ -58,7 +60,7 @@ function workLines(works: readonly PeriodWork[]): string[] {
 
 function nextLines(s: SummarySources): string[] {
   const delays = s.review.openDelays.map((d) =>
-    d.due_date <= s.period.end
+    d.due_date < s.today
       ? `${d.content}（原承诺 ${d.due_date} 完成，已逾期，尽快闭环）`
       : `${d.content}（承诺 ${d.due_date} 完成）`,
   );
