@@ -108,6 +108,8 @@ test.describe('work summary', () => {
     await openQuick(page, 'my-work', '工作汇总', 'my-work');
     const screen = topScreen(page);
     const card = screen.locator('[data-test="report-card"]');
+    // The current week's label arrives with the overview.
+    await expect(screen.locator('[data-test="period-label"]')).toHaveText(/年第\d+周 ▾/);
     const label = (await screen.locator('[data-test="period-label"]').textContent())!.replace(' ▾', '');
     await expect(card.getByText('未生成')).toBeVisible();
     await card.getByRole('button', { name: '⚡ 生成报告' }).click();

@@ -33,14 +33,8 @@ import {
   unfiledPlanStatus,
   unfiledSummaryStatus,
 } from '../lib/report-windows.js';
-import {
-  mayViewReportsOf,
-  mustFill,
-  reportScope,
-  requireRight,
-  scopeCovers,
-  type ReportView,
-} from '../lib/rights.js';
+import { mayViewReportsOf, mustFill, reportScope, requireRight, type ReportView } from '../lib/rights.js';
+import { peopleOf, viewParam } from '../lib/report-views.js';
 import { defineScript, type ActionContext, type Query } from '../lib/script.js';
 import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
@@ -55,7 +49,6 @@ export const LIMITS = { items: 30, content: 500, reason: 255, rangeDays: 366 } a
 
 const MSG = {
   badDate: '日期格式错误',
-  badView: '查看范围错误',
   badStatus: '状态参数错误',
   badItems: '事项格式错误',
   tooMany: `每份汇报最多${LIMITS.items}条`,
@@ -137,22 +130,7 @@ function today({ query, db, user }: ActionContext): TodayData {
   };
 }
 
-const VIEWS: readonly ReportView[] = ['me', 'dept', 'all'];
 const STATUSES: readonly reports.DelayStatusFilter[] = ['open', 'closed', 'all'];
-
-function peopleOf(user: UserRecord, view: ReportView): reports.People {
-  if (view === 'me') return { userId: user.id };
-  if (view === 'dept') return { dept: user.dept_code };
-  return 'everybody';
-}
-
-/** The `view` of a query, refused when it is unknown or wider than the caller's scope. */
-function viewParam(query: Query, user: UserRecord): ReportView {
-  const view = (query.view ?? 'me') as ReportView;
-  if (!VIEWS.includes(view)) throw new ApiError(MSG.badView);
-  requireRight(scopeCovers(reportScope(user), view));
-  return view;
-}
 
 function usersAction({ db, user }: ActionContext): ReportUsersData {
   const scope = reportScope(user);

@@ -13,16 +13,9 @@ import { id, int, text, type Fields } from '../lib/input.js';
 import { localDate, localDateTime } from '../lib/local-time.js';
 import { reviewPeriod } from '../lib/period-review.js';
 import { isPeriodType, periodOf, recentPeriods, type PeriodRange } from '../lib/periods.js';
-import {
-  isSuper,
-  mayViewReportsOf,
-  mustFill,
-  reportScope,
-  requireRight,
-  scopeCovers,
-  type ReportView,
-} from '../lib/rights.js';
-import { defineScript, type ActionContext, type Query } from '../lib/script.js';
+import { isSuper, mayViewReportsOf, mustFill, reportScope, requireRight } from '../lib/rights.js';
+import { peopleOf, viewParam } from '../lib/report-views.js';
+import { defineScript, type ActionContext } from '../lib/script.js';
 import { generateSummary, nameOf, summaryTitle } from '../lib/generate-summary.js';
 import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
@@ -35,7 +28,6 @@ export const LIMITS = { content: 20_000, title: 100, perPage: 10 } as const;
 const MSG = {
   badType: '周期类型错误',
   badKey: '周期参数错误',
-  badView: '查看范围错误',
   noPerson: '该人员不存在',
   noView: '无权查看该人员的汇总',
   noEdit: '无权编辑该报告',
@@ -43,21 +35,6 @@ const MSG = {
   empty: '正文为空',
   tooLong: `正文不能超过${LIMITS.content}个字`,
 } as const;
-
-const VIEWS: readonly ReportView[] = ['me', 'dept', 'all'];
-
-function peopleOf(user: UserRecord, view: ReportView): reports.People {
-  if (view === 'me') return { userId: user.id };
-  if (view === 'dept') return { dept: user.dept_code };
-  return 'everybody';
-}
-
-function viewParam(query: Query, user: UserRecord): ReportView {
-  const view = (query.view ?? 'me') as ReportView;
-  if (!VIEWS.includes(view)) throw new ApiError(MSG.badView);
-  requireRight(scopeCovers(reportScope(user), view));
-  return view;
-}
 
 function typeOf(fields: Fields): PeriodType {
   const type = text(fields, 'period_type');

@@ -26,6 +26,8 @@ import {
   type SummaryRow,
 } from './rows';
 import { reportStatus, shortText } from './status';
+import type { Figure } from '@/app/ui/FigureRow.vue';
+import { covers, scopeOf, viewsWithin } from '@/core/display/report-scope';
 import type { StatusLook } from '@/core/display/tone';
 
 export const API = '/api/daily-report-api.php';
@@ -49,9 +51,6 @@ export const MSG = {
   remindFailed: '操作失败',
   draftNotKept: '本地存储已满，草稿未能保存',
 } as const;
-
-export const VIEW_LABELS: Record<ReportScope, string> = { me: '我的', dept: '本部门', all: '全公司' };
-const WIDTH: Record<ReportScope, number> = { me: 0, dept: 1, all: 2 };
 
 export interface DailyReportDeps {
   now(): Date;
@@ -102,9 +101,6 @@ function detailOf(d: Fields) {
     },
   };
 }
-
-const scopeOf = (value: unknown): ReportScope | null =>
-  value === 'me' || value === 'dept' || value === 'all' ? value : null;
 
 /** The daily report: morning plans and evening reports, the reports of others, delays and reminders. */
 export function createDailyReport(deps: DailyReportDeps = { now: () => new Date() }) {
@@ -178,7 +174,25 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     openTime: computed(() => shortTime(state.plan.open_time)),
     planDeadline: computed(() => shortTime(state.plan.deadline)),
     summaryDeadline: computed(() => shortTime(state.summary.deadline)),
-    views: computed(() => (['me', 'dept', 'all'] as const).filter((v) => WIDTH[v] <= WIDTH[state.scope])),
+    views: computed(() => viewsWithin(state.scope)),
+    figures: computed((): Figure[] => [
+      { value: state.stats.expected, label: '应报' },
+      { value: derived.planOk, label: '早报已交', tone: 'green' },
+      { value: derived.sumOk, label: '晚报已交', tone: 'blue' },
+      {
+        value: state.stats.avg_progress === null ? '-' : `${state.stats.avg_progress}%`,
+        label: '平均完成度',
+      },
+      { value: state.dStats.open, label: '跟踪中延期', tone: 'red' },
+    ]),
+    delayFigures: computed((): Figure[] => [
+      { value: state.dStats.open, label: '跟踪中' },
+      { value: state.dStats.overdue, label: '已逾期', tone: 'red' },
+      {
+        value: state.dStats.avg_duration === null ? '-' : `${state.dStats.avg_duration}天`,
+        label: '平均完成时长',
+      },
+    ]),
     canRemind: computed(() => state.scope !== 'me'),
     rows: computed(() =>
       state.list.map((r) => ({
@@ -519,7 +533,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
   }
 
   async function setView(view: ReportScope): Promise<void> {
-    if (WIDTH[view] > WIDTH[state.scope]) return;
+    if (!covers(state.scope, view)) return;
     state.view = view;
     state.page = 1;
     state.dPage = 1;

@@ -9,6 +9,8 @@ import { fieldsOf, numberOf, recordsOf, textOf, wholeOf, type Fields } from '@/c
 import { cachedSoftReq } from '@/core/req';
 import { isOk, replyMessage } from '@/core/reply';
 import { dropSummaryDraft, keepSummaryDraft, readSummaryDraft, type DraftPlace } from './draft';
+import type { Figure } from '@/app/ui/FigureRow.vue';
+import { covers, scopeOf, viewsWithin } from '@/core/display/report-scope';
 import { historyBadge, itemStatus, reportBadge, typeName, typeNameOrRaw } from './labels';
 
 export const API = '/api/work-summary-api.php';
@@ -29,12 +31,6 @@ export const MSG = {
   copyFailed: '复制失败',
   draftNotKept: '本地存储已满，草稿未能保存',
 } as const;
-
-export const VIEW_LABELS: Record<ReportScope, string> = { me: '我的', dept: '本部门', all: '全公司' };
-const WIDTH: Record<ReportScope, number> = { me: 0, dept: 1, all: 2 };
-
-const scopeOf = (value: unknown): ReportScope | null =>
-  value === 'me' || value === 'dept' || value === 'all' ? value : null;
 
 export interface Period {
   key: string;
@@ -119,7 +115,13 @@ export function createMyWork() {
   const derived = reactive({
     badge: computed(() => reportBadge(state.saved)),
     typeName: computed(() => typeName(state.type)),
-    views: computed(() => (['me', 'dept', 'all'] as const).filter((v) => WIDTH[v] <= WIDTH[state.scope])),
+    views: computed(() => viewsWithin(state.scope)),
+    figures: computed((): Figure[] => [
+      { value: state.M.plan_total, label: '计划事项' },
+      { value: state.M.done, label: '已完成', tone: 'green' },
+      { value: state.M.delayed, label: '延期未完成', tone: 'red' },
+      { value: `${state.M.completion_rate}%`, label: '完成率', tone: 'blue' },
+    ]),
     people: computed(() => ['（本人）', ...state.users.map((u) => `${nameOf(u)} · ${textOf(u.dept_name)}`)]),
     /** Unsaved text: the editor is open and its text differs from the stored report. */
     dirty: computed(() => state.editing && state.draft !== (state.saved?.content ?? '')),
@@ -328,7 +330,7 @@ export function createMyWork() {
   const pickPeriod = (index: number): Promise<void> => moveTo(index);
 
   async function setView(view: ReportScope): Promise<void> {
-    if (view === state.view || WIDTH[view] > WIDTH[state.scope]) return;
+    if (view === state.view || !covers(state.scope, view)) return;
     state.view = view;
     state.userIdx = 0;
     state.targetUid = 0;
