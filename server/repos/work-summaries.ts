@@ -38,17 +38,10 @@ export function keysOf(db: Db, userId: number, type: PeriodType): string[] {
     .map((r) => r.period_key);
 }
 
-export interface NewSummary {
-  user_id: number;
-  period_type: PeriodType;
-  period_key: string;
-  title: string;
-  content: string;
-  source: 'auto' | 'manual';
-  edited: 0 | 1;
-  created_by: number;
-  at: string;
-}
+export type NewSummary = Pick<
+  SummaryRow,
+  'user_id' | 'period_type' | 'period_key' | 'title' | 'content' | 'source' | 'edited'
+> & { created_by: number; at: string };
 
 /** Stores the report of a person's period, replacing the one there was. */
 export function upsert(db: Db, s: NewSummary): number {
