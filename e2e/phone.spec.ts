@@ -53,6 +53,26 @@ test.describe('on a phone', () => {
     await expectScreen(page, 'engineering-progress', '工程条件(简版)');
   });
 
+  test('a double tap on 保存 saves once and opens no other shop', async ({ page }) => {
+    await signIn(page, 'gc_mgr');
+    await page.goto('/#/pages/engineering-progress/engineering-progress');
+    await page.reload();
+    await expectScreen(page, 'engineering-progress', '工程条件(简版)');
+    const saves: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('action=recruitment_save')) saves.push(r.url());
+    });
+    await topScreen(page).locator('[data-test="row"]').first().click();
+    const sheet = page.locator('[data-test="sheet"]');
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400);
+    await doubleTap(page, sheet.locator('[data-test="save"]'), 80);
+    await expect(sheet).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(sheet).toBeHidden();
+    expect(saves).toHaveLength(1);
+  });
+
   for (const gap of [0, 80, 120]) {
     test(`a double tap ${gap} ms apart on a todo opens one screen`, async ({ page }) => {
       await signIn(page, 'wy_mgr');
