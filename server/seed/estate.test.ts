@@ -41,7 +41,9 @@ describe('demo estate', () => {
       renovating: under,
     });
     expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(300);
-    const buildings = countsBy('SELECT status AS k, COUNT(DISTINCT building_id) AS n FROM shops GROUP BY status');
+    const buildings = countsBy(
+      'SELECT status AS k, COUNT(DISTINCT building_id) AS n FROM shops GROUP BY status',
+    );
     expect(Math.min(buildings.vacant!, buildings.leased!)).toBeGreaterThanOrEqual(3);
     // The few works under construction still lie in more than one building.
     expect(buildings.renovating).toBeGreaterThanOrEqual(2);
