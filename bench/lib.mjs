@@ -84,3 +84,8 @@ export function printTable(title, rows) {
   console.log(`\n${title}`);
   console.table(rows);
 }
+
+/** `value / base` as "1.23×". */
+export const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+
+export const goal = (holds) => (holds ? 'holds' : 'missed');

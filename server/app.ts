@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
 import { repliesPlugin } from './plugins/replies.js';
+import { RequestLog } from './plugins/request-log.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
@@ -21,7 +23,7 @@ export interface AppOptions {
 
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog() });
   app.register(securityHeadersPlugin);
 
   if (opts.staticDir) registerClientFiles(app, opts.staticDir);
@@ -34,7 +36,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
 
   app.get('/healthz', async () => ({ code: 0 }));
-  app.register(scriptsPlugin);
+  // JSON replies over 1 KB are compressed (a list of 200 shops is 100 KB as text); the built client
+  // files are compressed at build time and served as they are.
+  app.register(async (api) => {
+    await api.register(compress, { threshold: 1024 });
+    await api.register(scriptsPlugin);
+  });
   return app;
 }
 

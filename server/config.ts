@@ -9,7 +9,12 @@ export interface Settings {
   /** Password of the demo accounts created on first start. */
   seedPassword: string;
   tokenTtlHours: number;
+  /** Lowest level written to the log; `info` writes one line per request, `warn` none. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -18,6 +23,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   seedPassword: 'Zandrel2026',
   tokenTtlHours: 168,
+  logLevel: 'info',
 };
 
 export type Env = Record<string, string | undefined>;
@@ -32,6 +38,7 @@ export function loadSettings(env: Env): Settings {
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
+    logLevel: logLevel(env.ZDL_LOG_LEVEL, d.logLevel),
   };
 }
 
@@ -42,4 +49,11 @@ function positiveNumber(raw: string | undefined, fallback: number, name: string)
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
+}
+
+function logLevel(raw: string | undefined, fallback: LogLevel): LogLevel {
+  if (raw === undefined || raw === '') return fallback;
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (!level) throw new Error(`ZDL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
 }
