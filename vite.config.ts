@@ -64,7 +64,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#f4f6fa',
-        theme_color: '#2f6bff',
+        theme_color: '#275fe8',
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -84,6 +84,13 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
+  // Every component is written with <script setup>; the Options API only adds to the first screen.
+  define: { __VUE_OPTIONS_API__: false },
   server: { proxy: { '/api': apiTarget } },
 });

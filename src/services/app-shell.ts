@@ -1,3 +1,5 @@
+import { whenIdle } from '@/core/idle';
+
 /**
  * Installs the service worker that keeps the built app for starts without a network.
  *
@@ -13,7 +15,10 @@ const RELOAD_FALLBACK_MS = 3000;
 let applyUpdate: ((reload: boolean) => Promise<void>) | null = null;
 let updateWaiting = false;
 
-/** Registers the worker once the page has loaded, so its script and precache do not hold up the first screen. */
+/**
+ * Registers the worker at the first idle moment after the page has loaded, so its script and
+ * precache do not hold up the first screen.
+ */
 function registerWhenLoaded(): void {
   const register = () =>
     void import('virtual:pwa-register').then(({ registerSW }) => {
@@ -24,8 +29,8 @@ function registerWhenLoaded(): void {
         },
       });
     });
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  if (document.readyState === 'complete') whenIdle(register);
+  else window.addEventListener('load', () => whenIdle(register), { once: true });
 }
 
 export function installAppShell(): void {

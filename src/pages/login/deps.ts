@@ -3,7 +3,9 @@
  * in `loginDeps` below; until then password sign-in works without it.
  */
 
+import { preloadScreen } from '@/app/screen-loaders';
 import { syncAllData } from '@/core/datasync';
+import { whenIdle } from '@/core/idle';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -31,9 +33,22 @@ export interface LoginDeps {
   syncAllData?: (token: string) => unknown;
   /** Registers this device for push after sign-in; never waited for. */
   registerDevice?: () => unknown;
+  /** Fetches the workbench's code while the login screen waits for the user. */
+  preloadWorkbench?: () => void;
+}
+
+/**
+ * The sync's large replies wait until the workbench has sent its reads and drawn them, so sign-in
+ * to a drawn workbench is not held up by them.
+ */
+export const SYNC_DELAY_MS = 1500;
+
+function syncAfterWorkbench(token: string): void {
+  whenIdle(() => void Promise.resolve(syncAllData(token)).catch(() => undefined), SYNC_DELAY_MS);
 }
 
 export const loginDeps: LoginDeps = {
   fingerprint: null,
-  syncAllData,
+  syncAllData: syncAfterWorkbench,
+  preloadWorkbench: () => whenIdle(() => preloadScreen('dashboard')),
 };
