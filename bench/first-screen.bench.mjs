@@ -9,7 +9,14 @@ import { buildPage, goalRow, gzipSize, median, ratio, serveStatic, slowPage, spr
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SERVICE_WORKER_CODE = /(^\/sw\.js|workbox|pwa-register)/;
 
-function observePaints() {
+/** In the page from its start: the paint entries, and the moment `selector` first matches. */
+function observePaints(selector) {
+  window.__ready = 0;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(selector)) return;
+    window.__ready = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
   window.__lcp = 0;
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -45,6 +52,7 @@ async function measure(browser, url, dir, readySelector) {
       .filter(([start]) => start < ready)
       .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
     runs.push({ ready, lcp, tbt });
+    if (i === 0 && process.env.BENCH_DEBUG) console.log(ready, beforeReady);
     if (i === 0) {
       shipped = { gzip: 0, serviceWorkerFirst: beforeReady.some((p) => SERVICE_WORKER_CODE.test(p)) };
       for (const path of beforeReady) shipped.gzip += gzipSize(readFileSync(join(dir, path)));

@@ -16,7 +16,8 @@ export interface StartOptions {
   takeOverRelaunch?: (url: string) => boolean;
 }
 
-export function startApp(el: string | Element, options: StartOptions = {}): void {
+/** Starts the app; resolves once the first screen is shown. */
+export function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   const stack = createScreenStack(loadScreen);
   const nav: Navigator = {
     open: (url) => stack.open(url),
@@ -33,5 +34,5 @@ export function startApp(el: string | Element, options: StartOptions = {}): void
   const initial = firstScreen(location.hash, authStore.getToken);
   bindHistory(stack);
   createApp(App, { stack }).mount(el);
-  void stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
+  return stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
 }

@@ -43,6 +43,9 @@ export interface LoginDeps {
  */
 export const SYNC_DELAY_MS = 1500;
 
+/** The workbench's code is fetched once the login screen has been drawn and sits waiting for typing. */
+export const WORKBENCH_PRELOAD_DELAY_MS = 1000;
+
 function syncAfterWorkbench(token: string): void {
   whenIdle(() => void Promise.resolve(syncAllData(token)).catch(() => undefined), SYNC_DELAY_MS);
 }
@@ -50,5 +53,5 @@ function syncAfterWorkbench(token: string): void {
 export const loginDeps: LoginDeps = {
   fingerprint: null,
   syncAllData: syncAfterWorkbench,
-  preloadWorkbench: () => whenIdle(() => preloadScreen('dashboard')),
+  preloadWorkbench: () => whenIdle(() => preloadScreen('dashboard'), WORKBENCH_PRELOAD_DELAY_MS),
 };
