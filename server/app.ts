@@ -39,7 +39,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // JSON replies over 1 KB are compressed (a list of 200 shops is 100 KB as text); the built client
   // files are compressed at build time and served as they are.
   app.register(async (api) => {
-    await api.register(compress, { threshold: 1024 });
+    // Up to 64 KB in one synchronous call (a page of a list: well under a millisecond, far cheaper than
+    // a stream); larger replies stream through the thread pool, off the request loop.
+    await api.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 });
     await api.register(scriptsPlugin);
   });
   return app;
