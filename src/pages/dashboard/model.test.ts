@@ -5,9 +5,9 @@ import { authStore } from '@/core/auth-store';
 import { NOTIFY_UNREAD_KEY, TOKEN_KEY, USER_KEY } from '@/core/store-keys';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
-import { scriptReplies, useScriptedServer } from '@/test/msw';
+import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
 import { createTestApp, type TestApp } from '../../../server/test/app';
-import { createDashboard, greetingFor } from './model';
+import { createDashboard, greetingFor, isRecent } from './model';
 import { DEFAULT_QUICK_KEYS, parseQuickEntries, quickAll } from './quick-entries';
 
 const NOW = new Date(2026, 4, 15, 10, 0, 0);
@@ -137,6 +137,23 @@ describe('derived texts', () => {
   });
 });
 
+describe('isRecent', () => {
+  const now = new Date('2026-05-10T12:00:00');
+  it.each([
+    ['2026-05-08 10:00:00', true],
+    ['2026-05-08T10:00:00', true],
+    ['2026-05-08T10:00:00Z', true],
+    ['2026-05-03T12:00:00', false],
+    ['2026-06-01 00:00:00', true],
+    ['', false],
+    ['yesterday', false],
+    [{ at: 1 }, false],
+    [null, false],
+  ])('reads %j as recent: %s', (time, recent) => {
+    expect(isRecent(time, now)).toBe(recent);
+  });
+});
+
 describe('todo panel', () => {
   // Up to 5 assigned tasks, the rest as informed ones (each list is capped at 5).
   const todos = (n: number) => {
@@ -183,12 +200,25 @@ describe('todo panel', () => {
     expect(m.derived.visibleTodos).toHaveLength(99);
   });
 
-  it('sends the todo requests one after another, in source order, then the unread count and the trigger', async () => {
+  it('sends every read at once, before any reply is in, and handles the replies in chain order', async () => {
     signedIn({ ...user, dept_code: 'all', pos_level: 8 });
-    script({ 'facility-api.php': {} });
+    script();
     server.use(...scriptReplies('facility-api.php', { list: ok({ total: 1 }) }));
-    await make().loadData();
-    expect(paths().slice(-8)).toEqual([
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(api('auth.php'), async () => {
+        await held;
+        return HttpResponse.json({ code: 0, data: { list: [{ dept_code: 'all', last_login: '' }] } });
+      }),
+    );
+    const m = make();
+    const loading = m.loadData();
+    const reads = [
+      '/api/auth.php?action=users&limit=500',
+      '/api/dashboard-api.php',
+      '/api/reno-api.php?action=my_applications',
+      '/api/recruitment-api.php?action=recruitment_stats',
       '/api/reno-api.php?action=pending_count',
       '/api/facility-api.php?action=list&expiring=1',
       '/api/recruitment-api.php?action=recruitment_list&per_page=200',
@@ -196,8 +226,17 @@ describe('todo panel', () => {
       '/api/daily-report-api.php?action=today',
       '/api/daily-report-api.php?action=delays&view=me&status=open&per_page=1',
       '/api/notify-api.php?action=unread',
-      '/api/notify-api.php?action=cron_lazy',
-    ]);
+    ];
+    await vi.waitFor(() => expect(paths()).toEqual(reads));
+    // The staff reply comes first in the chain: nothing later is shown before it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(m.state).toMatchObject({ renoInProgress: 0, unreadTotal: 0, todoList: [] });
+
+    release();
+    await loading;
+    expect(m.state).toMatchObject({ staffStats: { total: 1 }, renoInProgress: 2, unreadTotal: 3 });
+    expect(m.state.todoList.map((x) => x.key)).toEqual(['fac-expiring']);
+    expect(paths().at(-1)).toBe('/api/notify-api.php?action=cron_lazy');
   });
 
   it('runs a todo by opening its screen', async () => {
@@ -225,7 +264,7 @@ describe('loading', () => {
     expect(m.state.projectName).toBe('Kelvara·Ruvesk中心');
   });
 
-  it('counts the issues of the applications under construction only, one request at a time', async () => {
+  it('counts the issues of the applications under construction only', async () => {
     signedIn();
     const issues: Record<string, unknown> = {
       '1': ok({ list: [{ status: 'pending' }, { status: 'completed' }, { status: 'verified' }] }),
@@ -261,18 +300,15 @@ describe('loading', () => {
     expect(m.state.drawStats).toEqual({ measured: 4, floor: 3, effect: 2, full: 0 });
   });
 
-  it('stops the chain silently at an error, keeping what was loaded', async () => {
+  it('reads a list given as an object as no list and goes on with the other figures', async () => {
     signedIn();
     script({ 'reno-api.php': { my_applications: ok({ list: { id: 1 } }) } });
     const m = make();
-    m.state.todoList = [
-      { key: 'old', text: '旧', count: 0, dotClass: 'info', action: { how: 'open', url: 'x' } },
-    ];
     await m.onShow();
     expect(m.state.renoInProgress).toBe(2);
-    expect(m.state.todoList.map((x) => x.key)).toEqual(['old']);
-    expect(m.state.unreadTotal).toBe(0);
-    expect(paths().some((p) => p.includes('cron_lazy'))).toBe(false);
+    expect(m.state.renoTotal).toBe(0);
+    expect(m.load.status).toBe('ready');
+    expect(paths().some((p) => p.includes('cron_lazy'))).toBe(true);
     expect(t.toasts).toEqual([]);
   });
 
@@ -290,6 +326,8 @@ describe('loading', () => {
     expect(m.state.staffStats.total).toBe(0);
     expect(m.state.todoList).toEqual([]);
     expect(t.toasts).toEqual([]);
+    // Not "0 everywhere, no todos": the failure line with its retry.
+    expect(m.load).toMatchObject({ status: 'failed', failure: '加载失败，点击重试' });
   });
 
   it('signs out without a token', async () => {

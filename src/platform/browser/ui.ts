@@ -1,14 +1,14 @@
-import { reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import { reactive, toRaw } from 'vue';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import 'vant/es/toast/style';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
+import { registerPopup } from '@/app/popups';
 
 interface PendingModal {
   options: ModalOptions;
   text: string;
   resolve(result: ModalResult): void;
+  unregister?: () => void;
 }
 
 interface PendingSheet {
@@ -16,6 +16,9 @@ interface PendingSheet {
   title?: string;
   resolve(index: number | null): void;
 }
+
+/** The longest text a dialog's field takes; longer reasons belong in a screen of their own. */
+export const MODAL_TEXT_MAX = 200;
 
 /** What PlatformHost.vue draws: the open dialog and action sheet, one at a time each. */
 export const uiHost = reactive({
@@ -25,61 +28,91 @@ export const uiHost = reactive({
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
+type ToastKit = typeof import('./toast-kit');
+
 export function createBrowserToolkit(): ScreenToolkit {
-  // Separate instances, so hiding the loading indicator never closes a toast shown after it.
-  allowMultipleToast();
+  let kit: Promise<ToastKit> | null = null;
+  /** Runs `fn` with the toast code, loaded once; calls run in the order they were made. */
+  const withKit = (fn: (k: ToastKit) => void) => {
+    kit ??= import('./toast-kit');
+    void kit.then(fn);
+  };
   let loading: ToastWrapperInstance | null = null;
   let lastToast: ToastWrapperInstance | null = null;
   const modalQueue: PendingModal[] = [];
 
   const nextModal = () => {
-    if (!uiHost.modal) uiHost.modal = modalQueue.shift() ?? null;
+    if (uiHost.modal) return;
+    const next = modalQueue.shift();
+    if (!next) return;
+    uiHost.modal = next;
+    // The phone's back answers the dialog as its cancel button would.
+    next.unregister = registerPopup(() => toRaw(uiHost.modal) === next && answerCancel(next));
   };
+  const answerCancel = (m: PendingModal) =>
+    m.resolve({ confirm: false, cancel: true, content: m.options.editable ? m.text : undefined });
 
   return {
     toast({ title, icon = 'none', duration }) {
-      // A new message replaces the one still showing instead of drawing over it.
-      lastToast?.close();
-      lastToast = showToast({
-        message: title,
-        type: TOAST_TYPE[icon],
-        duration: duration ?? 2000,
-        wordBreak: 'break-word',
+      withKit(({ showToast }) => {
+        // A new message replaces the one still showing instead of drawing over it.
+        lastToast?.close();
+        lastToast = showToast({
+          message: title,
+          // Near the top, clear of the dialog buttons, sheets and bars the next tap goes to.
+          position: 'top',
+          type: TOAST_TYPE[icon],
+          duration: duration ?? 2000,
+          wordBreak: 'break-word',
+        });
       });
     },
     modal(options) {
       return new Promise<ModalResult>((resolve) => {
-        modalQueue.push({
+        const pending: PendingModal = {
           options,
-          text: options.editable ? (options.content ?? '') : '',
+          text: options.editable ? (options.content ?? '').slice(0, MODAL_TEXT_MAX) : '',
           resolve: (result) => {
+            if (toRaw(uiHost.modal) !== pending) return;
             uiHost.modal = null;
+            pending.unregister?.();
             resolve(result);
             nextModal();
           },
-        });
+        };
+        modalQueue.push(pending);
         nextModal();
       });
     },
     showLoading({ title, mask = true }) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      withKit(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      // Queued behind a pending show, so a quick show and hide never leaves the indicator up.
+      withKit(() => {
+        loading?.close();
+        loading = null;
+      });
     },
     actionSheet(items, title) {
       return new Promise((resolve) => {
         uiHost.sheet?.resolve(null);
-        uiHost.sheet = {
+        let unregister: () => void = () => undefined;
+        const sheet: PendingSheet = {
           items,
           title,
           resolve: (index) => {
+            if (toRaw(uiHost.sheet) !== sheet) return;
             uiHost.sheet = null;
+            unregister();
             resolve(index);
           },
         };
+        uiHost.sheet = sheet;
+        unregister = registerPopup(() => sheet.resolve(null));
       });
     },
     setTitle(title) {
