@@ -49,6 +49,8 @@ export interface UploadRequest {
   fields: Record<string, string>;
   headers: Record<string, string>;
   timeout: number;
+  /** Called as the body goes out, with bytes sent and bytes in all. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadReply {
