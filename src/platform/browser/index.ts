@@ -14,6 +14,8 @@ import {
 import { createBrowserFingerprint } from './fingerprint';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard } from './clipboard';
+import { createBrowserDocuments } from './documents';
+import { createBrowserAppSettings } from './app-settings';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -64,10 +66,11 @@ export function createBrowserPlatform(nav: Navigator): Platform {
           isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
           listKeys: [OFFLINE_QUEUE_KEY],
         });
+  const ui = createBrowserToolkit();
   return {
     http: createFetchHttp(),
     store,
-    ui: createBrowserToolkit(),
+    ui,
     nav,
     network: {
       async getType() {
@@ -101,5 +104,7 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     fingerprint: createBrowserFingerprint(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
+    documents: createBrowserDocuments(),
+    appSettings: createBrowserAppSettings(ui),
   };
 }

@@ -17,6 +17,8 @@ import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
 import { createTestPush } from './push';
 import { createRecordingClipboard } from './clipboard';
+import { createTestDocuments } from './documents';
+import { createTestAppSettings } from './app-settings';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -102,6 +104,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const fingerprint = createFakeFingerprint();
   const push = createTestPush();
   const clipboard = createRecordingClipboard();
+  const documents = createTestDocuments();
+  const appSettings = createTestAppSettings();
 
   const platform: Platform = {
     http,
@@ -164,6 +168,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     fingerprint: fingerprint.service,
     push: push.service,
     clipboard: clipboard.service,
+    documents: documents.picker,
+    appSettings: appSettings.service,
   };
 
   return {
@@ -194,6 +200,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     setClipboardFailing(flag: boolean) {
       clipboard.control.failing = flag;
     },
+    /** The document picker: `documents.answers` answers picks, `documents.control.available` switches it. */
+    documents,
+    /** How often the app's system settings were opened. */
+    settingsOpened: appSettings.opened,
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */
