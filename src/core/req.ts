@@ -14,6 +14,8 @@ export const OFFLINE_NO_CACHE_SHORT = '离线模式，暂无缓存数据';
 export interface ReqOptions {
   method?: string;
   body?: unknown;
+  /** Extra headers of a write (an `Idempotency-Key`); the cached soft helper sends them. */
+  headers?: Record<string, string>;
 }
 
 /** An empty body (nothing, or empty text) becomes an empty object, so screens can read `code`. */
@@ -76,7 +78,11 @@ export async function cachedSoftReq<T = unknown>(
   try {
     const token = authStore.getToken();
     const reply = orEmpty(
-      await send<T>(path, { method: options?.method, body: options?.body, headers: authOnly() }),
+      await send<T>(path, {
+        method: options?.method,
+        body: options?.body,
+        headers: { ...options?.headers, ...authOnly() },
+      }),
     );
     // Not kept when the user signed out (or another signed in) while it was under way.
     if (read && isOk(reply)) offline.setCache(path, reply, token);
