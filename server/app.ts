@@ -6,6 +6,7 @@ import { repliesPlugin } from './plugins/replies.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
+import { uploadsPlugin } from './plugins/uploads.js';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. */
@@ -17,6 +18,8 @@ export interface AppOptions {
   seed?: boolean;
   seedPassword?: string;
   tokenTtlHours?: number;
+  /** Folder of uploaded pictures; a temporary folder, removed on close, when absent. */
+  uploadsDir?: string;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
@@ -33,6 +36,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
 
+  app.register(uploadsPlugin, { dir: opts.uploadsDir });
   app.get('/healthz', async () => ({ code: 0 }));
   app.register(scriptsPlugin);
   return app;

@@ -9,6 +9,8 @@ export interface Settings {
   /** Password of the demo accounts created on first start. */
   seedPassword: string;
   tokenTtlHours: number;
+  /** Folder of uploaded pictures. */
+  uploadsDir: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -18,6 +20,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   seedPassword: 'Zandrel2026',
   tokenTtlHours: 168,
+  uploadsDir: 'data/uploads',
 };
 
 export type Env = Record<string, string | undefined>;
@@ -32,6 +35,7 @@ export function loadSettings(env: Env): Settings {
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
+    uploadsDir: env.ZDL_UPLOADS || d.uploadsDir,
   };
 }
 

@@ -16,6 +16,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     seed: true,
     seedPassword: settings.seedPassword,
     tokenTtlHours: settings.tokenTtlHours,
+    uploadsDir: settings.uploadsDir,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   printWelcome(address, app.seeded, settings);
