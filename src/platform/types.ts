@@ -1,3 +1,7 @@
+import type { MediaService } from './media';
+
+export type * from './media';
+
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
  * through `usePlatform()`, so tests can swap in the recording implementation.
@@ -27,6 +31,8 @@ export interface UploadRequest {
   fields: Record<string, string>;
   headers: Record<string, string>;
   timeout: number;
+  /** Called as the body goes out, with bytes sent and bytes in all. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadReply {
@@ -91,6 +97,8 @@ export interface ScreenToolkit {
   /** Resolves with the chosen index, or null when dismissed. */
   actionSheet(items: string[], title?: string): Promise<number | null>;
   setTitle(title: string): void;
+  /** Full-screen preview of pictures by address, starting at `start`, with zoom and swipe. */
+  previewImages(urls: string[], start?: number): void;
 }
 
 /** The navigation stack of screens; urls are screen paths with their query ("pages/x/x?id=1"). */
@@ -134,4 +142,5 @@ export interface Platform {
   network: NetworkStatus;
   device: DeviceService;
   permissions: PermissionService;
+  media: MediaService;
 }

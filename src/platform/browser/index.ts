@@ -1,6 +1,7 @@
 import type { Navigator, Platform } from '../types';
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore } from '../memory-store';
+import { createBrowserMedia } from './media';
 import { createBrowserToolkit } from './ui';
 import { APP } from '@/app/app-record';
 
@@ -73,5 +74,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     },
     // Browsers grant camera and pictures when a page first uses them; nothing to ask ahead.
     permissions: { request: (list) => Promise.resolve(list) },
+    media: createBrowserMedia(),
   };
 }

@@ -12,6 +12,9 @@ import type {
 import { createFetchHttp } from '../fetch-http';
 import { createJsonStore, createMapBackend } from '../memory-store';
 import { installPlatform } from '../index';
+import { createTestMedia } from './media';
+
+export { testImage } from './media';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -69,6 +72,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sheets: { items: string[]; title?: string }[] = [];
   const sheetAnswers: (number | null)[] = [];
   const titles: string[] = [];
+  const previews: { urls: string[]; start: number }[] = [];
+  const testMedia = createTestMedia();
   let loadingShown = false;
 
   const stack: string[] = [];
@@ -113,6 +118,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null);
       },
       setTitle: (t) => void titles.push(t),
+      previewImages: (urls, start = 0) => void previews.push({ urls, start }),
     },
     nav: {
       open(url) {
@@ -142,6 +148,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return permissionsFail ? Promise.reject(new Error('denied')) : Promise.resolve(list);
       },
     },
+    media: testMedia.media,
   };
 
   return {
@@ -156,6 +163,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sheets,
     sheetAnswers,
     titles,
+    /** Full-screen previews opened. */
+    previews,
+    /** Picks asked for, their answers (queue them before the pick) and the compressions made. */
+    media: testMedia,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,
