@@ -17,6 +17,7 @@ import {
   type ValueRow,
 } from '@/core/display/shop-values';
 import { STALE, createLatest } from '@/core/latest';
+import { segmentsOf } from '@/core/list-segments';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { offline } from '@/core/offline';
 import {
@@ -167,22 +168,13 @@ export function createShopList() {
     return kw ? cards.value.filter((c) => c.haystack.includes(kw)) : cards.value;
   });
 
-  const segments = computed((): Segment[] => {
-    const out: Segment[] = [];
-    let run: ShopCard[] = [];
-    const flush = () => {
-      if (run.length) out.push({ kind: 'rows', key: `rows-${run[0]!.id}`, cards: run });
-      run = [];
-    };
-    for (const card of visible.value) {
-      if (card.shop._expanded) {
-        flush();
-        out.push({ kind: 'open', key: `open-${card.id}`, card });
-      } else run.push(card);
-    }
-    flush();
-    return out;
-  });
+  const segments = computed(() =>
+    segmentsOf(
+      visible.value,
+      (c) => c.shop._expanded,
+      (c) => c.id,
+    ),
+  );
 
   const derived = reactive({
     visible,

@@ -1,0 +1,26 @@
+/**
+ * A windowed list needs rows of one height, yet cards unfold. The list is cut into runs of folded
+ * cards, each drawn windowed, with every unfolded card drawn in full between them.
+ */
+export type Segment<T> = { kind: 'rows'; key: string; items: T[] } | { kind: 'open'; key: string; item: T };
+
+export function segmentsOf<T>(
+  items: readonly T[],
+  isOpen: (item: T) => boolean,
+  idOf: (item: T) => number,
+): Segment<T>[] {
+  const out: Segment<T>[] = [];
+  let run: T[] = [];
+  const flush = () => {
+    if (run.length) out.push({ kind: 'rows', key: `rows-${idOf(run[0]!)}`, items: run });
+    run = [];
+  };
+  for (const item of items) {
+    if (isOpen(item)) {
+      flush();
+      out.push({ kind: 'open', key: `open-${idOf(item)}`, item });
+    } else run.push(item);
+  }
+  flush();
+  return out;
+}

@@ -1,0 +1,298 @@
+import { computed, reactive, shallowRef } from 'vue';
+import { usePlatform } from '@/platform';
+import type {
+  InspectionResult,
+  InspectionSubmitBody,
+  ShopInspectionStatus,
+  ShopRecord,
+} from '@/contract/shop-api';
+import { goBack as goBackFrom } from '@/app/navigation';
+import { authStore } from '@/core/auth-store';
+import { SYNC_PATHS, getCachedShops, hasCache } from '@/core/datasync';
+import { shopPlace } from '@/core/display/shop-values';
+import type { StatusLook } from '@/core/display/tone';
+import { STALE, createLatest } from '@/core/latest';
+import { segmentsOf } from '@/core/list-segments';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { offline } from '@/core/offline';
+import { isOk, replyCode, replyMessage } from '@/core/reply';
+import { softMethodReq } from '@/core/req';
+import { matchesKeyword, shopRecords, withSearch } from '@/core/shop-search';
+
+export const SUBMIT_URL = '/api/shop-api.php?action=inspection_submit';
+
+export const MSG = {
+  confirmTitle: '巡检确认',
+  confirmPass: '确定巡检通过？',
+  confirmIssue: '确定上报问题？可填写问题描述：',
+  issuePlaceholder: '请输入问题描述（可留空）',
+  submitted: '提交成功',
+  queued: '已离线保存，待同步',
+  // The queue could not be stored: the result exists only on this screen.
+  queueFull: '本地存储已满，未能保存，请联网后重试',
+  failed: '提交失败',
+} as const;
+
+export const EMPTY_TEXT = '暂无巡检数据';
+
+export type InspectionFilter = '' | 'pending' | 'completed';
+
+export const TABS: readonly { key: InspectionFilter; label: string }[] = [
+  { key: '', label: '全部' },
+  { key: 'pending', label: '待巡检' },
+  { key: 'completed', label: '已巡检' },
+];
+
+export const CHECK_ITEMS = [
+  '门头及招牌',
+  '店内卫生',
+  '消防设施',
+  '电气线路',
+  '空调设备',
+  '给排水',
+  '墙面地面',
+  '应急照明',
+];
+
+/** The screen's copy of a shop: `status` is the inspection state, not the letting state. */
+export type InspectionShop = Omit<ShopRecord, 'status'> & {
+  _expanded: boolean;
+  status: ShopInspectionStatus;
+  last_inspection: string;
+  next_inspection: string;
+  inspector_name: string;
+};
+
+const STATES: readonly ShopInspectionStatus[] = ['pending', 'completed', 'issue'];
+
+export function toCopy(shop: ShopRecord): InspectionShop {
+  const status = STATES.find((s) => s === shop.inspection_status) ?? 'pending';
+  return {
+    ...shop,
+    _expanded: false,
+    status,
+    last_inspection: String(shop.last_inspection_date ?? ''),
+    next_inspection: String(shop.next_inspection_date ?? ''),
+    inspector_name: String(shop.last_inspector ?? ''),
+  };
+}
+
+export interface InspectionCard {
+  shop: InspectionShop;
+  name: string;
+  code: string;
+  place: string;
+  badge: StatusLook;
+  overdue: boolean;
+  canCheck: boolean;
+}
+
+const DONE: StatusLook = { label: '已巡检', tone: 'green' };
+const DUE: StatusLook = { label: '待巡检', tone: 'yellow' };
+
+/** A shop whose problem was reported still waits for inspection, and is listed with those that do. */
+export function inTab(copy: InspectionShop, tab: InspectionFilter): boolean {
+  if (!tab) return true;
+  if (tab === 'pending') return copy.status === 'pending' || copy.status === 'issue';
+  return copy.status === tab;
+}
+
+export function badgeOf(copy: InspectionShop): StatusLook {
+  return copy.status === 'completed' ? DONE : DUE;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Whether the next inspection's day has passed. Dates are calendar days: a shop due today is
+ * not overdue until the day is over. A text that is not a date is never overdue.
+ */
+export function isOverdue(next: string, now = new Date()): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(next.trim());
+  if (!m) return false;
+  const day = `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3]))}`;
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return day < today;
+}
+
+function queueDesc(shop: InspectionShop, result: InspectionResult): string {
+  const name = shop.shop_name || shop.shop_code || String(shop.id);
+  return `巡检 ${name} → ${result === 'completed' ? '通过' : '上报问题'}`;
+}
+
+/** Routine shop inspections: state per shop, pass or report a problem, queued while offline. */
+export function createShopInspection() {
+  const list = shallowRef<InspectionShop[]>([]);
+  const latest = createLatest();
+  const state = reactive({
+    keyword: '',
+    status: '' as InspectionFilter,
+    list,
+    checkItems: CHECK_ITEMS,
+    load: createLoadState(),
+    submitting: false,
+  });
+
+  const cards = computed(() =>
+    list.value.map((s): InspectionCard => ({
+      shop: s,
+      name: s.shop_name || '—',
+      code: s.shop_code ?? '',
+      place: shopPlace(s),
+      badge: badgeOf(s),
+      overdue: isOverdue(s.next_inspection),
+      canCheck: s.status === 'pending',
+    })),
+  );
+
+  const derived = reactive({
+    cards,
+    segments: computed(() =>
+      segmentsOf(
+        cards.value,
+        (c) => c.shop._expanded,
+        (c) => c.shop.id,
+      ),
+    ),
+  });
+
+  function show(copies: InspectionShop[]): void {
+    list.value = copies.filter((c) => inTab(c, state.status));
+  }
+
+  async function loadData(): Promise<void> {
+    if (!authStore.getToken()) {
+      latest.drop();
+      await authStore.logout();
+      return;
+    }
+    markLoading(state.load);
+    const kw = state.keyword.trim();
+    if (offline.isOfflineMode()) {
+      latest.drop();
+      if (!hasCache()) {
+        list.value = [];
+        markFailed(state.load);
+        return;
+      }
+      show(
+        shopRecords(getCachedShops())
+          .filter((s) => matchesKeyword(s, kw))
+          .map(toCopy),
+      );
+      markReady(state.load);
+      return;
+    }
+    const reply = await latest.run(() => softMethodReq(withSearch(SYNC_PATHS.shops, kw)));
+    if (reply === STALE) return;
+    if (isOk(reply)) {
+      show(shopRecords((reply.data as { list?: unknown } | undefined)?.list).map(toCopy));
+      markReady(state.load);
+    } else {
+      markFailed(state.load);
+    }
+  }
+
+  function setKeyword(value: string): void {
+    state.keyword = value;
+  }
+
+  function search(): Promise<void> {
+    return loadData();
+  }
+
+  function setStatus(value: InspectionFilter): Promise<void> {
+    state.status = value;
+    return loadData();
+  }
+
+  function replace(id: number, patch: Partial<InspectionShop>): void {
+    list.value = list.value.map((s) => (s.id === id ? { ...s, ...patch } : s));
+  }
+
+  function toggleExpand(shop: InspectionShop): void {
+    replace(shop.id, { _expanded: !shop._expanded });
+  }
+
+  async function doCheck(shop: InspectionShop, result: InspectionResult): Promise<void> {
+    const issue = result === 'issue';
+    const answer = await usePlatform().ui.modal({
+      title: MSG.confirmTitle,
+      content: issue ? MSG.confirmIssue : MSG.confirmPass,
+      ...(issue ? { editable: true, placeholderText: MSG.issuePlaceholder } : {}),
+    });
+    if (!answer.confirm) return;
+    // With a text field the dialog hands back what was typed; without one there is no remark.
+    const remark = issue ? (answer.content ?? '').trim() : '';
+    await submitCheck(shop, result, remark);
+  }
+
+  function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+    usePlatform().ui.toast({ title, icon });
+  }
+
+  function queue(shop: InspectionShop, body: InspectionSubmitBody): void {
+    const item = offline.addToQueue({
+      type: 'inspection',
+      action: 'submit',
+      api_url: SUBMIT_URL,
+      method: 'POST',
+      data: { ...body },
+      desc: queueDesc(shop, body.result),
+    });
+    if (!item) {
+      toast(MSG.queueFull);
+      return;
+    }
+    replace(shop.id, { status: body.result });
+    toast(MSG.queued);
+  }
+
+  async function submitCheck(shop: InspectionShop, result: InspectionResult, remark: string): Promise<void> {
+    if (!authStore.getToken()) {
+      await authStore.logout();
+      return;
+    }
+    if (state.submitting) return;
+    const body: InspectionSubmitBody = { shop_id: shop.id, result, remark: result === 'issue' ? remark : '' };
+    if (offline.isOfflineMode()) {
+      queue(shop, body);
+      return;
+    }
+    state.submitting = true;
+    try {
+      const reply = await softMethodReq(SUBMIT_URL, 'POST', body);
+      if (isOk(reply)) {
+        replace(shop.id, { status: result });
+        toast(MSG.submitted, 'success');
+      } else if (replyCode(reply) === -1) {
+        queue(shop, body);
+      } else {
+        toast(replyMessage(reply, MSG.failed));
+      }
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  function goBack(): void {
+    goBackFrom('shop-inspection');
+  }
+
+  return {
+    state,
+    derived,
+    onShow: loadData,
+    onUnload: () => latest.drop(),
+    loadData,
+    setKeyword,
+    search,
+    setStatus,
+    toggleExpand,
+    doCheck,
+    submitCheck,
+    goBack,
+  };
+}
+
+export type ShopInspectionModel = ReturnType<typeof createShopInspection>;
