@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+
 /** Settings of the back office, read from the environment once at start. */
 export interface Settings {
   port: number;
@@ -9,7 +11,7 @@ export interface Settings {
   /** Password of the demo accounts created on first start. */
   seedPassword: string;
   tokenTtlHours: number;
-  /** Folder of uploaded pictures. */
+  /** Folder of uploaded pictures; by default "uploads" beside the database file. */
   uploadsDir: string;
 }
 
@@ -20,22 +22,23 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   seedPassword: 'Zandrel2026',
   tokenTtlHours: 168,
-  uploadsDir: 'data/uploads',
+  uploadsDir: '',
 };
 
 export type Env = Record<string, string | undefined>;
 
 export function loadSettings(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
+  const dbPath = env.ZDL_DB || d.dbPath;
   return {
     port: positiveNumber(env.PORT, d.port, 'PORT'),
     host: env.HOST || d.host,
-    dbPath: env.ZDL_DB || d.dbPath,
+    dbPath,
     // An empty setting serves the API only (the dev server serves the client itself).
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
-    uploadsDir: env.ZDL_UPLOADS || d.uploadsDir,
+    uploadsDir: env.ZDL_UPLOADS || join(dirname(dbPath), 'uploads'),
   };
 }
 

@@ -24,7 +24,6 @@ export const SUBMIT_URL = '/api/shop-api.php?action=inspection_submit';
 export const MSG = {
   confirmTitle: '巡检确认',
   confirmPass: '确定巡检通过？',
-  confirmIssue: '确定上报问题？可填写问题描述：',
   issuePlaceholder: '请输入问题描述（可留空）',
   submitted: '提交成功',
   queued: '已离线保存，待同步',
@@ -216,11 +215,13 @@ export function createShopInspection() {
 
   async function doCheck(shop: InspectionShop, result: InspectionResult): Promise<void> {
     const issue = result === 'issue';
-    const answer = await usePlatform().ui.modal({
-      title: MSG.confirmTitle,
-      content: issue ? MSG.confirmIssue : MSG.confirmPass,
-      ...(issue ? { editable: true, placeholderText: MSG.issuePlaceholder } : {}),
-    });
+    // The toolkit's text field starts with a dialog's content as its text, so the problem
+    // dialog carries none: the question would otherwise be sent as the description.
+    const answer = await usePlatform().ui.modal(
+      issue
+        ? { title: MSG.confirmTitle, editable: true, placeholderText: MSG.issuePlaceholder }
+        : { title: MSG.confirmTitle, content: MSG.confirmPass },
+    );
     if (!answer.confirm) return;
     // With a text field the dialog hands back what was typed; without one there is no remark.
     const remark = issue ? (answer.content ?? '').trim() : '';

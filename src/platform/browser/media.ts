@@ -38,7 +38,10 @@ function pickWithInput({ source, count }: PickImagesOptions): Promise<PickedImag
   });
 }
 
-async function compressImage(image: PickedImage, { maxSide, quality }: CompressOptions): Promise<PickedImage> {
+async function compressImage(
+  image: PickedImage,
+  { maxSide, quality }: CompressOptions,
+): Promise<PickedImage> {
   // createImageBitmap turns the picture upright by its orientation tag before it is drawn.
   const bitmap = await createImageBitmap(image.blob);
   try {

@@ -86,9 +86,11 @@ export function createBrowserToolkit(): ScreenToolkit {
     },
     previewImages(urls, start = 0) {
       // The preview and its styles load on first use, not with the first screen.
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
-        showImagePreview({ images: urls, startPosition: start, closeable: true });
-      });
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+        ([{ showImagePreview }]) => {
+          showImagePreview({ images: urls, startPosition: start, closeable: true });
+        },
+      );
     },
   };
 }
