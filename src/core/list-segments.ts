@@ -11,14 +11,18 @@ export function segmentsOf<T>(
 ): Segment<T>[] {
   const out: Segment<T>[] = [];
   let run: T[] = [];
+  // A run is named after the unfolded card above it, so filtering keeps each windowed list (and
+  // its drawn rows) in place instead of building a new one.
+  let above = 'top';
   const flush = () => {
-    if (run.length) out.push({ kind: 'rows', key: `rows-${idOf(run[0]!)}`, items: run });
+    if (run.length) out.push({ kind: 'rows', key: `rows-${above}`, items: run });
     run = [];
   };
   for (const item of items) {
     if (isOpen(item)) {
       flush();
-      out.push({ kind: 'open', key: `open-${idOf(item)}`, item });
+      above = String(idOf(item));
+      out.push({ kind: 'open', key: `open-${above}`, item });
     } else run.push(item);
   }
   flush();
