@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { median, serveStatic, slowPage } from './lib.mjs';
+import { keystrokeMedian, median, serveStatic, slowPage } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SHOPS = 500;
@@ -41,23 +41,6 @@ async function buildPlain(root) {
   return outDir;
 }
 
-/** From each key event to the frame after the list changed. */
-async function keystrokes(page) {
-  await page.evaluate(() => {
-    window.__keystrokes = [];
-    document.querySelector('[data-test="search"]').addEventListener('keydown', () => {
-      const t0 = performance.now();
-      requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - t0)));
-    });
-  });
-  await page.locator('[data-test="search"]').focus();
-  for (const [i, key] of KEYS.entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction((n) => window.__keystrokes.length > n, i);
-  }
-  return median(await page.evaluate(() => window.__keystrokes));
-}
-
 async function runApp(browser, url) {
   const { page, context } = await slowPage(browser, 4, { serviceWorkers: 'block' });
   await context.addInitScript((user) => {
@@ -85,7 +68,7 @@ async function runApp(browser, url) {
   release();
   await page.waitForFunction(() => window.__painted !== undefined);
   const firstRender = await page.evaluate(() => window.__painted - window.__released);
-  const keystroke = await keystrokes(page);
+  const keystroke = await keystrokeMedian(page, KEYS);
   await context.close();
   return { firstRender, keystroke };
 }
@@ -95,7 +78,7 @@ async function runPlain(browser, url) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstRender !== undefined);
   const firstRender = await page.evaluate(() => window.__firstRender);
-  const keystroke = await keystrokes(page);
+  const keystroke = await keystrokeMedian(page, KEYS);
   await context.close();
   return { firstRender, keystroke };
 }

@@ -28,3 +28,14 @@ export function segmentsOf<T>(
   flush();
   return out;
 }
+
+/** The segments of shop cards that carry their shop record, unfolded by the record's `_expanded`. */
+export function shopCardSegments<C extends { shop: { id: number; _expanded: boolean } }>(
+  cards: readonly C[],
+): Segment<C>[] {
+  return segmentsOf(
+    cards,
+    (c) => c.shop._expanded,
+    (c) => c.shop.id,
+  );
+}

@@ -1,7 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { ShopRecord } from '@/contract/shop-api';
 import { goBack as goBackFrom } from '@/app/navigation';
-import { authStore } from '@/core/auth-store';
 import {
   deliveryLabel,
   fmt,
@@ -13,11 +12,11 @@ import {
 } from '@/core/display/shop-values';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
-import { segmentsOf } from '@/core/list-segments';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
-import { isOk } from '@/core/reply';
+import { shopCardSegments } from '@/core/list-segments';
+import { createLoadState, markLoading } from '@/core/load-status';
 import { softReq } from '@/core/req';
-import { shopRecords, withSearch } from '@/core/shop-search';
+import { flipExpanded, readShopList, signedIn } from '@/core/shop-list-load';
+import { withSearch } from '@/core/shop-search';
 
 export const LIST_PATH = '/api/shop-api.php?action=list&page=1&limit=100&status=leased';
 export const EMPTY_TEXT = '暂无已租商铺';
@@ -77,33 +76,17 @@ export function createLeasedShops() {
 
   const derived = reactive({
     cards,
-    segments: computed(() =>
-      segmentsOf(
-        cards.value,
-        (c) => c.shop._expanded,
-        (c) => c.shop.id,
-      ),
-    ),
+    segments: computed(() => shopCardSegments(cards.value)),
   });
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      latest.drop();
-      await authStore.logout();
-      return;
-    }
+    if (!(await signedIn(latest))) return;
     markLoading(state.load);
-    const reply = await latest.run(() => softReq(withSearch(LIST_PATH, state.keyword.trim())));
-    if (reply === STALE) return;
-    if (isOk(reply)) {
-      list.value = shopRecords((reply.data as { list?: unknown } | undefined)?.list).map((s) => ({
-        ...s,
-        _expanded: false,
-      }));
-      markReady(state.load);
-    } else {
-      markFailed(state.load);
-    }
+    const shops = await readShopList(latest, state.load, () =>
+      softReq(withSearch(LIST_PATH, state.keyword.trim())),
+    );
+    if (shops === STALE || !shops) return;
+    list.value = shops.map((s) => ({ ...s, _expanded: false }));
   }
 
   function setKeyword(value: string): void {
@@ -111,7 +94,7 @@ export function createLeasedShops() {
   }
 
   function toggleShop(shop: LeasedShop): void {
-    list.value = list.value.map((s) => (s.id === shop.id ? { ...s, _expanded: !s._expanded } : s));
+    list.value = flipExpanded(list.value, shop.id);
   }
 
   function goBack(): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ShopRecord } from '@/contract/shop-api';
 import { authStore } from '@/core/auth-store';
+import { shopRecord } from '@/test/shops';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { scriptReplies, useScriptedServer } from '@/test/msw';
 import { createMerchantList, readStats, serviceCells, statusLabel } from './model';
@@ -8,16 +8,7 @@ import { createMerchantList, readStats, serviceCells, statusLabel } from './mode
 const server = useScriptedServer();
 let t: TestPlatform;
 
-const shop: ShopRecord = {
-  id: 1,
-  shop_code: 'A-1F-01',
-  shop_name: '面包坊',
-  status: 'leased',
-  building_id: 1,
-  building_name: 'A座',
-  floor_id: 1,
-  floor_name: '1F',
-};
+const shop = shopRecord(1, { shop_name: '面包坊', shop_code: 'A-1F-01' });
 
 beforeEach(() => {
   t = installTestPlatform();

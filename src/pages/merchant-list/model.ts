@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { ShopFloorStats, ShopRecord, ShopStats } from '@/contract/shop-api';
-import { authStore } from '@/core/auth-store';
 import {
   deliveryLabel,
   fmt,
@@ -12,11 +11,12 @@ import {
 } from '@/core/display/shop-values';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
-import { segmentsOf } from '@/core/list-segments';
+import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk } from '@/core/reply';
 import { softReq } from '@/core/req';
-import { shopRecords, withSearch } from '@/core/shop-search';
+import { flipExpanded, shopsOf, signedIn } from '@/core/shop-list-load';
+import { withSearch } from '@/core/shop-search';
 
 export const STATS_PATH = '/api/shop-api.php?action=stats';
 export const LIST_PATH = '/api/shop-api.php?action=list&per_page=9999';
@@ -144,13 +144,7 @@ export function createMerchantList() {
 
   const derived = reactive({
     cards,
-    segments: computed(() =>
-      segmentsOf(
-        cards.value,
-        (c) => c.shop._expanded,
-        (c) => c.shop.id,
-      ),
-    ),
+    segments: computed(() => shopCardSegments(cards.value)),
   });
 
   function listPath(): string {
@@ -159,11 +153,7 @@ export function createMerchantList() {
   }
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      latest.drop();
-      await authStore.logout();
-      return;
-    }
+    if (!(await signedIn(latest))) return;
     markLoading(state.load);
     const replies = await latest.run(async () => {
       const stats = await softReq(STATS_PATH);
@@ -179,11 +169,9 @@ export function createMerchantList() {
         state.floors = read.floors;
       }
     }
-    if (isOk(replies.list)) {
-      list.value = shopRecords((replies.list.data as { list?: unknown } | undefined)?.list).map((s) => ({
-        ...s,
-        _expanded: false,
-      }));
+    const shops = shopsOf(replies.list);
+    if (shops) {
+      list.value = shops.map((s) => ({ ...s, _expanded: false }));
       markReady(state.load);
     } else {
       markFailed(state.load);
@@ -200,7 +188,7 @@ export function createMerchantList() {
   }
 
   function toggleShop(shop: LeasingShop): void {
-    list.value = list.value.map((s) => (s.id === shop.id ? { ...s, _expanded: !s._expanded } : s));
+    list.value = flipExpanded(list.value, shop.id);
   }
 
   return {

@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShopRecord } from '@/contract/shop-api';
 import { authStore } from '@/core/auth-store';
 import { SYNC_PATHS } from '@/core/datasync';
 import { offline } from '@/core/offline';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { shopRecord } from '@/test/shops';
 import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
 import { SUBMIT_URL, createShopInspection, isOverdue } from './model';
 
 const server = useScriptedServer();
 let t: TestPlatform;
 
-function shop(id: number, fields: Partial<ShopRecord> = {}): ShopRecord {
-  return {
-    id,
-    shop_code: `A-1F-${id}`,
-    shop_name: `店铺${id}`,
-    status: 'leased',
-    building_id: 1,
-    building_name: 'A座',
-    floor_id: 1,
-    floor_name: '1F',
-    ...fields,
-  };
-}
+const shop = shopRecord;
 
 const SHOPS = [
   shop(1, { inspection_status: 'completed', last_inspection_date: '2026-12-01', last_inspector: '李文涛' }),

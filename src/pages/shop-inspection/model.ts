@@ -8,16 +8,17 @@ import type {
 } from '@/contract/shop-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
-import { SYNC_PATHS, getCachedShops, hasCache } from '@/core/datasync';
+import { SYNC_PATHS } from '@/core/datasync';
 import { shopPlace } from '@/core/display/shop-values';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
-import { segmentsOf } from '@/core/list-segments';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { shopCardSegments } from '@/core/list-segments';
+import { createLoadState, markLoading } from '@/core/load-status';
 import { offline } from '@/core/offline';
 import { isOk, replyCode, replyMessage } from '@/core/reply';
 import { softMethodReq } from '@/core/req';
-import { matchesKeyword, shopRecords, withSearch } from '@/core/shop-search';
+import { cachedShopList, flipExpanded, readShopList, signedIn } from '@/core/shop-list-load';
+import { withSearch } from '@/core/shop-search';
 
 export const SUBMIT_URL = '/api/shop-api.php?action=inspection_submit';
 
@@ -52,6 +53,9 @@ export const CHECK_ITEMS = [
   '墙面地面',
   '应急照明',
 ];
+
+/** The screen records no result per item: each row shows "—". */
+export const CHECK_ROWS = CHECK_ITEMS.map((label) => ({ label, value: '—' }));
 
 /** The screen's copy of a shop: `status` is the inspection state, not the letting state. */
 export type InspectionShop = Omit<ShopRecord, 'status'> & {
@@ -146,50 +150,27 @@ export function createShopInspection() {
 
   const derived = reactive({
     cards,
-    segments: computed(() =>
-      segmentsOf(
-        cards.value,
-        (c) => c.shop._expanded,
-        (c) => c.shop.id,
-      ),
-    ),
+    segments: computed(() => shopCardSegments(cards.value)),
   });
 
-  function show(copies: InspectionShop[]): void {
-    list.value = copies.filter((c) => inTab(c, state.status));
+  /** The state filter is always applied here, never sent to the server. */
+  function show(shops: ShopRecord[]): void {
+    list.value = shops.map(toCopy).filter((c) => inTab(c, state.status));
   }
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      latest.drop();
-      await authStore.logout();
-      return;
-    }
+    if (!(await signedIn(latest))) return;
     markLoading(state.load);
     const kw = state.keyword.trim();
     if (offline.isOfflineMode()) {
-      latest.drop();
-      if (!hasCache()) {
-        list.value = [];
-        markFailed(state.load);
-        return;
-      }
-      show(
-        shopRecords(getCachedShops())
-          .filter((s) => matchesKeyword(s, kw))
-          .map(toCopy),
-      );
-      markReady(state.load);
+      show(cachedShopList(latest, state.load, kw) ?? []);
       return;
     }
-    const reply = await latest.run(() => softMethodReq(withSearch(SYNC_PATHS.shops, kw)));
-    if (reply === STALE) return;
-    if (isOk(reply)) {
-      show(shopRecords((reply.data as { list?: unknown } | undefined)?.list).map(toCopy));
-      markReady(state.load);
-    } else {
-      markFailed(state.load);
-    }
+    const shops = await readShopList(latest, state.load, () =>
+      softMethodReq(withSearch(SYNC_PATHS.shops, kw)),
+    );
+    if (shops === STALE || !shops) return;
+    show(shops);
   }
 
   function setKeyword(value: string): void {
@@ -210,7 +191,7 @@ export function createShopInspection() {
   }
 
   function toggleExpand(shop: InspectionShop): void {
-    replace(shop.id, { _expanded: !shop._expanded });
+    list.value = flipExpanded(list.value, shop.id);
   }
 
   async function doCheck(shop: InspectionShop, result: InspectionResult): Promise<void> {

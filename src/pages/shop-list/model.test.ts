@@ -1,30 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '@/contract/auth';
-import type { ShopRecord } from '@/contract/shop-api';
 import { authStore } from '@/core/auth-store';
 import { SYNC_PATHS, shopPhotosPath } from '@/core/datasync';
 import { OFFLINE_NO_DATA_TEXT } from '@/core/load-status';
 import { offline } from '@/core/offline';
 import { installTestPlatform, testImage, type TestPlatform } from '@/platform/testing';
+import { shopRecord } from '@/test/shops';
 import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
 import { createShopList } from './model';
 
 const server = useScriptedServer();
 let t: TestPlatform;
 
-function shop(id: number, fields: Partial<ShopRecord> = {}): ShopRecord {
-  return {
-    id,
-    shop_code: `A-1F-${id}`,
-    shop_name: `店铺${id}`,
-    status: 'leased',
-    building_id: 1,
-    building_name: 'A座',
-    floor_id: 1,
-    floor_name: '1F',
-    ...fields,
-  };
-}
+const shop = shopRecord;
 
 const SHOPS = [
   shop(1, { status: 'vacant', shop_name: '', shop_code: 'A-1F-01' }),

@@ -6,7 +6,7 @@ import { SHOP_PHOTO_CATEGORIES, type ShopPhoto, type ShopPhotoGroup } from '@/co
 import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import { fileUrl } from '@/core/base-url';
-import { SYNC_PATHS, getCachedShops, hasCache, shopPhotosPath } from '@/core/datasync';
+import { SYNC_PATHS, shopPhotosPath } from '@/core/datasync';
 import type { StatusLook } from '@/core/display/tone';
 import {
   deliveryLabel,
@@ -17,8 +17,8 @@ import {
   type ValueRow,
 } from '@/core/display/shop-values';
 import { STALE, createLatest } from '@/core/latest';
-import { segmentsOf } from '@/core/list-segments';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { shopCardSegments } from '@/core/list-segments';
+import { createLoadState, markLoading } from '@/core/load-status';
 import { offline } from '@/core/offline';
 import {
   PHOTO_MSG,
@@ -31,7 +31,8 @@ import {
 } from '@/core/photo-upload';
 import { isOk, type Reply } from '@/core/reply';
 import { statusAwareReq } from '@/core/req';
-import { matchesKeyword, shopRecords, withSearch } from '@/core/shop-search';
+import { cachedShopList, flipExpanded, readShopList, signedIn } from '@/core/shop-list-load';
+import { withSearch } from '@/core/shop-search';
 
 export type LettingFilter = '' | 'vacant' | 'leased';
 
@@ -168,13 +169,7 @@ export function createShopList() {
     return kw ? cards.value.filter((c) => c.haystack.includes(kw)) : cards.value;
   });
 
-  const segments = computed(() =>
-    segmentsOf(
-      visible.value,
-      (c) => c.shop._expanded,
-      (c) => c.id,
-    ),
-  );
+  const segments = computed(() => shopCardSegments(visible.value));
 
   const derived = reactive({
     visible,
@@ -228,39 +223,21 @@ export function createShopList() {
   // Loads
 
   async function loadData(): Promise<void> {
-    const token = authStore.getToken();
-    if (!token) {
-      latest.drop();
-      await authStore.logout();
-      return;
-    }
+    if (!(await signedIn(latest))) return;
     markLoading(state.load);
+    const kw = state.keyword.trim();
     if (offline.isOfflineMode()) {
-      latest.drop();
-      if (!hasCache()) {
-        shopList.value = [];
-        markFailed(state.load);
-        return;
-      }
-      const kw = state.keyword.trim();
-      const shops = shopRecords(getCachedShops()).filter(
-        (s) => matchesKeyword(s, kw) && (!state.status || s.status === state.status),
-      );
-      shopList.value = fold(shops);
-      markReady(state.load);
+      const shops = cachedShopList(latest, state.load, kw);
+      shopList.value = fold((shops ?? []).filter((s) => !state.status || s.status === state.status));
       return;
     }
-    let path: string = SYNC_PATHS.shops;
-    if (state.status) path += `&status=${state.status}`;
-    path = withSearch(path, state.keyword.trim());
-    const reply = await latest.run(() => statusAwareReq(path));
-    if (reply === STALE) return;
-    if (isOk(reply)) {
-      shopList.value = fold(shopRecords((reply.data as { list?: unknown } | undefined)?.list));
-      markReady(state.load);
-    } else {
-      markFailed(state.load);
-    }
+    const path = withSearch(
+      state.status ? `${SYNC_PATHS.shops}&status=${state.status}` : SYNC_PATHS.shops,
+      kw,
+    );
+    const shops = await readShopList(latest, state.load, () => statusAwareReq(path));
+    if (shops === STALE || !shops) return;
+    shopList.value = fold(shops);
   }
 
   function onShow(): Promise<void> {
@@ -284,9 +261,8 @@ export function createShopList() {
   }
 
   function toggleShop(shop: ShopItem): Promise<void> | undefined {
-    const next = { ...shop, _expanded: !shop._expanded };
-    shopList.value = shopList.value.map((s) => (s.id === shop.id ? next : s));
-    return next._expanded ? loadPhotos(next) : undefined;
+    shopList.value = flipExpanded(shopList.value, shop.id);
+    return shop._expanded ? undefined : loadPhotos(shop);
   }
 
   function previewPhoto(shopId: number, photo: ShopPhoto): void {
