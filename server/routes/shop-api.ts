@@ -1,4 +1,8 @@
-import type { InspectionResult, ShopStatus } from '../../src/contract/shop-api.js';
+import {
+  MAX_INSPECTION_REMARK,
+  type InspectionResult,
+  type ShopStatus,
+} from '../../src/contract/shop-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { boundedText, id, searchText, text } from '../lib/input.js';
 import { localDate } from '../lib/local-time.js';
@@ -13,8 +17,6 @@ const RESULTS: readonly InspectionResult[] = ['completed', 'issue'];
 
 /** Days until the next routine inspection; a reported problem is looked at again sooner. */
 export const NEXT_INSPECTION_DAYS: Record<InspectionResult, number> = { completed: 30, issue: 7 };
-
-export const MAX_REMARK = 500;
 
 export const MSG = {
   missingShop: '缺少商铺ID',
@@ -42,7 +44,7 @@ export default defineScript('shop-api', {
       const result = RESULTS.find((r) => r === text(body, 'result'));
       if (!result) throw new ApiError(MSG.badResult);
       // A pass carries no problem text, whatever was sent.
-      const remark = result === 'issue' ? boundedText(body, 'remark', MAX_REMARK, '问题描述') : '';
+      const remark = result === 'issue' ? boundedText(body, 'remark', MAX_INSPECTION_REMARK, '问题描述') : '';
       if (!shops.exists(db, shopId)) throw new ApiError(MSG.noShop, CODE.notFound);
       const now = new Date();
       const next = localDate(now, NEXT_INSPECTION_DAYS[result]);

@@ -97,3 +97,6 @@ export interface InspectionSubmitBody {
   /** The problem description; empty for "completed". */
   remark: string;
 }
+
+/** Longest problem description an inspection keeps. */
+export const MAX_INSPECTION_REMARK = 500;

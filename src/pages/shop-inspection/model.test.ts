@@ -133,6 +133,15 @@ describe('submitting an inspection', () => {
     expect(model.derived.cards[2]!.canCheck).toBe(false);
   });
 
+  it('refuses a description longer than the back office keeps, before queueing it', async () => {
+    const { model, bodies } = await loaded(() => ({ code: 0 }));
+    offline.setSyncEnabled(false);
+    await model.submitCheck(model.state.list[2]!, 'issue', '长'.repeat(501));
+    expect(t.lastToast()).toBe('问题描述不能超过500个字');
+    expect(offline.getQueue()).toEqual([]);
+    expect(bodies).toHaveLength(0);
+  });
+
   it('shows a refusal and leaves the shop as it was', async () => {
     const { model } = await loaded(() => ({ code: 403, message: '您没有操作权限' }));
     await model.submitCheck(model.state.list[2]!, 'completed', '');

@@ -1,10 +1,11 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
-import type {
-  InspectionResult,
-  InspectionSubmitBody,
-  ShopInspectionStatus,
-  ShopRecord,
+import {
+  MAX_INSPECTION_REMARK,
+  type InspectionResult,
+  type InspectionSubmitBody,
+  type ShopInspectionStatus,
+  type ShopRecord,
 } from '@/contract/shop-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
@@ -31,6 +32,7 @@ export const MSG = {
   // The queue could not be stored: the result exists only on this screen.
   queueFull: '本地存储已满，未能保存，请联网后重试',
   failed: '提交失败',
+  remarkTooLong: `问题描述不能超过${MAX_INSPECTION_REMARK}个字`,
 } as const;
 
 export const EMPTY_TEXT = '暂无巡检数据';
@@ -236,6 +238,11 @@ export function createShopInspection() {
       return;
     }
     if (state.submitting) return;
+    // Checked here too, so a queued result is never refused when it is uploaded later.
+    if (result === 'issue' && remark.length > MAX_INSPECTION_REMARK) {
+      toast(MSG.remarkTooLong);
+      return;
+    }
     const body: InspectionSubmitBody = { shop_id: shop.id, result, remark: result === 'issue' ? remark : '' };
     if (offline.isOfflineMode()) {
       queue(shop, body);
