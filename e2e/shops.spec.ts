@@ -71,6 +71,9 @@ test.describe('shops', () => {
     await photos.first().click();
     const preview = page.locator('.van-image-preview');
     await expect(preview).toBeVisible();
+    await expect(preview.locator('.van-image-preview__index')).toHaveText(/^1 \/ \d+$/);
+    // The preview fades in; the picture is drawn once it has.
+    await page.waitForTimeout(400);
     await snap(page, 'shop-list-preview');
     await page.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
