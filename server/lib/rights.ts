@@ -166,3 +166,22 @@ export function keyWorkAccess(
 export function mayEditShopConditions(user: Subject): boolean {
   return isSuper(user) || (inDept(user, 'wy') && minLevel(user, 2));
 }
+
+// Shops: property staff run the routine inspections; property, engineering and leasing take
+// the engineering-condition photos. A photo is removed by whoever took it or by a manager.
+
+export function mayInspectShops(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'wy');
+}
+
+export function mayUploadShopPhotos(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'wy', 'gc', 'zl');
+}
+
+export function mayDeleteShopPhoto(
+  user: Subject & { id: number },
+  photo: { uploaded_by: number | null },
+): boolean {
+  if (photo.uploaded_by !== null && photo.uploaded_by === user.id) return true;
+  return isSenior(user) || (inDept(user, 'wy', 'gc', 'zl') && minLevel(user, 6));
+}

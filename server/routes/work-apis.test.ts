@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PersonalWorkDetail } from '../../src/contract/personal-work-api.js';
-import type { ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
+import type { CondStatus, ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
 import type { TaskUsersData, WorkTaskDetailData, WorkTaskRow } from '../../src/contract/work-task-api.js';
 import { CODE } from '../lib/envelope.js';
 import * as users from '../repos/users.js';
@@ -175,7 +175,7 @@ describe('shop-cond-api.php', () => {
     ).data!;
     expect(detail.total).toBe(32);
     expect(detail.groups.flatMap((g) => g.items)).toHaveLength(32);
-    const items = detail.groups.flatMap((g) => g.items).map((i) => ({ ...i, status: 'done' as const }));
+    const items = detail.groups.flatMap((g) => g.items).map((i) => ({ ...i, status: 'done' as CondStatus }));
     items[0]!.status = 'na';
 
     const refused = await post('/api/shop-cond-api.php?action=save', { shop_id: entry.id, items }, 'zl01');

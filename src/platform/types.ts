@@ -8,6 +8,9 @@ import type { AppSettingsService } from './app-settings';
 export type { ClipboardService };
 export type * from './documents';
 export type * from './app-settings';
+import type { MediaService } from './media';
+
+export type * from './media';
 
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
@@ -179,4 +182,5 @@ export interface Platform {
   clipboard: ClipboardService;
   documents: DocumentPicker;
   appSettings: AppSettingsService;
+  media: MediaService;
 }

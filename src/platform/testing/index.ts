@@ -19,6 +19,9 @@ import { createTestPush } from './push';
 import { createRecordingClipboard } from './clipboard';
 import { createTestDocuments } from './documents';
 import { createTestAppSettings } from './app-settings';
+import { createTestMedia } from './media';
+
+export { testImage } from './media';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -79,6 +82,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sheets: { items: string[]; title?: string }[] = [];
   const sheetAnswers: (number | null)[] = [];
   const titles: string[] = [];
+  const testMedia = createTestMedia();
   let loadingShown = false;
   const preview = createRecordingPreview();
 
@@ -170,6 +174,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clipboard: clipboard.service,
     documents: documents.picker,
     appSettings: appSettings.service,
+    media: testMedia.media,
   };
 
   return {
@@ -186,6 +191,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     titles,
     /** Full-screen image previews opened, in order. */
     previews: preview.previews,
+    /** Picks asked for, their answers (queue them before the pick) and the compressions made. */
+    media: testMedia,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,
