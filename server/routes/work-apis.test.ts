@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PersonalWorkDetail } from '../../src/contract/personal-work-api.js';
 import type { CondStatus, ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
-import type { TaskUsersData, WorkTaskDetailData, WorkTaskRow } from '../../src/contract/work-task-api.js';
+import type { ApiResponse } from '../../src/contract/envelope.js';
+import type {
+  TaskFile,
+  TaskUsersData,
+  WorkTaskDetailData,
+  WorkTaskRow,
+} from '../../src/contract/work-task-api.js';
 import { CODE } from '../lib/envelope.js';
 import * as users from '../repos/users.js';
 import { createTestApp, type TestApp } from '../test/app.js';
@@ -113,6 +119,49 @@ describe('work-task-api.php', () => {
     const id = await publish('wy_mgr', ['wy01']);
     const reply = await post(`${TASK}feedback_add&id=${id}`, { content: '见附件', files: [file] }, 'wy01');
     expect(reply.message).toBe('成果文件无效，请重新上传');
+  });
+});
+
+describe('work-task-api.php upload', () => {
+  async function upload(bytes: Uint8Array, filename: string): Promise<ApiResponse<TaskFile>> {
+    const form = new FormData();
+    form.append('filename', filename);
+    form.append('file', new Blob([bytes]), filename || 'photo.jpg');
+    const encoded = new Response(form);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${TASK}upload`,
+      headers: {
+        authorization: `Bearer ${t.loginAs('wy01')}`,
+        'content-type': encoded.headers.get('content-type')!,
+      },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    return res.json();
+  }
+  const pdf = new TextEncoder().encode('%PDF-1.4 report');
+  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+  it('stores a document and a picture under names nobody can guess, told apart by their content', async () => {
+    const doc = (await upload(pdf, '../进度报告.pdf')).data!;
+    expect(doc).toMatchObject({ name: '进度报告.pdf', type: 'file' });
+    expect(doc.url).toMatch(/^uploads\/work-files\/[0-9a-f]{32}\.pdf$/);
+    const pic = (await upload(jpeg, '')).data!;
+    expect(pic).toMatchObject({ name: '', type: 'image' });
+    const served = await t.app.inject({ method: 'GET', url: `/${doc.url}` });
+    expect([served.statusCode, served.headers['content-disposition']]).toEqual([200, 'attachment']);
+
+    const id = await publish('wy_mgr', ['wy01']);
+    expect(
+      (await post(`${TASK}feedback_add&id=${id}`, { content: '', files: [doc, pic] }, 'wy01')).code,
+    ).toBe(0);
+    const [fb] = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.feedbacks;
+    expect(fb!.files.map((f) => f.type)).toEqual(['file', 'image']);
+  });
+
+  it('refuses a file that is no picture, PDF or Office document, whatever its name says', async () => {
+    const reply = await upload(new TextEncoder().encode('<script>alert(1)</script>'), 'report.pdf');
+    expect(reply.message).toBe('只能上传图片、PDF或Office文档');
   });
 });
 

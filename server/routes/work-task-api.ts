@@ -1,13 +1,16 @@
-import type {
-  TaskFeedback,
-  TaskFile,
-  TaskUsersData,
-  TaskView,
-  WorkTaskDetailData,
-  WorkTaskRow,
-  WorkTodosData,
+import multipart from '@fastify/multipart';
+import type { FastifyError } from 'fastify';
+import {
+  MAX_TASK_FILE_BYTES,
+  type TaskFeedback,
+  type TaskFile,
+  type TaskUsersData,
+  type TaskView,
+  type WorkTaskDetailData,
+  type WorkTaskRow,
+  type WorkTodosData,
 } from '../../src/contract/work-task-api.js';
-import { ApiError, CODE } from '../lib/envelope.js';
+import { ApiError, CODE, fail } from '../lib/envelope.js';
 import { boundedText, id, idList, int, optionalDate, text, type Fields } from '../lib/input.js';
 import { localDate, localDateTime } from '../lib/local-time.js';
 import {
@@ -17,10 +20,11 @@ import {
   taskAccess,
   type TaskAccess,
 } from '../lib/rights.js';
-import { defineScript, type ActionContext } from '../lib/script.js';
+import { defineScript, type ActionContext, type Script } from '../lib/script.js';
 import * as users from '../repos/users.js';
 import * as workTasks from '../repos/work-tasks.js';
-import { taskFileOf } from '../lib/task-files.js';
+import { displayName, isPicture, taskFileKind, taskFileOf } from '../lib/task-files.js';
+import { withoutLocation } from '../lib/image-file.js';
 
 export const MSG = {
   missingId: '缺少任务ID',
@@ -37,6 +41,9 @@ export const MSG = {
   reviewed: '该反馈已审核',
   badResult: '审核结果无效',
   noReason: '驳回必须填写原因',
+  noFile: '请选择要上传的文件',
+  badKind: '只能上传图片、PDF或Office文档',
+  tooLarge: `文件不能超过${MAX_TASK_FILE_BYTES / 1024 / 1024}MB`,
 } as const;
 
 const STATUSES = ['进行中', '已完成', '已关闭'] as const;
@@ -139,7 +146,7 @@ function detail({ db, user, query }: ActionContext): WorkTaskDetailData {
   };
 }
 
-export default defineScript('work-task-api', {
+const actions = defineScript('work-task-api', {
   todos: {
     method: 'GET',
     handler: ({ db, user }): WorkTodosData => workTasks.todosOf(db, user.id, localDate(new Date())),
@@ -240,4 +247,39 @@ export default defineScript('work-task-api', {
       return { id: feedbackId };
     },
   },
+  upload: {
+    method: 'POST',
+    handler: ({ body, app }): TaskFile => {
+      const file = body.file;
+      if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(MSG.noFile);
+      const kind = taskFileKind(file, text(body, 'filename'));
+      if (!kind) throw new ApiError(MSG.badKind, CODE.unsupported);
+      const picture = isPicture(kind);
+      const url = picture
+        ? app.uploads.save('work-files', kind, withoutLocation(file, kind))
+        : app.uploads.save('work-files', kind, file);
+      return { name: displayName(text(body, 'filename')), url, type: picture ? 'image' : 'file' };
+    },
+  },
 });
+
+// The upload is a multipart form: its fields land in the body, the file as a Buffer under its
+// field name; the size is capped while it streams in.
+const script: Script = {
+  ...actions,
+  register(app) {
+    app.register(async (scope) => {
+      await scope.register(multipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: MAX_TASK_FILE_BYTES, files: 1, fields: 5 },
+      });
+      scope.setErrorHandler((err: FastifyError, _request, reply) => {
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(MSG.tooLarge, CODE.tooLarge));
+        throw err;
+      });
+      actions.register(scope);
+    });
+  },
+};
+
+export default script;
