@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { closeAllPopups, closeTopPopup, popupCount } from '@/app/popups';
 import type { CondGroup, ShopCondDetail } from '@/contract/shop-cond-api';
 import { authStore } from '@/core/auth-store';
-import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { scriptReplies, useScriptedServer } from '@/test/msw';
+import { installTestPlatform, testImage, type TestPlatform } from '@/platform/testing';
+import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
 import { createShopCond, rateOf } from './model';
 
 const server = useScriptedServer();
@@ -192,5 +192,59 @@ describe('leaving the editor with unsaved ticks', () => {
     await m.backList();
     expect(t.modals).toEqual([]);
     expect(m.state.view).toBe('list');
+  });
+});
+
+describe('photos', () => {
+  it('uploads the chosen photos one at a time, counting up, and goes on past a failure', async () => {
+    const m = await editing();
+    let n = 0;
+    server.use(
+      http.post(api('shop-photo-api.php'), () =>
+        ++n === 2
+          ? HttpResponse.json({ code: 1, message: '图片不能超过10MB' })
+          : HttpResponse.json({ code: 0, data: { id: 100 + n, url: `uploads/shop-photos/${n}.jpg` } }),
+      ),
+    );
+    t.sheetAnswers.push(1);
+    t.media.pickAnswers.push([testImage('a.jpg'), testImage('b.jpg'), testImage('c.jpg')]);
+    const g = m.state.ed!.groups[0]!;
+    await m.addPhoto(g);
+    const titles = t.loading
+      .flatMap((l) => ('show' in l ? [l.show.title] : []))
+      .filter((x) => !x.includes('%'));
+    expect(titles).toEqual(['加载中', '上传中 1/3', '上传中 2/3', '上传中 3/3']);
+    expect(t.uploads.map((u) => u.fields)).toEqual(
+      [1, 2, 3].map(() => ({ shop_id: '7', category: 'elec', group_key: 'power', scope: 'cond' })),
+    );
+    expect(g.photos.map((p) => [p.id, p.own])).toEqual([
+      [101, true],
+      [103, true],
+    ]);
+    expect(g.photos_own_n).toBe(2);
+    expect(t.toasts.map((x) => x.title)).toEqual(['已上传', '图片不能超过10MB', '已上传']);
+    // Photos are on the server already: nothing to ask about when leaving.
+    expect(m.state.dirty).toBe(false);
+  });
+
+  it('offers no upload for a part without photo categories, nor in offline mode', async () => {
+    const m = await editing(
+      detail({ groups: [group('misc', ['todo'], { photo_cats: [] }), group('power', ['todo'])] }),
+    );
+    await m.addPhoto(m.state.ed!.groups[0]!);
+    expect(t.lastToast()).toBe('该部位暂无照片分类');
+    t.store.set('zdl_sync_enabled', false);
+    await m.addPhoto(m.state.ed!.groups[1]!);
+    expect(t.lastToast()).toBe('离线模式暂不支持上传照片');
+    expect(t.sheets).toEqual([]);
+  });
+
+  it('sends a refused camera permission to the system settings', async () => {
+    const m = await editing();
+    t.sheetAnswers.push(0);
+    t.media.pickAnswers.push(new Error('chooseImage:fail permission denied'));
+    await m.addPhoto(m.state.ed!.groups[0]!);
+    expect(t.modals.at(-1)).toMatchObject({ title: '需要相机/相册权限', confirmText: '去设置' });
+    expect(t.settingsOpened.count).toBe(1);
   });
 });

@@ -17,6 +17,14 @@ import { fileUrl } from '@/core/base-url';
 import { STALE, createLatest } from '@/core/latest';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { offline } from '@/core/offline';
+import {
+  PHOTO_MSG,
+  choosePhotos,
+  compressForUpload,
+  deleteShopPhoto,
+  uploadShopPhoto,
+} from '@/core/photo-upload';
 import { isOk, replyMessage } from '@/core/reply';
 import { cachedSoftReq } from '@/core/req';
 
@@ -30,6 +38,7 @@ export const MSG = {
   leaveText: '勾选和数量尚未保存，离开后将丢失。',
   leaveConfirm: '放弃修改',
   leaveCancel: '继续编辑',
+  noPhotoCats: '该部位暂无照片分类',
 } as const;
 
 export const FILTERS = [
@@ -320,6 +329,58 @@ export function createShopCond() {
     void loadStats();
   }
 
+  // Photos go to the server at once; they are not part of the unsaved edits.
+
+  async function addPhoto(group: CondGroup): Promise<void> {
+    const ed = state.ed;
+    if (!ed?.can_write) return;
+    const category = group.photo_cats[0];
+    if (!category) return toast(MSG.noPhotoCats);
+    if (offline.isOfflineMode()) return toast(PHOTO_MSG.offline);
+    const images = await choosePhotos();
+    const target = {
+      shopId: Number(ed.shop.id),
+      category,
+      groupKey: group.group_key,
+      scope: 'cond' as const,
+    };
+    // One at a time, in order; a failed one is told and the next still goes.
+    for (const [i, image] of images.entries()) {
+      const title = `上传中 ${i + 1}/${images.length}`;
+      ui.showLoading({ title, mask: true });
+      let result;
+      try {
+        result = await uploadShopPhoto(target, await compressForUpload(image), (f) =>
+          ui.showLoading({ title: `${title} · ${Math.round(f * 100)}%`, mask: true }),
+        );
+      } finally {
+        ui.hideLoading();
+      }
+      if (result.ok) {
+        group.photos.push({
+          id: result.photo.id,
+          url: result.photo.url,
+          cat: category,
+          own: true,
+          label: '',
+        });
+        group.photos_own_n += 1;
+        toast(PHOTO_MSG.uploaded, 'success');
+      } else {
+        toast(result.message);
+      }
+    }
+  }
+
+  async function delPhoto(group: CondGroup, index: number): Promise<void> {
+    const photo = group.photos[index];
+    if (!state.ed?.can_write || !photo?.id) return;
+    if (!(await deleteShopPhoto(Number(photo.id)))) return;
+    const at = group.photos.indexOf(photo);
+    if (at >= 0) group.photos.splice(at, 1);
+    if (photo.own) group.photos_own_n = Math.max(0, (Number(group.photos_own_n) || 1) - 1);
+  }
+
   function preview(photos: readonly CondPhoto[], index: number): void {
     ui.previewImages(photos.map(photoUrl), index);
   }
@@ -347,6 +408,8 @@ export function createShopCond() {
     setQty,
     recalc,
     save,
+    addPhoto,
+    delPhoto,
     preview,
   };
 }

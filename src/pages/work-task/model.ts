@@ -21,6 +21,7 @@ import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/co
 import { STALE, createLatest } from '@/core/latest';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { choosePhotos, compressForUpload } from '@/core/photo-upload';
 import { isOk, replyMessage } from '@/core/reply';
 import { softMessageReq, type ReqOptions } from '@/core/req';
 import { createTaskFiles } from '@/core/task-files';
@@ -390,6 +391,11 @@ export function createWorkTask() {
 
   // Feedback
 
+  async function addPictures(): Promise<void> {
+    const pictures = await choosePhotos();
+    await Promise.all(pictures.map(async (p) => files.upload(await compressForUpload(p), '')));
+  }
+
   async function addDocuments(): Promise<void> {
     const { documents } = usePlatform();
     if (!documents.available) {
@@ -488,6 +494,7 @@ export function createWorkTask() {
     closePanel,
     changeStatus,
     delTask,
+    addPictures,
     addDocuments,
     removeFile: files.remove,
     submitFeedback,
