@@ -259,12 +259,6 @@ export function createShopCond() {
     goBackFrom('shop-cond');
   }
 
-  /** The header's back: leaves the screen from either view, asking first when ticks are unsaved. */
-  async function goBack(): Promise<void> {
-    if (state.view === 'edit' && state.dirty) await guard.confirmLeave(leaveScreen);
-    else leaveScreen();
-  }
-
   function toggleGroup(index: number): void {
     state.openMap[index] = !state.openMap[index];
   }
@@ -401,7 +395,6 @@ export function createShopCond() {
     setKeyword,
     openEditor,
     backList,
-    goBack,
     toggleGroup,
     toggleDone,
     toggleNA,
