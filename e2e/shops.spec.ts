@@ -5,8 +5,7 @@ import { expectScreen, pictureFile, reloadOnto, signIn, snap, topScreen } from '
 const SHOPS_CACHE = 'zdl_cache_/api/shop-api.php?action=list&page=1&per_page=500';
 
 async function open(page: Page, name: string, title: string) {
-  // Every start shows the login screen; a new build's resume marker is the one way onto a screen.
-  await reloadOnto(page, `/#/pages/${name}/${name}`);
+  await reloadOnto(page, `pages/${name}/${name}`);
   await expectScreen(page, name, title);
 }
 
@@ -60,7 +59,8 @@ test.describe('shops', () => {
     // The preview fades in; the picture is drawn once it has.
     await page.waitForTimeout(400);
     await snap(page, 'shop-list-preview');
-    await page.locator('.van-image-preview__close-icon').click();
+    // The phone's back closes the preview and keeps the list.
+    await page.goBack();
     await expect(preview).toBeHidden();
 
     // Upload: the category, the album, then the file chooser. The reply is held back a moment,
