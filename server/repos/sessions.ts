@@ -28,3 +28,8 @@ export function findUser(db: Db, tokenHash: string, now: number): UserRecord | u
 export function removeExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
+
+/** Ends every session of the user but the one whose token hash is `keep`. */
+export function removeOthers(db: Db, userId: number, keep: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+}

@@ -3,10 +3,13 @@ import type { Db } from '../db/open.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { int, text } from '../lib/input.js';
 import { localDateTime } from '../lib/local-time.js';
-import { dummyHash, verifyPassword } from '../lib/password.js';
+import { passwordProblem } from '../../src/contract/password-rule.js';
+import { dummyHash, hashPassword, verifyPassword } from '../lib/password.js';
+import { bearerToken, hashToken } from '../lib/token.js';
 import { captchaAction, sendCodeAction } from '../lib/phone-codes.js';
 import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
 import * as loginFailures from '../repos/login-failures.js';
+import * as sessions from '../repos/sessions.js';
 import * as users from '../repos/users.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -20,6 +23,10 @@ export const MSG = {
   pending: '账号待审核',
   disabled: '账号已停用',
   badEntries: '快捷入口格式错误',
+  noPassword: '请输入密码',
+  noOldPassword: '请输入当前密码',
+  wrongPassword: '密码错误',
+  wrongOldPassword: '当前密码错误',
 } as const;
 
 export const STAFF_LIMIT = { default: 500, max: 1000 } as const;
@@ -86,6 +93,44 @@ function saveQuickEntries({ body, db, user }: ActionContext): void {
   users.saveQuickEntries(db, user.id, entries);
 }
 
+/**
+ * Checks the signed-in user's password. Counted by the sign-in guess limit like a sign-in: a
+ * stolen token must not make the password cheap to guess.
+ */
+async function passwordMatches(db: Db, user: UserRecord, ip: string, password: string): Promise<boolean> {
+  const now = Date.now();
+  if (isLimited(db, user.username, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
+  loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
+  loginFailures.record(db, user.username, ip, now);
+  const row = users.findByUsername(db, user.username);
+  const matched =
+    password.length <= MAX_PASSWORD && (await verifyPassword(password, row?.password_hash ?? dummyHash()));
+  if (matched) loginFailures.clearAccount(db, user.username);
+  return matched;
+}
+
+async function verifyPasswordAction({ body, db, ip, user }: ActionContext): Promise<void> {
+  const password = text(body, 'password');
+  if (!password) throw new ApiError(MSG.noPassword);
+  if (!(await passwordMatches(db, user, ip, password))) throw new ApiError(MSG.wrongPassword);
+}
+
+/** Sets a new password after the current one is confirmed; the user's other sign-ins end. */
+async function changePassword({ body, db, ip, user, authorization }: ActionContext): Promise<void> {
+  const current = text(body, 'old_password');
+  const next = text(body, 'password');
+  if (!current) throw new ApiError(MSG.noOldPassword);
+  const problem = passwordProblem(next);
+  if (problem) throw new ApiError(problem);
+  if (!(await passwordMatches(db, user, ip, current))) throw new ApiError(MSG.wrongOldPassword);
+  const hash = await hashPassword(next);
+  const token = bearerToken(authorization);
+  db.transaction(() => {
+    users.setPasswordHash(db, user.id, hash);
+    sessions.removeOthers(db, user.id, token ? hashToken(token) : '');
+  })();
+}
+
 export default defineScript('auth', {
   login: { method: 'POST', public: true, handler: login },
   me: { method: 'GET', handler: ({ user }): UserRecord => user },
@@ -93,4 +138,6 @@ export default defineScript('auth', {
   save_quick_entries: { method: 'POST', handler: saveQuickEntries },
   captcha: { method: 'GET', public: true, handler: captchaAction },
   send_code: { method: 'POST', public: true, handler: sendCodeAction },
+  verify_password: { method: 'POST', handler: verifyPasswordAction },
+  change_password: { method: 'POST', handler: changePassword },
 });
