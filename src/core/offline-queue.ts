@@ -23,6 +23,12 @@ export interface QueueItem {
   filePaths?: string[];
   /** Photo items only. */
   extra?: { shop_id?: number | string; category?: string; photo_id?: number | string };
+  /** Photo items only: the files already uploaded, which a later run does not send again. */
+  _sent_files?: string[];
+  /** Why the last upload failed; set with `_failed`. */
+  _error?: string;
+  /** The last failure was the server's refusal (not the network): shown until retried or discarded. */
+  _refused?: boolean;
 }
 
 /** What a writer hands in: the id, time and state flags are filled in here. */

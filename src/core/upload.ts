@@ -19,6 +19,8 @@ export async function uploadFile(
   file: UploadFile,
   fields: Record<string, string>,
   token: string,
+  /** Extra request headers (the key of a queued upload). */
+  extraHeaders: Record<string, string> = {},
 ): Promise<Reply> {
   const reply = await usePlatform().http.upload({
     url: BASE_URL + path,
@@ -26,7 +28,7 @@ export async function uploadFile(
     fileName: file.name,
     name: 'file',
     fields,
-    headers: { Authorization: bearer(token) },
+    headers: { ...extraHeaders, Authorization: bearer(token) },
     timeout: APP.networkTimeout,
   });
   // An empty body reads as an empty object, so callers can read `code`.
