@@ -31,12 +31,7 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
     DEPT_NAMES[a.dept_code],
     `L${a.pos_level}${a.is_super ? ' 超级管理员' : ''}`,
   ]);
-  const password = seeded
-    ? `Password of every demo account: ${settings.seedPassword}` +
-      (settings.seedPassword === DEFAULT_SETTINGS.seedPassword
-        ? ' (the default: set ZDL_SEED_PASSWORD for any shared server)'
-        : '')
-    : 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  const password = seedPasswordLine(seeded, settings.seedPassword);
   console.log(
     [
       '',
@@ -47,6 +42,15 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
       '',
     ].join('\n'),
   );
+}
+
+/** What the start log says about the demo password: a password the operator chose is never printed. */
+export function seedPasswordLine(seeded: boolean, seedPassword: string): string {
+  if (!seeded) return 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  if (seedPassword !== DEFAULT_SETTINGS.seedPassword) {
+    return 'Password of every demo account: the one set in ZDL_SEED_PASSWORD.';
+  }
+  return `Password of every demo account: ${seedPassword} (the default: set ZDL_SEED_PASSWORD for any shared server)`;
 }
 
 // Chinese characters take two columns in a terminal.

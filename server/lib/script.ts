@@ -15,9 +15,9 @@ interface BaseContext {
   body: Fields;
   db: Db;
   ip: string;
+  /** The request's `Authorization` header, for actions that act on the session itself. */
+  authorization: string | undefined;
   app: FastifyInstance;
-  /** The request's `Authorization` header as it came. */
-  authorization?: string;
 }
 
 export interface ActionContext extends BaseContext {

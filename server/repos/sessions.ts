@@ -33,3 +33,7 @@ export function removeExpired(db: Db, now: number): void {
 export function removeOthers(db: Db, userId: number, keep: string): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
 }
+
+export function remove(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}

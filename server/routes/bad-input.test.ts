@@ -95,6 +95,9 @@ let t: TestApp;
 let tokens: Record<string, string>;
 let targets: Target[];
 
+/** Would end the session of the tokens every other call uses; its own tests live beside it. */
+const ENDS_SESSION = new Set(['/api/auth.php?action=logout']);
+
 async function allTargets(): Promise<Target[]> {
   const found: Target[] = [];
   for (const path of codeFiles(ROUTES_DIR)) {
@@ -105,6 +108,7 @@ async function allTargets(): Promise<Target[]> {
       if (table) params.set('table', table);
       if (action) params.set('action', action);
       const url = `/api/${script.name}.php?${params.toString()}`;
+      if (ENDS_SESSION.has(url)) continue;
       for (const method of ['GET', 'POST'] as const) found.push({ label: `${method} ${url}`, method, url });
     }
   }

@@ -152,7 +152,7 @@ describe('demo estate', () => {
 
 describe('estate seed', () => {
   const ctx = (now: Date): SeedContext => ({
-    passwordHash: '',
+    passwordHash: () => '',
     now,
     user() {
       throw new Error('the estate needs no user');

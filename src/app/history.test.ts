@@ -55,6 +55,13 @@ function fakeBrowser() {
       traversals.push(delta);
       await settle();
     },
+    /** An address typed into the address bar: a new entry without state, then popstate. */
+    type: async (url: string) => {
+      entries.splice(index + 1, entries.length, { state: null, url });
+      index++;
+      for (const l of listeners) l({ state: null });
+      await settle();
+    },
     /** The app's entries up to the current one, as a list of urls, and the index of the current one. */
     view: () => ({ urls: entries.map((e) => e.url), at: index }),
   };
@@ -125,6 +132,18 @@ describe('browser history binding', () => {
     expect(browser.view()).toEqual({ urls: [at('profile'), at('sync-data')], at: 1 });
     await browser.press(-1);
     expect(screens()).toEqual(['profile']);
+  });
+
+  it('puts a typed address back to the top screen and opens nothing', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await browser.type(at('reno-detail'));
+    expect(screens()).toEqual(['dashboard', 'work']);
+    expect(browser.view()).toMatchObject({ at: 1 });
+    expect(browser.view().urls.slice(0, 2)).toEqual([at('dashboard'), at('work')]);
+    // Back still goes back one screen.
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
   });
 
   it('keeps step with two in-app backs asked for before the browser moved', async () => {

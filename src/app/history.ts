@@ -72,7 +72,15 @@ export function bindHistory(stack: ScreenStack, win: Window = window): void {
       return;
     }
     const target = indexOf(event.state);
-    if (target === null) return;
+    if (target === null) {
+      // A typed or followed address: only screens this run opened are shown, so the address goes
+      // back to the top screen and the extra entry is stepped over.
+      const top = stack.top();
+      if (!top) return;
+      hist.replaceState({ zdl: pos + 1 }, '', urlOf(top.url));
+      rewind(1);
+      return;
+    }
     if (target < pos) {
       // The browser's back: the stack follows; its change then finds the history in step.
       const n = pos - target;

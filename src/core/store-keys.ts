@@ -9,6 +9,8 @@ export const OFFLINE_QUEUE_KEY = 'zdl_offline_queue';
 export const CACHE_PREFIX = 'zdl_cache_';
 /** Follows CACHE_PREFIX + path; read by getCacheTimestamp, written by nothing. */
 export const CACHE_TS_SUFFIX = '_ts';
+/** Id of the account whose replies the response cache holds; another account's sign-in drops them. */
+export const DATA_OWNER_KEY = 'zdl_data_owner';
 export const FINGERPRINT_ENABLED_KEY = 'zdl_fingerprint_enabled';
 export const FINGERPRINT_CRED_KEY = 'zdl_fingerprint_cred';
 export const PUSH_CID_KEY = 'zdl_push_cid';

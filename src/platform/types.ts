@@ -69,6 +69,13 @@ export interface KeyValueStore {
   keys(): string[];
   /** Asks the device to keep the store through storage pressure; resolves with the grant. */
   persist?(): Promise<boolean>;
+  /** Brings back what was kept on disk; runs once at start, before anything reads the store. */
+  restore?(): Promise<void>;
+  /**
+   * Resolves once every change made so far would survive the app being killed; false when one of
+   * them could not be kept. A store without it keeps each change as it is made.
+   */
+  flush?(): Promise<boolean>;
 }
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading';

@@ -201,8 +201,11 @@ export function createEngineeringProgress() {
     state.editShow = false;
   }
 
-  /** Queues the save and shows it at once; refuses to report it saved when the queue could not be stored. */
-  function queueAndApply(body: EngineeringSaveBody, draft: Draft, uuid: string): void {
+  /**
+   * Queues the save and shows it once it would survive the app being killed; refuses to report it
+   * saved when the queue could not be kept.
+   */
+  async function queueAndApply(body: EngineeringSaveBody, draft: Draft, uuid: string): Promise<void> {
     const item = offline.addToQueue({
       uuid,
       type: 'engineering',
@@ -212,7 +215,7 @@ export function createEngineeringProgress() {
       data: { ...body },
       desc: `商铺${state.editItem.shop_code || body.id} 工程条件`,
     });
-    if (!item) {
+    if (!item || !(await offline.confirmQueued(item))) {
       toast(MSG.queueFull);
       return;
     }
@@ -243,14 +246,14 @@ export function createEngineeringProgress() {
       // queued under the key the server already knows, so its upload is not applied twice.
       const uuid = offline.genUuid();
       if (offline.isOfflineMode()) {
-        queueAndApply(body, draft, uuid);
+        await queueAndApply(body, draft, uuid);
         return;
       }
       let reply;
       try {
         reply = await saveEngineering(body, authStore.getToken(), uuid);
       } catch {
-        queueAndApply(body, draft, uuid);
+        await queueAndApply(body, draft, uuid);
         return;
       }
       if (isOk(reply)) {

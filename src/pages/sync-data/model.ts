@@ -4,6 +4,7 @@ import { authStore } from '@/core/auth-store';
 import { refreshCaches, refreshShopPhotos } from '@/core/datasync';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { offline, type QueueItem } from '@/core/offline';
+import { currentOwner } from '@/core/owner';
 import { readLocalFile, uploadQueued, type FileReader, type UploadOutcome } from '@/core/queue-upload';
 import { usePlatform } from '@/platform';
 
@@ -109,7 +110,8 @@ export function createSyncData(deps: SyncDataDeps = {}) {
 
   function loadQueue(): void {
     if (state.syncing) return;
-    state.items = offline.getQueue().map((item) => ({
+    // Only the signed-in account's writes: each is uploaded by the one who made it.
+    state.items = offline.pendingFor(currentOwner()).map((item) => ({
       ...item,
       _synced: false,
       _uploading: false,

@@ -1,6 +1,9 @@
 import type { Navigator, Platform } from '../types';
 import { createFetchHttp } from '../fetch-http';
+import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
+import { createIdbJournal } from './idb-journal';
+import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
 import { createBrowserToolkit } from './ui';
 import {
   createBrowserDownloads,
@@ -40,7 +43,7 @@ function deviceId(): string {
 
 export function createBrowserPlatform(nav: Navigator): Platform {
   const jsonStore = createJsonStore(localStorageBackend());
-  const store: Platform['store'] = {
+  const localStore: Platform['store'] = {
     ...jsonStore,
     // The device id lives beside the app's keys and survives "clear".
     clear() {
@@ -51,6 +54,15 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     keys: () => jsonStore.keys().filter((k) => k.startsWith('zdl_')),
     persist: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   };
+  // localStorage reaches the disk when the browser pleases; the journal holds what must survive a kill.
+  // The response cache can be fetched again and stays out of it.
+  const store =
+    typeof indexedDB === 'undefined'
+      ? localStore
+      : createJournaledStore(localStore, createIdbJournal(), {
+          isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
+          listKeys: [OFFLINE_QUEUE_KEY],
+        });
   return {
     http: createFetchHttp(),
     store,

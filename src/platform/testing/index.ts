@@ -46,7 +46,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       persistRequests.count++;
       return Promise.resolve(true);
     },
+    // Every change is kept at once, unless a test makes the disk refuse.
+    flush: () => Promise.resolve(!diskFull),
   };
+  let diskFull = false;
   const persistRequests = { count: 0 };
   function fail(): never {
     throw new Error('store unavailable');
@@ -194,6 +197,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     setStoreFailing(flag: boolean) {
       storeFailing = flag;
+    },
+    /** Changes still land in the store, but none would survive the app being killed. */
+    setDiskFull(flag: boolean) {
+      diskFull = flag;
     },
     setPermissionsFailing(flag: boolean) {
       permissionsFail = flag;
