@@ -19,9 +19,26 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     releasesDir: settings.releasesDir,
     sms: settings.sms,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    throw (err as NodeJS.ErrnoException).code === 'EADDRINUSE' ? new PortInUse(settings.port) : err;
+  }
   printWelcome(address, app.seeded, settings);
   return app;
+}
+
+/** A second start on a port that is taken says which one, and how to choose another. */
+export class PortInUse extends Error {
+  constructor(port: number) {
+    super(
+      `Port ${port} is already in use (is Zandrel already running?). ` +
+        `Stop what uses it, or choose another port: PORT=${port + 1} npm start`,
+    );
+    this.name = 'PortInUse';
+  }
 }
 
 function printWelcome(address: string, seeded: boolean, settings: Settings): void {
@@ -79,7 +96,7 @@ function stopOnSignals(app: FastifyInstance): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   start().then(stopOnSignals, (err: unknown) => {
-    console.error(err);
+    console.error(err instanceof PortInUse ? err.message : err);
     process.exit(1);
   });
 }

@@ -58,8 +58,13 @@ export interface Script {
   register(app: FastifyInstance): void;
 }
 
+export interface ScriptOptions {
+  /** Repeats a refusal's `message` under `msg`, for clients that read it there. */
+  msgField?: boolean;
+}
+
 /** Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as default. */
-export function defineScript(name: string, actions: Actions): Script {
+export function defineScript(name: string, actions: Actions, options: ScriptOptions = {}): Script {
   const byKey = new Map(Object.entries(actions));
   return {
     name,
@@ -68,7 +73,11 @@ export function defineScript(name: string, actions: Actions): Script {
       app.route({
         method: ['GET', 'POST'],
         url: scriptUrl(name),
-        handler: (request) => dispatch(app, name, byKey, request),
+        handler: async (request) => {
+          const reply = await dispatch(app, name, byKey, request);
+          if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
+          return reply;
+        },
       });
     },
   };

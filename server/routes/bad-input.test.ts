@@ -180,7 +180,8 @@ describe('garbage input to every action', () => {
       expectWellFormed(target.label, res);
       // A read action refuses the method first.
       if (res.reply.code === CODE.wrongMethod) continue;
-      expect(res.reply, target.label).toEqual({ code: CODE.badRequest, message: BAD_BODY });
+      // Some scripts repeat the message under `msg`.
+      expect(res.reply, target.label).toMatchObject({ code: CODE.badRequest, message: BAD_BODY });
       refused++;
     }
     expect(refused).toBeGreaterThan(5);
@@ -234,7 +235,7 @@ describe('checked fields', () => {
       '搜索内容不能超过100个字',
     ],
   ] as const)('refuses %s', async (_case, method, url, body, message) => {
-    expect(await t.call(method, url, body, tokens.admin)).toEqual({ code: 1, message });
+    expect(await t.call(method, url, body, tokens.admin)).toMatchObject({ code: 1, message });
   });
 
   it.each([

@@ -34,22 +34,27 @@ export function changedFlags(body: Fields): Partial<Record<EngineeringField, 0 |
 
 const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export default defineScript('recruitment-api', {
-  recruitment_list: {
-    method: 'GET',
-    handler: ({ db, query }) =>
-      recruitment.list(db, { search: searchText(query), status: query.status }, pageOf(query, 100)),
-  },
-  recruitment_save: {
-    method: 'POST',
-    handler: ({ db, body, user }) => {
-      requireRight(canEditEngineering(user), MSG.noRight);
-      const recordId = id(body, 'id');
-      if (recordId === null) throw new ApiError(MSG.missingId);
-      if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
-      recruitment.saveConditions(db, recordId, changedFlags(body));
-      return undefined;
+export default defineScript(
+  'recruitment-api',
+  {
+    recruitment_list: {
+      method: 'GET',
+      handler: ({ db, query }) =>
+        recruitment.list(db, { search: searchText(query), status: query.status }, pageOf(query, 100)),
     },
+    recruitment_save: {
+      method: 'POST',
+      handler: ({ db, body, user }) => {
+        requireRight(canEditEngineering(user), MSG.noRight);
+        const recordId = id(body, 'id');
+        if (recordId === null) throw new ApiError(MSG.missingId);
+        if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
+        recruitment.saveConditions(db, recordId, changedFlags(body));
+        return undefined;
+      },
+    },
+    recruitment_stats: { method: 'GET', handler: ({ db }) => recruitment.stats(db) },
   },
-  recruitment_stats: { method: 'GET', handler: ({ db }) => recruitment.stats(db) },
-});
+  // The engineering screen reads refusals from `msg`.
+  { msgField: true },
+);

@@ -19,6 +19,11 @@ export const UPDATE_SKIP_KEY = 'zdl_update_skip';
 export const UPDATE_LAST_CHECK_KEY = 'zdl_update_last_check';
 export const UPDATE_DL_KEY = 'zdl_update_dl';
 
+/** Followed by the user's id, "_" and the date: the daily report rows typed but not submitted. */
+export const DAILY_DRAFT_PREFIX = 'zdl_daily_draft_';
+/** Followed by the user's id, "_", the person looked at, "_", the period type, "_" and key: unsaved summary text. */
+export const SUMMARY_DRAFT_PREFIX = 'zdl_summary_draft_';
+
 export function cacheKey(path: string): string {
   return CACHE_PREFIX + path;
 }

@@ -1,6 +1,9 @@
 import type { ImagePreviewToolkit } from './image-preview';
 
 export type { ImagePreviewToolkit } from './image-preview';
+import type { ClipboardService } from './clipboard';
+
+export type { ClipboardService };
 
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
@@ -167,4 +170,5 @@ export interface Platform {
   fingerprint: FingerprintService;
   /** Absent where the device has no push service. */
   push?: PushService;
+  clipboard: ClipboardService;
 }

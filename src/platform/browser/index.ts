@@ -13,6 +13,7 @@ import {
 } from './app-runtime';
 import { createBrowserFingerprint } from './fingerprint';
 import { createBrowserPush } from './push';
+import { createBrowserClipboard } from './clipboard';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -99,5 +100,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     installer: createBrowserInstaller(),
     fingerprint: createBrowserFingerprint(),
     push: createBrowserPush(() => `web-${deviceId()}`),
+    clipboard: createBrowserClipboard(),
   };
 }

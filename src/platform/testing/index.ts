@@ -16,6 +16,7 @@ import { createFakeAppRuntime } from './app-runtime';
 import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
 import { createTestPush } from './push';
+import { createRecordingClipboard } from './clipboard';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -100,6 +101,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const runtime = createFakeAppRuntime();
   const fingerprint = createFakeFingerprint();
   const push = createTestPush();
+  const clipboard = createRecordingClipboard();
 
   const platform: Platform = {
     http,
@@ -161,6 +163,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: runtime.installer,
     fingerprint: fingerprint.service,
     push: push.service,
+    clipboard: clipboard.service,
   };
 
   return {
@@ -186,6 +189,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     fingerprint,
     /** The recording push service; `platform.push = undefined` makes a device without one. */
     push,
+    /** Texts put on the clipboard, in order. */
+    copied: clipboard.copied,
+    setClipboardFailing(flag: boolean) {
+      clipboard.control.failing = flag;
+    },
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */
