@@ -65,7 +65,13 @@ export function createProfile() {
       { label: '手机', value: text(state.user.phone) || EMPTY },
       { label: '邮箱', value: text(state.user.email) || EMPTY },
       { label: '部门', value: text(state.user.dept_name) || EMPTY },
-      { label: '职级', value: `L${text(state.user.pos_level)} · ${text(state.user.specialty_name)}` },
+      {
+        label: '职级',
+        // The separator only stands before a specialty: "L1 · " alone reads like a cut-off text.
+        value: [`L${text(state.user.pos_level)}`, text(state.user.specialty_name)]
+          .filter(Boolean)
+          .join(' · '),
+      },
     ]),
     unreadBadge: computed(() => (state.unreadTotal > 0 ? countBadge(state.unreadTotal) : '')),
     versionText: computed(() => `v${state.appVersion || EMPTY}`),
