@@ -1,13 +1,16 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
 import { planPicturesPlugin } from './plugins/plan-pictures.js';
 import { repliesPlugin } from './plugins/replies.js';
+import { RequestLog } from './plugins/request-log.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
 import { smsPlugin, type SmsSender, type SmsSettings } from './lib/sms.js';
+import { uploadsPlugin } from './plugins/uploads.js';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. */
@@ -25,11 +28,13 @@ export interface AppOptions {
   sms?: SmsSettings;
   /** A sender of SMS codes of its own (tests). */
   smsSender?: SmsSender;
+  /** Folder of uploaded pictures; a temporary folder, removed on close, when absent. */
+  uploadsDir?: string;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog() });
   app.register(securityHeadersPlugin);
 
   if (opts.staticDir) registerClientFiles(app, opts.staticDir);
@@ -44,8 +49,16 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
   app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });
 
+  app.register(uploadsPlugin, { dir: opts.uploadsDir });
   app.get('/healthz', async () => ({ code: 0 }));
-  app.register(scriptsPlugin);
+  // JSON replies over 1 KB are compressed (a list of 200 shops is 100 KB as text); the built client
+  // files are compressed at build time and served as they are.
+  app.register(async (api) => {
+    // Up to 64 KB in one synchronous call (a page of a list: well under a millisecond, far cheaper than
+    // a stream); larger replies stream through the thread pool, off the request loop.
+    await api.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 });
+    await api.register(scriptsPlugin);
+  });
   app.register(planPicturesPlugin);
   return app;
 }

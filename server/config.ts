@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { SmsSettings } from './lib/sms.js';
+import { dirname, join } from 'node:path';
 
 /** Settings of the back office, read from the environment once at start. */
 export interface Settings {
@@ -16,7 +17,14 @@ export interface Settings {
   releasesDir: string;
   /** Where registration codes go: a gateway, or the log (and an optional demo file). */
   sms: SmsSettings;
+  /** Lowest level written to the log; `info` writes one line per request, `warn` none. */
+  logLevel: LogLevel;
+  /** Folder of uploaded pictures; by default "uploads" beside the database file. */
+  uploadsDir: string;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -27,16 +35,19 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 168,
   releasesDir: fileURLToPath(new URL('./seed/releases/', import.meta.url)),
   sms: { gateway: '', gatewayKey: '', logFile: '' },
+  logLevel: 'info',
+  uploadsDir: '',
 };
 
 export type Env = Record<string, string | undefined>;
 
 export function loadSettings(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
+  const dbPath = env.ZDL_DB || d.dbPath;
   return {
     port: positiveNumber(env.PORT, d.port, 'PORT'),
     host: env.HOST || d.host,
-    dbPath: env.ZDL_DB || d.dbPath,
+    dbPath,
     // An empty setting serves the API only (the dev server serves the client itself).
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
@@ -47,6 +58,8 @@ export function loadSettings(env: Env): Settings {
       gatewayKey: env.ZDL_SMS_GATEWAY_KEY ?? '',
       logFile: env.ZDL_SMS_LOG ?? '',
     },
+    logLevel: logLevel(env.ZDL_LOG_LEVEL, d.logLevel),
+    uploadsDir: env.ZDL_UPLOADS || join(dirname(dbPath), 'uploads'),
   };
 }
 
@@ -57,4 +70,11 @@ function positiveNumber(raw: string | undefined, fallback: number, name: string)
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
+}
+
+function logLevel(raw: string | undefined, fallback: LogLevel): LogLevel {
+  if (raw === undefined || raw === '') return fallback;
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (!level) throw new Error(`ZDL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
 }

@@ -12,12 +12,13 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const app = buildApp({
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
-    logger: true,
+    logger: { level: settings.logLevel },
     seed: true,
     seedPassword: settings.seedPassword,
     tokenTtlHours: settings.tokenTtlHours,
     releasesDir: settings.releasesDir,
     sms: settings.sms,
+    uploadsDir: settings.uploadsDir,
   });
   let address: string;
   try {

@@ -65,7 +65,7 @@ async function uploadPhotos(item: QueueItem, token: string, readFile: FileReader
     }
     let reply: unknown;
     try {
-      reply = await uploadFile(PHOTO_UPLOAD_URL, file, fields, token, {
+      reply = await uploadFile(PHOTO_UPLOAD_URL, file, fields, token, undefined, {
         [IDEMPOTENCY_HEADER]: fileKey(item.uuid, index),
       });
     } catch {

@@ -4,6 +4,7 @@ import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
+import { createBrowserMedia } from './media';
 import { createBrowserToolkit } from './ui';
 import {
   createBrowserDownloads,
@@ -101,5 +102,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     fingerprint: createBrowserFingerprint(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
+    media: createBrowserMedia(),
   };
 }

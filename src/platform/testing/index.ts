@@ -17,6 +17,9 @@ import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
 import { createTestPush } from './push';
 import { createRecordingClipboard } from './clipboard';
+import { createTestMedia } from './media';
+
+export { testImage } from './media';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -77,6 +80,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sheets: { items: string[]; title?: string }[] = [];
   const sheetAnswers: (number | null)[] = [];
   const titles: string[] = [];
+  const testMedia = createTestMedia();
   let loadingShown = false;
   const preview = createRecordingPreview();
 
@@ -164,6 +168,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     fingerprint: fingerprint.service,
     push: push.service,
     clipboard: clipboard.service,
+    media: testMedia.media,
   };
 
   return {
@@ -180,6 +185,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     titles,
     /** Full-screen image previews opened, in order. */
     previews: preview.previews,
+    /** Picks asked for, their answers (queue them before the pick) and the compressions made. */
+    media: testMedia,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,
