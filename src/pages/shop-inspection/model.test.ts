@@ -114,6 +114,9 @@ describe('submitting an inspection', () => {
       },
     ]);
     expect(t.lastToast()).toBe('已离线保存，待同步');
+    // The server may have recorded it: the upload from the queue names the same write.
+    const sent = t.requests.find((r) => r.method === 'POST')!;
+    expect(offline.getQueue()[0]!.uuid).toBe(sent.headers['Idempotency-Key']);
 
     vi.spyOn(offline, 'addToQueue').mockReturnValueOnce(null);
     await model.submitCheck(model.state.list[2]!, 'issue', '漏水');

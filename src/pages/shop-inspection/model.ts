@@ -215,8 +215,9 @@ export function createShopInspection() {
     usePlatform().ui.toast({ title, icon });
   }
 
-  function queue(shop: InspectionShop, body: InspectionSubmitBody): void {
+  function queue(shop: InspectionShop, body: InspectionSubmitBody, uuid: string): void {
     const item = offline.addToQueue({
+      uuid,
       type: 'inspection',
       action: 'submit',
       api_url: SUBMIT_URL,
@@ -244,18 +245,21 @@ export function createShopInspection() {
       return;
     }
     const body: InspectionSubmitBody = { shop_id: shop.id, result, remark: result === 'issue' ? remark : '' };
+    // One id whether it goes now or from the queue: a result whose reply was lost is queued under
+    // the key the server already knows, so its upload does not record the inspection twice.
+    const uuid = offline.genUuid();
     if (offline.isOfflineMode()) {
-      queue(shop, body);
+      queue(shop, body, uuid);
       return;
     }
     state.submitting = true;
     try {
-      const reply = await softMethodReq(SUBMIT_URL, 'POST', body);
+      const reply = await softMethodReq(SUBMIT_URL, 'POST', body, uuid);
       if (isOk(reply)) {
         replace(shop.id, { status: result });
         toast(MSG.submitted, 'success');
       } else if (replyCode(reply) === -1) {
-        queue(shop, body);
+        queue(shop, body, uuid);
       } else {
         toast(replyMessage(reply, MSG.failed));
       }
