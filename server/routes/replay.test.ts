@@ -156,3 +156,22 @@ describe('recruitment_save with the flags as the user saw them', () => {
     expect(flagsOf(6)).toEqual(allFlags(0));
   });
 });
+
+describe('the queued writes of the other screens', () => {
+  it('records a shop inspection sent twice under one key once, answering both with its id', async () => {
+    const wy = t.loginAs('wy01');
+    const count = () =>
+      (
+        t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = 2').get() as {
+          n: number;
+        }
+      ).n;
+    const before = count();
+    const url = '/api/shop-api.php?action=inspection_submit';
+    const body = { shop_id: 2, result: 'completed', remark: '' };
+    const first = await post(url, body, wy, 'insp-once');
+    expect(await post(url, body, wy, 'insp-once')).toEqual(first);
+    expect(first.code).toBe(0);
+    expect(count()).toBe(before + 1);
+  });
+});
