@@ -124,6 +124,15 @@ describe('submitting an inspection', () => {
     expect(model.derived.cards[2]!.canCheck).toBe(true);
   });
 
+  it('does not report a result saved that the disk could not keep, which a kill would lose', async () => {
+    const { model } = await loaded(() => HttpResponse.error());
+    t.setDiskFull(true);
+    await model.submitCheck(model.state.list[3]!, 'completed', '');
+    expect(t.lastToast()).toBe('本地存储已满，未能保存，请联网后重试');
+    expect(offline.getQueue()).toEqual([]);
+    expect(model.derived.cards[3]!.canCheck).toBe(true);
+  });
+
   it('queues in offline mode without asking the server', async () => {
     const { model, bodies } = await loaded(() => ({ code: 0 }));
     offline.setSyncEnabled(false);

@@ -215,7 +215,8 @@ export function createShopInspection() {
     usePlatform().ui.toast({ title, icon });
   }
 
-  function queue(shop: InspectionShop, body: InspectionSubmitBody, uuid: string): void {
+  /** Queues the result and reports it saved only once it would survive the app being killed. */
+  async function queue(shop: InspectionShop, body: InspectionSubmitBody, uuid: string): Promise<void> {
     const item = offline.addToQueue({
       uuid,
       type: 'inspection',
@@ -225,7 +226,7 @@ export function createShopInspection() {
       data: { ...body },
       desc: queueDesc(shop, body.result),
     });
-    if (!item) {
+    if (!item || !(await offline.confirmQueued(item))) {
       toast(MSG.queueFull);
       return;
     }
@@ -249,7 +250,7 @@ export function createShopInspection() {
     // the key the server already knows, so its upload does not record the inspection twice.
     const uuid = offline.genUuid();
     if (offline.isOfflineMode()) {
-      queue(shop, body, uuid);
+      await queue(shop, body, uuid);
       return;
     }
     state.submitting = true;
@@ -259,7 +260,7 @@ export function createShopInspection() {
         replace(shop.id, { status: result });
         toast(MSG.submitted, 'success');
       } else if (replyCode(reply) === -1) {
-        queue(shop, body, uuid);
+        await queue(shop, body, uuid);
       } else {
         toast(replyMessage(reply, MSG.failed));
       }
