@@ -33,6 +33,7 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
   { screen: 'work', reads: ['personal-work-api.php'] },
   { screen: 'work-task', query: 'view=published&open=1', reads: ['work-task-api.php'] },
   { screen: 'shop-cond', reads: ['shop-cond-api.php'] },
+  { screen: 'profile', reads: ['notify-api.php'] },
 ];
 
 const many = Array.from({ length: 10_000 }, (_, i) => ({

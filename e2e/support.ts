@@ -67,3 +67,19 @@ export async function pictureFile(
   }, mimeType);
   return Buffer.from(data, 'base64');
 }
+
+/** Chromium's virtual platform authenticator: a fingerprint sensor that always recognises the finger. */
+export async function fingerprintSensor(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}

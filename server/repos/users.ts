@@ -147,3 +147,7 @@ export function activeAmong(db: Db, ids: readonly number[]): number[] {
   );
   return [...new Set(ids)].filter((id) => active.get(id) !== undefined);
 }
+
+export function setPasswordHash(db: Db, id: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+}

@@ -2,6 +2,7 @@
  * The screen request helpers, one per failure policy. A screen keeps a single helper of the policy
  * its kind names and sends every request through it.
  */
+import { IDEMPOTENCY_HEADER } from './api';
 import { authStore } from './auth-store';
 import { bearer, send } from './http';
 import { isOk, localFailure } from './reply';
@@ -14,8 +15,8 @@ export const OFFLINE_NO_CACHE_SHORT = '离线模式，暂无缓存数据';
 export interface ReqOptions {
   method?: string;
   body?: unknown;
-  /** Extra headers of a write (an `Idempotency-Key`); the cached soft helper sends them. */
-  headers?: Record<string, string>;
+  /** The queue item's id of a write that is queued should its reply be lost (cached soft only). */
+  writeKey?: string;
 }
 
 /** An empty body (nothing, or empty text) becomes an empty object, so screens can read `code`. */
@@ -39,14 +40,20 @@ export async function softReq<T = unknown>(path: string): Promise<Reply<T> | Loc
   }
 }
 
-/** soft, with method: as soft, with a method and body. */
+/**
+ * soft, with method: as soft, with a method and body. A write that is queued should its reply be
+ * lost passes the queue item's id as `writeKey`, so its later upload is not applied twice.
+ */
 export async function softMethodReq<T = unknown>(
   path: string,
   method = 'GET',
   body?: unknown,
+  writeKey?: string,
 ): Promise<Reply<T> | LocalFailure> {
+  const headers: Record<string, string> = authOnly();
+  if (writeKey) headers[IDEMPOTENCY_HEADER] = writeKey;
   try {
-    return orEmpty(await send<T>(path, { method, body, headers: authOnly() }));
+    return orEmpty(await send<T>(path, { method, body, headers }));
   } catch {
     return localFailure();
   }
@@ -77,13 +84,9 @@ export async function cachedSoftReq<T = unknown>(
   }
   try {
     const token = authStore.getToken();
-    const reply = orEmpty(
-      await send<T>(path, {
-        method: options?.method,
-        body: options?.body,
-        headers: { ...options?.headers, ...authOnly() },
-      }),
-    );
+    const headers: Record<string, string> = authOnly();
+    if (options?.writeKey) headers[IDEMPOTENCY_HEADER] = options.writeKey;
+    const reply = orEmpty(await send<T>(path, { method: options?.method, body: options?.body, headers }));
     // Not kept when the user signed out (or another signed in) while it was under way.
     if (read && isOk(reply)) offline.setCache(path, reply, token);
     return reply;

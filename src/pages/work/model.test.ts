@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PersonalWorkRow } from '@/contract/personal-work-api';
 import { authStore } from '@/core/auth-store';
 import { offline } from '@/core/offline';
+import { uploadQueued } from '@/core/queue-upload';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
@@ -143,6 +144,12 @@ describe('writes', () => {
     expect(item!.uuid).toBe(sent[0]!.headers['Idempotency-Key']);
     expect(item!.desc).toBe('新增重点工作：网络中断');
     expect(t.lastToast()).toBe('已保存到本地，待同步');
+
+    // The back office did apply the try; its upload later does not add the item a second time.
+    network = 'up';
+    expect(await uploadQueued(item!, authStore.getToken())).toEqual({ ok: true });
+    await m.onShow();
+    expect(m.state.list.filter((r) => r.title === '网络中断')).toHaveLength(1);
   });
 
   it('never reports a write saved when the queue cannot be kept', async () => {

@@ -219,7 +219,7 @@ export function createWork() {
       const reply = await cachedSoftReq(w.path, {
         method: 'POST',
         body: w.body,
-        headers: { 'Idempotency-Key': uuid },
+        writeKey: uuid,
       });
       if (isOk(reply)) return 'done';
       if (replyCode(reply) !== -1) {
