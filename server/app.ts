@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
+import { drawingFilesPlugin } from './plugins/drawing-files.js';
 import { planPicturesPlugin } from './plugins/plan-pictures.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { scriptsPlugin } from './plugins/scripts.js';
@@ -40,6 +41,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.get('/healthz', async () => ({ code: 0 }));
   app.register(scriptsPlugin);
   app.register(planPicturesPlugin);
+  app.register(drawingFilesPlugin);
   return app;
 }
 
