@@ -12,12 +12,22 @@ export type * from './download-manager';
 export type * from './package-reader';
 export type * from './installer';
 export type * from './fingerprint';
+export type * from './file-transfer';
+export type * from './document-viewer';
+export type * from './system-browser';
+export type * from './clipboard';
+export type * from './phone-dialer';
 
 import type { AppFiles } from './app-files';
 import type { DownloadManager } from './download-manager';
 import type { PackageReader } from './package-reader';
 import type { PackageInstaller } from './installer';
 import type { FingerprintService } from './fingerprint';
+import type { FileTransfer } from './file-transfer';
+import type { DocumentViewer } from './document-viewer';
+import type { SystemBrowser } from './system-browser';
+import type { Clipboard } from './clipboard';
+import type { PhoneDialer } from './phone-dialer';
 
 export interface HttpRequest {
   url: string;
@@ -155,4 +165,9 @@ export interface Platform {
   packages: PackageReader;
   installer: PackageInstaller;
   fingerprint: FingerprintService;
+  transfers: FileTransfer;
+  viewer: DocumentViewer;
+  browser: SystemBrowser;
+  clipboard: Clipboard;
+  dialer: PhoneDialer;
 }

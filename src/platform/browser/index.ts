@@ -9,6 +9,11 @@ import {
   createBrowserPackages,
 } from './app-runtime';
 import { createBrowserFingerprint } from './fingerprint';
+import { createBrowserTransfers } from './file-transfer';
+import { createBrowserViewer } from './document-viewer';
+import { createBrowserLinks } from './system-browser';
+import { createBrowserClipboard } from './clipboard';
+import { createBrowserDialer } from './phone-dialer';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -85,5 +90,10 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
     fingerprint: createBrowserFingerprint(),
+    transfers: createBrowserTransfers(),
+    viewer: createBrowserViewer(),
+    browser: createBrowserLinks(),
+    clipboard: createBrowserClipboard(),
+    dialer: createBrowserDialer(),
   };
 }

@@ -15,6 +15,7 @@ import { installPlatform } from '../index';
 import { createFakeAppRuntime } from './app-runtime';
 import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
+import { createFakeFilesAndLinks } from './files-and-links';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -95,6 +96,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const runtime = createFakeAppRuntime();
   const fingerprint = createFakeFingerprint();
+  const filesAndLinks = createFakeFilesAndLinks();
 
   const platform: Platform = {
     http,
@@ -155,6 +157,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     packages: runtime.packages,
     installer: runtime.installer,
     fingerprint: fingerprint.service,
+    ...filesAndLinks.services,
   };
 
   return {
@@ -178,6 +181,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Downloads folder, download manager, package reader and installer. */
     runtime,
     fingerprint,
+    /** Downloads of documents, the viewer, the system browser, the clipboard and the dialer. */
+    filesAndLinks,
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */

@@ -1,0 +1,5 @@
+/** The system clipboard. */
+export interface Clipboard {
+  /** Rejects when the text could not be copied. */
+  copy(text: string): Promise<void>;
+}
