@@ -3,6 +3,7 @@ import type { RecruitmentRecord } from '@/contract/recruitment-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam, type Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
+import { constructionText, underConstruction } from '@/core/display/drawings';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -12,13 +13,6 @@ const NOT_ISSUED = '待出图';
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const issued = (v: unknown): boolean => text(v) !== '' && text(v) !== NOT_ISSUED;
-
-// Only the shops being built: the workbench's "施工中" figure counts exactly these, and the
-// list opened from it is titled "施工中商铺", so a finished fit-out is not listed.
-const UNDER_CONSTRUCTION: Record<string, string> = {
-  started_contractor: '已施工(总包)',
-  started_merchant: '已施工(商户)',
-};
 
 interface Stage {
   listed(r: RecruitmentRecord): boolean;
@@ -34,8 +28,9 @@ export const STAGES: Readonly<Record<string, Stage>> = {
   },
   full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${text(r.full_set_status)}` },
   construction: {
-    listed: (r) => Object.hasOwn(UNDER_CONSTRUCTION, text(r.construction_progress)),
-    status: (r) => `施工：${UNDER_CONSTRUCTION[text(r.construction_progress)] ?? ''}`,
+    // Only the shops being built: the list is titled "施工中商铺", so a finished fit-out is not listed.
+    listed: (r) => underConstruction(r.construction_progress),
+    status: (r) => `施工：${constructionText(r.construction_progress)}`,
   },
 };
 
