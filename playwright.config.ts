@@ -9,6 +9,8 @@ process.env.E2E_PORT ??= '18391';
 process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'zandrel-e2e-')), 'e2e.sqlite');
 // No release is offered unless a test puts one in this folder, so no update prompt covers other tests.
 process.env.E2E_RELEASES ??= mkdtempSync(join(tmpdir(), 'zandrel-e2e-releases-'));
+// The demo SMS sender appends each code here, where the registration test reads it.
+process.env.E2E_SMS_LOG ??= `${process.env.E2E_DB}.sms.log`;
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -44,6 +46,7 @@ export default defineConfig({
       ZDL_DB: process.env.E2E_DB,
       ZDL_STATIC: 'dist',
       ZDL_RELEASES: process.env.E2E_RELEASES,
+      ZDL_SMS_LOG: process.env.E2E_SMS_LOG,
     },
   },
 });

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { SCREENS } from '../src/app/routes';
-import { signIn } from './support';
+import { reloadOnto, signIn } from './support';
 
-// Every screen of the table opens on its own (as from a notification link or a reload), draws its
+// Every screen of the table opens on its own (as after a reload into a new build), draws its
 // title, and raises no error in the page, for a user of each kind.
 for (const username of ['admin', 'wy01', 'zl_mgr']) {
   test(`every screen opens for ${username}`, async ({ page }) => {
@@ -10,9 +10,8 @@ for (const username of ['admin', 'wy01', 'zl_mgr']) {
     page.on('pageerror', (err) => errors.push(err.message));
     await signIn(page, username);
     for (const screen of SCREENS.filter((s) => s.name !== 'login')) {
-      await page.goto(`/#/${screen.path}`);
-      await page.reload();
-      // A reload never restores the registration screen: it sits above the login screen.
+      await reloadOnto(page, screen.path);
+      // The registration screen is never resumed: it sits above the login screen.
       const shown = screen.name === 'register' ? SCREENS.find((s) => s.name === 'login')! : screen;
       await expect(page.locator(`.zdl-page[data-screen="${shown.name}"]`)).toBeVisible();
       await expect(page).toHaveTitle(shown.title);

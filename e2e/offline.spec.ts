@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
+import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 const ENGINEERING_CACHE = 'zdl_cache_/api/recruitment-api.php?action=recruitment_list&page=1&per_page=200';
 const ENGINEERING_URL = '/#/pages/engineering-progress/engineering-progress';
@@ -30,8 +30,7 @@ test.describe('offline work', () => {
     await page.evaluate(() => localStorage.setItem('zdl_sync_enabled', 'false'));
 
     await context.setOffline(true);
-    await page.goto(ENGINEERING_URL);
-    await page.reload();
+    await reloadOnto(page, ENGINEERING_URL);
     await expectScreen(page, 'engineering-progress', '工程条件(简版)');
 
     const screen = topScreen(page);
@@ -76,9 +75,8 @@ test.describe('offline work', () => {
 
   test('the operations workbench shows its figures and entries', async ({ page }) => {
     await signIn(page, 'yy_mgr');
-    // The workbench is reached from the tab bar; with a stored sign-in the address opens it directly.
-    await page.goto('/#/pages/inspection/inspection');
-    await page.reload();
+    // The workbench is reached from the tab bar; here the page reloads onto it.
+    await reloadOnto(page, '/#/pages/inspection/inspection');
     await expectScreen(page, 'inspection', '营运工作台');
     const leased = topScreen(page).locator('[data-figure="leasedShops"] strong');
     await expect(leased).not.toHaveText('0');
@@ -90,9 +88,7 @@ test.describe('offline work', () => {
 test.describe('engineering conditions online', () => {
   test('an engineer saves a tick to the server; a leasing clerk only reads', async ({ page }) => {
     await signIn(page, 'gc_mgr');
-    // With a stored sign-in the address opens the screen directly.
-    await page.goto(ENGINEERING_URL);
-    await page.reload();
+    await reloadOnto(page, ENGINEERING_URL);
     await expectScreen(page, 'engineering-progress', '工程条件(简版)');
     const screen = topScreen(page);
     await screen.locator('[data-filter="none"]').click();
@@ -106,16 +102,15 @@ test.describe('engineering conditions online', () => {
     await expect(sheet).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('zdl_offline_queue'))).toBeNull();
 
-    // The tick is on the server: a reload shows it.
-    await page.reload();
+    // The tick is on the server: a fresh load shows it.
+    await reloadOnto(page, ENGINEERING_URL);
     await screen.locator('[data-test="search"]').fill(code);
     const saved = screen.locator('[data-test="row"]').filter({ visible: true });
     await expect(saved).toHaveCount(1);
     await expect(saved.locator('.eng__cell').last()).toHaveText('✓');
 
     await signIn(page, 'zl01');
-    await page.goto(ENGINEERING_URL);
-    await page.reload();
+    await reloadOnto(page, ENGINEERING_URL);
     await expect(screen.locator('[data-test="edit-hint"]')).toHaveText('只读');
     await screen.locator('[data-test="row"]').first().click();
     await expect(page.getByText('您没有编辑权限')).toBeVisible();

@@ -1,12 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
-
-/** A hash change alone stays in the document; the reload starts the app on the screen named. */
-async function openByAddress(page: Page, address: string) {
-  await page.goto(address);
-  await page.reload();
-}
+import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 /** The way to the review list after sign-in: the workbench's quick entry "装修审批". */
 async function openReviewList(page: Page) {
@@ -89,7 +83,7 @@ test.describe('renovation review', () => {
 
   test('lists the works in construction management, narrowed to those under way', async ({ page }) => {
     await signIn(page, 'yy_mgr');
-    await openByAddress(page, '/#/pages/construction/construction');
+    await reloadOnto(page, '/#/pages/construction/construction');
     await expectScreen(page, 'construction', '施工管理');
     await topScreen(page).getByRole('tab', { name: '施工中' }).click();
     const works = topScreen(page).locator('[data-test="work"]');
@@ -108,7 +102,7 @@ test.describe('renovation review', () => {
       const body = (await res.json()) as { data: { list: { id: number; worker_used: number }[] } };
       return body.data.list.find((m) => m.worker_used > 0)!.id;
     });
-    await openByAddress(page, `/#/pages/merchant-detail/merchant-detail?id=${id}`);
+    await reloadOnto(page, `/#/pages/merchant-detail/merchant-detail?id=${id}`);
     await expectScreen(page, 'merchant-detail', '商户详情');
     await expect(topScreen(page).getByText('已用 2 / 共 5')).toBeVisible();
     await expect(topScreen(page).getByRole('button', { name: '✓ 审核通过，激活商户' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectScreen, presetStore, snap, topScreen } from './support';
+import { expectScreen, presetStore, reloadOnto, signIn, snap, topScreen } from './support';
 
 test.describe('app shell', () => {
   test('a cold start with a stored token still shows the login screen', async ({ page }) => {
@@ -10,9 +10,25 @@ test.describe('app shell', () => {
     await snap(page, 'shell-login');
   });
 
+  test('every new page load starts on the login screen, and an address opens nothing', async ({ page }) => {
+    await signIn(page, 'wy01');
+    await page.reload();
+    await expectScreen(page, 'login', 'Zandrel·管理端');
+    await page.goto('/#/pages/dashboard/dashboard');
+    await expectScreen(page, 'login', 'Zandrel·管理端');
+
+    await signIn(page, 'wy01');
+    // A typed address within the running app: the address goes back to the screen shown.
+    await page.goto('/#/pages/reno-review/reno-review');
+    await expect(page).toHaveURL(/#\/pages\/dashboard\/dashboard$/);
+    await expectScreen(page, 'dashboard', '工作台');
+    await expect(page.locator('.zdl-page')).toHaveCount(1);
+  });
+
   test('a screen reached alone returns to its parent through its back control', async ({ page }) => {
     await presetStore(page, { zdl_admin_token: 'stored-token' });
-    await page.goto('/#/pages/facility-detail/facility-detail');
+    await page.goto('/');
+    await reloadOnto(page, 'pages/facility-detail/facility-detail');
     await expectScreen(page, 'facility-detail', '设备详情');
     await topScreen(page).locator('[data-test="back"]').click();
     await expectScreen(page, 'shop-detail', '物业工作台');

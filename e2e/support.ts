@@ -34,3 +34,17 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await page.getByRole('button', { name: '登 录' }).click();
   await expectScreen(page, 'dashboard', '工作台');
 }
+
+/**
+ * Reloads the page onto a screen (path with query, "#/" optional) the way a new build taking over
+ * does: through the one-time resume marker. Any other reload starts on the login screen.
+ */
+export async function reloadOnto(page: Page, url: string) {
+  await page.evaluate(
+    (screen) => {
+      sessionStorage.setItem('zandrel-resume', JSON.stringify({ url: screen, sync: false, at: Date.now() }));
+    },
+    url.replace(/^\/?#\//, ''),
+  );
+  await page.reload();
+}

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
+import { EMOJI_FONT_HINT, hasEmojiFont } from './find-fonts.mjs';
 import { freePort } from './free-port.mjs';
 
 ensureDeps();
@@ -37,6 +38,11 @@ for (const file of Object.values(reports)) rmSync(file, { force: true });
 for (const [name, cmd, args] of steps) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   console.log(`\n▶ ${name}`);
+  if (name === 'browser tests' && !hasEmojiFont()) {
+    console.error(EMOJI_FONT_HINT);
+    failed.push(name);
+    continue;
+  }
   const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
   if (res.status !== 0) {
     failed.push(name);

@@ -8,6 +8,7 @@ import { repliesPlugin } from './plugins/replies.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
+import { smsPlugin, type SmsSender, type SmsSettings } from './lib/sms.js';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. */
@@ -21,6 +22,10 @@ export interface AppOptions {
   tokenTtlHours?: number;
   /** Folder of the releases the version check offers. */
   releasesDir?: string;
+  /** Where registration codes go; the server log by default. */
+  sms?: SmsSettings;
+  /** A sender of SMS codes of its own (tests). */
+  smsSender?: SmsSender;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
@@ -38,6 +43,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
 
   app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
+  app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });
+
   app.get('/healthz', async () => ({ code: 0 }));
   app.register(scriptsPlugin);
   app.register(planPicturesPlugin);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { SmsSettings } from './lib/sms.js';
 
 /** Settings of the back office, read from the environment once at start. */
 export interface Settings {
@@ -13,6 +14,8 @@ export interface Settings {
   tokenTtlHours: number;
   /** Folder of the release manifests and packages that the version check offers. */
   releasesDir: string;
+  /** Where registration codes go: a gateway, or the log (and an optional demo file). */
+  sms: SmsSettings;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -23,6 +26,7 @@ export const DEFAULT_SETTINGS: Settings = {
   seedPassword: 'Zandrel2026',
   tokenTtlHours: 168,
   releasesDir: fileURLToPath(new URL('./seed/releases/', import.meta.url)),
+  sms: { gateway: '', gatewayKey: '', logFile: '' },
 };
 
 export type Env = Record<string, string | undefined>;
@@ -38,6 +42,11 @@ export function loadSettings(env: Env): Settings {
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber(env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours, 'ZDL_TOKEN_TTL_HOURS'),
     releasesDir: env.ZDL_RELEASES || d.releasesDir,
+    sms: {
+      gateway: env.ZDL_SMS_GATEWAY ?? '',
+      gatewayKey: env.ZDL_SMS_GATEWAY_KEY ?? '',
+      logFile: env.ZDL_SMS_LOG ?? '',
+    },
   };
 }
 

@@ -17,10 +17,28 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     seedPassword: settings.seedPassword,
     tokenTtlHours: settings.tokenTtlHours,
     releasesDir: settings.releasesDir,
+    sms: settings.sms,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    throw (err as NodeJS.ErrnoException).code === 'EADDRINUSE' ? new PortInUse(settings.port) : err;
+  }
   printWelcome(address, app.seeded, settings);
   return app;
+}
+
+/** A second start on a port that is taken says which one, and how to choose another. */
+export class PortInUse extends Error {
+  constructor(port: number) {
+    super(
+      `Port ${port} is already in use (is Zandrel already running?). ` +
+        `Stop what uses it, or choose another port: PORT=${port + 1} npm start`,
+    );
+    this.name = 'PortInUse';
+  }
 }
 
 function printWelcome(address: string, seeded: boolean, settings: Settings): void {
@@ -30,12 +48,7 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
     DEPT_NAMES[a.dept_code],
     `L${a.pos_level}${a.is_super ? ' 超级管理员' : ''}`,
   ]);
-  const password = seeded
-    ? `Password of every demo account: ${settings.seedPassword}` +
-      (settings.seedPassword === DEFAULT_SETTINGS.seedPassword
-        ? ' (the default: set ZDL_SEED_PASSWORD for any shared server)'
-        : '')
-    : 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  const password = seedPasswordLine(seeded, settings.seedPassword);
   console.log(
     [
       '',
@@ -46,6 +59,15 @@ function printWelcome(address: string, seeded: boolean, settings: Settings): voi
       '',
     ].join('\n'),
   );
+}
+
+/** What the start log says about the demo password: a password the operator chose is never printed. */
+export function seedPasswordLine(seeded: boolean, seedPassword: string): string {
+  if (!seeded) return 'Password: the ZDL_SEED_PASSWORD of the first start (the database already existed).';
+  if (seedPassword !== DEFAULT_SETTINGS.seedPassword) {
+    return 'Password of every demo account: the one set in ZDL_SEED_PASSWORD.';
+  }
+  return `Password of every demo account: ${seedPassword} (the default: set ZDL_SEED_PASSWORD for any shared server)`;
 }
 
 // Chinese characters take two columns in a terminal.
@@ -74,7 +96,7 @@ function stopOnSignals(app: FastifyInstance): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   start().then(stopOnSignals, (err: unknown) => {
-    console.error(err);
+    console.error(err instanceof PortInUse ? err.message : err);
     process.exit(1);
   });
 }

@@ -3,5 +3,5 @@ import './app/theme.css';
 import { startApp } from './app/start';
 import { installAppShell, relaunchIntoUpdate } from './services/app-shell';
 
-startApp('#app', { takeOverRelaunch: relaunchIntoUpdate });
+void startApp('#app', { takeOverRelaunch: relaunchIntoUpdate });
 installAppShell();

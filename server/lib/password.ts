@@ -7,6 +7,11 @@ export function hashPassword(plain: string): Promise<string> {
   return bcrypt.hash(plain, COST);
 }
 
+/** For the seed, which runs inside one synchronous transaction. */
+export function hashPasswordSync(plain: string): string {
+  return bcrypt.hashSync(plain, COST);
+}
+
 export function verifyPassword(plain: string, hash: string): Promise<boolean> {
   return bcrypt.compare(plain, hash);
 }

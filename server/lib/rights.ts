@@ -49,6 +49,21 @@ export function scopeCovers(scope: ReportView, view: ReportView): boolean {
   return width[view] <= width[scope];
 }
 
+/** Leaders of level 8 and the overseers report to nobody; everyone else files daily. */
+export function mustFill(user: Subject): boolean {
+  return !isSenior(user);
+}
+
+/** Whether a user may read the daily reports and summaries of `target`: their own, their department's, or everybody's. */
+export function mayViewReportsOf(
+  user: Subject & { id: number },
+  target: { id: number; dept_code: string },
+): boolean {
+  if (user.id === target.id) return true;
+  const scope = reportScope(user);
+  return scope === 'all' || (scope === 'dept' && target.dept_code === user.dept_code);
+}
+
 // Renovation: operations and property staff run the approvals, engineering follows the works
 // once they are approved, senior staff see everything. Merchant accounts belong to leasing and
 // operations.
@@ -115,4 +130,14 @@ export function mayEditFacilities(user: Subject): boolean {
 /** Deleting facilities: property staff of level 7 and up, super users. */
 export function mayDeleteFacilities(user: Subject): boolean {
   return facilityLevel(user, 7);
+}
+
+/** Approving self-registered accounts: senior staff and the managers of human resources. */
+export function mayApproveAccounts(user: Subject): boolean {
+  return isSenior(user) || (inDept(user, 'rs') && minLevel(user, 6));
+}
+
+/** Sending notices to other staff: managers (level 6 and up) and senior staff. */
+export function maySendNotifications(user: Subject): boolean {
+  return isSenior(user) || minLevel(user, 6);
 }

@@ -14,6 +14,8 @@ interface BaseContext {
   body: Fields;
   db: Db;
   ip: string;
+  /** The request's `Authorization` header, for actions that act on the session itself. */
+  authorization: string | undefined;
   app: FastifyInstance;
 }
 
@@ -54,8 +56,13 @@ export interface Script {
   register(app: FastifyInstance): void;
 }
 
+export interface ScriptOptions {
+  /** Repeats a refusal's `message` under `msg`, for clients that read it there. */
+  msgField?: boolean;
+}
+
 /** Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as default. */
-export function defineScript(name: string, actions: Actions): Script {
+export function defineScript(name: string, actions: Actions, options: ScriptOptions = {}): Script {
   const byKey = new Map(Object.entries(actions));
   return {
     name,
@@ -64,7 +71,11 @@ export function defineScript(name: string, actions: Actions): Script {
       app.route({
         method: ['GET', 'POST'],
         url: scriptUrl(name),
-        handler: (request) => dispatch(app, name, byKey, request),
+        handler: async (request) => {
+          const reply = await dispatch(app, name, byKey, request);
+          if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
+          return reply;
+        },
       });
     },
   };
@@ -101,7 +112,14 @@ async function dispatch(
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
   const user = app.sessions.userOf(request.headers.authorization);
-  const base: BaseContext = { query, body, db: app.db, ip: request.ip, app };
+  const base: BaseContext = {
+    query,
+    body,
+    db: app.db,
+    ip: request.ip,
+    authorization: request.headers.authorization,
+    app,
+  };
   try {
     let result: unknown;
     if (action.public) result = await action.handler({ ...base, user });

@@ -8,6 +8,8 @@ export interface Sessions {
   open(userId: number): string;
   /** The user of an `Authorization` header's live session, or null. */
   userOf(authorization: string | undefined): UserRecord | null;
+  /** Ends the session of an `Authorization` header; an unknown or ended one changes nothing. */
+  close(authorization: string | undefined): void;
 }
 
 declare module 'fastify' {
@@ -33,6 +35,10 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
     userOf(authorization) {
       const token = bearerToken(authorization);
       return token ? (sessions.findUser(app.db, hashToken(token), Date.now()) ?? null) : null;
+    },
+    close(authorization) {
+      const token = bearerToken(authorization);
+      if (token) sessions.remove(app.db, hashToken(token));
     },
   });
 });

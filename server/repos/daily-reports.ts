@@ -34,10 +34,11 @@ function peopleWhere(people: People): { sql: string; params: Record<string, stri
   return { sql: 'u.dept_code = @dept', params: { dept: people.dept } };
 }
 
+// A delay ended by a further delay of the same item (closed without a date) is neither open nor done.
 const STATUS_WHERE: Record<DelayStatusFilter, string> = {
   open: 'd.is_open = 1',
-  closed: 'd.is_open = 0',
-  all: '1 = 1',
+  closed: 'd.is_open = 0 AND d.closed_at IS NOT NULL',
+  all: '(d.is_open = 1 OR d.closed_at IS NOT NULL)',
 };
 
 const FROM = 'FROM daily_delays d JOIN users u ON u.id = d.user_id';
@@ -51,10 +52,10 @@ export function delayStats(db: Db, people: People, today: string): DelayStats {
     >(
       `SELECT COALESCE(SUM(d.is_open = 1), 0) AS open,
               COALESCE(SUM(d.is_open = 1 AND d.due_date < @today), 0) AS overdue,
-              COALESCE(SUM(d.is_open = 0), 0) AS closed,
+              COALESCE(SUM(d.is_open = 0 AND d.closed_at IS NOT NULL), 0) AS closed,
               ROUND(AVG(CASE WHEN d.is_open = 0 THEN julianday(d.closed_at) - julianday(d.origin_date) END), 1)
                 AS avg_duration
-       ${FROM} WHERE ${w.sql}`,
+       ${FROM} WHERE ${w.sql} AND ${STATUS_WHERE.all}`,
     )
     .get({ ...w.params, today })!;
   return row;
@@ -95,4 +96,125 @@ export function delays(
     .all({ ...w.params, today, ...page });
   const list = rows.map(({ duration_days, ...r }) => (duration_days === null ? r : { ...r, duration_days }));
   return { list, total };
+}
+
+/** A person whose reports a query covers. */
+export interface ReportPersonRow {
+  id: number;
+  username: string;
+  real_name: string;
+  dept_code: DeptCode;
+  dept_name: string;
+  pos_level: number;
+  is_super: 0 | 1;
+}
+
+/** The active staff a query covers, by department and name. */
+export function peopleIn(db: Db, people: People): ReportPersonRow[] {
+  const w = peopleWhere(people);
+  const sql = w.sql.replace('d.user_id', 'u.id');
+  return db
+    .prepare<[Record<string, string | number>], ReportPersonRow>(
+      `SELECT u.id, u.username, u.real_name, u.dept_code, u.dept_name, u.pos_level, u.is_super
+       FROM users u WHERE u.status = 'active' AND ${sql} ORDER BY u.dept_code, u.pos_level DESC, u.id`,
+    )
+    .all(w.params);
+}
+
+/** The reports of the people of `userIds` between two dates (inclusive). */
+export function reportsBetween(db: Db, userIds: readonly number[], from: string, to: string): ReportRow[] {
+  if (!userIds.length) return [];
+  return db
+    .prepare<[string, string, string], ReportRow>(
+      `SELECT * FROM daily_reports
+       WHERE report_date BETWEEN ? AND ? AND user_id IN (SELECT value FROM json_each(?))
+       ORDER BY report_date, user_id`,
+    )
+    .all(from, to, JSON.stringify(userIds));
+}
+
+export interface NewReport {
+  user_id: number;
+  report_date: string;
+  kind: ReportKind;
+  status: ReportRow['status'];
+  items: string;
+  submitted_at: string;
+}
+
+/** Files a report; filing the same report again replaces it. */
+export function saveReport(db: Db, r: NewReport): void {
+  db.prepare(
+    `INSERT INTO daily_reports (user_id, report_date, kind, status, items, submitted_at)
+     VALUES (@user_id, @report_date, @kind, @status, @items, @submitted_at)
+     ON CONFLICT (user_id, report_date, kind)
+     DO UPDATE SET status = excluded.status, items = excluded.items, submitted_at = excluded.submitted_at`,
+  ).run(r);
+}
+
+export interface OpenDelay {
+  id: number;
+  content: string;
+  origin_date: string;
+  due_date: string;
+  delay_no: number;
+}
+
+/** The open delays of a person promised for `date`: the items carried into that day's plan. */
+export function openDelaysDue(db: Db, userId: number, date: string): OpenDelay[] {
+  return db
+    .prepare<[number, string], OpenDelay>(
+      `SELECT id, content, origin_date, due_date, delay_no FROM daily_delays
+       WHERE user_id = ? AND due_date = ? AND is_open = 1 ORDER BY id`,
+    )
+    .all(userId, date);
+}
+
+/** A delay of the person's own, open or not; undefined for anybody else's. */
+export function findDelay(db: Db, userId: number, id: number): (OpenDelay & { is_open: 0 | 1 }) | undefined {
+  return db
+    .prepare<[number, number], OpenDelay & { is_open: 0 | 1 }>(
+      'SELECT id, content, origin_date, due_date, delay_no, is_open FROM daily_delays WHERE user_id = ? AND id = ?',
+    )
+    .get(userId, id);
+}
+
+/** Undoes what an earlier filing of the evening report of `date` did to the delays. */
+export function undoSummaryDelays(db: Db, userId: number, date: string): void {
+  db.prepare('DELETE FROM daily_delays WHERE user_id = ? AND from_date = ?').run(userId, date);
+  db.prepare(
+    `UPDATE daily_delays SET is_open = 1, closed_at = NULL, closed_from = NULL
+     WHERE user_id = ? AND closed_from = ?`,
+  ).run(userId, date);
+}
+
+/** Ends a delay: done on `date`, or (done false) superseded by a further delay. */
+export function endDelay(db: Db, id: number, date: string, done: boolean): void {
+  db.prepare('UPDATE daily_delays SET is_open = 0, closed_at = ?, closed_from = ? WHERE id = ?').run(
+    done ? date : null,
+    date,
+    id,
+  );
+}
+
+export interface NewDelay {
+  user_id: number;
+  content: string;
+  origin_date: string;
+  due_date: string;
+  delay_no: number;
+  reason: string | null;
+  from_date: string;
+  prev_id: number | null;
+}
+
+export function insertDelay(db: Db, d: NewDelay): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO daily_delays (user_id, content, origin_date, due_date, delay_no, reason, from_date, prev_id)
+         VALUES (@user_id, @content, @origin_date, @due_date, @delay_no, @reason, @from_date, @prev_id)`,
+      )
+      .run(d).lastInsertRowid,
+  );
 }

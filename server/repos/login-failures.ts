@@ -8,12 +8,23 @@ export function countForAccount(db: Db, username: string, since: number): number
   return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, since);
 }
 
+export function countForAccountAt(db: Db, username: string, ip: string, since: number): number {
+  return (
+    db
+      .prepare<[string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND ip = ? AND at > ?',
+      )
+      .get(username, ip, since)?.n ?? 0
+  );
+}
+
 export function countForAddress(db: Db, ip: string, since: number): number {
   return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE ip = ? AND at > ?', ip, since);
 }
 
-export function clearAccount(db: Db, username: string): void {
-  db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
+/** A correct password clears the failures of its own address only: guesses from elsewhere still count. */
+export function clearAccountAt(db: Db, username: string, ip: string): void {
+  db.prepare('DELETE FROM login_failures WHERE username = ? AND ip = ?').run(username, ip);
 }
 
 /** Forgets failures too old to count, so the table stays small. */

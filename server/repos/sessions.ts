@@ -28,3 +28,7 @@ export function findUser(db: Db, tokenHash: string, now: number): UserRecord | u
 export function removeExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
+
+export function remove(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}

@@ -114,3 +114,17 @@ export function saveQuickEntries(db: Db, id: number, entries: readonly string[])
 export function touchLastLogin(db: Db, id: number, at: string): void {
   db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(at, id);
 }
+
+/** Whether some account gives `phone` as its number. */
+export function phoneInUse(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE phone = ? LIMIT 1').get(phone) !== undefined;
+}
+
+/** Approves a waiting account with its position level; returns whether one was waiting. */
+export function approvePending(db: Db, id: number, posLevel: number): boolean {
+  return (
+    db
+      .prepare("UPDATE users SET status = 'active', pos_level = ? WHERE id = ? AND status = 'pending'")
+      .run(posLevel, id).changes > 0
+  );
+}

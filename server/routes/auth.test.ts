@@ -5,12 +5,15 @@ import { hashToken } from '../lib/token.js';
 import * as loginFailures from '../repos/login-failures.js';
 import { createTestApp, SEED_PASSWORD, type TestApp } from '../test/app.js';
 import {
+  FREE_FAILURES_PER_ACCOUNT,
   LOGIN_WINDOW_MS,
   MAX_FAILURES_PER_ACCOUNT,
+  MAX_LOGIN_DELAY_MS,
   MAX_FAILURES_PER_ADDRESS,
   MAX_PASSWORD,
   MAX_USERNAME,
   MSG,
+  loginDelayMs,
 } from './auth.js';
 
 const LOGIN = '/api/auth.php?action=login';
@@ -91,12 +94,39 @@ describe('auth.php login rate limit', () => {
     for (let i = 0; i < n; i++) expect((await login(username, 'wrong', ip)).message).toBe(MSG.badCredentials);
   }
 
-  it('locks an account after repeated failures, even with the right password and from another address', async () => {
+  it('refuses the guessing address for that account while the owner signs in from their own', async () => {
     await failTimes(MAX_FAILURES_PER_ACCOUNT, 'zl01', '10.0.0.1');
 
     expect(await login('zl01', SEED_PASSWORD, '10.0.0.1')).toEqual({ code: 429, message: MSG.tooMany });
-    expect((await login('zl01', SEED_PASSWORD, '10.0.0.2')).message).toBe(MSG.tooMany);
+    expect((await login('zl01', SEED_PASSWORD, '10.0.0.2')).code).toBe(0);
     expect((await login('zl_mgr', SEED_PASSWORD, '10.0.0.1')).code).toBe(0);
+    // The owner's sign-in does not wipe the guesses of the other address.
+    expect((await login('zl01', SEED_PASSWORD, '10.0.0.1')).code).toBe(429);
+  });
+
+  it('never refuses correct passwords sent at once for one account', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login('rs01', SEED_PASSWORD)));
+
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill(0));
+  });
+
+  it('slows attempts on an account guessed from many addresses, still letting its owner in', async () => {
+    for (const ip of ['10.1.0.1', '10.1.0.2']) await failTimes(3, 'yy_mgr', ip);
+
+    const started = Date.now();
+    expect((await login('yy_mgr', SEED_PASSWORD, '10.1.0.3')).code).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(loginDelayMs(6) - 10);
+  });
+
+  it('doubles the wait with each failure past the free ones, up to a cap', () => {
+    const waits = [
+      0,
+      FREE_FAILURES_PER_ACCOUNT - 1,
+      FREE_FAILURES_PER_ACCOUNT,
+      FREE_FAILURES_PER_ACCOUNT + 1,
+      100,
+    ];
+    expect(waits.map(loginDelayMs)).toEqual([0, 0, 250, 500, MAX_LOGIN_DELAY_MS]);
   });
 
   it('lets the account in again once its failures are older than the window', async () => {
@@ -182,5 +212,17 @@ describe('auth.php me', () => {
       code: 401,
       message: '登录已过期，请重新登录',
     });
+  });
+});
+
+describe('auth.php logout', () => {
+  it('ends the session on the server, leaving the account’s other sessions alone', async () => {
+    const phone = (await login('sc_mgr', SEED_PASSWORD)).data!.token;
+    const tablet = (await login('sc_mgr', SEED_PASSWORD)).data!.token;
+
+    expect((await t.call('POST', '/api/auth.php?action=logout', {}, phone)).code).toBe(0);
+
+    expect((await t.call('GET', ME, undefined, phone)).code).toBe(401);
+    expect((await t.call('GET', ME, undefined, tablet)).code).toBe(0);
   });
 });

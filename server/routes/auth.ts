@@ -4,13 +4,18 @@ import { ApiError, CODE } from '../lib/envelope.js';
 import { int, text } from '../lib/input.js';
 import { localDateTime } from '../lib/local-time.js';
 import { dummyHash, verifyPassword } from '../lib/password.js';
+import { captchaAction, sendCodeAction } from '../lib/phone-codes.js';
 import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
 import * as loginFailures from '../repos/login-failures.js';
 import * as users from '../repos/users.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
+/** Wrong passwords for one account from one address before that pair is refused for the window. */
 export const MAX_FAILURES_PER_ACCOUNT = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
+/** Failures of one account, from all addresses, before each further attempt on it is slowed down. */
+export const FREE_FAILURES_PER_ACCOUNT = 5;
+export const MAX_LOGIN_DELAY_MS = 4000;
 
 export const MSG = {
   missing: '请输入账号和密码',
@@ -32,37 +37,77 @@ export const MAX_PASSWORD = 128;
 function isLimited(db: Db, username: string, ip: string, now: number): boolean {
   const since = now - LOGIN_WINDOW_MS;
   return (
-    loginFailures.countForAccount(db, username, since) >= MAX_FAILURES_PER_ACCOUNT ||
+    loginFailures.countForAccountAt(db, username, ip, since) >= MAX_FAILURES_PER_ACCOUNT ||
     loginFailures.countForAddress(db, ip, since) >= MAX_FAILURES_PER_ADDRESS
   );
+}
+
+/**
+ * The wait before comparing a password for an account that many addresses have got wrong: it
+ * doubles with each failure past the free ones, up to a few seconds. It slows guessing spread over
+ * many addresses without ever refusing the owner's correct password.
+ */
+export function loginDelayMs(accountFailures: number): number {
+  const over = accountFailures - FREE_FAILURES_PER_ACCOUNT;
+  return over < 0 ? 0 : Math.min(MAX_LOGIN_DELAY_MS, 250 * 2 ** over);
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * Runs attempts on one account from one address one after another, so that wrong passwords sent
+ * at once each see the failures of those before them. Other accounts and addresses never wait.
+ */
+const attemptsInFlight = new Map<string, Promise<unknown>>();
+
+async function oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T> {
+  const before = attemptsInFlight.get(key) ?? Promise.resolve();
+  const mine = before.then(attempt, attempt);
+  const settled = mine.catch(() => undefined);
+  attemptsInFlight.set(key, settled);
+  try {
+    return await mine;
+  } finally {
+    if (attemptsInFlight.get(key) === settled) attemptsInFlight.delete(key);
+  }
 }
 
 async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginData> {
   const username = text(body, 'username');
   const password = text(body, 'password');
   if (!username || !password) throw new ApiError(MSG.missing);
-
-  const now = Date.now();
-  // While limited the password is not even compared, so guessing gains nothing.
-  if (isLimited(db, username, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
-
-  // The attempt counts as a failure before the (slow) comparison, so that attempts sent at once
-  // cannot all pass the check above; a match takes it back.
-  loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
   // A name too long for any account is refused below; only its start is kept.
-  loginFailures.record(db, username.slice(0, MAX_USERNAME + 1), ip, now);
-  const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
-  const row = tooLong ? undefined : users.findByUsername(db, username);
-  // An unknown account is compared against a dummy hash: same time, same answer as a wrong password.
-  const matched = !tooLong && (await verifyPassword(password, row?.password_hash ?? dummyHash()));
-  if (!row || !matched) throw new ApiError(MSG.badCredentials);
-  loginFailures.clearAccount(db, username);
+  const account = username.slice(0, MAX_USERNAME + 1);
+
+  const row = await oneAtATime(JSON.stringify([account, ip]), async () => {
+    const now = Date.now();
+    // While limited the password is not even compared, so guessing gains nothing.
+    if (isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
+    loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
+    await sleep(loginDelayMs(loginFailures.countForAccount(db, account, now - LOGIN_WINDOW_MS)));
+
+    const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
+    const found = tooLong ? undefined : users.findByUsername(db, username);
+    // An unknown account is compared against a dummy hash: same time, same answer as a wrong password.
+    const matched = !tooLong && (await verifyPassword(password, found?.password_hash ?? dummyHash()));
+    if (!found || !matched) {
+      loginFailures.record(db, account, ip, Date.now());
+      throw new ApiError(MSG.badCredentials);
+    }
+    loginFailures.clearAccountAt(db, account, ip);
+    return found;
+  });
   // Only told once the password matched, so the state of an account is no hint to strangers.
   if (row.status === 'pending') throw new ApiError(MSG.pending);
   if (row.status === 'disabled') throw new ApiError(MSG.disabled);
 
-  users.touchLastLogin(db, row.id, localDateTime(new Date(now)));
+  users.touchLastLogin(db, row.id, localDateTime(new Date()));
   return { token: app.sessions.open(row.id), user: users.toRecord(row) };
+}
+
+/** Ends the caller's session on the server; the client has already forgotten the token. */
+function logout({ app, authorization }: ActionContext): void {
+  app.sessions.close(authorization);
 }
 
 function staffList({ query, db }: ActionContext): StaffListData {
@@ -87,7 +132,10 @@ function saveQuickEntries({ body, db, user }: ActionContext): void {
 
 export default defineScript('auth', {
   login: { method: 'POST', public: true, handler: login },
+  logout: { method: 'POST', handler: logout },
   me: { method: 'GET', handler: ({ user }): UserRecord => user },
   users: { method: 'GET', handler: staffList },
   save_quick_entries: { method: 'POST', handler: saveQuickEntries },
+  captcha: { method: 'GET', public: true, handler: captchaAction },
+  send_code: { method: 'POST', public: true, handler: sendCodeAction },
 });

@@ -95,6 +95,9 @@ let t: TestApp;
 let tokens: Record<string, string>;
 let targets: Target[];
 
+/** Would end the session of the tokens every other call uses; its own tests live beside it. */
+const ENDS_SESSION = new Set(['/api/auth.php?action=logout']);
+
 async function allTargets(): Promise<Target[]> {
   const found: Target[] = [];
   for (const path of codeFiles(ROUTES_DIR)) {
@@ -105,6 +108,7 @@ async function allTargets(): Promise<Target[]> {
       if (table) params.set('table', table);
       if (action) params.set('action', action);
       const url = `/api/${script.name}.php?${params.toString()}`;
+      if (ENDS_SESSION.has(url)) continue;
       for (const method of ['GET', 'POST'] as const) found.push({ label: `${method} ${url}`, method, url });
     }
   }
@@ -176,7 +180,8 @@ describe('garbage input to every action', () => {
       expectWellFormed(target.label, res);
       // A read action refuses the method first.
       if (res.reply.code === CODE.wrongMethod) continue;
-      expect(res.reply, target.label).toEqual({ code: CODE.badRequest, message: BAD_BODY });
+      // Some scripts repeat the message under `msg`.
+      expect(res.reply, target.label).toMatchObject({ code: CODE.badRequest, message: BAD_BODY });
       refused++;
     }
     expect(refused).toBeGreaterThan(5);
@@ -230,7 +235,7 @@ describe('checked fields', () => {
       '搜索内容不能超过100个字',
     ],
   ] as const)('refuses %s', async (_case, method, url, body, message) => {
-    expect(await t.call(method, url, body, tokens.admin)).toEqual({ code: 1, message });
+    expect(await t.call(method, url, body, tokens.admin)).toMatchObject({ code: 1, message });
   });
 
   it.each([

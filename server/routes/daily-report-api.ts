@@ -1,117 +1,150 @@
+import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type {
   DelaysData,
+  DetailSummaryItem,
   PlanItem,
   PlanReport,
+  RemindData,
+  ReportDetailData,
+  ReportListData,
+  ReportListRow,
   ReportStatus,
+  ReportUsersData,
+  SavePlanData,
+  SaveSummaryData,
+  StatsData,
+  StatusCounts,
   SummaryItem,
   SummaryReport,
   TodayData,
 } from '../../src/contract/daily-report-api.js';
-import { ApiError } from '../lib/envelope.js';
-import { isDate, localClock, localDate } from '../lib/local-time.js';
-import { isSuper, minLevel, reportScope, requireRight, scopeCovers, type ReportView } from '../lib/rights.js';
-import { defineScript, type ActionContext } from '../lib/script.js';
+import { ApiError, CODE } from '../lib/envelope.js';
+import { delayIdOf, delayKey, readItems, trackDelays } from '../lib/delay-tracking.js';
+import { boundedText, id, int, text, type Fields } from '../lib/input.js';
+import { isDate, localClock, localDate, localDateTime } from '../lib/local-time.js';
+import {
+  WINDOWS,
+  filedStatus,
+  planLate,
+  planOpen,
+  summaryLate,
+  summaryOpen,
+  unfiledPlanStatus,
+  unfiledSummaryStatus,
+} from '../lib/report-windows.js';
+import { mayViewReportsOf, mustFill, reportScope, requireRight, type ReportView } from '../lib/rights.js';
+import { peopleOf, viewParam } from '../lib/report-views.js';
+import { defineScript, type ActionContext, type Query } from '../lib/script.js';
+import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
+import * as notifications from '../repos/notifications.js';
+import * as users from '../repos/users.js';
 import { pageOf } from '../repos/paging.js';
 
-/** The reporting windows: the morning plan opens the evening before. */
-export const WINDOWS = {
-  planOpen: '17:30:00',
-  planDeadline: '09:00:00',
-  summaryDeadline: '18:30:00',
-} as const;
+export { WINDOWS };
 export const PER_PAGE = { default: 30, max: 100 } as const;
+/** Rows a report holds at most; longest texts of an item. */
+export const LIMITS = { items: 30, content: 500, reason: 255, rangeDays: 366 } as const;
 
-const MSG = { badDate: '日期格式错误', badView: '查看范围错误', badStatus: '状态参数错误' } as const;
+const MSG = {
+  badDate: '日期格式错误',
+  badStatus: '状态参数错误',
+  badItems: '事项格式错误',
+  tooMany: `每份汇报最多${LIMITS.items}条`,
+  noPlan: '请至少填写一条计划',
+  noSummary: '请至少填写一条总结',
+  planClosed: '早报尚未开放填写',
+  summaryClosed: '晚报尚未开放填写',
+  badRange: '查询日期范围错误',
+  longRange: '查询范围不能超过一年',
+  noPerson: '该人员不存在',
+  noRight: '无权查看',
+  badSlot: '提醒类型错误',
+  futureRemind: '不能提醒未来日期',
+  nobodyToRemind: '范围内人员均已提交',
+} as const;
 
-/** Leaders of level 8 and the overseers report to nobody; everyone else files daily. */
-export function mustFill(user: UserRecord): boolean {
-  return !isSuper(user) && !minLevel(user, 8);
-}
+const ITEM_KEY = /^[a-z][a-z0-9]{0,31}$/;
 
-/** Local date and time of `now` as comparable texts. */
-function clock(now: Date): { today: string; time: string; yesterday: string } {
-  return { today: localDate(now), time: localClock(now), yesterday: localDate(now, -1) };
-}
-
-/** "YYYY-MM-DD HH:MM:SS" texts compare in time order. */
-const at = (date: string, time: string): string => `${date} ${time}`;
-
-function planOf(row: reports.ReportRow | undefined, date: string, now: Date): PlanReport {
-  const c = clock(now);
-  const nowText = at(c.today, c.time);
-  const opens = at(localDate(new Date(`${date}T00:00:00`), -1), WINDOWS.planOpen);
-  const closes = at(date, WINDOWS.planDeadline);
-  const open = nowText >= opens;
-  const status: ReportStatus = row
-    ? row.status
-    : !open
-      ? 'notopen'
-      : nowText <= closes
-        ? 'pending'
-        : 'missed';
-  return {
-    items: row ? (JSON.parse(row.items) as PlanItem[]) : [],
-    at: row?.submitted_at ?? null,
-    status,
-    deadline: WINDOWS.planDeadline,
-    open_time: WINDOWS.planOpen,
-    can_fill: open,
-  };
-}
-
-function summaryOf(row: reports.ReportRow | undefined, date: string, now: Date): SummaryReport {
-  const c = clock(now);
-  const items = row ? (JSON.parse(row.items) as SummaryItem[]) : [];
-  const delayed = items.filter((i) => i.item_status === 'delayed').length;
-  const status: ReportStatus = row
-    ? row.status
-    : date > c.today
-      ? 'notopen'
-      : at(c.today, c.time) <= at(date, WINDOWS.summaryDeadline)
-        ? 'pending'
-        : 'missed';
+function planOf(db: Db, userId: number, date: string, now: Date): PlanReport {
+  const row = reports.findReport(db, userId, date, 'plan');
+  // Until the plan is filed, the items promised for this day are carried into it.
+  const items: PlanItem[] = row
+    ? readItems<PlanItem>(row.items)
+    : reports.openDelaysDue(db, userId, date).map((d) => ({
+        content: d.content,
+        item_key: delayKey(d.id),
+        origin_date: d.origin_date,
+        carried: 1,
+      }));
   return {
     items,
     at: row?.submitted_at ?? null,
-    status,
-    deadline: WINDOWS.summaryDeadline,
-    progress: null,
-    done: items.length - delayed,
-    delayed,
+    status: row ? row.status : unfiledPlanStatus(date, now),
+    deadline: WINDOWS.planDeadline,
+    open_time: WINDOWS.planOpen,
+    can_fill: planOpen(date, now),
   };
+}
+
+function summaryCounts(items: readonly SummaryItem[]): {
+  done: number;
+  delayed: number;
+  progress: number | null;
+} {
+  const delayed = items.filter((i) => i.item_status === 'delayed').length;
+  const progress = items.length
+    ? Math.round(items.reduce((sum, i) => sum + (i.progress ?? 100), 0) / items.length)
+    : null;
+  return { done: items.length - delayed, delayed, progress };
+}
+
+function summaryOf(row: reports.ReportRow | undefined, date: string, now: Date): SummaryReport {
+  const items = row ? readItems<SummaryItem>(row.items) : [];
+  return {
+    items,
+    at: row?.submitted_at ?? null,
+    status: row ? row.status : unfiledSummaryStatus(date, now),
+    deadline: WINDOWS.summaryDeadline,
+    ...summaryCounts(items),
+  };
+}
+
+function dateParam(value: string | undefined, fallback: string): string {
+  const date = value ?? fallback;
+  if (!isDate(date)) throw new ApiError(MSG.badDate);
+  return date;
 }
 
 function today({ query, db, user }: ActionContext): TodayData {
   const now = new Date();
-  const c = clock(now);
-  const date = query.date ?? c.today;
-  if (!isDate(date)) throw new ApiError(MSG.badDate);
-  const tomorrow = localDate(now, 1);
+  const date = dateParam(query.date, localDate(now));
   return {
     scope: reportScope(user),
     should_fill: mustFill(user),
-    today: c.today,
-    tomorrow: { can_fill: c.time >= WINDOWS.planOpen, date: tomorrow },
-    plan: planOf(reports.findReport(db, user.id, date, 'plan'), date, now),
+    today: localDate(now),
+    tomorrow: { can_fill: localClock(now) >= WINDOWS.planOpen, date: localDate(now, 1) },
+    plan: planOf(db, user.id, date, now),
     summary: summaryOf(reports.findReport(db, user.id, date, 'summary'), date, now),
   };
 }
 
-const VIEWS: readonly ReportView[] = ['me', 'dept', 'all'];
 const STATUSES: readonly reports.DelayStatusFilter[] = ['open', 'closed', 'all'];
 
-function peopleOf(user: UserRecord, view: ReportView): reports.People {
-  if (view === 'me') return { userId: user.id };
-  if (view === 'dept') return { dept: user.dept_code };
-  return 'everybody';
+function usersAction({ db, user }: ActionContext): ReportUsersData {
+  const scope = reportScope(user);
+  const list = reports.peopleIn(db, peopleOf(user, scope)).map((p) => ({
+    id: p.id,
+    real_name: p.real_name,
+    username: p.username,
+    dept_name: p.dept_name,
+  }));
+  return { scope, list };
 }
 
 function delays({ query, db, user }: ActionContext): DelaysData {
-  const view = (query.view ?? 'me') as ReportView;
-  if (!VIEWS.includes(view)) throw new ApiError(MSG.badView);
-  requireRight(scopeCovers(reportScope(user), view));
+  const view = viewParam(query, user);
   const status = (query.status ?? 'open') as reports.DelayStatusFilter;
   if (!STATUSES.includes(status)) throw new ApiError(MSG.badStatus);
   const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
@@ -123,7 +156,318 @@ function delays({ query, db, user }: ActionContext): DelaysData {
   };
 }
 
+// ─── Filing ────────────────────────────────────────────────────────────────────────────────
+
+function itemList(body: Fields): Fields[] {
+  const raw = body.items;
+  if (!Array.isArray(raw)) throw new ApiError(MSG.badItems);
+  const list = raw.filter((r): r is Fields => typeof r === 'object' && r !== null && !Array.isArray(r));
+  if (list.length > LIMITS.items) throw new ApiError(MSG.tooMany);
+  return list;
+}
+
+function contentOf(item: Fields, n: number): string {
+  return boundedText(item, 'content', LIMITS.content, `第 ${n} 条内容`);
+}
+
+function keyOf(item: Fields): string | null {
+  const key = text(item, 'item_key');
+  return ITEM_KEY.test(key) ? key : null;
+}
+
+const newKey = (): string => `p${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+
+function savePlan({ body, db, user }: ActionContext): SavePlanData {
+  const now = new Date();
+  const date = dateParam(text(body, 'date'), '');
+  if (!planOpen(date, now)) throw new ApiError(MSG.planClosed);
+  const items: PlanItem[] = [];
+  itemList(body).forEach((item, i) => {
+    const content = contentOf(item, i + 1);
+    if (!content) return;
+    const key = keyOf(item);
+    // A carried item keeps its first date only when the delay really is the caller's own.
+    const delayId = delayIdOf(key);
+    const delay = delayId === null ? undefined : reports.findDelay(db, user.id, delayId);
+    items.push({
+      content,
+      item_key: key && (delayId === null || delay) ? key : newKey(),
+      origin_date: delay?.origin_date ?? null,
+      carried: delay ? 1 : 0,
+    });
+  });
+  if (!items.length) throw new ApiError(MSG.noPlan);
+  const status = filedStatus(planLate(date, now));
+  reports.saveReport(db, {
+    user_id: user.id,
+    report_date: date,
+    kind: 'plan',
+    status,
+    items: JSON.stringify(items),
+    submitted_at: localDateTime(now),
+  });
+  return { status };
+}
+
+function summaryItem(item: Fields, n: number, date: string): SummaryItem | null {
+  const content = contentOf(item, n);
+  if (!content) return null;
+  const delayed = text(item, 'status') === 'delayed';
+  if (!delayed) {
+    return {
+      content,
+      item_key: keyOf(item),
+      item_status: 'done',
+      progress: 100,
+      due_date: null,
+      delay_reason: null,
+    };
+  }
+  const due = text(item, 'due_date');
+  if (!isDate(due)) throw new ApiError(`第 ${n} 条未完成，请选择延期日期`);
+  if (due <= date) throw new ApiError(`第 ${n} 条延期日须晚于当日`);
+  const progress = Math.min(99, Math.max(0, int(item, 'progress') ?? 0));
+  const reason = boundedText(item, 'delay_reason', LIMITS.reason, `第 ${n} 条延期原因`);
+  return {
+    content,
+    item_key: keyOf(item),
+    item_status: 'delayed',
+    progress,
+    due_date: due,
+    delay_reason: reason || null,
+  };
+}
+
+function saveSummary({ body, db, user }: ActionContext): SaveSummaryData {
+  const now = new Date();
+  const date = dateParam(text(body, 'date'), '');
+  if (!summaryOpen(date, now)) throw new ApiError(MSG.summaryClosed);
+  const items = itemList(body)
+    .map((item, i) => summaryItem(item, i + 1, date))
+    .filter((i): i is SummaryItem => i !== null);
+  if (!items.length) throw new ApiError(MSG.noSummary);
+  const status = filedStatus(summaryLate(date, now));
+  db.transaction(() => {
+    reports.saveReport(db, {
+      user_id: user.id,
+      report_date: date,
+      kind: 'summary',
+      status,
+      items: JSON.stringify(items),
+      submitted_at: localDateTime(now),
+    });
+    trackDelays(db, user.id, date, items);
+  })();
+  const { done, delayed } = summaryCounts(items);
+  return { status, done, delayed };
+}
+
+// ─── Queries ───────────────────────────────────────────────────────────────────────────────
+
+function rangeParams(query: Query): { from: string; to: string } {
+  const from = query.date_from ?? '';
+  const to = query.date_to ?? '';
+  if (!isDate(from) || !isDate(to)) throw new ApiError(MSG.badRange);
+  const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+  if (days > LIMITS.rangeDays) throw new ApiError(MSG.longRange);
+  return { from, to };
+}
+
+/** The days from `from` to `to`, newest first; none when the range is backwards. */
+function daysOf(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let d = to; d >= from; d = localDate(new Date(`${d}T00:00:00`), -1)) out.push(d);
+  return out;
+}
+
+interface Cell {
+  person: reports.ReportPersonRow;
+  date: string;
+  plan?: reports.ReportRow;
+  summary?: reports.ReportRow;
+}
+
+/**
+ * Every person-day of the range that counts: the days up to today of each person who must report,
+ * and every day on which anybody filed a report.
+ */
+function cellsOf(db: Db, user: UserRecord, view: ReportView, from: string, to: string, now: Date): Cell[] {
+  const people = reports.peopleIn(db, peopleOf(user, view));
+  const filed = new Map<string, reports.ReportRow>();
+  for (const r of reports.reportsBetween(
+    db,
+    people.map((p) => p.id),
+    from,
+    to,
+  ))
+    filed.set(`${r.user_id}|${r.report_date}|${r.kind}`, r);
+  const todayText = localDate(now);
+  const cells: Cell[] = [];
+  for (const date of daysOf(from, to)) {
+    for (const person of people) {
+      const plan = filed.get(`${person.id}|${date}|plan`);
+      const summary = filed.get(`${person.id}|${date}|summary`);
+      if (plan || summary || (mustFill(person) && date <= todayText))
+        cells.push({ person, date, plan, summary });
+    }
+  }
+  return cells;
+}
+
+const planStatusOf = (c: Cell, now: Date): ReportStatus => c.plan?.status ?? unfiledPlanStatus(c.date, now);
+const summaryStatusOf = (c: Cell, now: Date): ReportStatus =>
+  c.summary?.status ?? unfiledSummaryStatus(c.date, now);
+
+function stats({ query, db, user }: ActionContext): StatsData {
+  const view = viewParam(query, user);
+  const { from, to } = rangeParams(query);
+  const now = new Date();
+  const todayText = localDate(now);
+  const cells = cellsOf(db, user, view, from, to, now);
+  const plan: StatusCounts = {};
+  const summary: StatusCounts = {};
+  const progress: number[] = [];
+  let expected = 0;
+  for (const c of cells) {
+    if (mustFill(c.person) && c.date <= todayText) expected++;
+    const p = planStatusOf(c, now);
+    const s = summaryStatusOf(c, now);
+    plan[p] = (plan[p] ?? 0) + 1;
+    summary[s] = (summary[s] ?? 0) + 1;
+    const got = c.summary ? summaryCounts(readItems<SummaryItem>(c.summary.items)).progress : null;
+    if (got !== null) progress.push(got);
+  }
+  return {
+    expected,
+    plan,
+    summary,
+    avg_progress: progress.length ? Math.round(progress.reduce((a, b) => a + b, 0) / progress.length) : null,
+    delays: reports.delayStats(db, peopleOf(user, view), todayText),
+  };
+}
+
+const joinContents = (items: readonly { content?: unknown }[]): string =>
+  items
+    .map((i) => (typeof i.content === 'string' ? i.content : ''))
+    .filter(Boolean)
+    .join('\n');
+
+function listRow(c: Cell, now: Date): ReportListRow {
+  const summaryItems = c.summary ? readItems<SummaryItem>(c.summary.items) : [];
+  const counts = summaryCounts(summaryItems);
+  return {
+    user_id: c.person.id,
+    user_name: c.person.real_name || c.person.username,
+    dept_name: c.person.dept_name,
+    report_date: c.date,
+    plan_status: planStatusOf(c, now),
+    summary_status: summaryStatusOf(c, now),
+    done_cnt: c.summary ? counts.done : 0,
+    delayed_cnt: c.summary ? counts.delayed : 0,
+    summary_progress: c.summary ? counts.progress : null,
+    plan_text: joinContents(c.plan ? readItems<PlanItem>(c.plan.items) : []),
+    summary_text: joinContents(summaryItems),
+  };
+}
+
+function list({ query, db, user }: ActionContext): ReportListData {
+  const view = viewParam(query, user);
+  const { from, to } = rangeParams(query);
+  const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
+  const now = new Date();
+  const cells = cellsOf(db, user, view, from, to, now);
+  return {
+    list: cells.slice(page.offset, page.offset + page.limit).map((c) => listRow(c, now)),
+    total: cells.length,
+  };
+}
+
+const daysBetween = (from: string, to: string): number =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+function detail({ query, db, user }: ActionContext): ReportDetailData {
+  const targetId = id(query, 'user_id');
+  const target = targetId === null ? undefined : users.findById(db, targetId);
+  if (!target) throw new ApiError(MSG.noPerson, CODE.notFound);
+  requireRight(mayViewReportsOf(user, target), MSG.noRight);
+  const date = dateParam(query.date, '');
+  const now = new Date();
+  const planRow = reports.findReport(db, target.id, date, 'plan');
+  const planItems = planRow ? readItems<PlanItem>(planRow.items) : [];
+  const summary = summaryOf(reports.findReport(db, target.id, date, 'summary'), date, now);
+  const items: DetailSummaryItem[] = summary.items.map((i) => {
+    const planned = planItems.find((p) => p.item_key !== null && p.item_key === i.item_key);
+    const origin = planned?.origin_date;
+    return {
+      content: i.content,
+      ...(planned && planned.content !== i.content ? { plan_content: planned.content } : {}),
+      item_status: i.item_status,
+      due_date: i.due_date,
+      delay_reason: i.delay_reason,
+      ...(origin ? { delay_days: daysBetween(origin, date) } : {}),
+    };
+  });
+  return {
+    user: {
+      id: target.id,
+      real_name: target.real_name,
+      username: target.username,
+      dept_name: target.dept_name,
+      pos_level: target.pos_level,
+    },
+    report_date: date,
+    plan: {
+      status: planRow?.status ?? unfiledPlanStatus(date, now),
+      at: planRow?.submitted_at ?? null,
+      items: planItems.map((p) => ({ content: p.content, carried: p.carried, origin_date: p.origin_date })),
+    },
+    summary: { status: summary.status, at: summary.at, done: summary.done, delayed: summary.delayed, items },
+  };
+}
+
+const SLOTS = { plan: ['plan'], summary: ['summary'], both: ['plan', 'summary'] } as const;
+const SLOT_NAMES = { plan: '早报', summary: '晚报' } as const;
+
+/** Reminds everybody in the caller's scope who has not filed the reports of `date`. */
+function remind({ body, db, user }: ActionContext): RemindData {
+  const scope = reportScope(user);
+  requireRight(scope !== 'me');
+  const date = dateParam(text(body, 'date'), '');
+  const now = new Date();
+  if (date > localDate(now)) throw new ApiError(MSG.futureRemind);
+  const slot = text(body, 'slot') || 'both';
+  if (!(slot in SLOTS)) throw new ApiError(MSG.badSlot);
+  const kinds = SLOTS[slot as keyof typeof SLOTS];
+  const sender = user.real_name || user.username;
+  let sent = 0;
+  db.transaction(() => {
+    for (const person of reports.peopleIn(db, peopleOf(user, scope))) {
+      if (person.id === user.id || !mustFill(person)) continue;
+      const missing = kinds.filter((k) => !reports.findReport(db, person.id, date, k));
+      if (!missing.length) continue;
+      notifications.insert(db, {
+        user_id: person.id,
+        type: 'work',
+        title: `日报催报：请提交${date}的${missing.map((k) => SLOT_NAMES[k]).join('和')}`,
+        content: `${sender}提醒您尽快提交${date}的${missing.map((k) => SLOT_NAMES[k]).join('和')}。`,
+        sender_id: user.id,
+        link: 'pages/daily-report/daily-report',
+      });
+      sent++;
+    }
+  })();
+  if (!sent) throw new ApiError(MSG.nobodyToRemind);
+  return { sent };
+}
+
 export default defineScript('daily-report-api', {
+  users: { method: 'GET', handler: usersAction },
   today: { method: 'GET', handler: today },
+  save_plan: { method: 'POST', handler: savePlan },
+  save_summary: { method: 'POST', handler: saveSummary },
+  stats: { method: 'GET', handler: stats },
+  list: { method: 'GET', handler: list },
   delays: { method: 'GET', handler: delays },
+  detail: { method: 'GET', handler: detail },
+  remind: { method: 'POST', handler: remind },
 });

@@ -94,7 +94,8 @@ describe('recruitment-api.php', () => {
       { id: 3, ...Object.fromEntries(FLAGS.map((f) => [f, 1])) },
       t.loginAs(username),
     );
-    expect(reply).toEqual({ code: 403, message: RECRUITMENT_MSG.noRight });
+    // The engineering screen reads the refusal from `msg`, so it must be there as well as in `message`.
+    expect(reply).toEqual({ code: 403, message: RECRUITMENT_MSG.noRight, msg: RECRUITMENT_MSG.noRight });
     expect(t.app.db.prepare('SELECT * FROM recruitment_records WHERE id = 3').get()).toEqual(before);
   });
 

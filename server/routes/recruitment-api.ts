@@ -17,24 +17,29 @@ function flag(value: unknown): 0 | 1 {
   return value === 1 || value === '1' || value === true ? 1 : 0;
 }
 
-export default defineScript('recruitment-api', {
-  recruitment_list: {
-    method: 'GET',
-    handler: ({ db, query }) =>
-      recruitment.list(db, { search: searchText(query), status: query.status }, pageOf(query, 100)),
-  },
-  recruitment_save: {
-    method: 'POST',
-    handler: ({ db, body, user }) => {
-      requireRight(canEditEngineering(user), MSG.noRight);
-      const recordId = id(body, 'id');
-      if (recordId === null) throw new ApiError(MSG.missingId);
-      if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
-      const record = { id: recordId, shop_id: int(body, 'shop_id') ?? 0 } as EngineeringSaveBody;
-      for (const f of recruitment.ENGINEERING_FIELDS) record[f] = flag(body[f]);
-      recruitment.saveConditions(db, record);
-      return undefined;
+export default defineScript(
+  'recruitment-api',
+  {
+    recruitment_list: {
+      method: 'GET',
+      handler: ({ db, query }) =>
+        recruitment.list(db, { search: searchText(query), status: query.status }, pageOf(query, 100)),
     },
+    recruitment_save: {
+      method: 'POST',
+      handler: ({ db, body, user }) => {
+        requireRight(canEditEngineering(user), MSG.noRight);
+        const recordId = id(body, 'id');
+        if (recordId === null) throw new ApiError(MSG.missingId);
+        if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
+        const record = { id: recordId, shop_id: int(body, 'shop_id') ?? 0 } as EngineeringSaveBody;
+        for (const f of recruitment.ENGINEERING_FIELDS) record[f] = flag(body[f]);
+        recruitment.saveConditions(db, record);
+        return undefined;
+      },
+    },
+    recruitment_stats: { method: 'GET', handler: ({ db }) => recruitment.stats(db) },
   },
-  recruitment_stats: { method: 'GET', handler: ({ db }) => recruitment.stats(db) },
-});
+  // The engineering screen reads refusals from `msg`.
+  { msgField: true },
+);

@@ -147,7 +147,7 @@ describe('daily-report-api.php today and delays', () => {
     // Someone else's report of that day is not in the caller's reply.
     const other = (await get<TodayData>(`/api/daily-report-api.php?action=today&date=${yesterday}`, 'wy01'))
       .data!;
-    expect(other.plan.items).toEqual([]);
+    expect(other.plan.items.map((i) => i.content)).not.toContain('巡查B1层消防通道');
   });
 
   it.each([['gm'], ['admin']])('spares %s from reporting', async (username) => {

@@ -33,13 +33,20 @@ describe('demo estate', () => {
   });
 
   it('lets the 300 shops in the intended number per letting state, each state in several buildings', () => {
-    expect(countsBy('SELECT status AS k, COUNT(*) AS n FROM shops GROUP BY status')).toEqual(
-      SHOP_STATUS_COUNTS,
-    );
+    // A shop stays under fit-out only while a renovation of it is under construction; the others are let.
+    const under = count("SELECT COUNT(*) AS n FROM reno_applications WHERE status = 'in_progress'");
+    expect(countsBy('SELECT status AS k, COUNT(*) AS n FROM shops GROUP BY status')).toEqual({
+      vacant: SHOP_STATUS_COUNTS.vacant,
+      leased: SHOP_STATUS_COUNTS.leased + SHOP_STATUS_COUNTS.renovating - under,
+      renovating: under,
+    });
     expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(300);
-    expect(
-      count('SELECT MIN(c) AS n FROM (SELECT COUNT(DISTINCT building_id) AS c FROM shops GROUP BY status)'),
-    ).toBeGreaterThanOrEqual(3);
+    const buildings = countsBy(
+      'SELECT status AS k, COUNT(DISTINCT building_id) AS n FROM shops GROUP BY status',
+    );
+    expect(Math.min(buildings.vacant!, buildings.leased!)).toBeGreaterThanOrEqual(3);
+    // The few works under construction still lie in more than one building.
+    expect(buildings.renovating).toBeGreaterThanOrEqual(2);
   });
 
   it('places every shop on an existing floor of its own building, as many as the floor plan says', () => {
@@ -141,9 +148,9 @@ describe('demo estate', () => {
   });
 
   it('finds seeded shops for later seed modules', () => {
-    const renovating = shopsByStatus(db, 'renovating', 5);
-    expect(renovating).toHaveLength(5);
-    expect(renovating.every((s) => s.status === 'renovating')).toBe(true);
+    const leased = shopsByStatus(db, 'leased', 5);
+    expect(leased).toHaveLength(5);
+    expect(leased.every((s) => s.status === 'leased')).toBe(true);
     expect(shopsByStatus(db, 'vacant')).toHaveLength(SHOP_STATUS_COUNTS.vacant);
     expect(shopByCode(db, 'A-1F-01').building_id).toBe(buildingIdByCode(db, 'A'));
     expect(() => shopByCode(db, 'Z-9F-99')).toThrow(/no shop/);
@@ -152,7 +159,7 @@ describe('demo estate', () => {
 
 describe('estate seed', () => {
   const ctx = (now: Date): SeedContext => ({
-    passwordHash: '',
+    passwordHash: () => '',
     now,
     user() {
       throw new Error('the estate needs no user');

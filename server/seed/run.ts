@@ -2,15 +2,15 @@ import { fileURLToPath } from 'node:url';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
 import { importFile, numberedFiles } from '../lib/folder.js';
-import { hashPassword } from '../lib/password.js';
+import { hashPasswordSync } from '../lib/password.js';
 import * as users from '../repos/users.js';
 
 export const SEED_DIR = fileURLToPath(new URL('./modules/', import.meta.url));
 
 /** What every seed module is handed. */
 export interface SeedContext {
-  /** bcrypt hash of the demo password, made once for all seeded accounts. */
-  passwordHash: string;
+  /** A new bcrypt hash of the demo password, with its own salt: no two accounts share one. */
+  passwordHash(): string;
   now: Date;
   /** A user seeded by an earlier module; throws when there is none. */
   user(username: string): UserRecord;
@@ -30,7 +30,7 @@ export async function seedIfNew(db: Db, opts: SeedOptions): Promise<boolean> {
   if (users.any(db)) return false;
   const modules = await loadSeedModules(opts.dir ?? SEED_DIR);
   const ctx: SeedContext = {
-    passwordHash: await hashPassword(opts.password),
+    passwordHash: () => hashPasswordSync(opts.password),
     now: opts.now ?? new Date(),
     user(username) {
       const row = users.findByUsername(db, username);

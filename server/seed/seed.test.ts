@@ -16,6 +16,8 @@ describe('demo centre seed', () => {
     const first = buildApp({ dbPath, seed: true, seedPassword: 'first' });
     await first.ready();
     expect(first.seeded).toBe(true);
+    const hashes = first.db.prepare('SELECT password_hash FROM users').pluck().all();
+    expect(new Set(hashes).size).toBe(DEMO_STAFF.length);
     expect(settings.get(first.db, settings.SETTING.projectName)).toBe('Kelvara·Ruvesk中心');
     first.db.prepare("DELETE FROM users WHERE username = 'rs01'").run();
     await first.close();

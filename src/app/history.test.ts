@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { bindHistory } from './history';
+import { closeAllPopups, popupCount, registerPopup } from './popups';
 import { createScreenStack } from './stack';
 
 /**
@@ -53,6 +54,13 @@ function fakeBrowser() {
     /** The browser's back (-1) and forward (+1) buttons. */
     press: async (delta: number) => {
       traversals.push(delta);
+      await settle();
+    },
+    /** An address typed into the address bar: a new entry without state, then popstate. */
+    type: async (url: string) => {
+      entries.splice(index + 1, entries.length, { state: null, url });
+      index++;
+      for (const l of listeners) l({ state: null });
       await settle();
     },
     /** The app's entries up to the current one, as a list of urls, and the index of the current one. */
@@ -127,6 +135,18 @@ describe('browser history binding', () => {
     expect(screens()).toEqual(['profile']);
   });
 
+  it('puts a typed address back to the top screen and opens nothing', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    await browser.type(at('reno-detail'));
+    expect(screens()).toEqual(['dashboard', 'work']);
+    expect(browser.view()).toMatchObject({ at: 1 });
+    expect(browser.view().urls.slice(0, 2)).toEqual([at('dashboard'), at('work')]);
+    // Back still goes back one screen.
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+
   it('keeps step with two in-app backs asked for before the browser moved', async () => {
     const { browser, stack, screens } = await app();
     await stack.open('pages/work/work');
@@ -160,6 +180,77 @@ describe('browser history binding', () => {
     await stack.open('pages/draw-plan/draw-plan');
     await browser.settle();
     expect(browser.view()).toEqual({ urls: [at('dashboard'), at('draw-plan')], at: 1 });
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+});
+
+describe('back with a pop-up open', () => {
+  afterEach(closeAllPopups);
+
+  /** A pop-up as a screen opens one: it unregisters itself when closed. */
+  function openPopup() {
+    const popup = { closed: false };
+    const unregister = registerPopup(() => {
+      popup.closed = true;
+      unregister();
+    });
+    return popup;
+  }
+
+  it('closes the pop-up and stays on the screen; the next back leaves it', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    const popup = openPopup();
+    await browser.press(-1);
+    expect(popup.closed).toBe(true);
+    expect(screens()).toEqual(['dashboard', 'work']);
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+
+  it('closes a pop-up on the bottom screen instead of leaving the app', async () => {
+    const { browser, screens } = await app();
+    const popup = openPopup();
+    await browser.press(-1);
+    expect(popup.closed).toBe(true);
+    expect(screens()).toEqual(['dashboard']);
+    expect(browser.view().at).toBe(0);
+  });
+
+  it('closes the newest of two pop-ups per back', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    const sheet = openPopup();
+    const dialog = openPopup();
+    await browser.press(-1);
+    expect([sheet.closed, dialog.closed]).toEqual([false, true]);
+    await browser.press(-1);
+    expect(sheet.closed).toBe(true);
+    expect(screens()).toEqual(['dashboard', 'work']);
+  });
+
+  it('takes the pop-up entry away when the pop-up closes in the app', async () => {
+    const { browser, stack, screens } = await app();
+    await stack.open('pages/work/work');
+    const unregister = registerPopup(() => undefined);
+    await browser.settle();
+    expect(browser.view().at).toBe(2);
+    unregister();
+    await browser.settle();
+    expect(browser.view().at).toBe(1);
+    await browser.press(-1);
+    expect(screens()).toEqual(['dashboard']);
+  });
+
+  it('closes what the screen left open when another screen comes on top', async () => {
+    const { browser, stack, screens } = await app();
+    const popup = openPopup();
+    await stack.open('pages/work/work');
+    await browser.settle();
+    expect(popup.closed).toBe(true);
+    expect(popupCount()).toBe(0);
+    expect(browser.view()).toEqual({ urls: [at('dashboard'), at('work')], at: 1 });
     await browser.press(-1);
     expect(screens()).toEqual(['dashboard']);
   });

@@ -1,7 +1,10 @@
+import { closeAllPopups, closeTopPopup, onPopupsChange } from './popups';
 import type { ScreenStack } from './stack';
 
 interface HistoryState {
   zdl: number;
+  /** Set on the entry pushed over a screen while a pop-up is open on it. */
+  popup?: true;
 }
 
 function indexOf(state: unknown): number | null {
@@ -17,6 +20,10 @@ function indexOf(state: unknown): number | null {
  * `history.go` only queues a traversal, so the history's own state lags behind a quick series of
  * screen changes. The binding therefore keeps its own position and runs its history steps one at a
  * time: nothing is pushed or replaced while a traversal it asked for is still under way.
+ *
+ * While a pop-up is open, one more entry stands over the top screen's, so the first back closes the
+ * pop-up (also on the bottom screen, where back would otherwise leave the app) and the next one
+ * leaves the screen.
  */
 export function bindHistory(stack: ScreenStack, win: Window = window): void {
   const hist = win.history;
@@ -40,8 +47,31 @@ export function bindHistory(stack: ScreenStack, win: Window = window): void {
       return true;
     });
 
+  /** Whether the pop-up entry is (or, once the queued steps have run, will be) in the history. */
+  let guarded = false;
+  let topUrl = '';
+
+  onPopupsChange((count) => {
+    if (count > 0 && !guarded) {
+      guarded = true;
+      const at = pos;
+      const url = topUrl;
+      step(() => {
+        hist.pushState({ zdl: at, popup: true }, '', url);
+        return false;
+      });
+    } else if (count === 0 && guarded) {
+      // Closed in the app (a button, a choice): its entry goes, so back then leaves the screen.
+      guarded = false;
+      rewind(1);
+    }
+  });
+
   stack.onChange((top, kind) => {
     if (!top) return;
+    // A pop-up belongs to the screen it was opened on.
+    closeAllPopups();
+    topUrl = urlOf(top.url);
     const want = stack.depth() - 1;
     const url = urlOf(top.url);
     if (kind === 'open') {
@@ -72,7 +102,20 @@ export function bindHistory(stack: ScreenStack, win: Window = window): void {
       return;
     }
     const target = indexOf(event.state);
-    if (target === null) return;
+    if (target === null) {
+      // A typed or followed address: only screens this run opened are shown, so the address goes
+      // back to the top screen and the extra entry is stepped over.
+      const top = stack.top();
+      if (!top) return;
+      hist.replaceState({ zdl: pos + 1 }, '', urlOf(top.url));
+      rewind(1);
+      return;
+    }
+    if (guarded && !(event.state as HistoryState).popup) {
+      // The back that left the pop-up entry closes the pop-up; the screen stays.
+      guarded = false;
+      closeTopPopup();
+    }
     if (target < pos) {
       // The browser's back: the stack follows; its change then finds the history in step.
       const n = pos - target;

@@ -31,18 +31,23 @@ describe('launch handler', () => {
 
 describe('first screen', () => {
   it.each([
-    ['a cold start with a stored token', '', 'tk', 'pages/login/login'],
-    ['a reload on a work screen while signed in', '#/pages/work/work', 'tk', 'pages/work/work'],
+    ['a cold start with a stored token', null, 'tk', 'pages/login/login'],
+    ['a reload into a new build while signed in', { url: 'pages/work/work' }, 'tk', 'pages/work/work'],
     [
-      'a reload with a query',
-      '#/pages/reno-detail/reno-detail?id=3',
+      'a reload into a new build on a screen with a query',
+      { url: 'pages/reno-detail/reno-detail?id=3' },
       'tk',
       'pages/reno-detail/reno-detail?id=3',
     ],
-    ['a reload on a work screen without a sign-in', '#/pages/work/work', '', 'pages/login/login'],
-    ['a reload on the registration screen', '#/pages/register/register', 'tk', 'pages/login/login'],
-    ['an address outside the screen table', '#/pages/nope/nope', 'tk', 'pages/login/login'],
-  ])('shows the right screen after %s', (_, hash, token, url) => {
-    expect(firstScreen(hash, () => token)).toBe(url);
+    ['a reload into a new build without a sign-in', { url: 'pages/work/work' }, '', 'pages/login/login'],
+    [
+      'a reload into a new build on the registration screen',
+      { url: 'pages/register/register' },
+      'tk',
+      'pages/login/login',
+    ],
+    ['a marker naming no screen', { url: 'pages/nope/nope' }, 'tk', 'pages/login/login'],
+  ])('shows the right screen after %s', (_, resume, token, url) => {
+    expect(firstScreen(resume, () => token)).toBe(url);
   });
 });

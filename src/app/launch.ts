@@ -2,18 +2,16 @@ import { APP } from './app-record';
 import { parseScreenUrl } from './routes';
 import type { ScreenName } from './routes';
 
-/** Screens of the signed-out state: a reload never restores them, as they sit above the login screen. */
+/** Screens of the signed-out state: never resumed, as they sit above the login screen. */
 const SIGNED_OUT: readonly ScreenName[] = ['login', 'register'];
 
 /**
- * The first screen: always the login screen on a start. A page reload in a browser (address `hash`)
- * keeps the screen it shows when a sign-in is stored, so a reload does not throw the user out of
- * their work; the registration screen is not kept, its "返回登录" would have nothing to go back to.
+ * The first screen: the login screen on every start, whatever is stored or typed in the address.
+ * Only a reload into a new build (`resume`) keeps the screen it showed, while a sign-in is stored.
  */
-export function firstScreen(hash: string, getToken: () => string): string {
-  const url = hash.replace(/^#\/?/, '');
-  const parsed = url ? parseScreenUrl(url) : undefined;
-  if (parsed && !SIGNED_OUT.includes(parsed.route.name) && getToken()) return url;
+export function firstScreen(resume: { url: string } | null, getToken: () => string): string {
+  const parsed = resume?.url ? parseScreenUrl(resume.url) : undefined;
+  if (resume && parsed && !SIGNED_OUT.includes(parsed.route.name) && getToken()) return resume.url;
   return APP.entryScreen;
 }
 

@@ -198,3 +198,13 @@ describe('screen stack', () => {
     expect(screens.log).toEqual(['dashboard#1 load {}', 'dashboard#1 show']);
   });
 });
+
+describe('one gesture, one screen', () => {
+  it('stacks a screen asked for twice before it was shown only once', async () => {
+    const { stack } = await stackOf('pages/dashboard/dashboard');
+    await Promise.all([stack.open('pages/work/work'), stack.open('/pages/work/work')]);
+    expect(names(stack)).toEqual(['dashboard', 'work']);
+    await stack.open('pages/work/work');
+    expect(names(stack)).toEqual(['dashboard', 'work', 'work']);
+  });
+});

@@ -44,6 +44,8 @@ export function createScreenStack(load: ScreenLoader): ScreenStack {
   let nextKey = 1;
   // Operations run one after another, so a quick double tap cannot interleave two pushes.
   let queue: Promise<unknown> = Promise.resolve();
+  // Opens asked for and not yet shown, by url: one gesture never stacks the same screen twice.
+  const opening = new Map<string, Promise<void>>();
 
   const notify = (kind: 'open' | 'back' | 'relaunch') => {
     const top = entries[entries.length - 1];
@@ -85,12 +87,17 @@ export function createScreenStack(load: ScreenLoader): ScreenStack {
     },
     depth: () => entries.length,
     open(url) {
-      return enqueue(async () => {
+      const key = url.replace(/^\/+/, '');
+      const pending = opening.get(key);
+      if (pending) return pending;
+      const run = enqueue(async () => {
         const entry = await makeEntry(url);
         const below = entries[entries.length - 1];
         if (below) callHook(below.model, 'onHide');
         present(entry, 'open');
-      });
+      }).finally(() => opening.delete(key));
+      opening.set(key, run);
+      return run;
     },
     relaunch(url) {
       return enqueue(async () => {

@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue';
 import { installTestPlatform } from '@/platform/testing';
 import type { TestPlatform } from '@/platform/testing';
 import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
+import { storeUnread } from '@/core/unread';
 import { createTabBar } from './tab-bar';
 
 let t: TestPlatform;
@@ -54,5 +55,19 @@ describe('tab bar', () => {
     expect(t.navCalls).toEqual([]);
     bar.switchTo('merchant-list');
     expect(t.navCalls).toEqual([{ op: 'relaunch', url: 'pages/merchant-list/merchant-list' }]);
+  });
+});
+
+describe('tab bar and a push', () => {
+  it('rises with an unread total learned while it is shown, until the screen passes a newer count', async () => {
+    const props = reactive<{ current: string; unread?: number }>({ current: 'dashboard', unread: 2 });
+    const bar = createTabBar(props);
+    storeUnread(3);
+    await nextTick();
+    expect(bar.badgeNum.value).toBe(3);
+    expect(t.store.get(NOTIFY_UNREAD_KEY)).toBe(3);
+    props.unread = 1;
+    await nextTick();
+    expect(bar.badgeNum.value).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue';
 import { safeGet } from '@/core/storage';
 import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
+import { liveUnread } from '@/core/unread';
 import { relaunch } from './navigation';
 
 export interface Tab {
@@ -38,14 +39,22 @@ export interface TabBarProps {
 /** The tab bar's state: made afresh with every tab screen, since tab screens are relaunched. */
 export function createTabBar(props: TabBarProps) {
   const localUnread = ref(readStoredUnread());
+  // A count learned while the bar is shown (a push arrived) wins until the screen passes a newer one.
+  const learned = ref<number | null>(null);
+  watch(liveUnread, (total) => {
+    learned.value = total;
+  });
   // The screen's own count takes over as soon as the screen passes one, 0 included.
   watch(
     () => props.unread,
     (unread) => {
       localUnread.value = unread || 0;
+      learned.value = null;
     },
   );
-  const badgeNum = computed(() => ((props.unread ?? 0) > 0 ? props.unread! : localUnread.value));
+  const badgeNum = computed(
+    () => learned.value ?? ((props.unread ?? 0) > 0 ? props.unread! : localUnread.value),
+  );
 
   function switchTo(name: Tab['name']) {
     if (name === props.current) return;

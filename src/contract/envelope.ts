@@ -2,6 +2,8 @@
 export interface ApiResponse<T = unknown> {
   code: number;
   message?: string;
+  /** The same text as `message`, on the refusals of the scripts whose clients read it here (recruitment-api). */
+  msg?: string;
   data?: T;
 }
 

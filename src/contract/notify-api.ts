@@ -38,6 +38,11 @@ export interface NotifyUnreadData {
   types?: NotifyTypeMap;
 }
 
+/** POST ?action=read | read_all | delete | clear: how many messages changed. */
+export interface NotifyChangeData {
+  count: number;
+}
+
 /** POST ?action=register_device: the device whose push client id reaches the signed-in user. */
 export interface PushDevice {
   client_id: string;
@@ -47,3 +52,24 @@ export interface PushDevice {
   model: string;
   app_version: string;
 }
+
+/** POST ?action=send: a notice from a manager to one member of staff, pushed to their devices. */
+export interface NotifySendBody {
+  /** The recipient by account, or by `user_id`. */
+  username?: string;
+  user_id?: number;
+  type: string;
+  title: string;
+  content?: string;
+  link?: string;
+}
+
+export interface NotifySendData {
+  id: number;
+}
+
+/**
+ * GET /api/notify-stream?client_id=...: the server-sent event stream of a registered device. Its
+ * `notify` events carry one `NotifyRecord` as JSON; a `ready` event opens it.
+ */
+export const NOTIFY_STREAM_PATH = '/api/notify-stream';

@@ -1,4 +1,4 @@
-/** /api/settings-api.php: self-registration. */
+/** /api/settings-api.php: self-registration and the approval of new accounts. */
 
 /** POST /api/settings-api.php?action=user_register: the application for a new account. */
 export interface UserRegisterBody {
@@ -13,4 +13,17 @@ export interface UserRegisterBody {
   dept_code: string;
   /** The SMS code. */
   code: string;
+}
+
+/** The reply's data: the application waits for approval before the account can sign in. */
+export interface UserRegisterData {
+  id: number;
+  status: 'pending';
+}
+
+/** POST ?action=approve_user: an administrator lets a registered account sign in. */
+export interface ApproveUserBody {
+  id: number;
+  /** Position level 1 to 8 assigned on approval; 1 when absent. */
+  pos_level?: number;
 }

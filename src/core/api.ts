@@ -26,7 +26,8 @@ export async function request<T = unknown>(
     return offline.getCache<T>(path) ?? { code: -1, message: OFFLINE_NO_CACHE };
   }
   const reply = await send<T>(path, { method: verb, body, headers: headers(token) });
-  if (verb === 'GET' && isOk(reply)) offline.setCache(path, reply);
+  // Not kept when the user signed out (or another signed in) while it was under way.
+  if (verb === 'GET' && isOk(reply)) offline.setCache(path, reply, token || undefined);
   return reply;
 }
 

@@ -1,5 +1,7 @@
 import type { UserRecord } from '@/contract/auth';
 import { relaunchScreen } from '@/app/navigation';
+import { unregisterDevice } from '@/services/push';
+import { adminLogout } from './operations';
 import { storage } from './storage';
 import { TOKEN_KEY, USER_KEY } from './store-keys';
 
@@ -31,13 +33,30 @@ export const authStore = {
   removeUser(): void {
     storage.remove(USER_KEY);
   },
-  /** Signs out: only the token and the user go; everything else in the store stays. */
+  /**
+   * Signs out: only the token and the user go; everything else in the store stays (the queue keeps
+   * its items for their owner). The steps, in order; none waits for the network.
+   */
   logout(): Promise<void> {
+    const token = authStore.getToken();
+    // Withdrawn while the token is still there, not waited for: the next user gets no push of ours.
+    const withdrawn = unregisterDevice();
     authStore.removeToken();
     authStore.removeUser();
+    // The session ends after the withdrawal, which still needs it.
+    endServerSession(token, withdrawn);
     return relaunchScreen('login');
   },
 };
+
+/** Asks the server to end the session too, so the token is worth nothing even if it was copied. */
+function endServerSession(token: string, after: Promise<unknown>): void {
+  if (!token) return;
+  void after
+    .catch(() => undefined)
+    .then(() => adminLogout(token))
+    .catch(() => undefined); // the local sign-out stands on its own
+}
 
 /** For screens that need the token on load: the token, or '' after signing out. */
 export function requireToken(): string {

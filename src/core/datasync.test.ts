@@ -13,6 +13,7 @@ import {
   refreshShopPhotos,
   syncAllData,
 } from './datasync';
+import { authStore } from './auth-store';
 import { offline } from './offline';
 
 type Answer = unknown | Error;
@@ -47,6 +48,7 @@ describe('syncAllData', () => {
       [SYNC_PATHS.engineering]: list(5),
     };
     offline.setSyncEnabled(false); // the sync ignores offline mode
+    authStore.setToken('tok');
 
     expect(await syncAllData('tok')).toEqual({ shops: 3, works: 2, engineering: 5, ok: true });
     expect(paths(t)).toEqual([

@@ -43,7 +43,7 @@ async function fetchAndCache(path: string, token: string): Promise<Reply> {
   const reply = await send(path, {
     headers: { 'Content-Type': 'application/json', Authorization: bearer(token) },
   });
-  if (reply && isOk(reply)) offline.setCache(path, reply);
+  if (reply && isOk(reply)) offline.setCache(path, reply, token);
   return reply;
 }
 
@@ -51,10 +51,18 @@ function count(reply: Reply): number {
   return isOk(reply) ? replyList(reply).length : 0;
 }
 
+let running = 0;
+
+/** A full synchronisation is under way (a reload into a new build starts it again). */
+export function isSyncRunning(): boolean {
+  return running > 0;
+}
+
 /** The four bulk reads, one after another; stops at the first network failure. Never rejects. */
 export async function syncAllData(token: string): Promise<SyncResult> {
   askPersistentStore();
   const result: SyncResult = { shops: 0, works: 0, engineering: 0, ok: false };
+  running++;
   try {
     result.shops = count(await fetchAndCache(SYNC_PATHS.shops, token));
     result.works = count(await fetchAndCache(SYNC_PATHS.works, token));
@@ -64,6 +72,8 @@ export async function syncAllData(token: string): Promise<SyncResult> {
   } catch (err) {
     const message = err instanceof Error ? err.message : '';
     result.error = message || SYNC_FAILED;
+  } finally {
+    running--;
   }
   return result;
 }

@@ -1,6 +1,8 @@
 import { usePlatform } from '@/platform';
-import { safeGet, safeRemove, safeSet } from './storage';
-import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from './store-keys';
+import { currentOwner } from './owner';
+import { cacheKeys, dropCacheKey } from './response-cache';
+import { safeGet, safeSet, storage } from './storage';
+import { OFFLINE_QUEUE_KEY } from './store-keys';
 
 export type QueueType = 'work' | 'engineering' | 'inspection' | 'shop_photo';
 export type QueueAction = 'add' | 'update' | 'delete' | 'save' | 'submit';
@@ -23,10 +25,15 @@ export interface QueueItem {
   filePaths?: string[];
   /** Photo items only. */
   extra?: { shop_id?: number | string; category?: string; photo_id?: number | string };
+  /**
+   * Id of the account that queued it: only that account's sign-in uploads it. Absent on items
+   * queued before owners were kept; the next sign-in gives them one.
+   */
+  owner?: string;
 }
 
 /** What a writer hands in: the id, time and state flags are filled in here. */
-export type NewQueueItem = Omit<QueueItem, 'uuid' | 'created_at' | '_synced' | '_failed'> &
+export type NewQueueItem = Omit<QueueItem, 'uuid' | 'created_at' | '_synced' | '_failed' | 'owner'> &
   Partial<Pick<QueueItem, 'uuid' | 'created_at'>>;
 
 /** The current time in base 36 and up to 8 random base-36 digits. */
@@ -66,7 +73,7 @@ export function askPersistentStore(): void {
 export function durableSet(key: string, value: unknown): boolean {
   if (safeSet(key, value)) return true;
   for (const cached of cacheKeysToDrop()) {
-    safeRemove(cached);
+    dropCacheKey(cached);
     if (safeSet(key, value)) return true;
   }
   return false;
@@ -74,14 +81,6 @@ export function durableSet(key: string, value: unknown): boolean {
 
 /** Cache entries, the largest first: the fewest drops free the most room. */
 function cacheKeysToDrop(): string[] {
-  let keys: string[];
-  try {
-    keys = usePlatform()
-      .store.keys()
-      .filter((k) => k.startsWith(CACHE_PREFIX));
-  } catch {
-    return [];
-  }
   const size = (k: string): number => {
     try {
       return JSON.stringify(usePlatform().store.get(k) ?? '').length;
@@ -89,7 +88,7 @@ function cacheKeysToDrop(): string[] {
       return 0;
     }
   };
-  return keys
+  return cacheKeys()
     .map((k) => [k, size(k)] as const)
     .sort((a, b) => b[1] - a[1])
     .map(([k]) => k);
@@ -108,6 +107,7 @@ export function addToQueue(item: NewQueueItem): QueueItem | null {
     created_at: item.created_at || Date.now(),
     _synced: false,
     _failed: false,
+    owner: currentOwner(),
   };
   queue.push(queued);
   return durableSet(OFFLINE_QUEUE_KEY, queue) ? queued : null;
@@ -130,9 +130,44 @@ export function markQueueItem(uuid: string, patch: Partial<QueueItem>): void {
   durableSet(OFFLINE_QUEUE_KEY, queue);
 }
 
-/** Items not yet uploaded; an item without `_synced` counts as pending. */
+/**
+ * Waits until the queued item would survive the app being killed; only then may a screen report it
+ * saved. When it cannot be kept there it is taken back out of the queue and false comes back.
+ */
+export async function confirmQueued(item: QueueItem): Promise<boolean> {
+  if (await storage.flush()) return true;
+  removeFromQueue(item.uuid);
+  return false;
+}
+
+const isPending = (i: QueueItem) => i._synced !== true;
+const ownedBy = (owner: string) => (i: QueueItem) => (i.owner ?? '') === owner;
+
+/** The items of that account not yet uploaded, in the order queued: what its sign-in may upload. */
+export function pendingFor(owner: string): QueueItem[] {
+  return getQueue().filter((i) => isPending(i) && ownedBy(owner)(i));
+}
+
+/** The signed-in account's items not yet uploaded; an item without `_synced` counts as pending. */
 export function pendingCount(): number {
-  return getQueue().filter((i) => i._synced !== true).length;
+  return pendingFor(currentOwner()).length;
+}
+
+/** Items not yet uploaded per owning account ('' for items nobody owns). */
+export function pendingCountsByOwner(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const i of getQueue().filter(isPending)) counts[i.owner ?? ''] = (counts[i.owner ?? ''] ?? 0) + 1;
+  return counts;
+}
+
+/** Items queued before owners were kept go to the given account. */
+export function adoptOwnerless(owner: string): void {
+  const queue = getQueue();
+  if (!owner || queue.every((i) => i.owner)) return;
+  durableSet(
+    OFFLINE_QUEUE_KEY,
+    queue.map((i) => (i.owner ? i : { ...i, owner })),
+  );
 }
 
 /** Resets the once-per-run request for persistent storage (tests). */

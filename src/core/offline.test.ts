@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '@/platform/testing';
 import type { TestPlatform } from '@/platform/testing';
 import { offline } from './offline';
+import { storage } from './storage';
 import { SYNC_ENABLED_KEY } from './store-keys';
 
 let t: TestPlatform;
@@ -31,6 +32,20 @@ describe('offline switch', () => {
 });
 
 describe('response cache', () => {
+  it('answers repeated reads from the parsed reply, until it is replaced or the store cleared', () => {
+    const path = '/api/shop-api.php?action=list';
+    offline.setCache(path, { code: 0, data: { list: [1] } });
+    const reads = vi.spyOn(t.store, 'get');
+    const first = offline.getCache(path);
+    expect(offline.getCache(path)).toBe(first);
+    expect(reads.mock.calls.filter(([k]) => k === `zdl_cache_${path}`)).toEqual([]);
+
+    offline.setCache(path, { code: 0, data: { list: [2] } });
+    expect(offline.getCache(path)).toEqual({ code: 0, data: { list: [2] } });
+    storage.clear();
+    expect(offline.getCache(path)).toBeUndefined();
+  });
+
   it('keeps one entry per exact path', () => {
     const page1 = { code: 0, data: { list: [1] } };
     offline.setCache('/api/shop-api.php?action=list&page=1', page1);

@@ -1,8 +1,18 @@
 import { usePlatform } from '@/platform';
-import type { Reply } from './reply';
 import { safeGet, safeSet } from './storage';
 import { CACHE_TS_SUFFIX, SYNC_ENABLED_KEY, cacheKey } from './store-keys';
-import { addToQueue, genUuid, getQueue, markQueueItem, pendingCount, removeFromQueue } from './offline-queue';
+import {
+  addToQueue,
+  confirmQueued,
+  genUuid,
+  getQueue,
+  markQueueItem,
+  pendingCount,
+  pendingCountsByOwner,
+  pendingFor,
+  removeFromQueue,
+} from './offline-queue';
+import { getCache, setCache } from './response-cache';
 
 export type { NewQueueItem, QueueAction, QueueItem, QueueType } from './offline-queue';
 
@@ -20,25 +30,20 @@ export const offline = {
   isOfflineMode(): boolean {
     return !offline.getSyncEnabled();
   },
-  setCache(path: string, reply: Reply): void {
-    safeSet(cacheKey(path), reply);
-  },
-  getCache<T = unknown>(path: string): Reply<T> | undefined {
-    return safeGet<Reply<T> | undefined>(
-      cacheKey(path),
-      undefined,
-      anyValue as (v: unknown) => v is Reply<T>,
-    );
-  },
+  setCache,
+  getCache,
   getCacheTimestamp(path: string): number {
     return safeGet(cacheKey(path) + CACHE_TS_SUFFIX, 0, (v): v is number => typeof v === 'number');
   },
   genUuid,
   getQueue,
   addToQueue,
+  confirmQueued,
   removeFromQueue,
   markQueueItem,
   pendingCount,
+  pendingFor,
+  pendingCountsByOwner,
   /** True unless the platform reports no connection; false when the query itself fails. */
   async checkNetwork(): Promise<boolean> {
     try {

@@ -69,7 +69,7 @@ describe('opening a file', () => {
     t.filesAndLinks.links.inApp = false;
     t.sheetAnswers.push(0);
     await opener.openInBrowser('http://x/a.pdf');
-    expect(t.filesAndLinks.copied).toEqual(['http://x/a.pdf']);
+    expect(t.copied).toEqual(['http://x/a.pdf']);
     expect(t.lastToast()).toBe(TEXT.copiedForBrowser);
 
     t.filesAndLinks.links.inApp = true;
@@ -80,7 +80,7 @@ describe('opening a file', () => {
 
     t.sheetAnswers.push(1);
     await opener.openInBrowser('http://x/b.pdf');
-    expect([t.filesAndLinks.copied.at(-1), t.lastToast()]).toEqual(['http://x/b.pdf', TEXT.copied]);
+    expect([t.copied.at(-1), t.lastToast()]).toEqual(['http://x/b.pdf', TEXT.copied]);
   });
 
   it('falls back to the sheet when the viewer cannot show the file, and drops a second tap meanwhile', async () => {

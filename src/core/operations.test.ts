@@ -185,6 +185,14 @@ const rows: Row[] = [
     auth: true,
   },
   {
+    name: 'adminLogout',
+    call: () => api.adminLogout(TOKEN),
+    method: 'POST',
+    path: '/api/auth.php?action=logout',
+    body: {},
+    auth: true,
+  },
+  {
     name: 'getMe',
     call: () => api.getMe(TOKEN),
     method: 'GET',
@@ -462,7 +470,7 @@ describe('named operations', () => {
     const exported = Object.entries(api)
       .filter(([name, value]) => typeof value === 'function' && !skip.has(name))
       .map(([name]) => name);
-    expect(exported).toHaveLength(34);
+    expect(exported).toHaveLength(35);
     expect(exported.filter((name) => !tested.has(name))).toEqual([]);
   });
 

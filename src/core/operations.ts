@@ -40,6 +40,11 @@ export function adminLogin(username: string, password: string): Promise<Reply<Lo
   return request(`${AUTH}login`, 'POST', { username, password, client_type: 'app' });
 }
 
+/** Ends the session on the server. */
+export function adminLogout(token: string): Promise<Reply> {
+  return rawRequest(`${AUTH}logout`, 'POST', {}, token);
+}
+
 export function getMe(token: string): Promise<Reply<UserRecord>> {
   return request(`${AUTH}me`, 'GET', undefined, token);
 }

@@ -44,3 +44,34 @@ export function replyList<T>(reply: Reply<unknown>): T[] {
   if (isRecord(data) && Array.isArray(data.list)) return data.list as T[];
   return [];
 }
+
+/** The payload of a successful reply when it is a record (an object, not a list); else null. */
+export function replyRecord<T extends object>(reply: unknown): T | null {
+  if (!isOk(reply as Reply)) return null;
+  const data = (reply as { data?: unknown }).data;
+  return isRecord(data) ? (data as T) : null;
+}
+
+/** Like `replyList`, keeping only the entries that are records, so a stray string or null draws nothing. */
+export function replyRecords<T extends object>(reply: unknown): T[] {
+  return replyList<unknown>(reply as Reply).filter(isRecord) as T[];
+}
+
+/** A field to show as text: a text as it is, a finite number written out, anything else ''. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field to count with: a number, or a text holding one; anything else `fallback`. */
+export function numberOf(value: unknown, fallback = 0): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** The entries of a field that should hold a list and that are records; [] for anything else. */
+export function recordsOf<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}

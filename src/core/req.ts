@@ -74,10 +74,12 @@ export async function cachedSoftReq<T = unknown>(
     return offline.getCache<T>(path) ?? localFailure(OFFLINE_NO_CACHE_SHORT);
   }
   try {
+    const token = authStore.getToken();
     const reply = orEmpty(
       await send<T>(path, { method: options?.method, body: options?.body, headers: authOnly() }),
     );
-    if (read && isOk(reply)) offline.setCache(path, reply);
+    // Not kept when the user signed out (or another signed in) while it was under way.
+    if (read && isOk(reply)) offline.setCache(path, reply, token);
     return reply;
   } catch {
     return localFailure(NETWORK_UNAVAILABLE);

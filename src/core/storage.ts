@@ -6,8 +6,26 @@ export const storage = {
   set: (key: string, value: unknown): void => usePlatform().store.set(key, value),
   remove: (key: string): void => usePlatform().store.remove(key),
   /** Removes every key at once: sign-in, switches, cache, queue, fingerprint and update records. */
-  clear: (): void => usePlatform().store.clear(),
+  clear: (): void => {
+    usePlatform().store.clear();
+    for (const forget of clearListeners) forget();
+  },
+  /** Resolves once every change so far would survive the app being killed; false when one could not be kept. */
+  flush: async (): Promise<boolean> => {
+    try {
+      return (await usePlatform().store.flush?.()) ?? true;
+    } catch {
+      return false;
+    }
+  },
 };
+
+const clearListeners: (() => void)[] = [];
+
+/** For modules that keep copies of stored values in memory. */
+export function onStoreCleared(forget: () => void): void {
+  clearListeners.push(forget);
+}
 
 /** Guarded read: a failing store or an absent key gives `fallback`. */
 export function safeGet<T>(key: string, fallback: T, accept: (v: unknown) => v is T): T {

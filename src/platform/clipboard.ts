@@ -1,5 +1,5 @@
 /** The system clipboard. */
-export interface Clipboard {
-  /** Rejects when the text could not be copied. */
+export interface ClipboardService {
+  /** Puts `text` on the clipboard; rejects when the device refuses. */
   copy(text: string): Promise<void>;
 }

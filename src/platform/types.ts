@@ -1,6 +1,9 @@
 import type { ImagePreviewToolkit } from './image-preview';
 
 export type { ImagePreviewToolkit } from './image-preview';
+import type { ClipboardService } from './clipboard';
+
+export type { ClipboardService };
 
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
@@ -15,7 +18,6 @@ export type * from './fingerprint';
 export type * from './file-transfer';
 export type * from './document-viewer';
 export type * from './system-browser';
-export type * from './clipboard';
 export type * from './phone-dialer';
 
 import type { AppFiles } from './app-files';
@@ -26,8 +28,10 @@ import type { FingerprintService } from './fingerprint';
 import type { FileTransfer } from './file-transfer';
 import type { DocumentViewer } from './document-viewer';
 import type { SystemBrowser } from './system-browser';
-import type { Clipboard } from './clipboard';
 import type { PhoneDialer } from './phone-dialer';
+import type { PushService } from './push';
+
+export type { NotificationClickEvent, PushConnection, PushMessageEvent, PushService } from './push';
 
 export interface HttpRequest {
   url: string;
@@ -76,6 +80,13 @@ export interface KeyValueStore {
   keys(): string[];
   /** Asks the device to keep the store through storage pressure; resolves with the grant. */
   persist?(): Promise<boolean>;
+  /** Brings back what was kept on disk; runs once at start, before anything reads the store. */
+  restore?(): Promise<void>;
+  /**
+   * Resolves once every change made so far would survive the app being killed; false when one of
+   * them could not be kept. A store without it keeps each change as it is made.
+   */
+  flush?(): Promise<boolean>;
 }
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading';
@@ -168,6 +179,8 @@ export interface Platform {
   transfers: FileTransfer;
   viewer: DocumentViewer;
   browser: SystemBrowser;
-  clipboard: Clipboard;
   dialer: PhoneDialer;
+  /** Absent where the device has no push service. */
+  push?: PushService;
+  clipboard: ClipboardService;
 }

@@ -7,6 +7,9 @@
  * into the new build loses nothing the user typed. A cold start with every window closed gets the
  * new build too.
  */
+import { markResume } from '@/app/resume-marker';
+import { isSyncRunning } from '@/core/datasync';
+
 const RELOADED_AT = 'zandrel-shell-reloaded-at';
 const RELOAD_FALLBACK_MS = 3000;
 
@@ -42,13 +45,15 @@ export function installAppShell(): void {
 }
 
 /**
- * Called instead of a relaunch while a new build waits: the address names the screen to show, and
- * the page reloads into the new build, which starts on it. Returns false when no build waits.
+ * Called instead of a relaunch while a new build waits: the page reloads into the new build, which
+ * starts on the screen asked for (through the resume marker). Returns false when no build waits.
  */
 export function relaunchIntoUpdate(url: string): boolean {
   if (!updateWaiting || !applyUpdate) return false;
   updateWaiting = false;
   history.replaceState({ zdl: 0 }, '', `#/${url}`);
+  // The one reload that keeps the user's place; a sync under way starts again after it.
+  markResume({ url, sync: isSyncRunning() });
   // Reload once the new worker controls the page; if it never takes over, reload all the same:
   // the page then restarts on the build it had, still on the screen asked for.
   const reload = () => location.reload();

@@ -181,7 +181,7 @@ export function seed(db: Db, ctx: SeedContext): void {
     users.insert(db, {
       ...account,
       dept_name: DEPT_NAMES[account.dept_code],
-      password_hash: ctx.passwordHash,
+      password_hash: ctx.passwordHash(),
     });
   }
 }

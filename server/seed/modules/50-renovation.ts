@@ -137,13 +137,20 @@ export function seed(db: Db, ctx: SeedContext): void {
   });
 }
 
-/** Works under way get shops under fit-out, the others let shops, each shop once. */
+/**
+ * Works under construction get shops under fit-out, the others let shops, each shop once. An
+ * approved work has not started, so its shop is still a let shop.
+ */
 function pickShops(renovating: SeededShop[], leased: SeededShop[]) {
   let r = 0;
   let l = 0;
   return (a: ApplicationPlan): SeededShop => {
-    const underWay = a.status === 'in_progress' || a.status === 'approved';
-    const shop = underWay && r < renovating.length ? renovating[r++] : leased[(l++ * 7) % leased.length];
+    const underWay = a.status === 'in_progress';
+    // Spread over the estate rather than the first shops of one building.
+    const shop =
+      underWay && r < renovating.length
+        ? renovating[(r++ * 7) % renovating.length]
+        : leased[(l++ * 7) % leased.length];
     if (!shop) throw new Error('seed: no shop left for a renovation');
     return shop;
   };

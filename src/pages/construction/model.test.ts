@@ -71,13 +71,14 @@ describe('construction management', () => {
     ]);
   });
 
-  it('empties the list on a failed load, lost requests included', async () => {
+  it('empties the list on a failed load, lost requests included, and marks the load failed', async () => {
     answer({ code: 0, data: { list: [work({})] } });
     const model = createConstruction();
     await model.onShow();
     answer({ code: 1, message: 'x' });
     await model.onShow();
     expect(model.derived.cards).toEqual([]);
+    expect(model.load).toMatchObject({ status: 'failed', failure: '加载失败，点击重试' });
 
     await model.onShow();
     t.platform.http.request = () => Promise.reject(new Error('down'));

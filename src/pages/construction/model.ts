@@ -4,6 +4,8 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk, numberOf, recordsOf, textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { constructionStatus } from './status';
 
@@ -26,9 +28,15 @@ export interface ConstructionCard {
   progress: number | null;
 }
 
+function dataOf(reply: unknown): { list?: unknown } | undefined {
+  if (typeof reply !== 'object' || reply === null || !('data' in reply)) return undefined;
+  const data = reply.data;
+  return typeof data === 'object' && data !== null ? data : undefined;
+}
+
 function dateLine(a: RenoApplication): string {
-  const start = a.start_date ? `开工: ${a.start_date}` : '';
-  const end = a.estimated_end_date ? ` · 预计完工: ${a.estimated_end_date}` : '';
+  const start = textOf(a.start_date) ? `开工: ${textOf(a.start_date)}` : '';
+  const end = textOf(a.estimated_end_date) ? ` · 预计完工: ${textOf(a.estimated_end_date)}` : '';
   return start + end;
 }
 
@@ -39,17 +47,18 @@ export function createConstruction() {
     status: '' as ConstructionFilter,
     list: [] as RenoApplication[],
   });
+  const load = createLoadState();
 
   const derived = reactive({
     cards: computed((): ConstructionCard[] =>
       state.list.map((a) => ({
         id: a.id,
-        shop: a.shop_name || '—',
-        application_no: a.application_no,
+        shop: textOf(a.shop_name) || '—',
+        application_no: textOf(a.application_no),
         badge: constructionStatus(a.status),
-        place: [a.building_name, a.floor_name].filter(Boolean).join(' '),
+        place: [textOf(a.building_name), textOf(a.floor_name)].filter(Boolean).join(' '),
         dates: dateLine(a),
-        progress: a.status === 'in_progress' ? Number(a.progress) || 0 : null,
+        progress: a.status === 'in_progress' ? Math.min(100, Math.max(0, numberOf(a.progress))) : null,
       })),
     ),
   });
@@ -67,10 +76,14 @@ export function createConstruction() {
     let path = '/api/reno-api.php?action=my_applications';
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
     if (state.status) path += `&status=${state.status}`;
+    markLoading(load);
     const reply = await latest.run(() => softReq<{ list?: RenoApplication[] }>(path));
     if (reply === STALE) return;
-    const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
-    state.list = Array.isArray(data?.list) ? data.list : [];
+    // The list is whatever the reply carries, also on a failure; the failure line then says it could
+    // not be read, rather than "暂无施工数据".
+    state.list = recordsOf<RenoApplication>(dataOf(reply)?.list);
+    if (isOk(reply)) markReady(load);
+    else markFailed(load);
   }
 
   // Actions
@@ -92,7 +105,7 @@ export function createConstruction() {
     goBackFrom('construction');
   }
 
-  return { state, derived, onShow: loadData, loadData, setKeyword, search, setStatus, goBack };
+  return { state, load, derived, onShow: loadData, loadData, setKeyword, search, setStatus, goBack };
 }
 
 export type ConstructionModel = ReturnType<typeof createConstruction>;

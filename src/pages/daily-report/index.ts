@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './daily-report.vue';
+import { createDailyReport } from './model';
 
-export default headerOnlyScreen('daily-report');
+export default defineScreen({ View, createModel: () => createDailyReport() });

@@ -7,7 +7,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
 import { scriptReplies, useScriptedServer } from '@/test/msw';
 import { createTestApp, type TestApp } from '../../../server/test/app';
-import { createDashboard, greetingFor } from './model';
+import { createDashboard, greetingFor, isRecent } from './model';
 import { DEFAULT_QUICK_KEYS, parseQuickEntries, quickAll } from './quick-entries';
 
 const NOW = new Date(2026, 4, 15, 10, 0, 0);
@@ -137,6 +137,23 @@ describe('derived texts', () => {
   });
 });
 
+describe('isRecent', () => {
+  const now = new Date('2026-05-10T12:00:00');
+  it.each([
+    ['2026-05-08 10:00:00', true],
+    ['2026-05-08T10:00:00', true],
+    ['2026-05-08T10:00:00Z', true],
+    ['2026-05-03T12:00:00', false],
+    ['2026-06-01 00:00:00', true],
+    ['', false],
+    ['yesterday', false],
+    [{ at: 1 }, false],
+    [null, false],
+  ])('reads %j as recent: %s', (time, recent) => {
+    expect(isRecent(time, now)).toBe(recent);
+  });
+});
+
 describe('todo panel', () => {
   // Up to 5 assigned tasks, the rest as informed ones (each list is capped at 5).
   const todos = (n: number) => {
@@ -261,18 +278,15 @@ describe('loading', () => {
     expect(m.state.drawStats).toEqual({ measured: 4, floor: 3, effect: 2, full: 0 });
   });
 
-  it('stops the chain silently at an error, keeping what was loaded', async () => {
+  it('reads a list given as an object as no list and goes on with the other figures', async () => {
     signedIn();
     script({ 'reno-api.php': { my_applications: ok({ list: { id: 1 } }) } });
     const m = make();
-    m.state.todoList = [
-      { key: 'old', text: '旧', count: 0, dotClass: 'info', action: { how: 'open', url: 'x' } },
-    ];
     await m.onShow();
     expect(m.state.renoInProgress).toBe(2);
-    expect(m.state.todoList.map((x) => x.key)).toEqual(['old']);
-    expect(m.state.unreadTotal).toBe(0);
-    expect(paths().some((p) => p.includes('cron_lazy'))).toBe(false);
+    expect(m.state.renoTotal).toBe(0);
+    expect(m.load.status).toBe('ready');
+    expect(paths().some((p) => p.includes('cron_lazy'))).toBe(true);
     expect(t.toasts).toEqual([]);
   });
 
@@ -290,6 +304,8 @@ describe('loading', () => {
     expect(m.state.staffStats.total).toBe(0);
     expect(m.state.todoList).toEqual([]);
     expect(t.toasts).toEqual([]);
+    // Not "0 everywhere, no todos": the failure line with its retry.
+    expect(m.load).toMatchObject({ status: 'failed', failure: '加载失败，点击重试' });
   });
 
   it('signs out without a token', async () => {

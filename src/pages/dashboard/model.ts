@@ -10,7 +10,8 @@ import { getNotifyUnread } from '@/core/api';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
 import { countBadge } from '@/core/display/count-badge';
-import { isOk, replyMessage } from '@/core/reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk, recordsOf, replyMessage, textOf } from '@/core/reply';
 import { softReq, strictPostData } from '@/core/req';
 import { safeSet } from '@/core/storage';
 import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
@@ -36,18 +37,20 @@ export function greetingFor(hour: number): string {
 }
 
 /** Signed in within the last 7 days; a time in the future counts, one that does not parse does not. */
-export function isRecent(time: string | null | undefined, now: Date): boolean {
+export function isRecent(value: unknown, now: Date): boolean {
+  const time = textOf(value).trim();
   if (!time) return false;
-  const at = new Date(time.replace(/-/g, '/')).getTime();
+  // "2026-05-08 10:00:00" is read with slashes (as local time everywhere); an ISO date-time
+  // ("2026-05-08T10:00:00", with or without a zone) is read as it stands.
+  const at = new Date(time.includes('T') ? time : time.replace(/-/g, '/')).getTime();
   return !Number.isNaN(at) && now.getTime() - at < ONLINE_WINDOW_MS;
 }
 
 /** The users of a staff reply: `data.list`, or `data` when it is the list itself. */
 function staffOf(reply: unknown): StaffMember[] {
   const data = (reply as { data?: unknown } | null)?.data;
-  if (Array.isArray(data)) return data as StaffMember[];
-  const list = (data as { list?: unknown } | null | undefined)?.list;
-  return Array.isArray(list) ? (list as StaffMember[]) : [];
+  if (Array.isArray(data)) return recordsOf<StaffMember>(data);
+  return recordsOf<StaffMember>((data as { list?: unknown } | null | undefined)?.list);
 }
 
 const num = (v: unknown): number => Number(v) || 0;
@@ -81,16 +84,19 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
   const loadedAt = ref(deps.now());
   /** Whether the server has given this screen its unread count. */
   const unreadKnown = ref(false);
+  /** Whether the workbench's figures could be read: a failure is never shown as zeros and no todos. */
+  const load = createLoadState();
 
   const derived = reactive({
     greeting: computed(() => greetingFor(loadedAt.value.getHours())),
     brandName: computed(() => state.projectName || PROJECT_NAME),
-    displayName: computed(() => state.user.real_name || state.user.username || ''),
+    displayName: computed(() => textOf(state.user.real_name) || textOf(state.user.username)),
+    dept: computed(() => textOf(state.user.dept_code)),
     // A whole character, also one outside the basic plane (charAt would split it).
     avatarChar: computed(() => avatarInitial(state.user.real_name) || 'A'),
     level: computed(() => `L${num(state.user.pos_level)}`),
-    roleLine: computed(() => `${state.user.dept_name ?? ''} · L${num(state.user.pos_level)}`),
-    deptLabel: computed(() => state.user.dept_name || '部门'),
+    roleLine: computed(() => `${textOf(state.user.dept_name)} · L${num(state.user.pos_level)}`),
+    deptLabel: computed(() => textOf(state.user.dept_name) || '部门'),
     bellBadge: computed(() => (state.unreadTotal > 0 ? countBadge(state.unreadTotal) : '')),
     /** The tab bar's count: none until loaded, so the bar shows the stored count meanwhile. */
     tabUnread: computed(() => (unreadKnown.value ? state.unreadTotal : undefined)),
@@ -127,12 +133,17 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
 
   async function loadCounters(): Promise<void> {
     const reply = await req<DashboardData>('/api/dashboard-api.php');
-    if (isOk(reply)) state.renoInProgress = num(reply.data?.reno_active);
+    if (isOk(reply)) {
+      state.renoInProgress = num((reply.data as Partial<DashboardData> | null)?.reno_active);
+      markReady(load);
+    } else {
+      markFailed(load);
+    }
   }
 
   async function loadRenovation(): Promise<void> {
     const reply = await req<{ list?: RenoApplication[] }>('/api/reno-api.php?action=my_applications');
-    const apps = isOk(reply) && reply.data?.list ? reply.data.list : [];
+    const apps = recordsOf<RenoApplication>(isOk(reply) ? reply.data?.list : undefined);
     state.renoTotal = apps.length;
     let rectifying = 0;
     let rectified = 0;
@@ -140,8 +151,8 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
       const issues = await req<{ list?: InspectionIssue[] }>(
         `/api/reno-api.php?action=inspection_issues&application_id=${app.id}`,
       );
-      if (!isOk(issues) || !issues.data?.list) continue;
-      for (const issue of issues.data.list) {
+      if (!isOk(issues)) continue;
+      for (const issue of recordsOf<InspectionIssue>(issues.data?.list)) {
         if (issue.status === 'pending') rectifying++;
         else if (issue.status === 'completed') rectified++;
       }
@@ -191,6 +202,7 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
       return;
     }
     loadedAt.value = deps.now();
+    markLoading(load);
     state.user = authStore.getUser() ?? {};
     state.quickKeys = parseQuickEntries(state.user.quick_entries);
     try {
@@ -202,7 +214,8 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
       await loadUnread();
       void req('/api/notify-api.php?action=cron_lazy');
     } catch {
-      // An error ends the chain silently; what was loaded stays.
+      // An error ends the chain; what was loaded stays, and the failure line says it is incomplete.
+      markFailed(load);
     }
   }
 
@@ -285,6 +298,7 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
 
   return {
     state,
+    load,
     derived,
     onShow,
     loadData,

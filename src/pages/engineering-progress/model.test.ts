@@ -268,18 +268,26 @@ describe('engineering conditions: editing', () => {
     expect(offline.getQueue().map((i) => i.desc)).toEqual(['商铺9 工程条件']);
   });
 
-  it('does not report a save it could not store: the sheet stays open and the row unchanged', async () => {
-    serve(RECORDS);
-    const m = await loaded();
-    offline.setSyncEnabled(false);
-    m.onRowClick(m.state.list[0]!);
-    m.toggleEdit('sealing');
-    t.setStoreFailing(true);
-    await m.saveEdit();
-    expect(t.lastToast()).toBe(MSG.queueFull);
-    expect(m.state.editShow).toBe(true);
-    expect(m.state.list[0]!.sealing).toBe(0);
-  });
+  it.each([
+    ['store', () => t.setStoreFailing(true)],
+    ['disk, which would lose it in a kill,', () => t.setDiskFull(true)],
+  ])(
+    'does not report a save the %s could not keep: the sheet stays open and the row unchanged',
+    async (_, fail) => {
+      serve(RECORDS);
+      const m = await loaded();
+      offline.setSyncEnabled(false);
+      m.onRowClick(m.state.list[0]!);
+      m.toggleEdit('sealing');
+      fail();
+      await m.saveEdit();
+      expect(t.lastToast()).toBe(MSG.queueFull);
+      expect(m.state.editShow).toBe(true);
+      expect(m.state.list[0]!.sealing).toBe(0);
+      t.setStoreFailing(false);
+      expect(offline.getQueue()).toEqual([]);
+    },
+  );
 
   it('ignores a second save while one runs', async () => {
     const bodies = serve(RECORDS);

@@ -8,7 +8,8 @@ import { ENG_FIELDS, completeness, isMet } from '@/core/display/engineering-cond
 import type { Completeness } from '@/core/display/engineering-conditions';
 import { buildingLabel, cleanName } from '@/core/display/project-names';
 import { offline } from '@/core/offline';
-import { isOk } from '@/core/reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk, recordsOf, textOf } from '@/core/reply';
 
 export const SAVE_URL = '/api/recruitment-api.php?action=recruitment_save';
 
@@ -41,8 +42,8 @@ export interface EngineeringRow {
 function toRow(record: RecruitmentRecord): EngineeringRow {
   return {
     record,
-    code: record.shop_code || '—',
-    label: cleanName(record.merchant_name || record.shop_name),
+    code: textOf(record.shop_code) || '—',
+    label: cleanName(textOf(record.merchant_name) || record.shop_name),
     building: buildingLabel(record.building_name),
     cells: ENG_FIELDS.map((c) => isMet(record[c.field])),
     kind: completeness(record),
@@ -82,6 +83,7 @@ export function createEngineeringProgress() {
   const list = shallowRef<RecruitmentRecord[]>([]);
   const rowOf = new WeakMap<RecruitmentRecord, EngineeringRow>();
 
+  const load = createLoadState();
   const state = reactive({
     loading: false,
     keyword: '',
@@ -148,15 +150,19 @@ export function createEngineeringProgress() {
       return;
     }
     state.loading = true;
+    markLoading(load);
     try {
       const reply = await getRecruitmentList(token, { perPage: 200 });
       if (isOk(reply) && reply.data) {
-        list.value = (reply.data.list ?? []).map((r) => ({ ...r }));
+        list.value = recordsOf<RecruitmentRecord>(reply.data.list).map((r) => ({ ...r }));
         calcStats();
+        markReady(load);
       } else {
+        markFailed(load);
         toast(replyMsg(reply, MSG.loadFailed));
       }
     } catch {
+      markFailed(load);
       toast(MSG.network);
     } finally {
       state.loading = false;
@@ -201,8 +207,11 @@ export function createEngineeringProgress() {
     state.editShow = false;
   }
 
-  /** Queues the save and shows it at once; refuses to report it saved when the queue could not be stored. */
-  function queueAndApply(body: EngineeringSaveBody, draft: Draft): void {
+  /**
+   * Queues the save and shows it once it would survive the app being killed; refuses to report it
+   * saved when the queue could not be kept.
+   */
+  async function queueAndApply(body: EngineeringSaveBody, draft: Draft): Promise<void> {
     const item = offline.addToQueue({
       type: 'engineering',
       action: 'save',
@@ -211,7 +220,7 @@ export function createEngineeringProgress() {
       data: { ...body },
       desc: `商铺${state.editItem.shop_code || body.id} 工程条件`,
     });
-    if (!item) {
+    if (!item || !(await offline.confirmQueued(item))) {
       toast(MSG.queueFull);
       return;
     }
@@ -229,14 +238,14 @@ export function createEngineeringProgress() {
       ) as Draft;
       const body: EngineeringSaveBody = { id: Number(item.id), shop_id: Number(item.shop_id) || 0, ...draft };
       if (offline.isOfflineMode()) {
-        queueAndApply(body, draft);
+        await queueAndApply(body, draft);
         return;
       }
       let reply;
       try {
         reply = await saveEngineering(body, authStore.getToken());
       } catch {
-        queueAndApply(body, draft);
+        await queueAndApply(body, draft);
         return;
       }
       if (isOk(reply)) {
@@ -256,6 +265,7 @@ export function createEngineeringProgress() {
 
   return {
     state,
+    load,
     derived,
     onShow: loadData,
     loadData,

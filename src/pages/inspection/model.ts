@@ -4,8 +4,9 @@ import type { RecruitmentStats } from '@/contract/recruitment-api';
 import { openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
-import { isOk } from '@/core/reply';
+import { isOk, recordsOf } from '@/core/reply';
 
 interface InspectionStats {
   inspection_count?: number;
@@ -18,16 +19,21 @@ export function createInspection() {
   const state = reactive({
     stats: { leasedShops: 0, renovating: 0, drawDone: 0, inspections: 0 },
   });
+  /** The figures are never drawn as zeros when they could not be read. */
+  const load = createLoadState();
 
   async function loadStats(): Promise<void> {
     if (!authStore.getToken()) {
       await authStore.logout();
       return;
     }
+    markLoading(load);
+    let failed = false;
     try {
       const shops = await softReq<ShopStats>('/api/shop-api.php?action=stats');
+      failed = !isOk(shops);
       if (isOk(shops) && shops.data) {
-        const floors = Array.isArray(shops.data.floors) ? shops.data.floors : [];
+        const floors = recordsOf<ShopStats['floors'][number]>(shops.data.floors);
         const leased = floors.reduce((n, f) => n + num(f?.leased), 0);
         const renovating = floors.reduce((n, f) => n + num(f?.renovating), 0);
         // Shops under fit-out are let shops too.
@@ -38,13 +44,18 @@ export function createInspection() {
       if (isOk(drawings) && drawings.data) state.stats.drawDone = num(drawings.data.full_done);
       const visits = await softReq<InspectionStats>('/api/reno-api.php?action=inspection_stats');
       if (isOk(visits) && visits.data) state.stats.inspections = num(visits.data.inspection_count);
+      failed ||= !isOk(drawings) || !isOk(visits);
     } catch {
       // the figures keep what they showed
+      failed = true;
     }
+    if (failed) markFailed(load);
+    else markReady(load);
   }
 
   return {
     state,
+    load,
     onShow: loadStats,
     loadStats,
     goLeasedShops: () => openScreen(screenPath('leased-shops')),

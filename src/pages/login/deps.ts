@@ -5,6 +5,7 @@
 
 import { syncAllData } from '@/core/datasync';
 import * as fingerprint from '@/services/fingerprint';
+import { registerDeviceAfterSignIn } from '@/services/push';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -46,4 +47,5 @@ export const loginDeps: LoginDeps = {
     afterPasswordSignIn: fingerprint.offerAfterPasswordSignIn,
   },
   syncAllData,
+  registerDevice: registerDeviceAfterSignIn,
 };

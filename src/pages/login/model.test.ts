@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/contract/auth';
 import { authStore } from '@/core/auth-store';
-import { TOKEN_KEY, USER_KEY } from '@/core/store-keys';
+import { DATA_OWNER_KEY, TOKEN_KEY, USER_KEY } from '@/core/store-keys';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
@@ -113,6 +113,22 @@ describe('password sign-in', () => {
     expect(model.state.loading).toBe(false);
   });
 
+  it.each([
+    ['signs in, dropping cached replies to make room', 3000, true],
+    ['says so and stays signed out when even that is not enough', 150, false],
+  ])('with the store full of cached replies, %s', async (_, quota, fits) => {
+    setup({ storeQuota: quota });
+    if (fits) t.store.set('zdl_cache_/api/shop-api.php?action=list', { code: 0, data: 'x'.repeat(2500) });
+    scriptLogin(signedIn);
+
+    await typed(createLogin({ fingerprint: null }), 'zl01', 'secret').doLogin();
+
+    expect(authStore.getToken()).toBe(fits ? 'tok-1' : '');
+    expect(authStore.getUser()).toEqual(fits ? user : null);
+    expect(t.navCalls).toEqual(fits ? [DASHBOARD] : []);
+    if (!fits) expect(t.lastToast()).toBe('手机存储空间不足，无法保存登录信息，请清理后重试');
+  });
+
   it('shows "网络错误，请重试" when the request fails', async () => {
     setup({ http: downHttp });
     const model = typed(createLogin({ fingerprint: null }), 'zl01', 'secret');
@@ -164,6 +180,7 @@ describe('password sign-in', () => {
     await typed(createLogin(deps), 'zl01', 'secret').doLogin();
 
     expect(log).toEqual([
+      `store ${DATA_OWNER_KEY}`,
       `store ${TOKEN_KEY}`,
       `store ${USER_KEY}`,
       'permissions',

@@ -4,8 +4,8 @@ import type { LoginData } from '@/contract/auth';
 import { openScreen, relaunchScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { adminLogin } from '@/core/api';
-import { authStore } from '@/core/auth-store';
 import { offline } from '@/core/offline';
+import { saveSignIn } from '@/core/sign-in';
 import { isOk, replyMessage } from '@/core/reply';
 import { startDetached } from './detached';
 import { FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
@@ -23,6 +23,7 @@ const MSG = {
   networkError: '网络错误，请重试',
   credentialInvalid: '凭据已失效，请用密码登录',
   tooManyAttempts: '指纹失败次数过多，请用密码登录',
+  storeFull: '手机存储空间不足，无法保存登录信息，请清理后重试',
 } as const;
 
 function toast(title: string): void {
@@ -101,9 +102,12 @@ export function createLogin(deps: LoginDeps = loginDeps) {
     state.password = value;
   }
 
-  async function completeSignIn({ token, user }: LoginData): Promise<void> {
-    authStore.setToken(token);
-    authStore.setUser(user);
+  async function completeSignIn(data: LoginData): Promise<void> {
+    if (!(await saveSignIn(data))) {
+      toast(MSG.storeFull);
+      return;
+    }
+    const { token } = data;
     requestMediaPermission();
     const { syncAllData, registerDevice } = deps;
     if (syncAllData) startDetached(() => syncAllData(token));

@@ -6,9 +6,10 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { approveMerchant, getMerchantWorkers, getMerchants } from '@/core/api';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
-import { merchantStatus, tradeLabel } from '@/core/display/merchant';
+import { MERCHANT_STATUS, merchantStatus, tradeLabel } from '@/core/display/merchant';
 import type { StatusLook } from '@/core/display/tone';
-import { isOk, replyMessage } from '@/core/reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk, numberOf, recordsOf, replyMessage, replyRecord, replyRecords, textOf } from '@/core/reply';
 
 /** Granted on activation. */
 export const DEFAULT_WORKER_QUOTA = 5;
@@ -36,6 +37,11 @@ export interface MerchantWorkerView extends RenoWorker {
   badge: StatusLook;
 }
 
+/** The badge colour of an account status. */
+export function statusTag(status: unknown): StatusLook['tone'] {
+  return merchantStatus(textOf(status)).tone;
+}
+
 function wholeId(raw: string | undefined): number {
   return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : 0;
 }
@@ -46,27 +52,33 @@ export function createMerchantDetail() {
     merchantId: 0,
     merchant: {} as Partial<MerchantAccount>,
     workers: [] as RenoWorker[],
+    statusMap: MERCHANT_STATUS,
   });
+  const load = createLoadState();
 
   const derived = reactive({
     loaded: computed(() => Boolean(state.merchant.id)),
     initial: computed(() => avatarInitial(state.merchant.real_name)),
-    status: computed(() => merchantStatus(state.merchant.status)),
+    status: computed(() => merchantStatus(textOf(state.merchant.status))),
     rows: computed((): InfoRow[] => {
       const m = state.merchant;
       const rows: InfoRow[] = [
-        { label: '手机号', value: m.username ?? '' },
-        { label: '绑定商铺', value: `${m.shop_name || '未绑定'} ${m.shop_code || ''}`.trimEnd() },
+        { label: '手机号', value: textOf(m.username) },
+        {
+          label: '绑定商铺',
+          value: `${textOf(m.shop_name) || '未绑定'} ${textOf(m.shop_code)}`.trimEnd(),
+        },
       ];
-      if (m.invitation_code) rows.push({ label: '邀请码', value: m.invitation_code, highlight: true });
+      const code = textOf(m.invitation_code);
+      if (code) rows.push({ label: '邀请码', value: code, highlight: true });
       rows.push(
         {
           label: '工人名额',
-          value: `已用 ${m.worker_used || 0} / 共 ${m.worker_quota || DEFAULT_WORKER_QUOTA}`,
+          value: `已用 ${numberOf(m.worker_used)} / 共 ${numberOf(m.worker_quota) || DEFAULT_WORKER_QUOTA}`,
         },
-        { label: '注册时间', value: m.created_at || '—' },
-        { label: '最后登录', value: m.last_login || '—' },
-        { label: '登录次数', value: String(m.login_count || 0) },
+        { label: '注册时间', value: textOf(m.created_at) || '—' },
+        { label: '最后登录', value: textOf(m.last_login) || '—' },
+        { label: '登录次数', value: String(numberOf(m.login_count)) },
       );
       return rows;
     }),
@@ -74,7 +86,7 @@ export function createMerchantDetail() {
       state.workers.map((w) => ({
         ...w,
         initial: avatarInitial(w.real_name),
-        trade: tradeLabel(w.trade_type),
+        trade: tradeLabel(textOf(w.trade_type)),
         badge: w.status === 'active' ? { label: '在职', tone: 'green' } : { label: '离职', tone: 'yellow' },
       })),
     ),
@@ -90,21 +102,30 @@ export function createMerchantDetail() {
       await authStore.logout();
       return;
     }
+    markLoading(load);
     try {
       const reply = await getMerchants(1, '', '', token);
       if (isOk(reply)) {
-        state.merchant = reply.data?.list?.find((m) => Number(m.id) === state.merchantId) ?? {};
+        state.merchant =
+          replyRecords<MerchantAccount>(reply).find((m) => Number(m.id) === state.merchantId) ?? {};
       }
       const workers = await getMerchantWorkers(state.merchantId, token);
-      if (isOk(workers)) state.workers = workers.data?.workers ?? [];
+      if (isOk(workers)) state.workers = recordsOf(replyRecord<{ workers?: unknown }>(workers)?.workers);
+      // An account that is not in the list cannot be shown: that is a failure, not a blank screen.
+      if (isOk(reply) && state.merchant.id) markReady(load);
+      else markFailed(load);
     } catch {
       // A lost request ends the load; what is shown stays.
+      markFailed(load);
     }
   }
 
   function onLoad(query: Query): Promise<void> | undefined {
     state.merchantId = wholeId(query.id);
-    if (!state.merchantId) return undefined;
+    if (!state.merchantId) {
+      markFailed(load);
+      return undefined;
+    }
     return loadDetail();
   }
 
@@ -150,7 +171,7 @@ export function createMerchantDetail() {
     goBackFrom('merchant-detail');
   }
 
-  return { state, derived, onLoad, loadDetail, doApprove, doDisable, goBack };
+  return { state, load, derived, onLoad, loadDetail, doApprove, doDisable, goBack };
 }
 
 export type MerchantDetailModel = ReturnType<typeof createMerchantDetail>;

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './message.vue';
+import { createMessageCentre } from './model';
 
-export default headerOnlyScreen('message');
+export default defineScreen({ View, createModel: () => createMessageCentre() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './my-work.vue';
+import { createMyWork } from './model';
 
-export default headerOnlyScreen('my-work');
+export default defineScreen({ View, createModel: () => createMyWork() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './register.vue';
+import { createRegister } from './model';
 
-export default headerOnlyScreen('register');
+export default defineScreen({ View, createModel: () => createRegister() });

@@ -6,9 +6,11 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { getApplicationDetail } from '@/core/api';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
-import { applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
+import { APPLICATION_STATUS, applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
-import { isOk } from '@/core/reply';
+import { STALE, createLatest } from '@/core/latest';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { recordsOf, replyRecord, textOf } from '@/core/reply';
 import { approveWithToast, REVIEW_MSG, rejectWithReason } from '@/core/reno-review';
 
 /** After an approval the detail reloads this much later, so the success toast is seen first. */
@@ -39,7 +41,15 @@ function wholeId(raw: string | undefined): number {
   return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : 0;
 }
 
-const or = (value: string | null | undefined, fallback: string) => value || fallback;
+const or = (value: unknown, fallback: string) => textOf(value) || fallback;
+
+/** The status table of the detail, under the name the screen gives it; shared with the review list. */
+export const statusMap = APPLICATION_STATUS;
+
+/** The badge colour of a status. */
+export function statusClass(status: unknown): StatusLook['tone'] {
+  return applicationStatus(textOf(status)).tone;
+}
 
 /** The application detail: one renovation application in full, with approval while it is submitted. */
 export function createRenoDetail() {
@@ -50,12 +60,16 @@ export function createRenoDetail() {
     workers: [] as RenoWorker[],
     inspections: [] as RenoInspection[],
   });
+  const load = createLoadState();
 
   const derived = reactive({
     loaded: computed(() => Boolean(state.app.id)),
-    status: computed(() => applicationStatus(state.app.status)),
+    status: computed(() => applicationStatus(textOf(state.app.status))),
     place: computed(() =>
-      [state.app.building_name, state.app.shop_code, state.app.shop_name].filter(Boolean).join(' '),
+      [state.app.building_name, state.app.shop_code, state.app.shop_name]
+        .map(textOf)
+        .filter(Boolean)
+        .join(' '),
     ),
     basicRows: computed((): InfoRow[] => {
       const a = state.app;
@@ -64,23 +78,23 @@ export function createRenoDetail() {
         { label: '计划开工', value: or(a.planned_start, '未设置') },
         { label: '计划竣工', value: or(a.planned_end, '未设置') },
       ];
-      if (a.actual_start) rows.push({ label: '实际开工', value: a.actual_start });
-      if (a.actual_end) rows.push({ label: '实际竣工', value: a.actual_end });
+      if (textOf(a.actual_start)) rows.push({ label: '实际开工', value: textOf(a.actual_start) });
+      if (textOf(a.actual_end)) rows.push({ label: '实际竣工', value: textOf(a.actual_end) });
       return rows;
     }),
     partyRows: computed((): InfoRow[] => {
       const a = state.app;
       return [
-        { label: '商户', value: `${merchantOf(a)} · ${or(a.company_name, '—')}` },
-        { label: '电话', value: a.tenant_phone || a.constructor_phone || '—' },
+        { label: '商户', value: `${textOf(merchantOf(a))} · ${or(a.company_name, '—')}` },
+        { label: '电话', value: textOf(a.tenant_phone) || or(a.constructor_phone, '—') },
         { label: '施工单位', value: or(a.construction_unit, '未填写') },
-        { label: '联系人', value: `${a.constructor_contact ?? ''} ${a.constructor_phone ?? ''}` },
+        { label: '联系人', value: `${textOf(a.constructor_contact)} ${textOf(a.constructor_phone)}` },
       ];
     }),
     steps: computed(() =>
       state.schedule.map((s, i) => ({
         no: i + 1,
-        phase: s.phase,
+        phase: textOf(s.phase),
         done: s.status === 'done',
         dates: `${or(s.plan_start, '—')} → ${or(s.plan_end, '—')}`,
       })),
@@ -98,8 +112,11 @@ export function createRenoDetail() {
         badge:
           i.overall_result === 'pass'
             ? { label: '合格', tone: 'green' }
-            : { label: `有${i.issue_count}个问题`, tone: 'yellow' },
-        issues: (i.issues ?? []).map((x) => ({ ...x, badge: issueStatus(x.status) })),
+            : { label: `有${textOf(i.issue_count)}个问题`, tone: 'yellow' },
+        issues: recordsOf<InspectionIssue>(i.issues).map((x) => ({
+          ...x,
+          badge: issueStatus(textOf(x.status)),
+        })),
       })),
     ),
     canReview: computed(() => state.app.status === 'submitted'),
@@ -115,29 +132,44 @@ export function createRenoDetail() {
       await authStore.logout();
       return;
     }
+    markLoading(load);
     let reply;
     try {
-      reply = await getApplicationDetail(state.appId, token);
+      reply = await latest.run(() => getApplicationDetail(state.appId, token));
     } catch {
+      markFailed(load);
       usePlatform().ui.toast({ title: REVIEW_MSG.networkError, icon: 'none' });
       return;
     }
-    if (!isOk(reply) || !reply.data) return;
-    const app = reply.data;
+    if (reply === STALE) return;
+    const app = replyRecord<RenoApplication>(reply);
+    if (!app) {
+      markFailed(load);
+      return;
+    }
     state.app = app;
-    state.schedule = app.schedule ?? [];
-    state.workers = app.workers ?? [];
-    state.inspections = app.inspections ?? [];
+    state.schedule = recordsOf(app.schedule);
+    state.workers = recordsOf(app.workers);
+    state.inspections = recordsOf(app.inspections);
+    markReady(load);
   }
+
+  // A reload after a review never loses to the slower load it followed.
+  const latest = createLatest();
 
   function onLoad(query: Query): Promise<void> | undefined {
     state.appId = wholeId(query.id);
-    if (!state.appId) return undefined;
+    if (!state.appId) {
+      // Nothing to load: the failure line (with the header and back) instead of a spinner forever.
+      markFailed(load);
+      return undefined;
+    }
     return loadDetail();
   }
 
   function onUnload(): void {
     clearTimeout(reloadTimer);
+    latest.drop();
   }
 
   // Actions
@@ -156,7 +188,7 @@ export function createRenoDetail() {
     goBackFrom('reno-detail');
   }
 
-  return { state, derived, onLoad, onUnload, loadDetail, doApprove, doReject, goBack };
+  return { state, load, derived, onLoad, onUnload, loadDetail, doApprove, doReject, goBack };
 }
 
 export type RenoDetailModel = ReturnType<typeof createRenoDetail>;

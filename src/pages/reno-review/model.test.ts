@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { RenoApplication, RenoStatus } from '@/contract/reno-api';
 import { authStore } from '@/core/auth-store';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { scriptReplies, useScriptedServer } from '@/test/msw';
+import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
 import { createRenoReview } from './model';
 
 const server = useScriptedServer();
@@ -179,5 +179,37 @@ describe('review list actions', () => {
     expect(t.isLoadingShown()).toBe(false);
     expect(t.lastToast()).toBe('网络错误');
     expect(model.state.list).toHaveLength(1);
+  });
+});
+
+describe('a failed load', () => {
+  it.each([
+    ['a server error page', () => new HttpResponse('<html>500</html>', { status: 500 })],
+    ['a dropped connection', () => HttpResponse.error()],
+    ['a refusal', () => HttpResponse.json({ code: 1, message: '无权限' })],
+  ])('is drawn as a failure with a retry, not as an empty list: %s', async (_, answer) => {
+    server.use(http.get(api('reno-api.php'), answer));
+    const model = createRenoReview();
+    await model.onShow();
+    expect(model.load).toMatchObject({ status: 'failed', failure: '加载失败，点击重试' });
+    script([[app(1, 'submitted')]]);
+    await model.loadData();
+    expect(model.load.status).toBe('ready');
+    expect(model.derived.cards).toHaveLength(1);
+  });
+
+  it('keeps the list shown when a reload fails, and skips entries that are not records', async () => {
+    server.use(
+      http.get(api('reno-api.php'), () =>
+        HttpResponse.json({ code: 0, data: { list: [app(1, 'submitted'), 'x', null, 7] } }),
+      ),
+    );
+    const model = createRenoReview();
+    await model.onShow();
+    expect(model.derived.cards.map((c) => c.id)).toEqual([1]);
+    server.use(http.get(api('reno-api.php'), () => HttpResponse.error()));
+    await model.loadData();
+    expect(model.load.status).toBe('failed');
+    expect(model.derived.cards).toHaveLength(1);
   });
 });

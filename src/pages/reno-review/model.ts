@@ -4,9 +4,11 @@ import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { getApplications } from '@/core/api';
 import { authStore } from '@/core/auth-store';
-import { applicationStatus, merchantOf } from '@/core/display/renovation';
+import { APPLICATION_STATUS, applicationStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
-import { isOk } from '@/core/reply';
+import { STALE, createLatest } from '@/core/latest';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk, replyRecords, textOf } from '@/core/reply';
 import { approveWithToast, rejectWithReason } from '@/core/reno-review';
 
 const REJECT_PLACEHOLDER = '填写驳回原因';
@@ -32,14 +34,25 @@ export interface ReviewCard {
   reviewable: boolean;
 }
 
+/** The status table of this list, under the name the screen gives it; shared with the detail. */
+export const statusMap = APPLICATION_STATUS;
+
+/** The badge colour of a status. */
+export function statusClass(status: unknown): StatusLook['tone'] {
+  return applicationStatus(textOf(status)).tone;
+}
+
 function infoLine(a: RenoApplication): string {
-  if (!a.construction_unit && !a.merchant_name) return '';
-  return a.construction_unit ? `${merchantOf(a)} · ${a.construction_unit}` : merchantOf(a);
+  const unit = textOf(a.construction_unit);
+  if (!unit && !textOf(a.merchant_name)) return '';
+  return unit ? `${merchantOf(a)} · ${unit}` : merchantOf(a);
 }
 
 function dateLine(a: RenoApplication): string {
-  if (!a.planned_start && !a.planned_end) return '';
-  return `📅 ${a.planned_start || '?'} ~ ${a.planned_end || '?'}`;
+  const start = textOf(a.planned_start);
+  const end = textOf(a.planned_end);
+  if (!start && !end) return '';
+  return `📅 ${start || '?'} ~ ${end || '?'}`;
 }
 
 /** The renovation review list: applications by status tab, approved or rejected from their cards. */
@@ -48,6 +61,7 @@ export function createRenoReview() {
     tab: 'submitted' as ReviewTab,
     list: [] as RenoApplication[],
   });
+  const load = createLoadState();
 
   const derived = reactive({
     filteredList: computed(() => state.list.filter((a) => a.status === state.tab)),
@@ -59,9 +73,9 @@ export function createRenoReview() {
     cards: computed((): ReviewCard[] =>
       derived.filteredList.map((a) => ({
         id: a.id,
-        application_no: a.application_no,
-        shop: a.shop_name || '—',
-        badge: applicationStatus(a.status),
+        application_no: textOf(a.application_no),
+        shop: textOf(a.shop_name) || '—',
+        badge: applicationStatus(textOf(a.status)),
         info: infoLine(a),
         dates: dateLine(a),
         reviewable: a.status === 'submitted',
@@ -71,17 +85,28 @@ export function createRenoReview() {
 
   // Loads
 
+  // A slow reply never replaces the one of a load started after it (a retry, a reload after a review).
+  const latest = createLatest();
+
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
     if (!token) {
       await authStore.logout();
       return;
     }
+    markLoading(load);
     try {
-      const reply = await getApplications(token);
-      if (isOk(reply)) state.list = reply.data?.list ?? [];
+      const reply = await latest.run(() => getApplications(token));
+      if (reply === STALE) return;
+      if (!isOk(reply)) {
+        // What was shown stays; the failure line says the list could not be read.
+        markFailed(load);
+        return;
+      }
+      state.list = replyRecords<RenoApplication>(reply);
+      markReady(load);
     } catch {
-      // A lost request keeps what is shown; the next show tries again.
+      markFailed(load);
     }
   }
 
@@ -107,7 +132,7 @@ export function createRenoReview() {
     goBackFrom('reno-review');
   }
 
-  return { state, derived, onShow: loadData, loadData, setTab, approve, reject, goDetail, goBack };
+  return { state, load, derived, onShow: loadData, loadData, setTab, approve, reject, goDetail, goBack };
 }
 
 export type RenoReviewModel = ReturnType<typeof createRenoReview>;

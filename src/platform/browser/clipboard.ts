@@ -1,25 +1,29 @@
-import type { Clipboard } from '../clipboard';
+import type { ClipboardService } from '../clipboard';
 
-/** The async clipboard where the page may use it, else the older copy command on a hidden field. */
-export function createBrowserClipboard(doc: Document = document): Clipboard {
+/** Copies through a hidden text area, for pages without the asynchronous clipboard (plain http). */
+function copyBySelection(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  try {
+    if (!document.execCommand('copy')) throw new Error('copy refused');
+  } finally {
+    area.remove();
+  }
+}
+
+export function createBrowserClipboard(): ClipboardService {
   return {
     async copy(text) {
       try {
         await navigator.clipboard.writeText(text);
-        return;
       } catch {
-        // not allowed here (no secure context, no focus): fall back below
+        copyBySelection(text);
       }
-      const field = doc.createElement('textarea');
-      field.value = text;
-      field.setAttribute('readonly', '');
-      field.style.position = 'fixed';
-      field.style.opacity = '0';
-      doc.body.appendChild(field);
-      field.select();
-      const copied = doc.execCommand('copy');
-      field.remove();
-      if (!copied) throw new Error('copy refused');
     },
   };
 }

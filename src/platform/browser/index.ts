@@ -1,6 +1,9 @@
 import type { Navigator, Platform } from '../types';
 import { createFetchHttp } from '../fetch-http';
+import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
+import { createIdbJournal } from './idb-journal';
+import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
 import { createBrowserToolkit } from './ui';
 import {
   createBrowserDownloads,
@@ -12,8 +15,9 @@ import { createBrowserFingerprint } from './fingerprint';
 import { createBrowserTransfers } from './file-transfer';
 import { createBrowserViewer } from './document-viewer';
 import { createBrowserLinks } from './system-browser';
-import { createBrowserClipboard } from './clipboard';
 import { createBrowserDialer } from './phone-dialer';
+import { createBrowserPush } from './push';
+import { createBrowserClipboard } from './clipboard';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -44,7 +48,7 @@ function deviceId(): string {
 
 export function createBrowserPlatform(nav: Navigator): Platform {
   const jsonStore = createJsonStore(localStorageBackend());
-  const store: Platform['store'] = {
+  const localStore: Platform['store'] = {
     ...jsonStore,
     // The device id lives beside the app's keys and survives "clear".
     clear() {
@@ -55,6 +59,15 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     keys: () => jsonStore.keys().filter((k) => k.startsWith('zdl_')),
     persist: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   };
+  // localStorage reaches the disk when the browser pleases; the journal holds what must survive a kill.
+  // The response cache can be fetched again and stays out of it.
+  const store =
+    typeof indexedDB === 'undefined'
+      ? localStore
+      : createJournaledStore(localStore, createIdbJournal(), {
+          isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
+          listKeys: [OFFLINE_QUEUE_KEY],
+        });
   return {
     http: createFetchHttp(),
     store,
@@ -93,7 +106,8 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     transfers: createBrowserTransfers(),
     viewer: createBrowserViewer(),
     browser: createBrowserLinks(),
-    clipboard: createBrowserClipboard(),
     dialer: createBrowserDialer(),
+    push: createBrowserPush(() => `web-${deviceId()}`),
+    clipboard: createBrowserClipboard(),
   };
 }

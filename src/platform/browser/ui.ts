@@ -1,14 +1,16 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import 'vant/es/toast/style';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
+import { registerPopup } from '@/app/popups';
 
 interface PendingModal {
   options: ModalOptions;
   text: string;
   resolve(result: ModalResult): void;
+  unregister?: () => void;
 }
 
 interface PendingSheet {
@@ -16,6 +18,9 @@ interface PendingSheet {
   title?: string;
   resolve(index: number | null): void;
 }
+
+/** The longest text a dialog's field takes; longer reasons belong in a screen of their own. */
+export const MODAL_TEXT_MAX = 200;
 
 /** What PlatformHost.vue draws: the open dialog and action sheet, one at a time each. */
 export const uiHost = reactive({
@@ -33,8 +38,15 @@ export function createBrowserToolkit(): ScreenToolkit {
   const modalQueue: PendingModal[] = [];
 
   const nextModal = () => {
-    if (!uiHost.modal) uiHost.modal = modalQueue.shift() ?? null;
+    if (uiHost.modal) return;
+    const next = modalQueue.shift();
+    if (!next) return;
+    uiHost.modal = next;
+    // The phone's back answers the dialog as its cancel button would.
+    next.unregister = registerPopup(() => toRaw(uiHost.modal) === next && answerCancel(next));
   };
+  const answerCancel = (m: PendingModal) =>
+    m.resolve({ confirm: false, cancel: true, content: m.options.editable ? m.text : undefined });
 
   return {
     toast({ title, icon = 'none', duration }) {
@@ -42,6 +54,8 @@ export function createBrowserToolkit(): ScreenToolkit {
       lastToast?.close();
       lastToast = showToast({
         message: title,
+        // Near the top, clear of the dialog buttons, sheets and bars the next tap goes to.
+        position: 'top',
         type: TOAST_TYPE[icon],
         duration: duration ?? 2000,
         wordBreak: 'break-word',
@@ -49,15 +63,18 @@ export function createBrowserToolkit(): ScreenToolkit {
     },
     modal(options) {
       return new Promise<ModalResult>((resolve) => {
-        modalQueue.push({
+        const pending: PendingModal = {
           options,
-          text: options.editable ? (options.content ?? '') : '',
+          text: options.editable ? (options.content ?? '').slice(0, MODAL_TEXT_MAX) : '',
           resolve: (result) => {
+            if (toRaw(uiHost.modal) !== pending) return;
             uiHost.modal = null;
+            pending.unregister?.();
             resolve(result);
             nextModal();
           },
-        });
+        };
+        modalQueue.push(pending);
         nextModal();
       });
     },
@@ -72,14 +89,19 @@ export function createBrowserToolkit(): ScreenToolkit {
     actionSheet(items, title) {
       return new Promise((resolve) => {
         uiHost.sheet?.resolve(null);
-        uiHost.sheet = {
+        let unregister: () => void = () => undefined;
+        const sheet: PendingSheet = {
           items,
           title,
           resolve: (index) => {
+            if (toRaw(uiHost.sheet) !== sheet) return;
             uiHost.sheet = null;
+            unregister();
             resolve(index);
           },
         };
+        uiHost.sheet = sheet;
+        unregister = registerPopup(() => sheet.resolve(null));
       });
     },
     setTitle(title) {

@@ -1,4 +1,3 @@
-import type { Clipboard } from '../clipboard';
 import type { DocumentViewer, OpenDocumentOptions } from '../document-viewer';
 import type { DownloadedFile, FileTransfer } from '../file-transfer';
 import { PHONE_NUMBER, type PhoneDialer } from '../phone-dialer';
@@ -13,7 +12,7 @@ export interface OpenedDocument {
 }
 
 /**
- * Recording downloads, viewer, system browser, clipboard and dialer. Downloads answer from
+ * Recording downloads, viewer, system browser and dialer. Downloads answer from
  * `downloadAnswers` by address (200 with 1000 bytes by default) and report progress in four steps.
  */
 export function createFakeFilesAndLinks() {
@@ -22,9 +21,8 @@ export function createFakeFilesAndLinks() {
   const progress: [number, number][] = [];
   const opened: OpenedDocument[] = [];
   const browserOpened: string[] = [];
-  const copied: string[] = [];
   const calls: string[] = [];
-  const failing = { viewer: false, browser: false, clipboard: false };
+  const failing = { viewer: false, browser: false };
   const links = { inApp: true };
 
   const transfers: FileTransfer = {
@@ -59,13 +57,6 @@ export function createFakeFilesAndLinks() {
       return Promise.resolve();
     },
   };
-  const clipboard: Clipboard = {
-    copy(text) {
-      if (failing.clipboard) return Promise.reject(new Error('no clipboard'));
-      copied.push(text);
-      return Promise.resolve();
-    },
-  };
   const dialer: PhoneDialer = {
     call(number) {
       if (!PHONE_NUMBER.test(number.trim())) return Promise.reject(new Error('not a phone number'));
@@ -75,13 +66,12 @@ export function createFakeFilesAndLinks() {
   };
 
   return {
-    services: { transfers, viewer, browser, clipboard, dialer },
+    services: { transfers, viewer, browser, dialer },
     downloads,
     downloadAnswers,
     progress,
     opened,
     browserOpened,
-    copied,
     calls,
     failing,
     /** Set `inApp` false to act as a plain browser. */

@@ -16,6 +16,8 @@ import { createFakeAppRuntime } from './app-runtime';
 import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
 import { createFakeFilesAndLinks } from './files-and-links';
+import { createTestPush } from './push';
+import { createRecordingClipboard } from './clipboard';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -46,7 +48,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       persistRequests.count++;
       return Promise.resolve(true);
     },
+    // Every change is kept at once, unless a test makes the disk refuse.
+    flush: () => Promise.resolve(!diskFull),
   };
+  let diskFull = false;
   const persistRequests = { count: 0 };
   function fail(): never {
     throw new Error('store unavailable');
@@ -97,6 +102,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const runtime = createFakeAppRuntime();
   const fingerprint = createFakeFingerprint();
   const filesAndLinks = createFakeFilesAndLinks();
+  const push = createTestPush();
+  const clipboard = createRecordingClipboard();
 
   const platform: Platform = {
     http,
@@ -158,6 +165,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: runtime.installer,
     fingerprint: fingerprint.service,
     ...filesAndLinks.services,
+    push: push.service,
+    clipboard: clipboard.service,
   };
 
   return {
@@ -181,8 +190,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Downloads folder, download manager, package reader and installer. */
     runtime,
     fingerprint,
-    /** Downloads of documents, the viewer, the system browser, the clipboard and the dialer. */
+    /** Downloads of documents, the viewer, the system browser and the dialer. */
     filesAndLinks,
+    /** The recording push service; `platform.push = undefined` makes a device without one. */
+    push,
+    /** Texts put on the clipboard, in order. */
+    copied: clipboard.copied,
+    setClipboardFailing(flag: boolean) {
+      clipboard.control.failing = flag;
+    },
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */
@@ -194,6 +210,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     setStoreFailing(flag: boolean) {
       storeFailing = flag;
+    },
+    /** Changes still land in the store, but none would survive the app being killed. */
+    setDiskFull(flag: boolean) {
+      diskFull = flag;
     },
     setPermissionsFailing(flag: boolean) {
       permissionsFail = flag;

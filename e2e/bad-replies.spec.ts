@@ -1,0 +1,129 @@
+import { expect, test } from '@playwright/test';
+import type { Route } from '@playwright/test';
+import { findScreen } from '../src/app/routes';
+import type { ScreenName } from '../src/app/routes';
+import { signIn } from './support';
+
+/**
+ * Every built screen against replies a sick back office or a bad connection gives: the screen may
+ * say it could not load, but it never throws, always draws its header (and back control), and
+ * never leaves a spinner turning. A new screen joins with one row: its name, query and the
+ * addresses it reads (any part of the path and query after /api/).
+ */
+const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
+  {
+    screen: 'dashboard',
+    reads: [
+      'auth.php?action=users',
+      'dashboard-api.php',
+      'reno-api.php',
+      'recruitment-api.php',
+      'facility-api.php',
+      'work-task-api.php',
+      'daily-report-api.php',
+      'notify-api.php',
+    ],
+  },
+  { screen: 'inspection', reads: ['shop-api.php', 'recruitment-api.php', 'reno-api.php'] },
+  { screen: 'reno-review', reads: ['reno-api.php'] },
+  { screen: 'reno-detail', query: 'id=1', reads: ['reno-api.php'] },
+  { screen: 'construction', reads: ['reno-api.php'] },
+  { screen: 'merchant-detail', query: 'id=1', reads: ['reno-api.php'] },
+  { screen: 'engineering-progress', reads: ['recruitment-api.php'] },
+];
+
+const many = Array.from({ length: 10_000 }, (_, i) => ({
+  id: i + 1,
+  status: 'submitted',
+  application_no: `ZX${i}`,
+  shop_name: `铺${i}`,
+  shop_code: `A-${i}`,
+  real_name: `人${i}`,
+}));
+
+const json = (body: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+});
+
+/** The bad replies, each as what the route answers. */
+const CORPUS: [string, (route: Route) => Promise<void>][] = [
+  ['an HTML 500 page', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })],
+  ['an empty body', (r) => r.fulfill({ status: 200, body: '' })],
+  [
+    'text that is not JSON',
+    (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,' }),
+  ],
+  ['null', (r) => r.fulfill(json(null))],
+  [
+    'lists given as objects',
+    (r) =>
+      r.fulfill(json({ code: 0, data: { list: { 1: { id: 1 } }, workers: { a: 1 }, floors: { a: 1 } } })),
+  ],
+  [
+    'strings given as objects',
+    (r) =>
+      r.fulfill(
+        json({
+          code: 0,
+          data: {
+            id: 1,
+            status: { a: 1 },
+            real_name: { a: 1 },
+            application_no: {},
+            schedule: 'x',
+            workers: ['x', null, { real_name: {} }],
+            inspections: [{ id: 1, issues: { a: 1 } }],
+            list: [{ id: 1, status: {}, real_name: {}, shop_name: [], merchant_name: { a: 1 } }, 'x', null],
+          },
+        }),
+      ),
+  ],
+  [
+    'numbers given as strings',
+    (r) =>
+      r.fulfill(
+        json({
+          code: '0',
+          data: {
+            total: '7',
+            id: '1',
+            list: [{ id: '1', progress: '50', login_count: '3', status: 'in_progress' }],
+          },
+        }),
+      ),
+  ],
+  ['missing fields', (r) => r.fulfill(json({ code: 0, data: { list: [{}], id: 1 } }))],
+  ['no data at all', (r) => r.fulfill(json({ code: 0 }))],
+  ['10,000 items', (r) => r.fulfill(json({ code: 0, data: { list: many, total: many.length } }))],
+  ['a dropped connection', (r) => r.abort('connectionreset')],
+];
+
+for (const row of SCREENS) {
+  test(`${row.screen} survives bad replies`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const route = findScreen(row.screen)!;
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await signIn(page, 'admin');
+    let answer: (route: Route) => Promise<void> = (r) => r.continue();
+    await page.route(
+      (url) =>
+        url.pathname.startsWith('/api/') && row.reads.some((p) => `${url.pathname}${url.search}`.includes(p)),
+      (r) => answer(r),
+    );
+    for (const [name, reply] of CORPUS) {
+      answer = reply;
+      await page.goto(`/#/${route.path}${row.query ? `?${row.query}` : ''}`);
+      await page.reload();
+      const screen = page.locator(`.zdl-page[data-screen="${row.screen}"]`);
+      await expect(screen.locator('header h1'), name).toBeVisible();
+      if (route.backControl) await expect(screen.locator('header [data-test="back"]'), name).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expect(screen.getByText('加载中...'), name).toHaveCount(0);
+      await expect(screen.locator('.van-loading'), name).toHaveCount(0);
+      expect(errors, name).toEqual([]);
+    }
+  });
+}

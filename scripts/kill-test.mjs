@@ -1,0 +1,120 @@
+// Drives the app in a Chromium that can be killed like a phone kills a background app (SIGKILL),
+// then started again on the same profile: what survives is what the app kept on disk.
+import { spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+
+const QUEUED = '已保存到本地，待同步';
+
+/**
+ * Starts Chromium on the profile folder and connects to it. Resolves with the page, the process id
+ * and `kill()`, which ends the browser with SIGKILL and waits until it is gone.
+ */
+export async function launchKillable(profileDir) {
+  const child = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      `--user-data-dir=${profileDir}`,
+      '--remote-debugging-port=0',
+      '--lang=zh-CN',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const endpoint = await new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('chromium did not start')), 30_000);
+    child.stderr.on('data', (chunk) => {
+      text += chunk;
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+    child.once('exit', () => reject(new Error(`chromium exited: ${text.slice(-500)}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  return {
+    page,
+    context,
+    pid: child.pid,
+    async kill() {
+      process.kill(child.pid, 'SIGKILL');
+      await exited;
+      await browser.close().catch(() => undefined);
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function waitFor(check, what, timeout = 20_000) {
+  const until = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Signs in through the login screen and waits until the sign-in's sync has cached the engineering list. */
+export async function signInAndSync(page, baseUrl, username, password) {
+  await page.goto(`${baseUrl}/`);
+  await page.getByPlaceholder('请输入管理员账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.zdl-page[data-screen="dashboard"]').waitFor();
+  await waitFor(
+    () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((k) => k.startsWith('zdl_cache_/api/recruitment-api.php')),
+      ),
+    'the engineering list in the cache',
+  );
+}
+
+/** Switches offline mode on and reloads onto the engineering screen, as a new build's reload would. */
+export async function openEngineeringOffline(page) {
+  await page.evaluate(() => {
+    localStorage.setItem('zdl_sync_enabled', 'false');
+    const url = 'pages/engineering-progress/engineering-progress';
+    sessionStorage.setItem('zandrel-resume', JSON.stringify({ url, sync: false, at: Date.now() }));
+  });
+  await page.reload();
+  await page.locator('.zdl-page[data-screen="engineering-progress"] [data-test="row"]').first().waitFor();
+}
+
+/** Saves `n` conditions through the screen, each reported queued before the next. */
+export async function saveConditionsOffline(page, n) {
+  const screen = page.locator('.zdl-page[data-screen="engineering-progress"]');
+  const rows = screen.locator('[data-test="row"]');
+  const sheet = screen.locator('[data-test="sheet"]');
+  for (let i = 0; i < n; i++) {
+    await rows.nth(i % 5).click();
+    await sheet.locator('[data-field="sealing"]').click();
+    await sheet.locator('[data-test="save"]').click();
+    // The sheet closes as the toast appears, once the save is kept.
+    await sheet.waitFor({ state: 'hidden' });
+  }
+  await page.getByText(QUEUED).first().waitFor();
+}
+
+/** After a start on the profile: the queue as the app rebuilt it, counted. */
+export async function countQueue(page, baseUrl) {
+  await page.goto(`${baseUrl}/`);
+  await page.locator('.zdl-page[data-screen="login"]').waitFor();
+  const uuids = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]').map((i) => i.uuid),
+  );
+  return { total: uuids.length, distinct: new Set(uuids).size };
+}

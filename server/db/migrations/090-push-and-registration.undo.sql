@@ -1,0 +1,3 @@
+DROP TABLE sms_codes;
+DROP TABLE captchas;
+DROP TABLE push_devices;

@@ -1,0 +1,115 @@
+import { randomInt } from 'node:crypto';
+import type { CaptchaData } from '../../src/contract/auth.js';
+import type { Db } from '../db/open.js';
+import * as captchas from '../repos/captchas.js';
+import * as smsCodes from '../repos/sms-codes.js';
+import * as users from '../repos/users.js';
+import { CAPTCHA_LENGTH, CAPTCHA_TTL_MS, newCaptcha } from './captcha.js';
+import { ApiError, CODE } from './envelope.js';
+import { text } from './input.js';
+import type { PublicActionContext } from './script.js';
+
+// The picture captcha and the SMS code that prove a mobile number at self-registration.
+
+/** A mainland mobile number: 11 digits, "1" then 3 to 9. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_CODE_TRIES = 5;
+/** A phone gets one code a minute and a few an hour; an address a few more (an office shares one). */
+export const RESEND_GAP_MS = 60_000;
+export const RATE_WINDOW_MS = 60 * 60_000;
+export const MAX_CODES_PER_PHONE = 5;
+export const MAX_CODES_PER_ADDRESS = 20;
+
+/** The purposes a code may be asked for. */
+export const PURPOSES = ['register'] as const;
+
+export const CODE_MSG = {
+  badPhone: '请输入正确的11位手机号',
+  badPurpose: '不支持的验证码类型',
+  noCaptcha: '请填写图形验证码',
+  captchaExpired: '图形验证码已失效，请重新获取',
+  captchaWrong: '图形验证码错误',
+  phoneTaken: '该手机号已注册',
+  tooSoon: '发送过于频繁，请稍后再试',
+  tooMany: '今日发送次数过多，请稍后再试',
+  sendFailed: '短信发送失败，请稍后再试',
+  sent: '验证码已发送',
+  codeMissing: '请输入6位短信验证码',
+  codeExpired: '短信验证码已失效，请重新获取',
+  codeTooManyTries: '短信验证码错误次数过多，请重新获取',
+  codeWrong: '短信验证码错误',
+} as const;
+
+export function captchaAction({ db }: PublicActionContext): CaptchaData {
+  const now = Date.now();
+  const c = newCaptcha();
+  captchas.insert(db, c.token, c.answer, now + CAPTCHA_TTL_MS, now);
+  return { token: c.token, image: c.image };
+}
+
+/** Whether a mobile number is someone's account or their number already. */
+export function phoneTaken(db: Db, phone: string): boolean {
+  return users.findByUsername(db, phone) !== undefined || users.phoneInUse(db, phone);
+}
+
+function checkCaptcha(db: Db, token: string, typed: string, now: number): void {
+  if (!typed) throw new ApiError(CODE_MSG.noCaptcha);
+  // Taking the answer uses the captcha up, right or wrong: each picture allows one guess.
+  const answer = token ? captchas.take(db, token, now) : undefined;
+  if (answer === undefined) throw new ApiError(CODE_MSG.captchaExpired);
+  if (typed.length !== CAPTCHA_LENGTH || typed.toLowerCase() !== answer.toLowerCase())
+    throw new ApiError(CODE_MSG.captchaWrong);
+}
+
+function checkRate(db: Db, phone: string, ip: string, now: number): void {
+  const last = smsCodes.lastSent(db, phone);
+  if (last !== undefined && now - last < RESEND_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
+  const since = now - RATE_WINDOW_MS;
+  if (
+    smsCodes.countForPhone(db, phone, since) >= MAX_CODES_PER_PHONE ||
+    smsCodes.countForAddress(db, ip, since) >= MAX_CODES_PER_ADDRESS
+  )
+    throw new ApiError(CODE_MSG.tooMany, CODE.tooMany);
+}
+
+export async function sendCodeAction({ body, db, ip, app }: PublicActionContext): Promise<void> {
+  const phone = text(body, 'phone').trim();
+  const purpose = text(body, 'type') || 'register';
+  if (!MOBILE_RULE.test(phone)) throw new ApiError(CODE_MSG.badPhone);
+  if (!(PURPOSES as readonly string[]).includes(purpose)) throw new ApiError(CODE_MSG.badPurpose);
+  const now = Date.now();
+  checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
+  checkRate(db, phone, ip, now);
+  if (purpose === 'register' && phoneTaken(db, phone)) throw new ApiError(CODE_MSG.phoneTaken);
+
+  smsCodes.removeBefore(db, now - RATE_WINDOW_MS);
+  const code = String(randomInt(1_000_000)).padStart(6, '0');
+  const sent = { phone, purpose, code, ip, sent_at: now, expires_at: now + CODE_TTL_MS };
+  smsCodes.insert(db, sent);
+  try {
+    await app.sms({ phone, code, purpose });
+  } catch (err) {
+    app.log.error({ err }, 'SMS code not sent');
+    // A code nobody received must not block the next request for a minute.
+    smsCodes.withdraw(db, phone, now);
+    throw new ApiError(CODE_MSG.sendFailed);
+  }
+}
+
+/**
+ * Accepts the phone's newest code once: a wrong guess counts against it, and after
+ * `MAX_CODE_TRIES` wrong guesses or `CODE_TTL_MS` it is worthless.
+ */
+export function useSmsCode(db: Db, phone: string, purpose: string, typed: string, now = Date.now()): void {
+  if (!/^\d{6}$/.test(typed)) throw new ApiError(CODE_MSG.codeMissing);
+  const row = smsCodes.latest(db, phone, purpose);
+  if (!row || row.expires_at <= now) throw new ApiError(CODE_MSG.codeExpired);
+  if (row.tries >= MAX_CODE_TRIES) throw new ApiError(CODE_MSG.codeTooManyTries);
+  if (row.code !== typed) {
+    smsCodes.countTry(db, row.id);
+    throw new ApiError(row.tries + 1 >= MAX_CODE_TRIES ? CODE_MSG.codeTooManyTries : CODE_MSG.codeWrong);
+  }
+  smsCodes.markUsed(db, row.id);
+}

@@ -1,0 +1,118 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { NotifyRecord } from '../../src/contract/notify-api.js';
+import * as notifications from '../repos/notifications.js';
+import * as pushDevices from '../repos/push-devices.js';
+
+/** Comment lines keep idle proxies from closing the stream; each one also re-checks the sign-in. */
+export const HEARTBEAT_MS = 25_000;
+/** A user's devices rarely exceed a phone and a browser or two; older streams make room. */
+export const MAX_STREAMS_PER_USER = 5;
+
+interface Stream {
+  userId: number;
+  clientId: string;
+  authorization: string;
+  res: ServerResponse;
+  timer: NodeJS.Timeout;
+}
+
+/**
+ * The open event streams, one per signed-in device (its push client id). A notification goes to
+ * the streams of its user whose client id is still registered to that user.
+ */
+export class PushHub {
+  private readonly streams = new Set<Stream>();
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  /** Takes over the response as a server-sent event stream until either side ends it. */
+  open(userId: number, clientId: string, authorization: string, res: ServerResponse): void {
+    for (const s of this.streams) if (s.clientId === clientId) this.end(s);
+    const own = [...this.streams].filter((s) => s.userId === userId);
+    while (own.length >= MAX_STREAMS_PER_USER) this.end(own.shift()!);
+
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 5000\n\nevent: ready\ndata: {}\n\n');
+    const stream: Stream = {
+      userId,
+      clientId,
+      authorization,
+      res,
+      timer: setInterval(() => this.heartbeat(stream), HEARTBEAT_MS),
+    };
+    stream.timer.unref();
+    this.streams.add(stream);
+    res.on('close', () => this.end(stream));
+  }
+
+  /** Sends the record to every live stream of `userId`; returns how many got it. */
+  deliver(userId: number, record: NotifyRecord): number {
+    let n = 0;
+    for (const s of this.streams) {
+      if (s.userId !== userId) continue;
+      if (!this.stillValid(s)) {
+        this.end(s);
+        continue;
+      }
+      s.res.write(`event: notify\nid: ${record.id}\ndata: ${JSON.stringify(record)}\n\n`);
+      n++;
+    }
+    return n;
+  }
+
+  /** Ends the streams of a client id that no longer belongs to `exceptUser` (or to anyone). */
+  dropClient(clientId: string, exceptUser?: number): void {
+    for (const s of this.streams) if (s.clientId === clientId && s.userId !== exceptUser) this.end(s);
+  }
+
+  closeAll(): void {
+    for (const s of this.streams) this.end(s);
+  }
+
+  get size(): number {
+    return this.streams.size;
+  }
+
+  private stillValid(s: Stream): boolean {
+    return (
+      this.app.sessions.userOf(s.authorization)?.id === s.userId &&
+      pushDevices.ownerOf(this.app.db, s.clientId) === s.userId
+    );
+  }
+
+  private heartbeat(s: Stream): void {
+    if (this.stillValid(s)) s.res.write(': ping\n\n');
+    else this.end(s);
+  }
+
+  private end(s: Stream): void {
+    if (!this.streams.delete(s)) return;
+    clearInterval(s.timer);
+    s.res.end();
+  }
+}
+
+const hubs = new WeakMap<FastifyInstance, PushHub>();
+
+export function hubOf(app: FastifyInstance): PushHub {
+  let hub = hubs.get(app);
+  if (!hub) {
+    hub = new PushHub(app);
+    hubs.set(app, hub);
+  }
+  return hub;
+}
+
+/** Keeps a notification for its user and pushes it to their devices at once; returns its id. */
+export function sendNotification(app: FastifyInstance, n: notifications.NewNotification): number {
+  const newId = notifications.insert(app.db, n);
+  const record = notifications.findOwn(app.db, n.user_id, newId);
+  if (record) hubOf(app).deliver(n.user_id, record);
+  return newId;
+}

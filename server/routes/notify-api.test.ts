@@ -1,0 +1,196 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NotifyChangeData, NotifyListData, NotifyRecord } from '../../src/contract/notify-api.js';
+import { NOTIFY_STREAM_PATH } from '../../src/contract/notify-api.js';
+import { CODE } from '../lib/envelope.js';
+import { hubOf } from '../lib/push-hub.js';
+import * as notifications from '../repos/notifications.js';
+import * as users from '../repos/users.js';
+import { createTestApp, type TestApp } from '../test/app.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const N = '/api/notify-api.php?action=';
+const uid = (username: string) => users.findByUsername(t.app.db, username)!.id;
+const as = (username: string) => t.loginAs(username);
+
+function addMessage(username: string, title = '测试消息'): number {
+  return notifications.insert(t.app.db, { user_id: uid(username), type: 'system', title });
+}
+
+describe('notify-api.php list', () => {
+  it('pages the caller’s messages newest first, with the counts and the categories', async () => {
+    const token = as('gc_mgr');
+    const first = (await t.call<NotifyListData>('GET', `${N}list&page=1&per_page=20`, undefined, token))
+      .data!;
+    expect(first.list).toHaveLength(20);
+    expect(first.total).toBeGreaterThan(40);
+    expect(first.total_pages).toBe(Math.ceil(first.total! / 20));
+    expect(first.unread_total).toBe(5);
+    expect(first.unread_by_type).toEqual({ work: 1, approval: 1, reno: 1, inspect: 1, system: 1 });
+    expect(Object.keys(first.types!)).toEqual(['work', 'approval', 'reno', 'inspect', 'system']);
+    const times = first.list.map((m) => m.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(first.list[0]).toMatchObject({
+      type: 'work',
+      type_name: '工作督办',
+      sender_name: '沈嘉禾',
+      is_read: 0,
+    });
+  });
+
+  it.each([
+    ['a category', 'type=reno', (m: NotifyRecord) => m.type === 'reno'],
+    ['unread only', 'unread=1', (m: NotifyRecord) => m.is_read === 0],
+  ])('filters by %s', async (_case, q, keep) => {
+    const data = (await t.call<NotifyListData>('GET', `${N}list&${q}`, undefined, as('gc_mgr'))).data!;
+    expect(data.list.length).toBeGreaterThan(0);
+    expect(data.list.every(keep)).toBe(true);
+    expect(data.total).toBe(data.list.length);
+  });
+});
+
+describe('notify-api.php changes reach only the caller’s own messages', () => {
+  it('reads, reads all of a category, deletes and clears the caller’s messages', async () => {
+    const token = as('zl01');
+    const [a, b] = [addMessage('zl01', '一'), addMessage('zl01', '二')];
+    expect((await t.call<NotifyChangeData>('POST', `${N}read`, { ids: [a] }, token)).data).toEqual({
+      count: 1,
+    });
+    expect((await t.call<NotifyRecord>('GET', `${N}detail&id=${a}`, undefined, token)).data!.is_read).toBe(1);
+    expect((await t.call('POST', `${N}read_all`, { type: 'system' }, token)).data).toEqual({ count: 1 });
+    expect((await t.call('POST', `${N}delete`, { ids: [a] }, token)).data).toEqual({ count: 1 });
+    expect((await t.call('POST', `${N}clear`, { only_read: 1 }, token)).data).toEqual({ count: 1 });
+    expect((await t.call('GET', `${N}detail&id=${b}`, undefined, token)).code).toBe(CODE.notFound);
+  });
+
+  it('never lets one user read, change or delete another user’s message', async () => {
+    const theirs = addMessage('wy01', '别人的消息');
+    const token = as('zl01');
+    expect((await t.call('GET', `${N}detail&id=${theirs}`, undefined, token)).code).toBe(CODE.notFound);
+    expect((await t.call('POST', `${N}read`, { ids: [theirs] }, token)).data).toEqual({ count: 0 });
+    expect((await t.call('POST', `${N}delete`, { ids: [theirs] }, token)).data).toEqual({ count: 0 });
+    await t.call('POST', `${N}read_all`, { type: '' }, token);
+    await t.call('POST', `${N}clear`, { only_read: 0 }, token);
+    const list = (await t.call<NotifyListData>('GET', `${N}list&per_page=100`, undefined, as('wy01'))).data!;
+    expect(list.list.find((m) => m.id === theirs)).toMatchObject({ is_read: 0 });
+  });
+
+  it.each([[{}], [{ ids: [] }], [{ ids: ['1 OR 1=1'] }], [{ ids: 3 }]])(
+    'refuses ids that are no list of ids: %j',
+    async (body) => {
+      expect((await t.call('POST', `${N}read`, body, as('zl01'))).code).toBe(CODE.badRequest);
+    },
+  );
+});
+
+describe('notify-api.php send', () => {
+  it('lets managers send, refuses junior staff', async () => {
+    const body = { username: 'gc01', type: 'work', title: '请查看', link: 'pages/work-task.html?open=1' };
+    expect((await t.call('POST', `${N}send`, body, as('gc01'))).code).toBe(CODE.forbidden);
+    const sent = await t.call<{ id: number }>('POST', `${N}send`, body, as('gc_mgr'));
+    expect(sent.code).toBe(0);
+    const record = (
+      await t.call<NotifyRecord>('GET', `${N}detail&id=${sent.data!.id}`, undefined, as('gc01'))
+    ).data!;
+    expect(record).toMatchObject({
+      title: '请查看',
+      sender_name: '陈国强',
+      link: 'pages/work-task.html?open=1',
+    });
+  });
+});
+
+/** Opens the device's event stream over a real socket and collects its events. */
+async function openStream(base: string, token: string, clientId: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=${clientId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  const events: string[] = [];
+  let ended = false;
+  const done = (async () => {
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    try {
+      for (;;) {
+        const { value, done: end } = await reader.read();
+        if (end) break;
+        events.push(decoder.decode(value));
+      }
+    } catch {
+      // aborted
+    }
+    ended = true;
+  })();
+  return {
+    res,
+    text: () => events.join(''),
+    ended: () => ended,
+    done,
+    close: () => controller.abort(),
+  };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
+describe('the event stream of a device', () => {
+  let base = '';
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+
+  it('refuses a device not registered to the caller', async () => {
+    const res = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=nobody-1`, {
+      headers: { Authorization: `Bearer ${as('wy01')}` },
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(CODE.forbidden);
+    const anon = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=nobody-1`);
+    expect(((await anon.json()) as { code: number }).code).toBe(CODE.unauthorized);
+  });
+
+  it('delivers a new notification live, and moves a client id to the account that registered it last', async () => {
+    const device = { client_id: 'web-shared-phone', platform: 'web', brand: '', model: '', app_version: '1' };
+    const first = as('wy01');
+    await t.call('POST', `${N}register_device`, device, first);
+    const stream = await openStream(base, first, device.client_id);
+    await until(() => stream.text().includes('event: ready'));
+
+    await t.call('POST', `${N}send`, { username: 'wy01', type: 'work', title: '实时消息' }, as('wy_mgr'));
+    await until(() => stream.text().includes('实时消息'));
+
+    // Another person signs in on the same device: the old stream ends, their messages go to them.
+    await t.call('POST', `${N}register_device`, device, as('wy_mgr'));
+    await until(stream.ended);
+    expect(hubOf(t.app).size).toBe(0);
+    const again = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=${device.client_id}`, {
+      headers: { Authorization: `Bearer ${first}` },
+    });
+    expect(((await again.json()) as { code: number }).code).toBe(CODE.forbidden);
+  });
+
+  it('ends the stream when the device is unregistered, and when the server closes', async () => {
+    const device = { client_id: 'web-own-phone', platform: 'web', brand: '', model: '', app_version: '1' };
+    const token = as('zl01');
+    await t.call('POST', `${N}register_device`, device, token);
+    const a = await openStream(base, token, device.client_id);
+    await until(() => a.text().includes('event: ready'));
+    await t.call('POST', `${N}unregister_device`, { client_id: device.client_id }, token);
+    await until(a.ended);
+
+    await t.call('POST', `${N}register_device`, device, token);
+    const b = await openStream(base, token, device.client_id);
+    await until(() => b.text().includes('event: ready'));
+    hubOf(t.app).closeAll();
+    await until(b.ended);
+  });
+});

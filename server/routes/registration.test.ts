@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CaptchaData, LoginData } from '../../src/contract/auth.js';
+import { CODE } from '../lib/envelope.js';
+import {
+  CODE_MSG,
+  CODE_TTL_MS,
+  MAX_CODE_TRIES,
+  MAX_CODES_PER_ADDRESS,
+  MAX_CODES_PER_PHONE,
+  RESEND_GAP_MS,
+} from '../lib/phone-codes.js';
+import type { SmsMessage } from '../lib/sms.js';
+import * as users from '../repos/users.js';
+import { createTestApp, type TestApp } from '../test/app.js';
+import { REGISTER_MSG } from './settings-api.js';
+
+const outbox: SmsMessage[] = [];
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({
+    smsSender: async (m) => {
+      outbox.push(m);
+    },
+  });
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+const AUTH = '/api/auth.php?action=';
+const REGISTER = '/api/settings-api.php?action=user_register';
+let phoneSeq = 13800000000;
+const newPhone = () => String(phoneSeq++);
+let ipSeq = 1;
+const newIp = () => `10.0.0.${ipSeq++}`;
+
+/** A captcha and its answer, read where the server keeps it. */
+async function captcha(): Promise<{ token: string; answer: string }> {
+  const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`);
+  expect(reply.data!.image).toMatch(/^data:image\/svg\+xml;base64,/);
+  const row = t.app.db
+    .prepare<[string], { answer: string }>('SELECT answer FROM captchas WHERE token = ?')
+    .get(reply.data!.token)!;
+  return { token: reply.data!.token, answer: row.answer };
+}
+
+async function sendCode(phone: string, ip = newIp(), answer?: string) {
+  const c = await captcha();
+  const body = { phone, type: 'register', captcha_token: c.token, captcha_code: answer ?? c.answer };
+  return t.call('POST', `${AUTH}send_code`, body, undefined, { ip });
+}
+
+const lastCode = (phone: string) => outbox.filter((m) => m.phone === phone).at(-1)!.code;
+
+const form = (phone: string, code: string, extra: Record<string, unknown> = {}) => ({
+  username: phone,
+  password: 'Secret-2026',
+  real_name: '新同事',
+  phone: '',
+  email: '',
+  dept_code: 'yy',
+  code,
+  ...extra,
+});
+
+describe('captcha and SMS code', () => {
+  it('draws the captcha from dots, with no text or answer in the picture', async () => {
+    const { token, answer } = await captcha();
+    const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`);
+    const svg = Buffer.from(reply.data!.image.split(',')[1]!, 'base64').toString();
+    expect(svg).toMatch(/^<svg [^>]*>.*<rect /s);
+    expect(svg).not.toMatch(/<text|<image|href=/);
+    expect(answer).toMatch(/^\d{4}$/);
+    expect(reply.data!.token).not.toBe(token);
+  });
+
+  it('sends a code once the captcha is solved, and each captcha answers one request', async () => {
+    const phone = newPhone();
+    const c = await captcha();
+    const body = { phone, type: 'register', captcha_token: c.token, captcha_code: c.answer };
+    expect((await t.call('POST', `${AUTH}send_code`, body, undefined, { ip: newIp() })).code).toBe(0);
+    expect(lastCode(phone)).toMatch(/^\d{6}$/);
+    const again = await t.call('POST', `${AUTH}send_code`, { ...body, phone: newPhone() });
+    expect(again).toMatchObject({ code: 1, message: CODE_MSG.captchaExpired });
+  });
+
+  it('refuses a wrong captcha and uses it up', async () => {
+    expect(await sendCode(newPhone(), newIp(), '99999')).toMatchObject({ message: CODE_MSG.captchaWrong });
+  });
+
+  it('limits codes per phone: one a minute, a few an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = newPhone();
+    expect((await sendCode(phone)).code).toBe(0);
+    expect(await sendCode(phone)).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.tooSoon });
+    for (let i = 1; i < MAX_CODES_PER_PHONE; i++) {
+      vi.setSystemTime(Date.now() + RESEND_GAP_MS);
+      expect((await sendCode(phone)).code).toBe(0);
+    }
+    vi.setSystemTime(Date.now() + RESEND_GAP_MS);
+    expect(await sendCode(phone)).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.tooMany });
+  });
+
+  it('limits codes per address', async () => {
+    const ip = newIp();
+    for (let i = 0; i < MAX_CODES_PER_ADDRESS; i++) expect((await sendCode(newPhone(), ip)).code).toBe(0);
+    expect((await sendCode(newPhone(), ip)).code).toBe(CODE.tooMany);
+  });
+
+  it('refuses a number that already has an account', async () => {
+    users.insert(t.app.db, { username: '13911112222', dept_code: 'wy', password_hash: 'x' });
+    expect(await sendCode('13911112222')).toMatchObject({ message: CODE_MSG.phoneTaken });
+  });
+});
+
+describe('user_register', () => {
+  it('registers a pending account that signs in once approved', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const reply = await t.call<{ id: number }>('POST', REGISTER, form(phone, lastCode(phone)));
+    expect(reply.code).toBe(0);
+    const row = users.findByUsername(t.app.db, phone)!;
+    expect(row).toMatchObject({ status: 'pending', dept_code: 'yy', dept_name: '营运部', pos_level: 1 });
+    expect(row.password_hash).toMatch(/^\$2[aby]\$/);
+
+    const login = { username: phone, password: 'Secret-2026', client_type: 'app' };
+    expect((await t.call('POST', `${AUTH}login`, login)).message).toBe('账号待审核');
+    const approve = { id: reply.data!.id, pos_level: 2 };
+    expect(
+      (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, t.loginAs('yy01'))).code,
+    ).toBe(CODE.forbidden);
+    expect(
+      (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, t.loginAs('admin'))).code,
+    ).toBe(0);
+    expect((await t.call<LoginData>('POST', `${AUTH}login`, login)).data!.user.pos_level).toBe(2);
+  });
+
+  it('accepts a code once, and refuses the number a second time', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = lastCode(phone);
+    expect((await t.call('POST', REGISTER, form(phone, code))).code).toBe(0);
+    expect((await t.call('POST', REGISTER, form(phone, code))).message).toBe(CODE_MSG.codeExpired);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = newPhone();
+    await sendCode(phone);
+    vi.setSystemTime(Date.now() + CODE_TTL_MS + 1);
+    expect((await t.call('POST', REGISTER, form(phone, lastCode(phone)))).message).toBe(CODE_MSG.codeExpired);
+  });
+
+  it('allows five tries, then not even the right code', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i < MAX_CODE_TRIES; i++)
+      expect((await t.call('POST', REGISTER, form(phone, wrong))).message).toBe(CODE_MSG.codeWrong);
+    expect((await t.call('POST', REGISTER, form(phone, wrong))).message).toBe(CODE_MSG.codeTooManyTries);
+    expect((await t.call('POST', REGISTER, form(phone, code))).message).toBe(CODE_MSG.codeTooManyTries);
+  });
+
+  it.each([
+    ['a short password', { password: 'Ab1-567' }, REGISTER_MSG.shortPassword],
+    ['a password over 72 bytes', { password: '密'.repeat(25) }, REGISTER_MSG.longPassword],
+    ['no name', { real_name: '  ' }, REGISTER_MSG.noName],
+    ['a department outside the list', { dept_code: 'all' }, REGISTER_MSG.noDept],
+    ['a number of the wrong form', { username: '12800000000' }, REGISTER_MSG.badPhone],
+  ])('refuses %s without spending the code', async (_case, extra, message) => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = lastCode(phone);
+    expect((await t.call('POST', REGISTER, form(phone, code, extra))).message).toBe(message);
+    expect((await t.call('POST', REGISTER, form(phone, code))).code).toBe(0);
+  });
+});

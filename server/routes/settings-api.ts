@@ -1,0 +1,81 @@
+import type { ApiResponse } from '../../src/contract/envelope.js';
+import type { DeptCode } from '../../src/contract/auth.js';
+import type { UserRegisterData } from '../../src/contract/settings-api.js';
+import { DEPT_NAMES } from '../lib/departments.js';
+import { ApiError, CODE, ok } from '../lib/envelope.js';
+import { boundedText, id, int, text } from '../lib/input.js';
+import { hashPassword } from '../lib/password.js';
+import { MOBILE_RULE, phoneTaken, useSmsCode } from '../lib/phone-codes.js';
+import { mayApproveAccounts, requireRight } from '../lib/rights.js';
+import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
+import * as users from '../repos/users.js';
+
+/** The departments a new member of staff may apply to. */
+export const REGISTER_DEPTS: readonly DeptCode[] = ['zl', 'sc', 'yy', 'wy', 'cw', 'zjb', 'rs'];
+
+export const MIN_PASSWORD = 8;
+/** bcrypt reads no more than 72 bytes: a longer password would match its first 72 bytes. */
+export const MAX_PASSWORD_BYTES = 72;
+
+export const REGISTER_MSG = {
+  badPhone: '请输入正确的11位手机号',
+  shortPassword: `密码至少${MIN_PASSWORD}位`,
+  longPassword: `密码不能超过${MAX_PASSWORD_BYTES}个字节`,
+  noName: '请填写真实姓名',
+  noDept: '请选择所属部门',
+  badEmail: '电子邮箱格式错误',
+  taken: '该手机号已注册',
+  submitted: '注册申请已提交，请等待管理员审核',
+  notPending: '该账号不在待审核状态',
+  badLevel: '职级应为1到8',
+} as const;
+
+async function userRegister({ body, db }: PublicActionContext): Promise<ApiResponse<UserRegisterData>> {
+  const username = text(body, 'username').trim();
+  const password = text(body, 'password');
+  const realName = boundedText(body, 'real_name', 32, '真实姓名');
+  const phone = boundedText(body, 'phone', 20, '联系电话');
+  const email = boundedText(body, 'email', 100, '电子邮箱');
+  const dept = text(body, 'dept_code') as DeptCode;
+  if (!MOBILE_RULE.test(username)) throw new ApiError(REGISTER_MSG.badPhone);
+  if ([...password].length < MIN_PASSWORD) throw new ApiError(REGISTER_MSG.shortPassword);
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw new ApiError(REGISTER_MSG.longPassword);
+  if (!realName) throw new ApiError(REGISTER_MSG.noName);
+  if (!REGISTER_DEPTS.includes(dept)) throw new ApiError(REGISTER_MSG.noDept);
+  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(REGISTER_MSG.badEmail);
+
+  // The code is spent before anything about the number is told, so nobody learns who is
+  // registered without owning the phone.
+  useSmsCode(db, username, 'register', text(body, 'code').trim());
+  if (phoneTaken(db, username)) throw new ApiError(REGISTER_MSG.taken);
+  const passwordHash = await hashPassword(password);
+  // The hash took a while: another registration of the number may have landed meanwhile.
+  if (phoneTaken(db, username)) throw new ApiError(REGISTER_MSG.taken);
+  const newId = users.insert(db, {
+    username,
+    password_hash: passwordHash,
+    real_name: realName,
+    phone,
+    email,
+    dept_code: dept,
+    dept_name: DEPT_NAMES[dept],
+    pos_level: 1,
+    status: 'pending',
+  });
+  const data: UserRegisterData = { id: newId, status: 'pending' };
+  return ok(data, REGISTER_MSG.submitted);
+}
+
+function approveUser({ body, db, user }: ActionContext): void {
+  requireRight(mayApproveAccounts(user));
+  const target = id(body, 'id');
+  const level = int(body, 'pos_level') ?? 1;
+  if (level < 1 || level > 8) throw new ApiError(REGISTER_MSG.badLevel);
+  if (target === null || !users.approvePending(db, target, level))
+    throw new ApiError(REGISTER_MSG.notPending, CODE.notFound);
+}
+
+export default defineScript('settings-api', {
+  user_register: { method: 'POST', public: true, handler: userRegister },
+  approve_user: { method: 'POST', handler: approveUser },
+});

@@ -1,0 +1,30 @@
+import type { LoginData } from '@/contract/auth';
+import { authStore } from './auth-store';
+import { adoptOwnerless, durableSet } from './offline-queue';
+import { ownerOf } from './owner';
+import { claimCache } from './response-cache';
+import { safeRemove, storage } from './storage';
+import { DATA_OWNER_KEY, TOKEN_KEY, USER_KEY } from './store-keys';
+
+/**
+ * Keeps a sign-in: the cache is handed to the account (another account's replies are dropped),
+ * queued items without an owner go to whoever queued them (the account still stored, else this
+ * one), then the token and the user are stored, making room by dropping cached replies when the
+ * store is full. Resolves false when they could not be stored: the sign-in must then stop.
+ */
+export async function saveSignIn({ token, user }: LoginData): Promise<boolean> {
+  const owner = ownerOf(user);
+  adoptOwnerless(ownerOf(authStore.getUser()) || owner);
+  claimCache(owner);
+  const kept =
+    durableSet(DATA_OWNER_KEY, owner) &&
+    durableSet(TOKEN_KEY, token) &&
+    durableSet(USER_KEY, JSON.stringify(user));
+  if (!kept) {
+    safeRemove(TOKEN_KEY);
+    safeRemove(USER_KEY);
+    return false;
+  }
+  await storage.flush();
+  return true;
+}
