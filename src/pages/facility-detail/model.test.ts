@@ -173,6 +173,8 @@ describe('viewing, editing and deleting', () => {
     expect([m.derived.showEdit, m.derived.showNoRight]).toEqual([false, true]);
     m.toggleEdit();
     expect([t.lastToast(), m.state.isEditMode]).toEqual([TEXT.noEdit, false]);
+    const adding = await open({ mode: 'add' });
+    expect([adding.state.isEditMode, adding.derived.addRefused]).toEqual([false, true]);
   });
 
   it('deletes after the confirmation, then closes the screen 800 ms later', async () => {

@@ -38,6 +38,7 @@ export const STATUS_OPTIONS = [
 
 export const TEXT = {
   noEdit: '无编辑权限',
+  addRefused: '您没有新增设备的权限',
   noDelete: '无删除权限(需 L7+)',
   required: '编号和名称为必填',
   saving: '保存中...',
@@ -138,6 +139,8 @@ export function createFacilityDetail() {
     showDelete: computed(() => !state.isEditMode && canDelete.value && state.id !== 0),
     showNoRight: computed(() => !state.isEditMode && !canEdit.value && state.id !== 0),
     showCancel: computed(() => state.id !== 0),
+    /** Opened to add a facility by someone who may not: there is nothing to show but that. */
+    addRefused: computed(() => state.id === 0 && !state.isEditMode && !canEdit.value),
     saveLabel: computed(() => (state.mode === 'add' ? '新增设备' : '保存修改')),
     typeName: computed(() => nameOf(state.options.types, state.form.type_id, (o) => o.type_name)),
     supplierName: computed(() => nameOf(state.options.suppliers, state.form.supplier_id, (o) => o.unit_name)),
