@@ -165,6 +165,9 @@ describe('viewing, editing and deleting', () => {
     await m.del();
     expect(t.lastToast()).toBe(TEXT.noDelete);
     expect(t.modals).toEqual([]);
+    await m.callPhone('0571-88057720');
+    await m.callPhone('javascript:alert(1)');
+    expect([t.filesAndLinks.calls, t.lastToast()]).toEqual([['0571-88057720'], TEXT.callFailed]);
   });
 
   it('shows a read-only note and no edit to an engineering manager, who cannot save either', async () => {
