@@ -40,12 +40,58 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * Every start lands on the login screen, which is its own chunk, loaded by the app's code once that
+ * has run. Preloading the chunk, its imports and its styles from the page itself fetches them beside
+ * the app's code instead of after it.
+ */
+function preloadFirstScreen(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'zdl-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!first) return [];
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = byName.get(name);
+          if (!chunk || chunk.isEntry || js.has(name)) return;
+          js.add(name);
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          chunk.imports.forEach(visit);
+        };
+        visit(first.fileName);
+        const link = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...[...js].map((f) => link('modulepreload', f)),
+          ...[...css].map((f) => link('stylesheet', f)),
+        ];
+      },
+    },
+  };
+}
+
 const apiTarget = process.env.ZDL_API_TARGET ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
+    preloadFirstScreen('src/pages/login/index.ts'),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell comes from the service worker's precache, so the app starts without a network.
     // API replies are never cached there: the app keeps its own response cache for offline mode.
@@ -64,7 +110,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#f4f6fa',
-        theme_color: '#2f6bff',
+        theme_color: '#275fe8',
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -84,6 +130,13 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
+  // Every component is written with <script setup>; the Options API only adds to the first screen.
+  define: { __VUE_OPTIONS_API__: false },
   server: { proxy: { '/api': apiTarget } },
 });

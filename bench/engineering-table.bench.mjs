@@ -1,7 +1,8 @@
-// Engineering conditions table of 200 records: first render, and the time from a keystroke in the
-// search box to the repainted table. The built app is served with scripted API replies.
+// Engineering conditions table of 200 records: from the reply to the painted rows, and from a
+// keystroke in the search box to the repainted table; beside a plain Vue table of the same records
+// built by the same toolchain. Both get their records from a scripted reply.
 import { join } from 'node:path';
-import { median, serveStatic, slowPage } from './lib.mjs';
+import { buildPage, goalRow, median, ratio, serveStatic, slowPage, spread } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RECORDS = 200;
@@ -44,12 +45,23 @@ async function run(browser, url) {
   await page.route('**/api/**', (route) =>
     route.fulfill({ json: { code: 0, data: { list, total: list.length } } }),
   );
-  await page.goto(`${url}/#/pages/engineering-progress/engineering-progress`, { waitUntil: 'commit' });
-  await page
-    .locator('[data-test="row"]')
-    .nth(RECORDS - 1)
-    .waitFor({ state: 'attached' });
-  const firstRender = await page.evaluate(() => performance.now());
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('[data-test="row"]').first().waitFor({ state: 'visible' });
+  // From the end of the records reply to the frame after the rows were drawn.
+  const firstRender = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const reply = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/api/'))
+              .at(-1);
+            resolve(performance.now() - reply.responseEnd);
+          }),
+        ),
+      ),
+  );
 
   // From each key event to the frame after the table changed.
   await page.evaluate(() => {
@@ -67,24 +79,50 @@ async function run(browser, url) {
   }
   const keystrokes = await page.evaluate(() => window.__keystrokes);
   await context.close();
-  return { firstRender, keystroke: median(keystrokes) };
+  return { firstRender, keystroke: median(keystrokes), worstKey: Math.max(...keystrokes) };
+}
+
+async function measure(browser, url) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url));
+  const pick = (k) => runs.map((r) => r[k]);
+  return {
+    first: median(pick('firstRender')),
+    firstSpread: spread(pick('firstRender')),
+    key: median(pick('keystroke')),
+    keySpread: spread(pick('keystroke'), 1),
+    worst: Math.max(...pick('worstKey')),
+  };
 }
 
 export default async function engineeringTable({ root, browser }) {
   const app = await serveStatic(join(root, 'dist'));
+  const plain = await serveStatic(await buildPage(root, 'table'));
   try {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, app.url));
+    const z = await measure(browser, `${app.url}/#/pages/engineering-progress/engineering-progress`);
+    const b = await measure(browser, `${plain.url}/`);
+    const ms = (v, d = 0) => `${v.toFixed(d)} ms`;
     return {
       title: `Engineering table, ${RECORDS} records (median of ${RUNS} runs, 4× CPU slowdown)`,
       rows: {
-        'first render to 200 rows (ms)': { value: Math.round(median(runs.map((r) => r.firstRender))) },
-        'keystroke to repainted table (ms)': {
-          value: Math.round(median(runs.map((r) => r.keystroke)) * 10) / 10,
-        },
+        'reply to rows painted': goalRow(
+          `${ms(z.first)} (${z.firstSpread})`,
+          `plain Vue table ${ms(b.first)} (${b.firstSpread})`,
+          ratio(z.first, b.first),
+          '≤ 100 ms',
+          z.first <= 100,
+        ),
+        'keystroke to repainted table': goalRow(
+          `${ms(z.key, 1)} (${z.keySpread}), worst ${ms(z.worst)}`,
+          `plain Vue table ${ms(b.key, 1)}, worst ${ms(b.worst)}`,
+          ratio(z.key, b.key),
+          '≤ 16 ms per key',
+          z.key <= 16,
+        ),
       },
     };
   } finally {
     app.close();
+    plain.close();
   }
 }

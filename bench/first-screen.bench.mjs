@@ -1,62 +1,109 @@
-// First screen: JS and CSS shipped until the login screen is interactive, and the cold-start time
-// to it, beside a bare Vue page built by the same toolchain.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// First screen: JS and CSS shipped until the login screen is interactive, whether the service
+// worker's code loads before that, the cold-start time to it, and its largest paint and blocking
+// time, beside a bare Vue page built by the same toolchain. Lighthouse is not installed here: LCP
+// and TBT come from the browser's own performance entries (LCP, and long tasks up to interactive).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { gzipSize, median, serveStatic, slowPage } from './lib.mjs';
+import { buildPage, goalRow, gzipSize, median, ratio, serveStatic, slowPage, spread } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SERVICE_WORKER_CODE = /(^\/sw\.js|workbox|pwa-register)/;
 
-async function buildBare(root) {
-  const outDir = mkdtempSync(join(tmpdir(), 'zandrel-bare-'));
-  await build({
-    root: join(root, 'bench/bare'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  });
-  return outDir;
+/** In the page from its start: the paint entries, and the moment `selector` first matches. */
+function observePaints(selector) {
+  window.__ready = 0;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(selector)) return;
+    window.__ready = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  window.__lcp = 0;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 async function measure(browser, url, dir, readySelector) {
-  const times = [];
-  let shipped = { js: 0, jsGzip: 0, css: 0, cssGzip: 0 };
+  const runs = [];
+  let shipped = null;
   for (let i = 0; i < RUNS; i++) {
     const { page, context } = await slowPage(browser);
-    const files = new Set();
-    page.on('response', (res) => {
-      const path = new URL(res.url()).pathname;
-      if (/\.(js|css)$/.test(path)) files.add(path);
+    await context.addInitScript(observePaints);
+    const files = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (/\.(js|css)$/.test(path)) files.push(path);
     });
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator(readySelector).first().waitFor({ state: 'visible' });
-    times.push(await page.evaluate(() => performance.now()));
+    const ready = await page.evaluate(() => performance.now());
+    const beforeReady = [...new Set(files)];
+    // The largest paint is reported once the frame after it is drawn.
+    await page.waitForTimeout(400);
+    const { lcp, longTasks } = await page.evaluate(() => ({
+      lcp: window.__lcp,
+      longTasks: window.__longTasks,
+    }));
+    const tbt = longTasks
+      .filter(([start]) => start < ready)
+      .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+    runs.push({ ready, lcp, tbt });
+    if (i === 0 && process.env.BENCH_DEBUG) console.log(ready, beforeReady);
     if (i === 0) {
-      for (const path of files) {
-        const buf = readFileSync(join(dir, path));
-        const kind = path.endsWith('.js') ? 'js' : 'css';
-        shipped[kind] += buf.length;
-        shipped[`${kind}Gzip`] += gzipSize(buf);
-      }
+      shipped = { gzip: 0, serviceWorkerFirst: beforeReady.some((p) => SERVICE_WORKER_CODE.test(p)) };
+      for (const path of beforeReady) shipped.gzip += gzipSize(readFileSync(join(dir, path)));
     }
     await context.close();
   }
-  return { ...shipped, coldStartMs: Math.round(median(times)) };
+  const pick = (k) => runs.map((r) => r[k]);
+  return {
+    kb: shipped.gzip / 1024,
+    serviceWorkerFirst: shipped.serviceWorkerFirst,
+    ready: median(pick('ready')),
+    readySpread: spread(pick('ready')),
+    lcp: median(pick('lcp')),
+    tbt: median(pick('tbt')),
+  };
 }
 
 export default async function firstScreen({ root, browser }) {
   const appDir = join(root, 'dist');
-  const bareDir = await buildBare(root);
+  const bareDir = await buildPage(root, 'bare');
   const app = await serveStatic(appDir);
   const bare = await serveStatic(bareDir);
   try {
-    const rows = {
-      'Zandrel login': await measure(browser, `${app.url}/`, appDir, '[data-screen="login"] button'),
-      'bare Vue page': await measure(browser, `${bare.url}/`, bareDir, '#ready'),
-    };
+    const z = await measure(browser, `${app.url}/`, appDir, '[data-screen="login"] button');
+    const b = await measure(browser, `${bare.url}/`, bareDir, '#ready');
+    const ms = (v) => `${Math.round(v)} ms`;
     return {
-      title: `First screen (median of ${RUNS} cold starts, 4× CPU slowdown; bytes raw and gzip)`,
-      rows,
+      title: `First screen (median of ${RUNS} cold starts, 4× CPU slowdown, 390×844)`,
+      rows: {
+        'login JS+CSS shipped, gzip': goalRow(
+          `${z.kb.toFixed(1)} KB${z.serviceWorkerFirst ? ', service worker code first' : ''}`,
+          `bare Vue page ${b.kb.toFixed(1)} KB`,
+          ratio(z.kb, b.kb),
+          '≤ 50 KB, no service worker code before interactive',
+          z.kb <= 50 && !z.serviceWorkerFirst,
+        ),
+        'cold start to interactive login': goalRow(
+          `${ms(z.ready)} (${z.readySpread})`,
+          `bare Vue page ${ms(b.ready)} (${b.readySpread})`,
+          ratio(z.ready, b.ready),
+          '≤ 1.4× the bare page',
+          z.ready <= 1.4 * b.ready,
+        ),
+        'login LCP / TBT (performance entries)': goalRow(
+          `${ms(z.lcp)} / ${ms(z.tbt)}`,
+          `bare Vue page ${ms(b.lcp)} / ${ms(b.tbt)}`,
+          ratio(z.lcp, b.lcp),
+          'LCP ≤ 1.2× the bare page, TBT ≤ 50 ms',
+          z.lcp <= 1.2 * b.lcp && z.tbt <= 50,
+        ),
+      },
     };
   } finally {
     app.close();

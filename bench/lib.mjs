@@ -1,10 +1,14 @@
 // Shared pieces of the benchmarks: a static server for built files, Chromium with CPU slowdown, stats.
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -80,7 +84,76 @@ export function median(values) {
 
 export const gzipSize = (buf) => gzipSync(buf, { level: 9 }).length;
 
+/** Spread of a sample: "min–max". */
+export const spread = (values, digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+/** `value / base` as "1.23×". */
+export const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+
+/**
+ * One row of a goal table: the figure now, its baseline from the same run, their ratio, the goal
+ * and whether it holds (null: not measurable here, with the reason in `now`).
+ */
+export function goalRow(now, baseline, ratioText, goal, holds) {
+  return {
+    now,
+    baseline,
+    ratio: ratioText,
+    goal,
+    holds: holds === null ? 'n/a' : holds ? 'holds' : 'MISSED',
+  };
+}
+
 export function printTable(title, rows) {
   console.log(`\n${title}`);
   console.table(rows);
+}
+
+/** Builds a small page of bench/<dir> with the app's toolchain into a fresh folder. */
+export async function buildPage(root, dir) {
+  const outDir = mkdtempSync(join(tmpdir(), `zandrel-${dir}-`));
+  await build({
+    root: join(root, 'bench', dir),
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': join(root, 'src') } },
+    plugins: dir === 'bare' ? [] : [(await import('@vitejs/plugin-vue')).default()],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+  return outDir;
+}
+
+/**
+ * Starts a server script (`server/main.ts`, a baseline) in its own process on loopback, as it is
+ * started for real, with a fresh database; its log goes to a file. Resolves once it answers.
+ */
+export async function startServer(root, script, env = {}) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'));
+  const log = openSync(join(dir, 'server.log'), 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZDL_DB: join(dir, 'db.sqlite'),
+      ZDL_STATIC: '',
+      ...env,
+    },
+    stdio: ['ignore', log, log],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${script} exited (log: ${join(dir, 'server.log')})`);
+    try {
+      await fetch(url + '/healthz');
+      return { url, stop: () => child.kill('SIGTERM') };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill('SIGTERM');
+  throw new Error(`${script} did not start`);
 }

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Route } from '@playwright/test';
 import { findScreen } from '../src/app/routes';
 import type { ScreenName } from '../src/app/routes';
-import { signIn } from './support';
+import { signIn, reloadOnto } from './support';
 
 /**
  * Every built screen against replies a sick back office or a bad connection gives: the screen may
@@ -126,8 +126,7 @@ for (const row of SCREENS) {
     );
     for (const [name, reply] of CORPUS) {
       answer = reply;
-      await page.goto(`/#/${route.path}${row.query ? `?${row.query}` : ''}`);
-      await page.reload();
+      await reloadOnto(page, `/#/${route.path}${row.query ? `?${row.query}` : ''}`);
       const screen = page.locator(`.zdl-page[data-screen="${row.screen}"]`);
       await expect(screen.locator('header h1'), name).toBeVisible();
       if (route.backControl) await expect(screen.locator('header [data-test="back"]'), name).toBeVisible();

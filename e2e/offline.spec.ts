@@ -35,7 +35,9 @@ test.describe('offline work', () => {
 
     const screen = topScreen(page);
     const rows = screen.locator('[data-test="row"]');
-    await expect(rows).toHaveCount(150);
+    // The table draws the rows in view only; the figures count every record.
+    await expect(screen.locator('[data-test="figures"] strong').first()).toHaveText('150');
+    await expect(rows.first()).toBeVisible();
     const noneTag = screen.locator('[data-filter="none"]');
     const noneBefore = Number(/\((\d+)\)/.exec((await noneTag.textContent()) ?? '')![1]);
     await snap(page, 'offline-engineering-list');
@@ -55,6 +57,7 @@ test.describe('offline work', () => {
     await expect(sheet).toBeHidden();
     await expect(noneTag).toHaveText(`未开始(${noneBefore - 1})`);
     await screen.locator('[data-filter="all"]').click();
+    await screen.locator('[data-test="search"]').fill(code);
     const saved = rows.filter({ hasText: code }).first();
     await expect(saved.locator('.eng__cell').first()).toHaveText('✓');
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
+import { expectScreen, signIn, snap, topScreen, reloadOnto } from './support';
 
 /** Two taps on the middle of an element, `gap` ms apart, as a finger does (no waiting in between). */
 async function doubleTap(page: Page, target: Locator, gap: number) {
@@ -43,8 +43,7 @@ test.describe('on a phone', () => {
 
   test('back closes the engineering edit sheet before it leaves the screen', async ({ page }) => {
     await signIn(page, 'gc_mgr');
-    await page.goto('/#/pages/engineering-progress/engineering-progress');
-    await page.reload();
+    await reloadOnto(page, '/#/pages/engineering-progress/engineering-progress');
     await expectScreen(page, 'engineering-progress', '工程条件(简版)');
     await topScreen(page).locator('[data-test="row"]').first().click();
     await expect(page.locator('[data-test="sheet"]')).toBeVisible();
@@ -55,8 +54,7 @@ test.describe('on a phone', () => {
 
   test('a double tap on 保存 saves once and opens no other shop', async ({ page }) => {
     await signIn(page, 'gc_mgr');
-    await page.goto('/#/pages/engineering-progress/engineering-progress');
-    await page.reload();
+    await reloadOnto(page, '/#/pages/engineering-progress/engineering-progress');
     await expectScreen(page, 'engineering-progress', '工程条件(简版)');
     const saves: string[] = [];
     page.on('request', (r) => {
@@ -138,8 +136,7 @@ test.describe('on a phone', () => {
     ];
     for (const s of screens) {
       const name = s.split('?')[0]!;
-      await page.goto(`/#/pages/${name}/${s}`);
-      await page.reload();
+      await reloadOnto(page, `/#/pages/${name}/${s}`);
       const screen = page.locator(`.zdl-page[data-screen="${name}"]`);
       await expect(screen.locator('header h1')).toHaveCount(1);
       await expect(page.locator('h1:visible')).toHaveCount(1);

@@ -1,4 +1,5 @@
-// npm run bench: builds the client and runs every bench/*.bench.mjs in headless Chromium.
+// npm run bench: builds the client and runs every bench/*.bench.mjs (headless Chromium, loopback
+// servers); each row gives its figure, the baseline from the same run, the ratio and its goal.
 import { readdirSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -25,6 +26,16 @@ try {
   }
 } finally {
   await browser.close();
+}
+const goals = Object.values(results).flatMap(({ title, rows }) =>
+  Object.entries(rows)
+    .filter(([, row]) => row.holds)
+    .map(([name, row]) => ({ name: `${title.split(' (')[0]}: ${name}`, holds: row.holds })),
+);
+if (goals.length) {
+  console.log(`\nGoals: ${goals.filter((g) => g.holds === 'holds').length} of ${goals.length} hold`);
+  for (const g of goals)
+    console.log(`  ${g.holds === 'holds' ? '✓' : g.holds === 'n/a' ? '–' : '✗'} ${g.name}`);
 }
 mkdirSync(join(root, 'bench-results'), { recursive: true });
 writeFileSync(join(root, 'bench-results', 'latest.json'), JSON.stringify(results, null, 2));

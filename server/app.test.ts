@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './test/app.js';
 
@@ -128,5 +128,21 @@ describe('replies outside the scripts', () => {
 
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 400, message: '请求数据格式错误' });
+  });
+});
+
+describe('compression of replies', () => {
+  it('compresses a JSON reply over 1 KB for a client that accepts it, and leaves small ones alone', async () => {
+    const token = t.loginAs('admin');
+    const get = (url: string) =>
+      t.app.inject({ url, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+
+    const big = await get('/api/shop-api.php?action=list&per_page=200');
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString()).data.list).toHaveLength(200);
+
+    const small = await get('/api/auth.php?action=me');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
@@ -5,6 +6,7 @@ import { dbPlugin } from './plugins/db.js';
 import { drawingFilesPlugin } from './plugins/drawing-files.js';
 import { planPicturesPlugin } from './plugins/plan-pictures.js';
 import { repliesPlugin } from './plugins/replies.js';
+import { RequestLog } from './plugins/request-log.js';
 import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
@@ -30,7 +32,7 @@ export interface AppOptions {
 
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog() });
   app.register(securityHeadersPlugin);
 
   if (opts.staticDir) registerClientFiles(app, opts.staticDir);
@@ -46,7 +48,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });
 
   app.get('/healthz', async () => ({ code: 0 }));
-  app.register(scriptsPlugin);
+  // JSON replies over 1 KB are compressed (a list of 200 shops is 100 KB as text); the built client
+  // files are compressed at build time and served as they are.
+  app.register(async (api) => {
+    // Up to 64 KB in one synchronous call (a page of a list: well under a millisecond, far cheaper than
+    // a stream); larger replies stream through the thread pool, off the request loop.
+    await api.register(compress, { threshold: 1024, syncThreshold: 64 * 1024 });
+    await api.register(scriptsPlugin);
+  });
   app.register(planPicturesPlugin);
   app.register(drawingFilesPlugin);
   return app;

@@ -16,7 +16,12 @@ export interface Settings {
   releasesDir: string;
   /** Where registration codes go: a gateway, or the log (and an optional demo file). */
   sms: SmsSettings;
+  /** Lowest level written to the log; `info` writes one line per request, `warn` none. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -27,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 168,
   releasesDir: fileURLToPath(new URL('./seed/releases/', import.meta.url)),
   sms: { gateway: '', gatewayKey: '', logFile: '' },
+  logLevel: 'info',
 };
 
 export type Env = Record<string, string | undefined>;
@@ -47,6 +53,7 @@ export function loadSettings(env: Env): Settings {
       gatewayKey: env.ZDL_SMS_GATEWAY_KEY ?? '',
       logFile: env.ZDL_SMS_LOG ?? '',
     },
+    logLevel: logLevel(env.ZDL_LOG_LEVEL, d.logLevel),
   };
 }
 
@@ -57,4 +64,11 @@ function positiveNumber(raw: string | undefined, fallback: number, name: string)
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
+}
+
+function logLevel(raw: string | undefined, fallback: LogLevel): LogLevel {
+  if (raw === undefined || raw === '') return fallback;
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (!level) throw new Error(`ZDL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
 }

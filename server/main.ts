@@ -12,7 +12,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const app = buildApp({
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
-    logger: true,
+    logger: { level: settings.logLevel },
     seed: true,
     seedPassword: settings.seedPassword,
     tokenTtlHours: settings.tokenTtlHours,

@@ -3,5 +3,5 @@ import './app/theme.css';
 import { startApp } from './app/start';
 import { installAppShell, relaunchIntoUpdate } from './services/app-shell';
 
-void startApp('#app', { takeOverRelaunch: relaunchIntoUpdate });
-installAppShell();
+const firstScreen = startApp('#app', { takeOverRelaunch: relaunchIntoUpdate });
+installAppShell(firstScreen);

@@ -98,13 +98,15 @@ export class PushHub {
   }
 }
 
-const hubs = new WeakMap<FastifyInstance, PushHub>();
+// Keyed by the server's database, which every plugin context of one server shares: routes
+// registered inside an encapsulated context (the compressed API) reach the same hub.
+const hubs = new WeakMap<object, PushHub>();
 
 export function hubOf(app: FastifyInstance): PushHub {
-  let hub = hubs.get(app);
+  let hub = hubs.get(app.db);
   if (!hub) {
     hub = new PushHub(app);
-    hubs.set(app, hub);
+    hubs.set(app.db, hub);
   }
   return hub;
 }

@@ -63,17 +63,32 @@ function where(filter: ShopFilter): { sql: string; params: (string | number)[] }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
+/**
+ * A page of shops in the order of the estate. The page's ids are found first, over narrow rows,
+ * then only those records are read: sorting every shop with all its columns was most of the cost.
+ */
 export function list(db: Db, filter: ShopFilter, page: Page): { list: ShopRecord[]; total: number } {
   const w = where(filter);
-  const list = db
-    .prepare<(string | number)[], ShopRecord>(
-      `SELECT ${RECORD_COLUMNS.map((c) => 's.' + c).join(', ')} FROM shops_view s
+  const ids = db
+    .prepare<(string | number)[], { id: number }>(
+      `SELECT s.id FROM shops s
        JOIN buildings b ON b.id = s.building_id JOIN floors f ON f.id = s.floor_id
        ${w.sql} ORDER BY b.sort_order, f.sort_order DESC, s.shop_code LIMIT ? OFFSET ?`,
     )
-    .all(...w.params, page.limit, page.offset);
+    .all(...w.params, page.limit, page.offset)
+    .map((r) => r.id);
+  const byId = new Map(
+    db
+      .prepare<[string], ShopRecord>(
+        `SELECT ${RECORD_COLUMNS.map((c) => 's.' + c).join(', ')} FROM shops_view s
+         WHERE s.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(ids))
+      .map((r) => [r.id, r]),
+  );
+  const list = ids.map((id) => byId.get(id)).filter((r): r is ShopRecord => r !== undefined);
   const total = db
-    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM shops_view s ${w.sql}`)
+    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM shops s ${w.sql}`)
     .get(...w.params)!.n;
   return { list, total };
 }

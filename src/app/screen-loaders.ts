@@ -1,4 +1,4 @@
-import type { ScreenRoute } from './routes';
+import { findScreen, type ScreenName, type ScreenRoute } from './routes';
 import type { ScreenModule } from './screen';
 
 // Each screen is its own chunk, loaded when first opened.
@@ -8,4 +8,10 @@ export async function loadScreen(route: ScreenRoute): Promise<ScreenModule> {
   const load = modules[`../pages/${route.name}/index.ts`];
   if (!load) throw new Error(`screen not built: ${route.name}`);
   return (await load()).default;
+}
+
+/** Fetches a screen's code ahead of its first opening; a failure is left to the opening itself. */
+export function preloadScreen(name: ScreenName): void {
+  const route = findScreen(name);
+  if (route) void loadScreen(route).catch(() => undefined);
 }

@@ -21,6 +21,7 @@ export interface StartOptions {
   takeOverRelaunch?: (url: string) => boolean;
 }
 
+/** Starts the app; resolves once the first screen is shown. */
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   const stack = createScreenStack(loadScreen);
   const shield = createTapShield();
@@ -52,8 +53,9 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   bindScrollMemory(stack);
   createApp(App, { stack, shield: shield.state }).mount(el);
-  void stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
+  const shown = stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
   // The reload into a new build cut off the synchronisation the sign-in started.
   const token = authStore.getToken();
   if (resume?.sync && initial !== APP.entryScreen && token) void syncAllData(token);
+  return shown;
 }

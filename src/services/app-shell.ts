@@ -1,3 +1,5 @@
+import { whenIdle } from '@/core/idle';
+
 /**
  * Installs the service worker that keeps the built app for starts without a network.
  *
@@ -12,12 +14,17 @@ import { isSyncRunning } from '@/core/datasync';
 
 const RELOADED_AT = 'zandrel-shell-reloaded-at';
 const RELOAD_FALLBACK_MS = 3000;
+/** The worker waits this long after the first screen, which is drawn by then and waits for the user. */
+const REGISTER_DELAY_MS = 1000;
 
 let applyUpdate: ((reload: boolean) => Promise<void>) | null = null;
 let updateWaiting = false;
 
-/** Registers the worker once the page has loaded, so its script and precache do not hold up the first screen. */
-function registerWhenLoaded(): void {
+/**
+ * Registers the worker at the first idle moment after the page has loaded and the first screen is
+ * shown, so its script and precache never hold up that screen.
+ */
+function registerWhenShown(firstScreen: Promise<unknown>): void {
   const register = () =>
     void import('virtual:pwa-register').then(({ registerSW }) => {
       applyUpdate = registerSW({
@@ -27,13 +34,19 @@ function registerWhenLoaded(): void {
         },
       });
     });
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  // A first screen that failed to show still gets the worker, so the next start works offline.
+  void Promise.all([loaded, firstScreen.catch(() => undefined)]).then(() =>
+    whenIdle(register, REGISTER_DELAY_MS),
+  );
 }
 
-export function installAppShell(): void {
+export function installAppShell(firstScreen: Promise<unknown> = Promise.resolve()): void {
   if (!('serviceWorker' in navigator)) return;
-  registerWhenLoaded();
+  registerWhenShown(firstScreen);
   // A chunk of the previous build that is gone from the server: load the current build instead.
   // Once a minute at most, so a chunk missing from the current build too cannot loop.
   window.addEventListener('vite:preloadError', () => {

@@ -5,7 +5,7 @@ import { authStore } from '@/core/auth-store';
 import { NOTIFY_UNREAD_KEY, TOKEN_KEY, USER_KEY } from '@/core/store-keys';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
-import { scriptReplies, useScriptedServer } from '@/test/msw';
+import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
 import { createTestApp, type TestApp } from '../../../server/test/app';
 import { createDashboard, greetingFor, isRecent } from './model';
 import { DEFAULT_QUICK_KEYS, parseQuickEntries, quickAll } from './quick-entries';
@@ -200,12 +200,25 @@ describe('todo panel', () => {
     expect(m.derived.visibleTodos).toHaveLength(99);
   });
 
-  it('sends the todo requests one after another, in source order, then the unread count and the trigger', async () => {
+  it('sends every read at once, before any reply is in, and handles the replies in chain order', async () => {
     signedIn({ ...user, dept_code: 'all', pos_level: 8 });
-    script({ 'facility-api.php': {} });
+    script();
     server.use(...scriptReplies('facility-api.php', { list: ok({ total: 1 }) }));
-    await make().loadData();
-    expect(paths().slice(-8)).toEqual([
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(api('auth.php'), async () => {
+        await held;
+        return HttpResponse.json({ code: 0, data: { list: [{ dept_code: 'all', last_login: '' }] } });
+      }),
+    );
+    const m = make();
+    const loading = m.loadData();
+    const reads = [
+      '/api/auth.php?action=users&limit=500',
+      '/api/dashboard-api.php',
+      '/api/reno-api.php?action=my_applications',
+      '/api/recruitment-api.php?action=recruitment_stats',
       '/api/reno-api.php?action=pending_count',
       '/api/facility-api.php?action=list&expiring=1',
       '/api/recruitment-api.php?action=recruitment_list&per_page=200',
@@ -213,8 +226,17 @@ describe('todo panel', () => {
       '/api/daily-report-api.php?action=today',
       '/api/daily-report-api.php?action=delays&view=me&status=open&per_page=1',
       '/api/notify-api.php?action=unread',
-      '/api/notify-api.php?action=cron_lazy',
-    ]);
+    ];
+    await vi.waitFor(() => expect(paths()).toEqual(reads));
+    // The staff reply comes first in the chain: nothing later is shown before it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(m.state).toMatchObject({ renoInProgress: 0, unreadTotal: 0, todoList: [] });
+
+    release();
+    await loading;
+    expect(m.state).toMatchObject({ staffStats: { total: 1 }, renoInProgress: 2, unreadTotal: 3 });
+    expect(m.state.todoList.map((x) => x.key)).toEqual(['fac-expiring']);
+    expect(paths().at(-1)).toBe('/api/notify-api.php?action=cron_lazy');
   });
 
   it('runs a todo by opening its screen', async () => {
@@ -242,7 +264,7 @@ describe('loading', () => {
     expect(m.state.projectName).toBe('Kelvara·Ruvesk中心');
   });
 
-  it('counts the issues of the applications under construction only, one request at a time', async () => {
+  it('counts the issues of the applications under construction only', async () => {
     signedIn();
     const issues: Record<string, unknown> = {
       '1': ok({ list: [{ status: 'pending' }, { status: 'completed' }, { status: 'verified' }] }),

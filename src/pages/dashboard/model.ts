@@ -11,7 +11,7 @@ import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
 import { countBadge } from '@/core/display/count-badge';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
-import { isOk, recordsOf, replyMessage, textOf } from '@/core/reply';
+import { isOk, recordsOf, replyMessage, textOf, type LocalFailure, type Reply } from '@/core/reply';
 import { softReq, strictPostData } from '@/core/req';
 import { safeSet } from '@/core/storage';
 import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
@@ -54,6 +54,13 @@ function staffOf(reply: unknown): StaffMember[] {
 }
 
 const num = (v: unknown): number => Number(v) || 0;
+
+const STAFF_PATH = '/api/auth.php?action=users&limit=500';
+const COUNTERS_PATH = '/api/dashboard-api.php';
+const APPLICATIONS_PATH = '/api/reno-api.php?action=my_applications';
+const DRAWING_STATS_PATH = '/api/recruitment-api.php?action=recruitment_stats';
+
+type ApplicationList = { list?: RenoApplication[] };
 
 /** One of the data board's drawing figures and the shop list it opens. */
 export const DRAW_FIGURES = [
@@ -114,11 +121,18 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
   const req = softReq;
 
   // Loads
+  //
+  // Every read of a load needs only the signed-in user, so all of them are sent at once (the
+  // inspection issues once the applications are known); the replies are still handled one after
+  // another in the order below. A fault while handling one ends the load as before, and the
+  // replies still to come are dropped unseen: only reads are sent ahead, nothing is written.
 
-  async function loadProjectAndStaff(): Promise<void> {
+  type Sent<T> = Promise<Reply<T> | LocalFailure>;
+
+  async function loadProjectAndStaff(sent: Sent<StaffListData>): Promise<void> {
     state.projectName = PROJECT_NAME;
     try {
-      const users = staffOf(await req<StaffListData>('/api/auth.php?action=users&limit=500'));
+      const users = staffOf(await sent);
       const now = deps.now();
       state.staffStats = {
         total: users.length,
@@ -131,8 +145,8 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     }
   }
 
-  async function loadCounters(): Promise<void> {
-    const reply = await req<DashboardData>('/api/dashboard-api.php');
+  async function loadCounters(sent: Sent<DashboardData>): Promise<void> {
+    const reply = await sent;
     if (isOk(reply)) {
       state.renoInProgress = num((reply.data as Partial<DashboardData> | null)?.reno_active);
       markReady(load);
@@ -141,16 +155,21 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     }
   }
 
-  async function loadRenovation(): Promise<void> {
-    const reply = await req<{ list?: RenoApplication[] }>('/api/reno-api.php?action=my_applications');
+  async function loadRenovation(sent: Sent<ApplicationList>): Promise<void> {
+    const reply = await sent;
     const apps = recordsOf<RenoApplication>(isOk(reply) ? reply.data?.list : undefined);
     state.renoTotal = apps.length;
+    const building = apps.filter((a) => a.status === 'in_progress');
+    const replies = await Promise.all(
+      building.map((app) =>
+        req<{ list?: InspectionIssue[] }>(
+          `/api/reno-api.php?action=inspection_issues&application_id=${app.id}`,
+        ),
+      ),
+    );
     let rectifying = 0;
     let rectified = 0;
-    for (const app of apps.filter((a) => a.status === 'in_progress')) {
-      const issues = await req<{ list?: InspectionIssue[] }>(
-        `/api/reno-api.php?action=inspection_issues&application_id=${app.id}`,
-      );
+    for (const issues of replies) {
       if (!isOk(issues)) continue;
       for (const issue of recordsOf<InspectionIssue>(issues.data?.list)) {
         if (issue.status === 'pending') rectifying++;
@@ -161,8 +180,8 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     state.rectifiedCount = rectified;
   }
 
-  async function loadDrawingData(): Promise<void> {
-    const reply = await req<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats');
+  async function loadDrawingData(sent: Sent<RecruitmentStats>): Promise<void> {
+    const reply = await sent;
     if (!isOk(reply) || !reply.data) return;
     const d = reply.data;
     state.drawStats = {
@@ -173,24 +192,29 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     };
   }
 
-  /** One request at a time, in source order; a fault in the first three sources keeps the old list. */
-  async function loadTodos(): Promise<void> {
-    const user = state.user;
-    const replies: TodoReplies = {};
-    for (const source of todoSources(user)) replies[source] = await req(TODO_REQUESTS[source]);
-    state.todoList = buildTodos(user, replies, startOfDay(deps.now()));
+  /** The todo sources asked for the user, all at once; each reply under its source. */
+  async function sendTodoReads(user: Partial<UserRecord>): Promise<TodoReplies> {
+    const sources = todoSources(user);
+    const replies = await Promise.all(sources.map((source) => req(TODO_REQUESTS[source])));
+    return Object.fromEntries(sources.map((source, i) => [source, replies[i]]));
   }
 
-  async function loadUnread(): Promise<void> {
+  /** Built in source order from the replies; a fault in the first three sources keeps the old list. */
+  async function loadTodos(sent: Promise<TodoReplies> = sendTodoReads(state.user)): Promise<void> {
+    const replies = await sent;
+    state.todoList = buildTodos(state.user, replies, startOfDay(deps.now()));
+  }
+
+  /** The unread reply, or null when there is no token or the server cannot be reached. */
+  function sendUnreadRead() {
     const token = authStore.getToken();
-    if (!token) return;
-    let reply;
-    try {
-      reply = await getNotifyUnread(token);
-    } catch {
-      return; // unreachable: the count stays
-    }
-    if (!isOk(reply) || !reply.data) return;
+    if (!token) return Promise.resolve(null);
+    return getNotifyUnread(token).catch(() => null);
+  }
+
+  async function loadUnread(sent = sendUnreadRead()): Promise<void> {
+    const reply = await sent;
+    if (!reply || !isOk(reply) || !reply.data) return; // unreachable, or no count: it stays
     state.unreadTotal = num(reply.data.total);
     unreadKnown.value = true;
     safeSet(NOTIFY_UNREAD_KEY, state.unreadTotal);
@@ -205,13 +229,19 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     markLoading(load);
     state.user = authStore.getUser() ?? {};
     state.quickKeys = parseQuickEntries(state.user.quick_entries);
+    const staff = req<StaffListData>(STAFF_PATH);
+    const counters = req<DashboardData>(COUNTERS_PATH);
+    const applications = req<ApplicationList>(APPLICATIONS_PATH);
+    const drawing = req<RecruitmentStats>(DRAWING_STATS_PATH);
+    const todos = sendTodoReads(state.user);
+    const unread = sendUnreadRead();
     try {
-      await loadProjectAndStaff();
-      await loadCounters();
-      await loadRenovation();
-      await loadDrawingData();
-      await loadTodos();
-      await loadUnread();
+      await loadProjectAndStaff(staff);
+      await loadCounters(counters);
+      await loadRenovation(applications);
+      await loadDrawingData(drawing);
+      await loadTodos(todos);
+      await loadUnread(unread);
       void req('/api/notify-api.php?action=cron_lazy');
     } catch {
       // An error ends the chain; what was loaded stays, and the failure line says it is incomplete.

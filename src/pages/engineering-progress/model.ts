@@ -122,8 +122,6 @@ export function createEngineeringProgress() {
     ),
     rows,
     filtered,
-    /** Ids of `filtered`: the view keeps every row drawn and only hides the others, so typing never rebuilds rows. */
-    shownIds: computed(() => new Set(filtered.value.map((r) => r.record.id))),
     editRow: computed(() =>
       state.editItem.id === undefined ? null : toRow(state.editItem as RecruitmentRecord),
     ),

@@ -3,9 +3,11 @@
  * `loginDeps` below; password sign-in works without any of them.
  */
 
+import { preloadScreen } from '@/app/screen-loaders';
 import { syncAllData } from '@/core/datasync';
 import * as fingerprint from '@/services/fingerprint';
 import { registerDeviceAfterSignIn } from '@/services/push';
+import { whenIdle } from '@/core/idle';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -35,6 +37,21 @@ export interface LoginDeps {
   syncAllData?: (token: string) => unknown;
   /** Registers this device for push after sign-in; never waited for. */
   registerDevice?: () => unknown;
+  /** Fetches the workbench's code while the login screen waits for the user. */
+  preloadWorkbench?: () => void;
+}
+
+/**
+ * The sync's large replies wait until the workbench has sent its reads and drawn them, so sign-in
+ * to a drawn workbench is not held up by them.
+ */
+export const SYNC_DELAY_MS = 1500;
+
+/** The workbench's code is fetched once the login screen has been drawn and sits waiting for typing. */
+export const WORKBENCH_PRELOAD_DELAY_MS = 1000;
+
+function syncAfterWorkbench(token: string): void {
+  whenIdle(() => void Promise.resolve(syncAllData(token)).catch(() => undefined), SYNC_DELAY_MS);
 }
 
 export const loginDeps: LoginDeps = {
@@ -46,6 +63,7 @@ export const loginDeps: LoginDeps = {
     loadCredential: fingerprint.loadCredential,
     afterPasswordSignIn: fingerprint.offerAfterPasswordSignIn,
   },
-  syncAllData,
+  syncAllData: syncAfterWorkbench,
   registerDevice: registerDeviceAfterSignIn,
+  preloadWorkbench: () => whenIdle(() => preloadScreen('dashboard'), WORKBENCH_PRELOAD_DELAY_MS),
 };

@@ -85,6 +85,7 @@ export function createLogin(deps: LoginDeps = loginDeps) {
   }
 
   function onLoad(): Promise<void> {
+    deps.preloadWorkbench?.();
     return checkFingerprint();
   }
 

@@ -1,7 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import 'vant/es/toast/style';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
 import { registerPopup } from '@/app/popups';
@@ -30,9 +28,15 @@ export const uiHost = reactive({
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
+type ToastKit = typeof import('./toast-kit');
+
 export function createBrowserToolkit(): ScreenToolkit {
-  // Separate instances, so hiding the loading indicator never closes a toast shown after it.
-  allowMultipleToast();
+  let kit: Promise<ToastKit> | null = null;
+  /** Runs `fn` with the toast code, loaded once; calls run in the order they were made. */
+  const withKit = (fn: (k: ToastKit) => void) => {
+    kit ??= import('./toast-kit');
+    void kit.then(fn);
+  };
   let loading: ToastWrapperInstance | null = null;
   let lastToast: ToastWrapperInstance | null = null;
   const modalQueue: PendingModal[] = [];
@@ -50,15 +54,17 @@ export function createBrowserToolkit(): ScreenToolkit {
 
   return {
     toast({ title, icon = 'none', duration }) {
-      // A new message replaces the one still showing instead of drawing over it.
-      lastToast?.close();
-      lastToast = showToast({
-        message: title,
-        // Near the top, clear of the dialog buttons, sheets and bars the next tap goes to.
-        position: 'top',
-        type: TOAST_TYPE[icon],
-        duration: duration ?? 2000,
-        wordBreak: 'break-word',
+      withKit(({ showToast }) => {
+        // A new message replaces the one still showing instead of drawing over it.
+        lastToast?.close();
+        lastToast = showToast({
+          message: title,
+          // Near the top, clear of the dialog buttons, sheets and bars the next tap goes to.
+          position: 'top',
+          type: TOAST_TYPE[icon],
+          duration: duration ?? 2000,
+          wordBreak: 'break-word',
+        });
       });
     },
     modal(options) {
@@ -79,12 +85,17 @@ export function createBrowserToolkit(): ScreenToolkit {
       });
     },
     showLoading({ title, mask = true }) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      withKit(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      // Queued behind a pending show, so a quick show and hide never leaves the indicator up.
+      withKit(() => {
+        loading?.close();
+        loading = null;
+      });
     },
     actionSheet(items, title) {
       return new Promise((resolve) => {

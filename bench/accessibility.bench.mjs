@@ -1,0 +1,54 @@
+// Accessibility of every built screen, checked by axe-core in the browser against the real back
+// office (Lighthouse is not installed here; its accessibility score is made of these same rules).
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { goalRow, slowPage, startServer } from './lib.mjs';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const SCREENS = ['dashboard', 'inspection', 'reno-review', 'construction', 'engineering-progress'];
+
+async function check(page) {
+  await page.addScriptTag({ content: AXE });
+  // Wait for replies to land, so the screen is checked as it is used.
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => `${v.id} (${v.nodes.length})`);
+  });
+}
+
+export default async function accessibility({ root, browser }) {
+  const server = await startServer(root, 'server/main.ts', { ZDL_STATIC: join(root, 'dist') });
+  try {
+    const { page, context } = await slowPage(browser, 1, { serviceWorkers: 'block', bypassCSP: true });
+    const found = {};
+    await page.goto(server.url + '/');
+    await page.locator('[data-screen="login"] button').first().waitFor();
+    found.login = await check(page);
+    await page.getByPlaceholder('请输入管理员账号').fill('gm');
+    await page.getByPlaceholder('请输入密码').fill(process.env.ZDL_SEED_PASSWORD ?? 'Zandrel2026');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.locator('.zdl-page[data-screen="dashboard"]').waitFor();
+    for (const name of SCREENS) {
+      await page.goto(`${server.url}/#/pages/${name}/${name}`);
+      await page.reload();
+      await page.locator(`.zdl-page[data-screen="${name}"]`).waitFor();
+      found[name] = await check(page);
+    }
+    await context.close();
+    const rows = {};
+    for (const [name, violations] of Object.entries(found)) {
+      rows[name] = goalRow(
+        violations.length ? violations.join(', ') : 'no violations',
+        '—',
+        '—',
+        'axe: 0 violations',
+        violations.length === 0,
+      );
+    }
+    return { title: 'Accessibility (axe-core rules, signed in as gm)', rows };
+  } finally {
+    server.stop();
+  }
+}

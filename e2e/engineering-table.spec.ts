@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { expectScreen, signIn, snap, topScreen } from './support';
+
+test('the engineering table draws the rows in view and the later ones as the user scrolls', async ({
+  page,
+}) => {
+  await signIn(page, 'gc_mgr');
+  await page.goto('/#/pages/engineering-progress/engineering-progress');
+  await page.reload();
+  await expectScreen(page, 'engineering-progress', '工程条件(简版)');
+  const screen = topScreen(page);
+  const rows = screen.locator('[data-test="row"]');
+  await expect(screen.locator('[data-test="figures"] strong').first()).toHaveText('150');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(40);
+  const firstCode = (await rows.first().locator('.eng__code').textContent())!.trim();
+
+  // Down to the last record: the rows at the top are let go, the last ones are drawn.
+  await page.mouse.wheel(0, 150 * 68);
+  await expect(rows.filter({ hasText: firstCode })).toHaveCount(0);
+  await expect(rows.last()).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(40);
+
+  // The conditions scroll sideways under the shop column, up to the last one.
+  const table = screen.locator('[data-test="table"]');
+  await table.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+  await expect(rows.last().locator('.eng__cell').last()).toBeInViewport();
+  await expect(rows.last().locator('.eng__code')).toBeInViewport();
+  await snap(page, 'engineering-table-scrolled');
+});

@@ -1,0 +1,12 @@
+/**
+ * Runs `fn` at the first idle moment after `delayMs`, or after `timeoutMs` more at the latest:
+ * for work the screen on show does not need (the service worker, code of the next screen, the
+ * background sync), so it never competes with drawing that screen.
+ */
+export function whenIdle(fn: () => void, delayMs = 0, timeoutMs = 2000): void {
+  const idle = (cb: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(cb, { timeout: timeoutMs })
+      : setTimeout(cb, 0);
+  setTimeout(() => idle(fn), delayMs);
+}
