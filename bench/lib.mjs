@@ -157,3 +157,24 @@ export async function startServer(root, script, env = {}) {
   child.kill('SIGTERM');
   throw new Error(`${script} did not start`);
 }
+
+/**
+ * Presses `keys` one at a time in the `[data-test="search"]` box and returns the median time from
+ * each key event to the frame after the page changed.
+ */
+export async function keystrokeMedian(page, keys) {
+  await page.evaluate(() => {
+    window.__keystrokes = [];
+    document.querySelector('[data-test="search"]').addEventListener('keydown', () => {
+      const t0 = performance.now();
+      // The list updates in the task of the key; the timer after the next frame runs once it is painted.
+      requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - t0)));
+    });
+  });
+  await page.locator('[data-test="search"]').focus();
+  for (const [i, key] of keys.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => window.__keystrokes.length > n, i);
+  }
+  return median(await page.evaluate(() => window.__keystrokes));
+}

@@ -117,6 +117,9 @@ for (const row of SCREENS) {
     const route = findScreen(row.screen)!;
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
+    // The push event stream stays open for as long as the app runs, so the network would never be idle:
+    // refused here, the app stops asking for it.
+    await page.route('**/api/notify-stream**', (r) => r.fulfill(json({ code: 403, message: '设备未注册' })));
     await signIn(page, 'admin');
     let answer: (route: Route) => Promise<void> = (r) => r.continue();
     await page.route(

@@ -11,6 +11,7 @@ import { scriptsPlugin } from './plugins/scripts.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionsPlugin } from './plugins/sessions.js';
 import { smsPlugin, type SmsSender, type SmsSettings } from './lib/sms.js';
+import { uploadsPlugin } from './plugins/uploads.js';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. */
@@ -28,6 +29,8 @@ export interface AppOptions {
   sms?: SmsSettings;
   /** A sender of SMS codes of its own (tests). */
   smsSender?: SmsSender;
+  /** Folder of uploaded pictures; a temporary folder, removed on close, when absent. */
+  uploadsDir?: string;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
@@ -47,6 +50,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
   app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });
 
+  app.register(uploadsPlugin, { dir: opts.uploadsDir });
   app.get('/healthz', async () => ({ code: 0 }));
   // JSON replies over 1 KB are compressed (a list of 200 shops is 100 KB as text); the built client
   // files are compressed at build time and served as they are.

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { SmsSettings } from './lib/sms.js';
+import { dirname, join } from 'node:path';
 
 /** Settings of the back office, read from the environment once at start. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Lowest level written to the log; `info` writes one line per request, `warn` none. */
   logLevel: LogLevel;
+  /** Folder of uploaded pictures; by default "uploads" beside the database file. */
+  uploadsDir: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -33,16 +36,18 @@ export const DEFAULT_SETTINGS: Settings = {
   releasesDir: fileURLToPath(new URL('./seed/releases/', import.meta.url)),
   sms: { gateway: '', gatewayKey: '', logFile: '' },
   logLevel: 'info',
+  uploadsDir: '',
 };
 
 export type Env = Record<string, string | undefined>;
 
 export function loadSettings(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
+  const dbPath = env.ZDL_DB || d.dbPath;
   return {
     port: positiveNumber(env.PORT, d.port, 'PORT'),
     host: env.HOST || d.host,
-    dbPath: env.ZDL_DB || d.dbPath,
+    dbPath,
     // An empty setting serves the API only (the dev server serves the client itself).
     staticDir: env.ZDL_STATIC ?? d.staticDir,
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
@@ -54,6 +59,7 @@ export function loadSettings(env: Env): Settings {
       logFile: env.ZDL_SMS_LOG ?? '',
     },
     logLevel: logLevel(env.ZDL_LOG_LEVEL, d.logLevel),
+    uploadsDir: env.ZDL_UPLOADS || join(dirname(dbPath), 'uploads'),
   };
 }
 

@@ -18,6 +18,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     tokenTtlHours: settings.tokenTtlHours,
     releasesDir: settings.releasesDir,
     sms: settings.sms,
+    uploadsDir: settings.uploadsDir,
   });
   let address: string;
   try {

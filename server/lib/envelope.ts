@@ -8,6 +8,8 @@ export const CODE = {
   forbidden: 403,
   notFound: 404,
   wrongMethod: 405,
+  tooLarge: 413,
+  unsupported: 415,
   tooMany: 429,
   serverError: 500,
 } as const;

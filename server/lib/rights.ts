@@ -141,3 +141,22 @@ export function mayApproveAccounts(user: Subject): boolean {
 export function maySendNotifications(user: Subject): boolean {
   return isSenior(user) || minLevel(user, 6);
 }
+
+// Shops: property staff run the routine inspections; property, engineering and leasing take
+// the engineering-condition photos. A photo is removed by whoever took it or by a manager.
+
+export function mayInspectShops(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'wy');
+}
+
+export function mayUploadShopPhotos(user: Subject): boolean {
+  return isSenior(user) || inDept(user, 'wy', 'gc', 'zl');
+}
+
+export function mayDeleteShopPhoto(
+  user: Subject & { id: number },
+  photo: { uploaded_by: number | null },
+): boolean {
+  if (photo.uploaded_by !== null && photo.uploaded_by === user.id) return true;
+  return isSenior(user) || (inDept(user, 'wy', 'gc', 'zl') && minLevel(user, 6));
+}

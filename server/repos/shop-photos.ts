@@ -5,7 +5,7 @@ import type { Db } from '../db/open.js';
 export function groupsOf(db: Db, shopId: number): ShopPhotoGroup[] {
   const rows = db
     .prepare<[number], ShopPhoto & { category: string }>(
-      'SELECT id, photo_url, category FROM shop_photos WHERE shop_id = ? ORDER BY id',
+      'SELECT id, photo_url, uploaded_by, category FROM shop_photos WHERE shop_id = ? ORDER BY id',
     )
     .all(shopId);
   const groups = new Map<string, ShopPhoto[]>();
@@ -15,4 +15,42 @@ export function groupsOf(db: Db, shopId: number): ShopPhotoGroup[] {
     groups.set(category, photos);
   }
   return [...groups].map(([key, photos]) => ({ key, photos }));
+}
+
+export interface NewShopPhoto {
+  shop_id: number;
+  category: string;
+  group_key: string | null;
+  photo_url: string;
+  uploaded_by: number;
+}
+
+export function add(db: Db, photo: NewShopPhoto): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO shop_photos (shop_id, category, group_key, photo_url, uploaded_by)
+         VALUES (@shop_id, @category, @group_key, @photo_url, @uploaded_by)`,
+      )
+      .run(photo).lastInsertRowid,
+  );
+}
+
+export interface StoredShopPhoto {
+  id: number;
+  shop_id: number;
+  photo_url: string;
+  uploaded_by: number | null;
+}
+
+export function find(db: Db, id: number): StoredShopPhoto | undefined {
+  return db
+    .prepare<[number], StoredShopPhoto>(
+      'SELECT id, shop_id, photo_url, uploaded_by FROM shop_photos WHERE id = ?',
+    )
+    .get(id);
+}
+
+export function remove(db: Db, id: number): void {
+  db.prepare('DELETE FROM shop_photos WHERE id = ?').run(id);
 }

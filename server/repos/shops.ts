@@ -119,3 +119,7 @@ export function stats(db: Db): ShopStats {
     floors,
   };
 }
+
+export function exists(db: Db, id: number): boolean {
+  return db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ?').get(id) !== undefined;
+}

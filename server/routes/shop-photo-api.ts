@@ -1,11 +1,30 @@
-import { ApiError } from '../lib/envelope.js';
-import { id } from '../lib/input.js';
-import { defineScript } from '../lib/script.js';
+import multipart from '@fastify/multipart';
+import type { FastifyError } from 'fastify';
+import { MAX_PHOTO_BYTES, type ShopPhotoUploadData } from '../../src/contract/shop-photo-api.js';
+import { ApiError, CODE, fail } from '../lib/envelope.js';
+import { imageKind, withoutLocation } from '../lib/image-file.js';
+import { id, text } from '../lib/input.js';
+import { mayDeleteShopPhoto, mayUploadShopPhotos, requireRight } from '../lib/rights.js';
+import { defineScript, type Script } from '../lib/script.js';
 import * as photos from '../repos/shop-photos.js';
+import * as shops from '../repos/shops.js';
 
-export const MSG = { missingShop: '缺少商铺ID' } as const;
+export const MSG = {
+  missingShop: '缺少商铺ID',
+  noShop: '商铺不存在',
+  noFile: '请选择要上传的图片',
+  notImage: '只能上传JPG或PNG格式的图片',
+  tooLarge: `图片不能超过${MAX_PHOTO_BYTES / 1024 / 1024}MB`,
+  badCategory: '照片分类无效',
+  missingPhoto: '缺少照片ID',
+  noPhoto: '照片不存在',
+  deleted: '已删除',
+} as const;
 
-export default defineScript('shop-photo-api', {
+// Category and group keys are short lower-case words ("elec", "shopfront").
+const KEY = /^[a-z][a-z0-9_]{0,31}$/;
+
+const actions = defineScript('shop-photo-api', {
   list: {
     method: 'GET',
     handler: ({ db, query }) => {
@@ -14,4 +33,64 @@ export default defineScript('shop-photo-api', {
       return { groups: photos.groupsOf(db, shopId) };
     },
   },
+  upload: {
+    method: 'POST',
+    handler: ({ db, body, user, app }): ShopPhotoUploadData => {
+      requireRight(mayUploadShopPhotos(user));
+      const shopId = id(body, 'shop_id');
+      if (shopId === null) throw new ApiError(MSG.missingShop);
+      if (!shops.exists(db, shopId)) throw new ApiError(MSG.noShop, CODE.notFound);
+      const category = text(body, 'category');
+      if (!KEY.test(category)) throw new ApiError(MSG.badCategory);
+      const groupKey = text(body, 'group_key');
+      if (groupKey !== '' && !KEY.test(groupKey)) throw new ApiError(MSG.badCategory);
+      const file = body.file;
+      if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(MSG.noFile);
+      const kind = imageKind(file);
+      if (!kind) throw new ApiError(MSG.notImage, CODE.unsupported);
+      const url = app.uploads.save('shop-photos', kind, withoutLocation(file, kind));
+      const photoId = photos.add(db, {
+        shop_id: shopId,
+        category,
+        group_key: groupKey || null,
+        photo_url: url,
+        uploaded_by: user.id,
+      });
+      return { id: photoId, url };
+    },
+  },
+  delete: {
+    method: 'POST',
+    handler: ({ db, body, user, app }) => {
+      const photoId = id(body, 'id');
+      if (photoId === null) throw new ApiError(MSG.missingPhoto);
+      const photo = photos.find(db, photoId);
+      if (!photo) throw new ApiError(MSG.noPhoto, CODE.notFound);
+      requireRight(mayDeleteShopPhoto(user, photo));
+      photos.remove(db, photoId);
+      app.uploads.remove(photo.photo_url);
+      return { id: photoId };
+    },
+  },
 });
+
+// The upload is a multipart form: its fields land in the body, the file as a Buffer under its
+// field name. Multipart is read only by this script.
+const script: Script = {
+  ...actions,
+  register(app) {
+    app.register(async (scope) => {
+      await scope.register(multipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10 },
+      });
+      scope.setErrorHandler((err: FastifyError, _request, reply) => {
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(MSG.tooLarge, CODE.tooLarge));
+        throw err;
+      });
+      actions.register(scope);
+    });
+  },
+};
+
+export default script;

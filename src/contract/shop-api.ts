@@ -86,3 +86,17 @@ export interface ShopStats {
   /** In the floors' display order. */
   floors: ShopFloorStats[];
 }
+
+/** A shop inspection's result; "issue" reports a problem. */
+export type InspectionResult = 'completed' | 'issue';
+
+/** POST `?action=inspection_submit` (JSON). */
+export interface InspectionSubmitBody {
+  shop_id: number;
+  result: InspectionResult;
+  /** The problem description; empty for "completed". */
+  remark: string;
+}
+
+/** Longest problem description an inspection keeps. */
+export const MAX_INSPECTION_REMARK = 500;

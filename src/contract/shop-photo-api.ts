@@ -8,6 +8,8 @@ export interface ShopPhoto {
   id: number;
   /** Image path relative to the server's base address. */
   photo_url: string;
+  /** Account id of the uploader; absent or null for seeded photos. */
+  uploaded_by?: number | null;
 }
 
 /** GET `?action=list&shop_id=`: `data.groups`, one per category key that has photos. */
@@ -22,3 +24,25 @@ export interface ShopPhotoUploadData {
   /** Path relative to the server's base address. */
   url: string;
 }
+
+/** The photo categories of the shop list with their labels, in display order. */
+export const SHOP_PHOTO_CATEGORIES: readonly { key: ShopPhotoCategory; label: string }[] = [
+  { key: 'elec', label: '强电' },
+  { key: 'weak', label: '弱电' },
+  { key: 'water', label: '给排水' },
+  { key: 'gas', label: '燃气' },
+  { key: 'exhaust', label: '排烟' },
+  { key: 'vent', label: '排风·新风' },
+  { key: 'air', label: '空调' },
+  { key: 'fire', label: '消防' },
+  { key: 'build', label: '建筑' },
+];
+
+/** POST `?action=delete` (JSON). */
+export interface ShopPhotoDeleteBody {
+  id: number;
+  scope: 'cond';
+}
+
+/** Largest picture `?action=upload` accepts, in bytes. */
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

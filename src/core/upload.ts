@@ -10,15 +10,20 @@ export interface UploadFile {
   name: string;
 }
 
+/** Share of the file sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /**
  * Multipart upload to an /api/ path with the file in the field `file`; the reply text is parsed as
- * JSON (text that is not JSON is handed on as text). Network failures reject.
+ * JSON (text that is not JSON is handed on as text). Network failures reject. `onProgress` hears
+ * how much of the body has gone out.
  */
 export async function uploadFile(
   path: string,
   file: UploadFile,
   fields: Record<string, string>,
   token: string,
+  onProgress?: UploadProgress,
 ): Promise<Reply> {
   const reply = await usePlatform().http.upload({
     url: BASE_URL + path,
@@ -28,6 +33,9 @@ export async function uploadFile(
     fields,
     headers: { Authorization: bearer(token) },
     timeout: APP.networkTimeout,
+    ...(onProgress
+      ? { onProgress: (sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0) }
+      : {}),
   });
   // An empty body reads as an empty object, so callers can read `code`.
   return reply.text === '' ? ({} as Reply) : (parseBody(reply.text) as Reply);

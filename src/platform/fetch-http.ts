@@ -28,13 +28,40 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       });
     },
     upload(req: UploadRequest): Promise<UploadReply> {
+      // fetch cannot report a body going out; XMLHttpRequest can, where there is one.
+      if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return uploadWithProgress(req);
       return withTimeout(req.timeout, async (signal) => {
-        const form = new FormData();
-        for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
-        form.append(req.name, req.file, req.fileName);
+        const form = uploadForm(req);
         const res = await fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal });
-        return { status: res.status, text: await res.text() };
+        const text = await res.text();
+        req.onProgress?.(req.file.size, req.file.size);
+        return { status: res.status, text };
       });
     },
   };
+}
+
+function uploadForm(req: UploadRequest): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+  form.append(req.name, req.file, req.fileName);
+  return form;
+}
+
+/** The multipart upload over XMLHttpRequest, reporting the bytes sent; failures as in `withTimeout`. */
+function uploadWithProgress(req: UploadRequest): Promise<UploadReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeout;
+    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable) req.onProgress?.(e.loaded, e.total);
+    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
+    xhr.addEventListener('error', () => reject(new Error('request:fail network')));
+    xhr.addEventListener('abort', () => reject(new Error('request:fail abort')));
+    xhr.addEventListener('timeout', () => reject(new Error('request:fail timeout')));
+    xhr.send(uploadForm(req));
+  });
 }

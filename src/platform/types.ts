@@ -4,6 +4,9 @@ export type { ImagePreviewToolkit } from './image-preview';
 import type { ClipboardService } from './clipboard';
 
 export type { ClipboardService };
+import type { MediaService } from './media';
+
+export type * from './media';
 
 /**
  * The device and toolkit services the client uses. Screens and core modules reach them only
@@ -57,6 +60,8 @@ export interface UploadRequest {
   fields: Record<string, string>;
   headers: Record<string, string>;
   timeout: number;
+  /** Called as the body goes out, with bytes sent and bytes in all. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadReply {
@@ -183,4 +188,5 @@ export interface Platform {
   /** Absent where the device has no push service. */
   push?: PushService;
   clipboard: ClipboardService;
+  media: MediaService;
 }

@@ -7,6 +7,7 @@ import { shopsByStatus, type SeededShop } from '../estate-lookup.js';
 import { inserter } from '../insert.js';
 import { createRandom, type Random } from '../random.js';
 import type { SeedContext } from '../run.js';
+import { demoPhotoUrl } from '../demo-photos.js';
 import { CENTRE_NAME } from './05-centre.js';
 
 const PIPELINE_SEED = 20240940;
@@ -161,7 +162,7 @@ function seedPhotos(db: Db): void {
         shop_id: shop.id,
         category,
         group_key: null,
-        photo_url: `uploads/shop-photos/${shop.shop_code}-${n + 1}.jpg`,
+        photo_url: demoPhotoUrl(category, n),
       }),
     ),
   );

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './leased-shops.vue';
+import { createLeasedShops } from './model';
 
-export default headerOnlyScreen('leased-shops');
+export default defineScreen({ View, createModel: () => createLeasedShops() });

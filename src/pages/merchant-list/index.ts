@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './merchant-list.vue';
+import { createMerchantList } from './model';
 
-export default headerOnlyScreen('merchant-list');
+export default defineScreen({ View, createModel: () => createMerchantList() });

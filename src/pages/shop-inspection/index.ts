@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './shop-inspection.vue';
+import { createShopInspection } from './model';
 
-export default headerOnlyScreen('shop-inspection');
+export default defineScreen({ View, createModel: () => createShopInspection() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './shop-list.vue';
+import { createShopList } from './model';
 
-export default headerOnlyScreen('shop-list');
+export default defineScreen({ View, createModel: () => createShopList() });

@@ -4,6 +4,7 @@ import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
+import { createBrowserMedia } from './media';
 import { createBrowserToolkit } from './ui';
 import {
   createBrowserDownloads,
@@ -109,5 +110,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     dialer: createBrowserDialer(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
+    media: createBrowserMedia(),
   };
 }

@@ -18,6 +18,9 @@ import { createRecordingPreview } from './image-preview';
 import { createFakeFilesAndLinks } from './files-and-links';
 import { createTestPush } from './push';
 import { createRecordingClipboard } from './clipboard';
+import { createTestMedia } from './media';
+
+export { testImage } from './media';
 
 export type NavCall = { op: 'open' | 'relaunch'; url: string } | { op: 'back'; delta: number };
 
@@ -78,6 +81,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sheets: { items: string[]; title?: string }[] = [];
   const sheetAnswers: (number | null)[] = [];
   const titles: string[] = [];
+  const testMedia = createTestMedia();
   let loadingShown = false;
   const preview = createRecordingPreview();
 
@@ -167,6 +171,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...filesAndLinks.services,
     push: push.service,
     clipboard: clipboard.service,
+    media: testMedia.media,
   };
 
   return {
@@ -183,6 +188,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     titles,
     /** Full-screen image previews opened, in order. */
     previews: preview.previews,
+    /** Picks asked for, their answers (queue them before the pick) and the compressions made. */
+    media: testMedia,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CONTENT_TYPES, type ImageKind } from '../lib/image-file.js';
+import { appPlugin } from '../lib/plugin.js';
+
+/** Pictures of the demo centre, shipped with the seed; served under uploads/demo/. */
+export const DEMO_PHOTOS_DIR = fileURLToPath(new URL('../seed/demo-photos/', import.meta.url));
+
+export interface Uploads {
+  /** Stores a picture under a name nobody can guess; returns its path relative to the base address. */
+  save(folder: 'shop-photos', kind: ImageKind, data: Buffer): string;
+  /** Removes a stored picture by the path `save` returned; other paths are left alone. */
+  remove(path: string): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploads: Uploads;
+  }
+}
+
+export interface UploadsOptions extends Record<string, unknown> {
+  /** Folder of uploaded files; a fresh temporary folder when absent (tests). */
+  dir?: string;
+}
+
+// Only names this server made (or the shipped demo pictures) are ever read or removed, so a
+// path from a request can never reach outside the folder.
+const STORED = /^uploads\/(shop-photos)\/([0-9a-f]{32}\.(?:jpg|png))$/;
+const DEMO = /^([a-z0-9-]+\.svg)$/;
+const TYPES: Record<string, string> = { ...CONTENT_TYPES, svg: 'image/svg+xml' };
+
+export const uploadsPlugin = appPlugin<UploadsOptions>('uploads', async (app, opts) => {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'zdl-uploads-'));
+  const temporary = opts.dir === undefined;
+  const uploads: Uploads = {
+    save(folder, kind, data) {
+      mkdirSync(join(dir, folder), { recursive: true });
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      writeFileSync(join(dir, folder, name), data);
+      return `uploads/${folder}/${name}`;
+    },
+    remove(path) {
+      const m = STORED.exec(path);
+      if (m) rmSync(join(dir, m[1]!, m[2]!), { force: true });
+    },
+  };
+  app.decorate('uploads', uploads);
+  if (temporary) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  serve(app, dir);
+});
+
+function serve(app: FastifyInstance, dir: string): void {
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
+    const path = `uploads/${request.params['*']}`;
+    const stored = STORED.exec(path);
+    const demo = path.startsWith('uploads/demo/') ? DEMO.exec(path.slice('uploads/demo/'.length)) : null;
+    const file = stored ? join(dir, stored[1]!, stored[2]!) : demo ? join(DEMO_PHOTOS_DIR, demo[1]!) : null;
+    let data: Buffer | null = null;
+    try {
+      if (file) data = readFileSync(file);
+    } catch {
+      data = null;
+    }
+    if (!data || !file) return reply.code(404).type('text/plain').send('not found');
+    const ext = file.slice(file.lastIndexOf('.') + 1);
+    // Names never change their content: a new picture gets a new name.
+    return reply
+      .type(TYPES[ext] ?? 'application/octet-stream')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(data);
+  });
+}

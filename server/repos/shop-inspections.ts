@@ -1,0 +1,52 @@
+import type { InspectionResult } from '../../src/contract/shop-api.js';
+import type { Db } from '../db/open.js';
+
+export interface NewInspection {
+  shop_id: number;
+  result: InspectionResult;
+  remark: string;
+  inspected_on: string;
+  next_date: string;
+  inspector_id: number | null;
+  inspector_name: string;
+}
+
+/** Records the inspection and makes it the shop's latest, in one transaction. */
+export function record(db: Db, inspection: NewInspection): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO shop_inspections (shop_id, result, remark, inspected_on, next_date, inspector_id, inspector_name)
+           VALUES (@shop_id, @result, @remark, @inspected_on, @next_date, @inspector_id, @inspector_name)`,
+        )
+        .run(inspection).lastInsertRowid,
+    );
+    db.prepare(
+      `UPDATE shops SET inspection_status = @result, last_inspection_date = @inspected_on,
+              next_inspection_date = @next_date, last_inspector = @inspector_name,
+              updated_at = datetime('now', 'localtime')
+       WHERE id = @shop_id`,
+    ).run(inspection);
+    return id;
+  })();
+}
+
+export interface InspectionRow {
+  id: number;
+  result: InspectionResult;
+  remark: string;
+  inspected_on: string;
+  next_date: string;
+  inspector_name: string;
+}
+
+/** A shop's inspections, the latest first. */
+export function historyOf(db: Db, shopId: number): InspectionRow[] {
+  return db
+    .prepare<[number], InspectionRow>(
+      `SELECT id, result, remark, inspected_on, next_date, inspector_name FROM shop_inspections
+       WHERE shop_id = ? ORDER BY inspected_on DESC, id DESC`,
+    )
+    .all(shopId);
+}

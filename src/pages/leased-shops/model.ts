@@ -1,0 +1,118 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { ShopRecord } from '@/contract/shop-api';
+import { goBack as goBackFrom } from '@/app/navigation';
+import {
+  deliveryLabel,
+  fmt,
+  fmtDn,
+  presentRows,
+  shopPlace,
+  withUnit,
+  type ValueRow,
+} from '@/core/display/shop-values';
+import type { StatusLook } from '@/core/display/tone';
+import { STALE, createLatest } from '@/core/latest';
+import { shopCardSegments } from '@/core/list-segments';
+import { createLoadState, markLoading } from '@/core/load-status';
+import { softReq } from '@/core/req';
+import { flipExpanded, readShopList, signedIn } from '@/core/shop-list-load';
+import { withSearch } from '@/core/shop-search';
+
+export const LIST_PATH = '/api/shop-api.php?action=list&page=1&limit=100&status=leased';
+export const EMPTY_TEXT = '暂无已租商铺';
+
+type LeasedShop = ShopRecord & { _expanded: boolean };
+
+export interface LeasedCard {
+  shop: LeasedShop;
+  code: string;
+  name: string;
+  place: string;
+  /** "商户: … · 合同: …", empty without a tenant. */
+  tenant: string;
+}
+
+const LET: StatusLook = { label: '已租', tone: 'blue' };
+export const BADGE = LET;
+
+function tenantLine(s: ShopRecord): string {
+  if (!s.tenant_contact) return '';
+  return s.contract_no ? `商户: ${s.tenant_contact} · 合同: ${s.contract_no}` : `商户: ${s.tenant_contact}`;
+}
+
+/** The engineering rows of an unfolded card, numbers rounded for reading. */
+export function detailRows(s: ShopRecord): ValueRow[] {
+  return presentRows([
+    ['租赁面积', withUnit(s.rent_area, '㎡')],
+    ['层高', fmt(s.height_clear, ' m')],
+    ['交付标准', s.delivery_standard ? deliveryLabel(s.delivery_standard) : ''],
+    ['供电容量', fmt(s.elec_capacity, ' kW')],
+    ['燃气容量', fmt(s.gas_capacity, ' m³/h')],
+    ['给水管径', fmtDn(s.water_supply_dn)],
+    ['排水管径', fmtDn(s.drainage_dn)],
+    ['排烟方式', withUnit(s.exhaust_type)],
+    ['空调冷量', fmt(s.cooling_capacity, ' kW')],
+    ['新风量', fmt(s.fresh_air, ' m³/h')],
+    ['空调机数量', withUnit(s.ac_type)],
+    ['消防设施', withUnit(s.fire_facilities)],
+  ]);
+}
+
+/** The let shops with tenant and contract, unfolding into their engineering conditions. */
+export function createLeasedShops() {
+  const list = shallowRef<LeasedShop[]>([]);
+  const latest = createLatest();
+  const state = reactive({ keyword: '', list, load: createLoadState() });
+
+  const cards = computed(() =>
+    list.value.map((s): LeasedCard => ({
+      shop: s,
+      code: s.shop_code || '—',
+      name: s.shop_name || '未命名',
+      place: shopPlace(s),
+      tenant: tenantLine(s),
+    })),
+  );
+
+  const derived = reactive({
+    cards,
+    segments: computed(() => shopCardSegments(cards.value)),
+  });
+
+  async function loadData(): Promise<void> {
+    if (!(await signedIn(latest))) return;
+    markLoading(state.load);
+    const shops = await readShopList(latest, state.load, () =>
+      softReq(withSearch(LIST_PATH, state.keyword.trim())),
+    );
+    if (shops === STALE || !shops) return;
+    list.value = shops.map((s) => ({ ...s, _expanded: false }));
+  }
+
+  function setKeyword(value: string): void {
+    state.keyword = value;
+  }
+
+  function toggleShop(shop: LeasedShop): void {
+    list.value = flipExpanded(list.value, shop.id);
+  }
+
+  function goBack(): void {
+    goBackFrom('leased-shops');
+  }
+
+  return {
+    state,
+    derived,
+    onShow: loadData,
+    onUnload: () => latest.drop(),
+    loadData,
+    setKeyword,
+    search: loadData,
+    toggleShop,
+    detailRows,
+    goBack,
+  };
+}
+
+export type LeasedShopsModel = ReturnType<typeof createLeasedShops>;

@@ -1,0 +1,208 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { ShopFloorStats, ShopRecord, ShopStats } from '@/contract/shop-api';
+import {
+  deliveryLabel,
+  fmt,
+  fmtDn,
+  presentRows,
+  shopPlace,
+  withUnit,
+  type ValueRow,
+} from '@/core/display/shop-values';
+import { lookOf, type StatusLook } from '@/core/display/tone';
+import { STALE, createLatest } from '@/core/latest';
+import { shopCardSegments } from '@/core/list-segments';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { isOk } from '@/core/reply';
+import { softReq } from '@/core/req';
+import { flipExpanded, shopsOf, signedIn } from '@/core/shop-list-load';
+import { withSearch } from '@/core/shop-search';
+
+export const STATS_PATH = '/api/shop-api.php?action=stats';
+export const LIST_PATH = '/api/shop-api.php?action=list&per_page=9999';
+export const EMPTY_TEXT = '暂无商铺数据';
+
+const STATUS: Record<string, StatusLook> = {
+  vacant: { label: '空置', tone: 'grey' },
+  leased: { label: '营业中', tone: 'green' },
+  renovating: { label: '装修中', tone: 'yellow' },
+};
+
+export function statusLabel(status: string): StatusLook {
+  return lookOf(STATUS, status, STATUS.vacant);
+}
+
+type LeasingShop = ShopRecord & { _expanded: boolean };
+
+export interface ServiceCell {
+  label: string;
+  value: string;
+  /** The source value is present. */
+  on: boolean;
+}
+
+export interface LeasingCard {
+  shop: LeasingShop;
+  name: string;
+  code: string;
+  badge: StatusLook;
+  area: string;
+  place: string;
+  cells: ServiceCell[][];
+}
+
+const present = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
+
+function cell(label: string, value: string, on: boolean): ServiceCell {
+  return { label, value: value || '—', on };
+}
+
+/** The two rows of four service cells of a card. */
+export function serviceCells(s: ShopRecord): ServiceCell[][] {
+  const hvac = fmt(s.cooling_capacity, ' kW') || String(s.ac_type ?? '');
+  return [
+    [
+      cell('供电', fmt(s.elec_capacity, 'kW'), present(s.elec_capacity)),
+      cell('燃气', fmt(s.gas_capacity, 'm³/h'), present(s.gas_capacity)),
+      cell('给水', fmtDn(s.water_supply_dn), present(s.water_supply_dn)),
+      cell('排水', fmtDn(s.drainage_dn), present(s.drainage_dn)),
+    ],
+    [
+      cell('消防', withUnit(s.fire_facilities), present(s.fire_facilities)),
+      cell('暖通', hvac, present(s.cooling_capacity) || present(s.ac_type)),
+      cell('排烟', withUnit(s.exhaust_type), present(s.exhaust_type)),
+      cell('荷载', withUnit(s.floor_load), present(s.floor_load)),
+    ],
+  ];
+}
+
+/** The rows of an expanded card. */
+export function detailRows(s: ShopRecord): ValueRow[] {
+  return presentRows([
+    ['层高', fmt(s.height_clear, ' m')],
+    ['交付标准', present(s.delivery_standard) ? deliveryLabel(s.delivery_standard) : ''],
+    ['特殊条件', withUnit(s.special_conditions)],
+    ['供电容量', fmt(s.elec_capacity, ' kW')],
+    ['电压等级', withUnit(s.elec_voltage)],
+    ['燃气容量', fmt(s.gas_capacity, ' m³/h')],
+    ['给水管径', fmtDn(s.water_supply_dn)],
+    ['排水管径', fmtDn(s.drainage_dn)],
+    ['排烟方式', withUnit(s.exhaust_type)],
+    ['空调冷量', fmt(s.cooling_capacity, ' kW')],
+    ['新风量', fmt(s.fresh_air, ' m³/h')],
+    ['空调机数量', withUnit(s.ac_type)],
+    ['消防设施', withUnit(s.fire_facilities)],
+  ]);
+}
+
+const decimal = (v: unknown): number => {
+  const n = parseFloat(String(v ?? ''));
+  return Number.isFinite(n) ? n : 0;
+};
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+/** The headline figures and floor tabs of a statistics reply's data; null when it has none. */
+export function readStats(
+  data: unknown,
+): { total: number; vacant: number; totalArea: number; floors: ShopFloorStats[] } | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Partial<ShopStats>;
+  const floors = Array.isArray(d.floors) ? d.floors.filter((f) => typeof f === 'object' && f !== null) : [];
+  return {
+    total: count(d.total),
+    vacant: floors.reduce((n, f) => n + count(f.vacant), 0),
+    // Half up, also for the .5 that floating point would round down.
+    totalArea: Math.floor(decimal(d.total_area) - decimal(d.leased_area) + 0.5 + 1e-9),
+    floors: floors.filter((f) => count(f.count) > 0),
+  };
+}
+
+/** The leasing tab: shop counts and free area, shops by floor and search, their services. */
+export function createMerchantList() {
+  const list = shallowRef<LeasingShop[]>([]);
+  const latest = createLatest();
+  const state = reactive({
+    keyword: '',
+    list,
+    stats: { total: 0, vacant: 0, totalArea: 0 },
+    floors: [] as ShopFloorStats[],
+    selectedFloor: '',
+    load: createLoadState(),
+  });
+
+  const cards = computed(() =>
+    list.value.map((s): LeasingCard => ({
+      shop: s,
+      name: s.shop_name || '未命名',
+      code: s.shop_code ?? '',
+      badge: statusLabel(s.status),
+      area: present(s.rent_area) ? `${s.rent_area}㎡` : '',
+      place: shopPlace(s),
+      cells: serviceCells(s),
+    })),
+  );
+
+  const derived = reactive({
+    cards,
+    segments: computed(() => shopCardSegments(cards.value)),
+  });
+
+  function listPath(): string {
+    const floor = state.selectedFloor ? `&floor_id=${encodeURIComponent(state.selectedFloor)}` : '';
+    return withSearch(LIST_PATH + floor, state.keyword.trim());
+  }
+
+  async function loadData(): Promise<void> {
+    if (!(await signedIn(latest))) return;
+    markLoading(state.load);
+    const replies = await latest.run(async () => {
+      const stats = await softReq(STATS_PATH);
+      // A statistics reply without data leaves the figures as they are; the list loads all the same.
+      const list = await softReq(listPath());
+      return { stats, list };
+    });
+    if (replies === STALE) return;
+    if (isOk(replies.stats)) {
+      const read = readStats(replies.stats.data);
+      if (read) {
+        state.stats = { total: read.total, vacant: read.vacant, totalArea: read.totalArea };
+        state.floors = read.floors;
+      }
+    }
+    const shops = shopsOf(replies.list);
+    if (shops) {
+      list.value = shops.map((s) => ({ ...s, _expanded: false }));
+      markReady(state.load);
+    } else {
+      markFailed(state.load);
+    }
+  }
+
+  function selectFloor(floorId: number | string): Promise<void> {
+    state.selectedFloor = floorId === '' || floorId == null ? '' : String(floorId);
+    return loadData();
+  }
+
+  function setKeyword(value: string): void {
+    state.keyword = value;
+  }
+
+  function toggleShop(shop: LeasingShop): void {
+    list.value = flipExpanded(list.value, shop.id);
+  }
+
+  return {
+    state,
+    derived,
+    onShow: loadData,
+    onUnload: () => latest.drop(),
+    loadData,
+    selectFloor,
+    setKeyword,
+    search: loadData,
+    toggleShop,
+    detailRows,
+  };
+}
+
+export type MerchantListModel = ReturnType<typeof createMerchantList>;
