@@ -41,6 +41,7 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
     reads: ['recruitment-api.php'],
   },
   { screen: 'draw-plan', reads: ['recruitment-api.php'] },
+  { screen: 'profile', reads: ['notify-api.php'] },
 ];
 
 const many = Array.from({ length: 10_000 }, (_, i) => ({
