@@ -20,6 +20,7 @@ import { lookOf } from '@/core/display/tone';
 import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
 import { pageList } from '@/core/list-reply';
+import { createFileOpener } from '@/core/open-file';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { choosePhotos, compressForUpload } from '@/core/photo-upload';
 import { isOk, replyMessage } from '@/core/reply';
@@ -150,6 +151,8 @@ export function createWorkTask() {
   const { ui } = usePlatform();
   const toast = (title: string, icon: 'none' | 'success' = 'none') => ui.toast({ title, icon });
   const files = createTaskFiles((message) => toast(message));
+  // Documents are fetched with their progress and handed to the system viewer; packages and scripts never.
+  const opener = createFileOpener();
 
   const state = reactive({
     view: 'assigned' as TaskView,
@@ -459,7 +462,7 @@ export function createWorkTask() {
     const file = files[index];
     if (!file) return;
     if (!file.picture) {
-      usePlatform().installer.openInBrowser(file.url);
+      void opener.open(file.url);
       return;
     }
     const pictures = files.filter((f) => f.picture);
@@ -476,6 +479,7 @@ export function createWorkTask() {
   return {
     state,
     derived,
+    download: { progress: opener.progress, percent: opener.percent },
     nameOf,
     onLoad,
     onShow,
