@@ -29,6 +29,8 @@ export function createImagePreview(win: Window = window): ImagePreviewToolkit {
             startPosition: Math.min(Math.max(0, start), urls.length - 1),
             closeOnPopstate: false,
             showIndex: urls.length > 1,
+            // A close mark too: a picture that fills the screen leaves little else to tap.
+            closeable: true,
             onClose() {
               // Closed by a tap: take back the entry the preview added.
               if (!ownEntry) return;
