@@ -24,12 +24,6 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[]; signedOut?
       'notify-api.php',
     ],
   },
-  { screen: 'inspection', reads: ['shop-api.php', 'recruitment-api.php', 'reno-api.php'] },
-  { screen: 'reno-review', reads: ['reno-api.php'] },
-  { screen: 'reno-detail', query: 'id=1', reads: ['reno-api.php'] },
-  { screen: 'construction', reads: ['reno-api.php'] },
-  { screen: 'merchant-detail', query: 'id=1', reads: ['reno-api.php'] },
-  { screen: 'engineering-progress', reads: ['recruitment-api.php'] },
   { screen: 'shop-detail', reads: ['building-api.php', 'equipment-room-api.php', 'facility-api.php'] },
   { screen: 'floor-list', reads: ['building-api.php'] },
   { screen: 'zone-view', query: 'floor_id=1', reads: ['building-api.php'] },
@@ -44,6 +38,12 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[]; signedOut?
   { screen: 'message', reads: ['notify-api.php'] },
   // Registration sits above the login screen and is never resumed: it is opened from there.
   { screen: 'register', reads: ['auth.php', 'settings-api.php'], signedOut: true },
+  { screen: 'inspection', reads: ['shop-api.php', 'recruitment-api.php', 'reno-api.php'] },
+  { screen: 'reno-review', reads: ['reno-api.php'] },
+  { screen: 'reno-detail', query: 'id=1', reads: ['reno-api.php'] },
+  { screen: 'construction', reads: ['reno-api.php'] },
+  { screen: 'merchant-detail', query: 'id=1', reads: ['reno-api.php'] },
+  { screen: 'engineering-progress', reads: ['recruitment-api.php'] },
 ];
 
 const many = Array.from({ length: 10_000 }, (_, i) => ({
@@ -114,6 +114,14 @@ const CORPUS: [string, (route: Route) => Promise<void>][] = [
   ['a dropped connection', (r) => r.abort('connectionreset')],
 ];
 
+const UNREADABLE = [
+  'an HTML 500 page',
+  'an empty body',
+  'text that is not JSON',
+  'null',
+  'a dropped connection',
+];
+
 for (const row of SCREENS) {
   test(`${row.screen} survives bad replies`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -142,6 +150,9 @@ for (const row of SCREENS) {
       await page.waitForLoadState('networkidle');
       await expect(screen.getByText('加载中...'), name).toHaveCount(0);
       await expect(screen.locator('.van-loading'), name).toHaveCount(0);
+      // A reply that could not be read is a failure, never an empty list.
+      if (UNREADABLE.includes(name))
+        await expect(screen.locator('[data-test="load-empty"]'), name).toHaveCount(0);
       expect(errors, name).toEqual([]);
     }
   });
