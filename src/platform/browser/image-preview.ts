@@ -1,4 +1,5 @@
 import type { ImagePreviewToolkit } from '../image-preview';
+import { loadPopupStyle } from './popup-style';
 
 /**
  * Vant's image preview, loaded on first use so the first screen stays light. While it is open it
@@ -18,8 +19,9 @@ export function createImagePreview(win: Window = window): ImagePreviewToolkit {
   return {
     previewImages(urls, start) {
       if (!urls.length) return;
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) => {
+      void loadPopupStyle()
+        .then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]))
+        .then(([{ showImagePreview }]) => {
           if (!ownEntry) {
             win.history.pushState(win.history.state, '', win.location.href);
             ownEntry = true;
@@ -38,8 +40,7 @@ export function createImagePreview(win: Window = window): ImagePreviewToolkit {
               win.history.back();
             },
           }) as { close(): void };
-        },
-      );
+        });
     },
   };
 }
