@@ -44,6 +44,7 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[]; signedOut?
   { screen: 'construction', reads: ['reno-api.php'] },
   { screen: 'merchant-detail', query: 'id=1', reads: ['reno-api.php'] },
   { screen: 'engineering-progress', reads: ['recruitment-api.php'] },
+  { screen: 'profile', reads: ['notify-api.php'] },
 ];
 
 const many = Array.from({ length: 10_000 }, (_, i) => ({

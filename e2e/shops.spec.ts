@@ -1,12 +1,25 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectScreen, pictureFile, reloadOnto, signIn, snap, topScreen } from './support';
+import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 const SHOPS_CACHE = 'zdl_cache_/api/shop-api.php?action=list&page=1&per_page=500';
 
+// A 64×48 PNG, drawn in the page so the phone-side shrinking has a real picture to decode.
+async function pngFile(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2f6bff';
+    g.fillRect(0, 0, 64, 48);
+    return c.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(data, 'base64');
+}
+
 async function open(page: Page, name: string, title: string) {
-  // Every start shows the login screen; a new build's resume marker is the one way onto a screen.
-  await reloadOnto(page, `/#/pages/${name}/${name}`);
+  await reloadOnto(page, `pages/${name}/${name}`);
   await expectScreen(page, name, title);
 }
 
@@ -60,7 +73,8 @@ test.describe('shops', () => {
     // The preview fades in; the picture is drawn once it has.
     await page.waitForTimeout(400);
     await snap(page, 'shop-list-preview');
-    await page.locator('.van-image-preview__close-icon').click();
+    // The phone's back closes the preview and keeps the list.
+    await page.goBack();
     await expect(preview).toBeHidden();
 
     // Upload: the category, the album, then the file chooser. The reply is held back a moment,
@@ -73,9 +87,7 @@ test.describe('shops', () => {
     await page.locator('.van-action-sheet').getByText('消防', { exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet').getByText('从相册选择').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await pictureFile(page) });
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await pngFile(page) });
     const progress = cards.first().locator('[data-test="photo-progress"]');
     await expect(progress).toContainText('上传中');
     await expect(page.locator('.van-action-sheet')).toBeHidden();
