@@ -38,6 +38,9 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[]; signedOut?
   { screen: 'message', reads: ['notify-api.php'] },
   // Registration sits above the login screen and is never resumed: it is opened from there.
   { screen: 'register', reads: ['auth.php', 'settings-api.php'], signedOut: true },
+  // These two send nothing when shown: their rows check the header, the back control and the page.
+  { screen: 'software-setting', reads: ['auth.php?action=verify_password'] },
+  { screen: 'sync-data', reads: ['recruitment-api.php', 'shop-api.php', 'shop-photo-api.php'] },
   { screen: 'inspection', reads: ['shop-api.php', 'recruitment-api.php', 'reno-api.php'] },
   { screen: 'reno-review', reads: ['reno-api.php'] },
   { screen: 'reno-detail', query: 'id=1', reads: ['reno-api.php'] },
