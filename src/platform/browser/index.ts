@@ -13,6 +13,10 @@ import {
   createBrowserPackages,
 } from './app-runtime';
 import { createBrowserFingerprint } from './fingerprint';
+import { createBrowserTransfers } from './file-transfer';
+import { createBrowserViewer } from './document-viewer';
+import { createBrowserLinks } from './system-browser';
+import { createBrowserDialer } from './phone-dialer';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard } from './clipboard';
 import { APP } from '@/app/app-record';
@@ -100,6 +104,10 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
     fingerprint: createBrowserFingerprint(),
+    transfers: createBrowserTransfers(),
+    viewer: createBrowserViewer(),
+    browser: createBrowserLinks(),
+    dialer: createBrowserDialer(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
     media: createBrowserMedia(),
