@@ -10,7 +10,7 @@ import { signIn, reloadOnto } from './support';
  * never leaves a spinner turning. A new screen joins with one row: its name, query and the
  * addresses it reads (any part of the path and query after /api/).
  */
-const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
+const SCREENS: { screen: ScreenName; query?: string; reads: string[]; signedOut?: true }[] = [
   {
     screen: 'dashboard',
     reads: [
@@ -24,6 +24,23 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
       'notify-api.php',
     ],
   },
+  { screen: 'shop-detail', reads: ['building-api.php', 'equipment-room-api.php', 'facility-api.php'] },
+  { screen: 'floor-list', reads: ['building-api.php'] },
+  { screen: 'zone-view', query: 'floor_id=1', reads: ['building-api.php'] },
+  { screen: 'machine-room', reads: ['equipment-room-api.php'] },
+  { screen: 'facility-list', reads: ['facility-api.php', 'dashboard-api.php'] },
+  { screen: 'shop-list', reads: ['shop-api.php', 'shop-photo-api.php'] },
+  { screen: 'leased-shops', reads: ['shop-api.php'] },
+  { screen: 'merchant-list', reads: ['shop-api.php'] },
+  { screen: 'shop-inspection', reads: ['shop-api.php'] },
+  { screen: 'daily-report', reads: ['daily-report-api.php'] },
+  { screen: 'my-work', reads: ['work-summary-api.php'] },
+  { screen: 'message', reads: ['notify-api.php'] },
+  // Registration sits above the login screen and is never resumed: it is opened from there.
+  { screen: 'register', reads: ['auth.php', 'settings-api.php'], signedOut: true },
+  // These two send nothing when shown: their rows check the header, the back control and the page.
+  { screen: 'software-setting', reads: ['auth.php?action=verify_password'] },
+  { screen: 'sync-data', reads: ['recruitment-api.php', 'shop-api.php', 'shop-photo-api.php'] },
   { screen: 'inspection', reads: ['shop-api.php', 'recruitment-api.php', 'reno-api.php'] },
   { screen: 'reno-review', reads: ['reno-api.php'] },
   { screen: 'reno-detail', query: 'id=1', reads: ['reno-api.php'] },
@@ -115,6 +132,14 @@ const CORPUS: [string, (route: Route) => Promise<void>][] = [
   ['a dropped connection', (r) => r.abort('connectionreset')],
 ];
 
+const UNREADABLE = [
+  'an HTML 500 page',
+  'an empty body',
+  'text that is not JSON',
+  'null',
+  'a dropped connection',
+];
+
 for (const row of SCREENS) {
   test(`${row.screen} survives bad replies`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -124,7 +149,7 @@ for (const row of SCREENS) {
     // The push event stream stays open for as long as the app runs, so the network would never be idle:
     // refused here, the app stops asking for it.
     await page.route('**/api/notify-stream**', (r) => r.fulfill(json({ code: 403, message: '设备未注册' })));
-    await signIn(page, 'admin');
+    if (!row.signedOut) await signIn(page, 'admin');
     let answer: (route: Route) => Promise<void> = (r) => r.continue();
     await page.route(
       (url) =>
@@ -133,13 +158,19 @@ for (const row of SCREENS) {
     );
     for (const [name, reply] of CORPUS) {
       answer = reply;
-      await reloadOnto(page, `/#/${route.path}${row.query ? `?${row.query}` : ''}`);
+      if (row.signedOut) {
+        await page.goto('/');
+        await page.locator('[data-test="register"]').click();
+      } else await reloadOnto(page, `/#/${route.path}${row.query ? `?${row.query}` : ''}`);
       const screen = page.locator(`.zdl-page[data-screen="${row.screen}"]`);
       await expect(screen.locator('header h1'), name).toBeVisible();
       if (route.backControl) await expect(screen.locator('header [data-test="back"]'), name).toBeVisible();
       await page.waitForLoadState('networkidle');
       await expect(screen.getByText('加载中...'), name).toHaveCount(0);
       await expect(screen.locator('.van-loading'), name).toHaveCount(0);
+      // A reply that could not be read is a failure, never an empty list.
+      if (UNREADABLE.includes(name))
+        await expect(screen.locator('[data-test="load-empty"]'), name).toHaveCount(0);
       expect(errors, name).toEqual([]);
     }
   });

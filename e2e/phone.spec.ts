@@ -133,14 +133,26 @@ test.describe('on a phone', () => {
       'merchant-detail?id=1',
       'engineering-progress',
       'shop-cond',
+      'shop-detail',
+      'floor-list',
+      'zone-view?floor_id=1',
+      'machine-room',
+      'facility-list',
+      'shop-list',
+      'leased-shops',
+      'merchant-list',
+      'shop-inspection',
+      'daily-report',
+      'my-work',
+      'message',
     ];
     for (const s of screens) {
       const name = s.split('?')[0]!;
       await reloadOnto(page, `/#/pages/${name}/${s}`);
       const screen = page.locator(`.zdl-page[data-screen="${name}"]`);
-      await expect(screen.locator('header h1')).toHaveCount(1);
-      await expect(page.locator('h1:visible')).toHaveCount(1);
-      if (name !== 'shop-cond') await expect(page.locator('main:visible')).toHaveCount(1);
+      await expect(screen.locator('header h1'), name).toHaveCount(1);
+      await expect(page.locator('h1:visible'), name).toHaveCount(1);
+      if (name !== 'shop-cond') await expect(page.locator('main:visible'), name).toHaveCount(1);
       for (const control of await screen.locator('header button:visible').all()) {
         const box = (await control.boundingBox())!;
         expect(box.width, `${name}: ${await control.textContent()}`).toBeGreaterThanOrEqual(44);

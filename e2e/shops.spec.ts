@@ -127,7 +127,7 @@ test.describe('shops', () => {
       await expect(tab).toHaveAttribute('aria-selected', 'true');
       await expect(cards.first()).toContainText(floorName);
       // Folded cards are drawn windowed; the list is as tall as the floor's shops.
-      await expect(screen.locator('.zdl-windowed')).toHaveCSS('height', `${count * 206}px`);
+      await expect(screen.locator('.zdl-windowed')).toHaveCSS('height', `${count * 210}px`);
     }
     await cards.first().click();
     await expect(cards.first()).toContainText('交付标准');

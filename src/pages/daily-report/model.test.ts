@@ -149,6 +149,14 @@ describe('drafts of rows not submitted', () => {
   });
 });
 
+describe('a failed read', () => {
+  it("says the day's reports could not be read and shows the figures as unknown, not as zero", async () => {
+    const m = await shown({ today: { code: 1, message: '服务繁忙' }, stats: { code: 1 } });
+    expect(m.dayLoad.status).toBe('failed');
+    expect(m.derived.figures.map((f) => f.value)).toEqual(['-', '-', '-', '-', '-']);
+  });
+});
+
 describe('filling', () => {
   it.each([
     [{ due_date: '' }, '第 2 条未完成，请选择延期日期'],

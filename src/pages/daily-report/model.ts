@@ -117,6 +117,8 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     shouldFill: true,
     stats: { expected: 0, plan: {} as Fields, summary: {} as Fields, avg_progress: null as number | null },
     dStats: { open: 0, overdue: 0, avg_duration: null as number | null, closed: 0 },
+    /** The figures have been read once; until then they are unknown, not zero. */
+    statsRead: false,
     plan: {
       items: [] as PlanRow[],
       at: null as string | null,
@@ -151,6 +153,8 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     dPage: 1,
   });
   const listLoad = createLoadState();
+  /** The chosen day's own reports: a failure is said over the cards, which keep any kept draft. */
+  const dayLoad = createLoadState();
   const delayLoad = createLoadState();
   const dayLatest = createLatest();
   const listLatest = createLatest();
@@ -175,16 +179,19 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     planDeadline: computed(() => shortTime(state.plan.deadline)),
     summaryDeadline: computed(() => shortTime(state.summary.deadline)),
     views: computed(() => viewsWithin(state.scope)),
-    figures: computed((): Figure[] => [
-      { value: state.stats.expected, label: '应报' },
-      { value: derived.planOk, label: '早报已交', tone: 'green' },
-      { value: derived.sumOk, label: '晚报已交', tone: 'blue' },
-      {
-        value: state.stats.avg_progress === null ? '-' : `${state.stats.avg_progress}%`,
-        label: '平均完成度',
-      },
-      { value: state.dStats.open, label: '跟踪中延期', tone: 'red' },
-    ]),
+    figures: computed((): Figure[] => {
+      const known = (value: string | number) => (state.statsRead ? value : '-');
+      return [
+        { value: known(state.stats.expected), label: '应报' },
+        { value: known(derived.planOk), label: '早报已交', tone: 'green' },
+        { value: known(derived.sumOk), label: '晚报已交', tone: 'blue' },
+        {
+          value: state.stats.avg_progress === null ? '-' : `${state.stats.avg_progress}%`,
+          label: '平均完成度',
+        },
+        { value: known(state.dStats.open), label: '跟踪中延期', tone: 'red' },
+      ];
+    }),
     delayFigures: computed((): Figure[] => [
       { value: state.dStats.open, label: '跟踪中' },
       { value: state.dStats.overdue, label: '已逾期', tone: 'red' },
@@ -303,13 +310,16 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
 
   async function loadToday(): Promise<void> {
     const date = state.fillDate;
+    markLoading(dayLoad);
     const reply = await dayLatest.run(() => cachedSoftReq(`${API}?action=today&date=${date}`));
     if (reply === STALE) return;
     if (!isOk(reply)) {
+      markFailed(dayLoad);
       toast(replyMessage(reply, MSG.loadFailed));
       return;
     }
     applyDay(fieldsOf(reply.data));
+    markReady(dayLoad);
   }
 
   function rangeQuery(): string {
@@ -319,6 +329,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
   async function loadStats(): Promise<void> {
     const reply = await statsLatest.run(() => cachedSoftReq(`${API}?action=stats&${rangeQuery()}`));
     if (reply === STALE || !isOk(reply)) return;
+    state.statsRead = true;
     const data = fieldsOf(reply.data);
     const delays = fieldsOf(data.delays);
     state.stats = {
@@ -611,6 +622,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     derived,
     listLoad,
     delayLoad,
+    dayLoad,
     onShow: loadAll,
     onPullDownRefresh: loadAll,
     loadAll,

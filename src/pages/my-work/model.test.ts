@@ -102,6 +102,20 @@ describe('periods', () => {
   });
 });
 
+describe('a failed read', () => {
+  it('shows the failure with unknown figures, never an empty report, and the retry reads it all', async () => {
+    let periods: Reply = { code: 1, message: '服务繁忙' };
+    const m = await shown({ periods: () => periods as JsonBodyType });
+    expect(m.overviewLoad.status).toBe('failed');
+    expect(m.state.overviewLoaded).toBe(false);
+    expect(m.derived.figures.map((f) => f.value)).toEqual(['—', '—', '—', '—']);
+    periods = PERIODS;
+    await m.retryOverview();
+    expect(m.overviewLoad.status).toBe('ready');
+    expect(m.derived.figures[0]!.value).toBe(5);
+  });
+});
+
 describe('people', () => {
   it('offers a scope "me" user no views', async () => {
     const m = await shown();

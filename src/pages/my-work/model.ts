@@ -100,6 +100,8 @@ export function createMyWork() {
     histPage: 1,
     histMore: false,
     histLoaded: false,
+    /** An overview has been read once: until then the report tab draws no figures or report. */
+    overviewLoaded: false,
     myId: 0,
     /** Counts requests to scroll the screen to the top. */
     scrollTop: 0,
@@ -116,12 +118,16 @@ export function createMyWork() {
     badge: computed(() => reportBadge(state.saved)),
     typeName: computed(() => typeName(state.type)),
     views: computed(() => viewsWithin(state.scope)),
-    figures: computed((): Figure[] => [
-      { value: state.M.plan_total, label: '计划事项' },
-      { value: state.M.done, label: '已完成', tone: 'green' },
-      { value: state.M.delayed, label: '延期未完成', tone: 'red' },
-      { value: `${state.M.completion_rate}%`, label: '完成率', tone: 'blue' },
-    ]),
+    figures: computed((): Figure[] => {
+      // Figures not read yet are unknown, not zero.
+      const known = (value: string | number) => (state.overviewLoaded ? value : '—');
+      return [
+        { value: known(state.M.plan_total), label: '计划事项' },
+        { value: known(state.M.done), label: '已完成', tone: 'green' },
+        { value: known(state.M.delayed), label: '延期未完成', tone: 'red' },
+        { value: known(`${state.M.completion_rate}%`), label: '完成率', tone: 'blue' },
+      ];
+    }),
     people: computed(() => ['（本人）', ...state.users.map((u) => `${nameOf(u)} · ${textOf(u.dept_name)}`)]),
     /** Unsaved text: the editor is open and its text differs from the stored report. */
     dirty: computed(() => state.editing && state.draft !== (state.saved?.content ?? '')),
@@ -228,6 +234,8 @@ export function createMyWork() {
     );
     if (reply === STALE) return false;
     if (!isOk(reply)) {
+      // With no periods there is no overview either: the report tab shows the failure.
+      markFailed(overviewLoad);
       toast(replyMessage(reply, MSG.loadFailed));
       return false;
     }
@@ -245,7 +253,12 @@ export function createMyWork() {
   }
 
   async function loadOverview(): Promise<void> {
-    if (!state.key) return;
+    if (!state.key) {
+      // No period at all: the report tab says there is no report rather than loading forever.
+      state.overviewLoaded = true;
+      markReady(overviewLoad);
+      return;
+    }
     const path = `${API}?action=overview&period_type=${state.type}&period_key=${encodeURIComponent(state.key)}${userParam()}`;
     markLoading(overviewLoad);
     const reply = await overviewLatest.run(() => cachedSoftReq(path));
@@ -277,6 +290,7 @@ export function createMyWork() {
     updateBar();
     state.trackOpen = -1;
     restoreEditor();
+    state.overviewLoaded = true;
     markReady(overviewLoad);
   }
 
@@ -295,6 +309,10 @@ export function createMyWork() {
   async function periodsThenOverview(): Promise<void> {
     if (await loadPeriods()) await loadOverview();
   }
+
+  /** The failure line's retry: the periods first when they were never read. */
+  const retryOverview = (): Promise<void> =>
+    state.periodList.length ? loadOverview() : periodsThenOverview();
 
   async function onShow(): Promise<void> {
     state.myId = wholeOf(authStore.getUser()?.id, 0);
@@ -532,6 +550,7 @@ export function createMyWork() {
     loadUsers,
     loadPeriods,
     loadOverview,
+    retryOverview,
     loadHistory,
     switchType,
     older,

@@ -1,4 +1,5 @@
 import type { ImagePreviewToolkit } from '../image-preview';
+import { loadPopupStyle } from './popup-style';
 
 /**
  * Vant's image preview, loaded on first use so the first screen stays light. While it is open it
@@ -18,8 +19,9 @@ export function createImagePreview(win: Window = window): ImagePreviewToolkit {
   return {
     previewImages(urls, start) {
       if (!urls.length) return;
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) => {
+      void loadPopupStyle()
+        .then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]))
+        .then(([{ showImagePreview }]) => {
           if (!ownEntry) {
             win.history.pushState(win.history.state, '', win.location.href);
             ownEntry = true;
@@ -29,6 +31,8 @@ export function createImagePreview(win: Window = window): ImagePreviewToolkit {
             startPosition: Math.min(Math.max(0, start), urls.length - 1),
             closeOnPopstate: false,
             showIndex: urls.length > 1,
+            // A close mark too: a picture that fills the screen leaves little else to tap.
+            closeable: true,
             onClose() {
               // Closed by a tap: take back the entry the preview added.
               if (!ownEntry) return;
@@ -36,8 +40,7 @@ export function createImagePreview(win: Window = window): ImagePreviewToolkit {
               win.history.back();
             },
           }) as { close(): void };
-        },
-      );
+        });
     },
   };
 }

@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
+import { loadPopupStyle } from './popup-style';
 import { registerPopup } from '@/app/popups';
 
 interface PendingModal {
@@ -34,7 +35,7 @@ export function createBrowserToolkit(): ScreenToolkit {
   let kit: Promise<ToastKit> | null = null;
   /** Runs `fn` with the toast code, loaded once; calls run in the order they were made. */
   const withKit = (fn: (k: ToastKit) => void) => {
-    kit ??= import('./toast-kit');
+    kit ??= loadPopupStyle().then(() => import('./toast-kit'));
     void kit.then(fn);
   };
   let loading: ToastWrapperInstance | null = null;
