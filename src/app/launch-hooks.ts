@@ -1,6 +1,13 @@
 import { initPush } from '@/services/push';
-import { initUpdate } from '@/services/updater';
 import type { LaunchHooks } from './launch';
 
-/** Start-up work of the services: the updater's timers, then push. */
-export const launchHooks: LaunchHooks = { initUpdate, initPush };
+/**
+ * Start-up work of the services: the updater's timers, then push. The updater's code is fetched
+ * once the app runs, outside the first screen's scripts: its first check waits seconds anyway.
+ */
+export const launchHooks: LaunchHooks = {
+  initUpdate: () => {
+    import('@/services/updater').then((m) => m.initUpdate()).catch(() => undefined);
+  },
+  initPush,
+};
