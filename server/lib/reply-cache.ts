@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { dataVersion } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 /** Replies kept per script; the oldest goes first. A page of the longest list is a few hundred KB. */
@@ -28,14 +29,12 @@ export interface ReplyCache {
  * then forget one.
  */
 export function createReplyCache(db: Db, maxEntries = MAX_CACHED_REPLIES): ReplyCache {
-  const version = db
-    .prepare<[], string>("SELECT total_changes() || '.' || data_version FROM pragma_data_version")
-    .pluck();
+  const version = dataVersion(db);
   const entries = new Map<string, Entry>();
   let at = '';
   return {
     get(key) {
-      const now = version.get()!;
+      const now = version();
       if (now !== at) {
         entries.clear();
         at = now;
@@ -44,7 +43,7 @@ export function createReplyCache(db: Db, maxEntries = MAX_CACHED_REPLIES): Reply
     },
     set(key, json) {
       const entry: Entry = { json };
-      if (version.get() !== at) return entry;
+      if (version() !== at) return entry;
       if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
       entries.set(key, entry);
       return entry;
