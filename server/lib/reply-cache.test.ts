@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../src/contract/shop-api.js';
+import { dataVersion, OTHER_WRITERS_CHECK_MS } from '../db/data-version.js';
 import { openDatabase } from '../db/open.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { createReplyCache } from './reply-cache.js';
@@ -80,11 +81,13 @@ describe('createReplyCache', () => {
     const b = openDatabase(join(dir, 'db.sqlite'));
     try {
       a.exec('CREATE TABLE notes (text TEXT)');
-      const cache = createReplyCache(a);
+      let clock = 0;
+      const cache = createReplyCache(dataVersion(a, () => clock));
       expect(cache.get('k')).toBeUndefined();
       cache.set('k', '{"code":0}');
       expect(cache.get('k')?.json).toBe('{"code":0}');
       b.prepare('INSERT INTO notes VALUES (?)').run('elsewhere');
+      clock += OTHER_WRITERS_CHECK_MS;
       expect(cache.get('k')).toBeUndefined();
       cache.set('k', '{"code":0,"data":1}');
       a.prepare('INSERT INTO notes VALUES (?)').run('here');
@@ -99,7 +102,7 @@ describe('createReplyCache', () => {
   it('keeps nothing computed across a write', () => {
     const db = openDatabase(':memory:');
     db.exec('CREATE TABLE notes (text TEXT)');
-    const cache = createReplyCache(db);
+    const cache = createReplyCache(dataVersion(db));
     cache.get('k');
     db.prepare('INSERT INTO notes VALUES (?)').run('meanwhile');
     cache.set('k', 'stale');

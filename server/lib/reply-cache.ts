@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { dataVersion } from '../db/data-version.js';
-import type { Db } from '../db/open.js';
 
 /** Replies kept per script; the oldest goes first. A page of the longest list is a few hundred KB. */
 export const MAX_CACHED_REPLIES = 64;
@@ -23,13 +21,11 @@ export interface ReplyCache {
 }
 
 /**
- * Whole serialised replies of read-only actions, kept while the database stays as it was. Any write
- * through this connection (its change count) or through another one (SQLite's data version) drops
- * them all: writes are rare beside the reads of the lists, and no table-by-table bookkeeping can
- * then forget one.
+ * Whole serialised replies of read-only actions, kept while the database stays as it was
+ * (`version`, see data-version.ts). Any write drops them all: writes are rare beside the reads of
+ * the lists, and no table-by-table bookkeeping can then forget one.
  */
-export function createReplyCache(db: Db, maxEntries = MAX_CACHED_REPLIES): ReplyCache {
-  const version = dataVersion(db);
+export function createReplyCache(version: () => string, maxEntries = MAX_CACHED_REPLIES): ReplyCache {
   const entries = new Map<string, Entry>();
   let at = '';
   return {

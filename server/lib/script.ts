@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
+import { dataVersion } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import type { Fields } from './input.js';
@@ -81,7 +82,7 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
     register(app) {
       // Made on first use: a script registered by a test comes before the database is open.
       let cache: ReplyCache | undefined;
-      const replies = () => (cache ??= createReplyCache(app.db));
+      const replies = () => (cache ??= createReplyCache(dataVersion(app.db)));
       app.route({
         method: ['GET', 'POST'],
         url: scriptUrl(name),
