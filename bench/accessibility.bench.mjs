@@ -10,8 +10,10 @@ const SCREENS = ['dashboard', 'inspection', 'reno-review', 'construction', 'engi
 
 async function check(page) {
   await page.addScriptTag({ content: AXE });
-  // Wait for replies to land, so the screen is checked as it is used.
-  await page.waitForLoadState('networkidle');
+  // Wait for replies to land, so the screen is checked as it is used (the push stream stays open, so
+  // the network never goes quiet).
+  await page.waitForFunction(() => !document.querySelector('.zdl-page:not([style*="none"]) .van-loading'));
+  await page.waitForTimeout(500);
   return page.evaluate(async () => {
     const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
     return violations.map((v) => `${v.id} (${v.nodes.length})`);
@@ -31,7 +33,10 @@ export default async function accessibility({ root, browser }) {
     await page.getByRole('button', { name: '登 录' }).click();
     await page.locator('.zdl-page[data-screen="dashboard"]').waitFor();
     for (const name of SCREENS) {
-      await page.goto(`${server.url}/#/pages/${name}/${name}`);
+      // A reload starts on the login screen unless it carries a new build's resume marker.
+      await page.evaluate((url) => {
+        sessionStorage.setItem('zandrel-resume', JSON.stringify({ url, sync: false, at: Date.now() }));
+      }, `pages/${name}/${name}`);
       await page.reload();
       await page.locator(`.zdl-page[data-screen="${name}"]`).waitFor();
       found[name] = await check(page);
