@@ -155,6 +155,8 @@ export async function startServer(root, script, env = {}) {
       HOST: '127.0.0.1',
       ZDL_DB: join(dir, 'db.sqlite'),
       ZDL_STATIC: '',
+      // No release is offered, so no update dialog covers the screens being measured.
+      ZDL_RELEASES: mkdtempSync(join(tmpdir(), 'zandrel-bench-releases-')),
       ...env,
     },
     stdio: ['ignore', log, log],
