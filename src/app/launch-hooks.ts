@@ -1,13 +1,19 @@
+import { whenIdle } from '@/core/idle';
 import { initPush } from '@/services/push';
 import type { LaunchHooks } from './launch';
 
+const UPDATER_DELAY_MS = 1000;
+
 /**
  * Start-up work of the services: the updater's timers, then push. The updater's code is fetched
- * once the app runs, outside the first screen's scripts: its first check waits seconds anyway.
+ * at the first idle moment a second after launch, once the first screen is drawn: its first check
+ * waits seconds anyway.
  */
 export const launchHooks: LaunchHooks = {
-  initUpdate: () => {
-    import('@/services/updater').then((m) => m.initUpdate()).catch(() => undefined);
-  },
+  initUpdate: () =>
+    whenIdle(
+      () => void import('@/services/updater').then((m) => m.initUpdate()).catch(() => undefined),
+      UPDATER_DELAY_MS,
+    ),
   initPush,
 };
