@@ -4,7 +4,6 @@ import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
-import { createBrowserMedia } from './media';
 import { createBrowserToolkit } from './ui';
 import {
   createBrowserDownloads,
@@ -12,7 +11,7 @@ import {
   createBrowserInstaller,
   createBrowserPackages,
 } from './app-runtime';
-import { createBrowserFingerprint } from './fingerprint';
+import { createLazyFingerprint, createLazyMedia } from './lazy-services';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard } from './clipboard';
 import { APP } from '@/app/app-record';
@@ -99,9 +98,9 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     downloads: createBrowserDownloads(),
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
-    fingerprint: createBrowserFingerprint(),
+    fingerprint: createLazyFingerprint(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
-    media: createBrowserMedia(),
+    media: createLazyMedia(),
   };
 }
