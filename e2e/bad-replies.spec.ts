@@ -30,6 +30,18 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
   { screen: 'construction', reads: ['reno-api.php'] },
   { screen: 'merchant-detail', query: 'id=1', reads: ['reno-api.php'] },
   { screen: 'engineering-progress', reads: ['recruitment-api.php'] },
+  {
+    screen: 'facility-detail',
+    query: 'id=1',
+    reads: ['facility-api.php', 'building-api.php', 'equipment-room-api.php', 'constructor-api.php'],
+  },
+  {
+    screen: 'draw-shop-list',
+    query: 'type=plan&title=%E5%B9%B3%E9%9D%A2%E5%9B%BE%E5%95%86%E9%93%BA',
+    reads: ['recruitment-api.php'],
+  },
+  { screen: 'draw-plan', reads: ['recruitment-api.php'] },
+  { screen: 'profile', reads: ['notify-api.php'] },
 ];
 
 const many = Array.from({ length: 10_000 }, (_, i) => ({

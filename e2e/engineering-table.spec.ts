@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
+import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 test('the engineering table draws the rows in view and the later ones as the user scrolls', async ({
   page,
 }) => {
   await signIn(page, 'gc_mgr');
-  await page.goto('/#/pages/engineering-progress/engineering-progress');
-  await page.reload();
+  await reloadOnto(page, 'pages/engineering-progress/engineering-progress');
   await expectScreen(page, 'engineering-progress', '工程条件(简版)');
   const screen = topScreen(page);
   const rows = screen.locator('[data-test="row"]');

@@ -1,24 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, snap, topScreen } from './support';
+import { DEMO_PASSWORD, expectScreen, fingerprintSensor, snap, topScreen } from './support';
 
 // WebAuthn refuses IP-address origins; the same back office answers on localhost.
 const ORIGIN = `http://localhost:${process.env.E2E_PORT}`;
-
-/** Chromium's virtual platform authenticator: a fingerprint sensor that always recognises the finger. */
-async function fingerprintSensor(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const stored = (page: Page, key: string) =>

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
+import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 const SHOPS_CACHE = 'zdl_cache_/api/shop-api.php?action=list&page=1&per_page=500';
 
@@ -19,9 +19,7 @@ async function pngFile(page: Page): Promise<Buffer> {
 }
 
 async function open(page: Page, name: string, title: string) {
-  // With a stored sign-in the address opens the screen directly.
-  await page.goto(`/#/pages/${name}/${name}`);
-  await page.reload();
+  await reloadOnto(page, `pages/${name}/${name}`);
   await expectScreen(page, name, title);
 }
 
@@ -75,7 +73,8 @@ test.describe('shops', () => {
     // The preview fades in; the picture is drawn once it has.
     await page.waitForTimeout(400);
     await snap(page, 'shop-list-preview');
-    await page.locator('.van-image-preview__close-icon').click();
+    // The phone's back closes the preview and keeps the list.
+    await page.goBack();
     await expect(preview).toBeHidden();
 
     // Upload: the category, the album, then the file chooser. The reply is held back a moment,

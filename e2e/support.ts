@@ -48,3 +48,19 @@ export async function reloadOnto(page: Page, url: string) {
   );
   await page.reload();
 }
+
+/** Chromium's virtual platform authenticator: a fingerprint sensor that always recognises the finger. */
+export async function fingerprintSensor(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}

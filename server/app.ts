@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
+import { drawingFilesPlugin } from './plugins/drawing-files.js';
 import { planPicturesPlugin } from './plugins/plan-pictures.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { RequestLog } from './plugins/request-log.js';
@@ -60,6 +61,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     await api.register(scriptsPlugin);
   });
   app.register(planPicturesPlugin);
+  app.register(drawingFilesPlugin);
   return app;
 }
 

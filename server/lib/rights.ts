@@ -113,6 +113,25 @@ export function canEditEngineering(user: Subject): boolean {
   return isSuper(user) || inDept(user, 'gc') || minLevel(user, 7);
 }
 
+// Facilities: property staff keep the register. The rule is the client's own, read the same way
+// (a super user by is_super only), so the server refuses exactly what the screen hides.
+
+function facilityLevel(user: Subject, n: number): boolean {
+  if (Number(user.is_super) === 1) return true;
+  const level = parseInt(String(user.pos_level ?? ''), 10);
+  return inDept(user, 'wy') && (Number.isNaN(level) ? 0 : level) >= n;
+}
+
+/** Adding and editing facilities: property staff of level 4 and up, super users. */
+export function mayEditFacilities(user: Subject): boolean {
+  return facilityLevel(user, 4);
+}
+
+/** Deleting facilities: property staff of level 7 and up, super users. */
+export function mayDeleteFacilities(user: Subject): boolean {
+  return facilityLevel(user, 7);
+}
+
 /** Approving self-registered accounts: senior staff and the managers of human resources. */
 export function mayApproveAccounts(user: Subject): boolean {
   return isSenior(user) || (inDept(user, 'rs') && minLevel(user, 6));

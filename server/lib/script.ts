@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../src/contract/envelope.js';
 import { dataVersion } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
+import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
 import type { Fields } from './input.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
@@ -59,6 +60,7 @@ export type Actions = Record<string, Action>;
 export const NO_ACTION = '';
 
 export const UNKNOWN_ACTION = '未知操作';
+export const BAD_IDEMPOTENCY_KEY = 'Idempotency-Key 格式错误';
 
 export interface Script {
   /** The script's name: "reno-api" serves `/api/reno-api.php`. */
@@ -149,26 +151,33 @@ async function dispatch(
 
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
-  const user = app.sessions.userOf(request.headers.authorization);
-  const base: BaseContext = {
-    query,
-    body,
-    db: app.db,
-    ip: request.ip,
-    authorization: request.headers.authorization,
-    app,
-  };
-  try {
-    let result: unknown;
-    if (action.public) result = await action.handler({ ...base, user });
-    else if (user) result = await action.handler({ ...base, user });
-    else return fail(SESSION_EXPIRED, CODE.unauthorized);
-    return isEnvelope(result) ? result : ok(result);
-  } catch (err) {
+  const authorization = request.headers.authorization;
+  const user = app.sessions.userOf(authorization);
+  const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
+  let run: () => unknown;
+  if (action.public) run = () => action.handler({ ...base, user });
+  else if (user) run = () => action.handler({ ...base, user });
+  else return fail(SESSION_EXPIRED, CODE.unauthorized);
+
+  const toReply = (outcome: { result: unknown } | { error: unknown }): ApiResponse => {
+    if ('result' in outcome) return isEnvelope(outcome.result) ? outcome.result : ok(outcome.result);
+    const err = outcome.error;
     if (err instanceof ApiError) return fail(err.message, err.code);
     // The request's body and headers stay out of the log: they may carry passwords and tokens.
     request.log.error({ err, script, action: key }, 'action failed');
     return fail(SERVER_ERROR, CODE.serverError);
+  };
+
+  // A write that names itself is applied once however often it is sent.
+  const idemKey = action.method === 'POST' ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined;
+  if (idemKey === null) return fail(BAD_IDEMPOTENCY_KEY, CODE.badRequest);
+  if (idemKey && user) {
+    return runOnce(app.db, { user_id: user.id, scope: `${script}.${key}`, key: idemKey }, run, toReply);
+  }
+  try {
+    return toReply({ result: await run() });
+  } catch (error) {
+    return toReply({ error });
   }
 }
 

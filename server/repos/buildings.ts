@@ -34,3 +34,14 @@ function withoutSortOrder(row: FloorRecord & { sort_order?: number }): FloorReco
   const { sort_order: _order, ...floor } = row;
   return floor;
 }
+
+export function buildingExists(db: Db, id: number): boolean {
+  return db.prepare<[number], { id: number }>('SELECT id FROM buildings WHERE id = ?').get(id) !== undefined;
+}
+
+/** The building of a floor; undefined when there is no such floor. */
+export function buildingOfFloor(db: Db, floorId: number): number | undefined {
+  return db
+    .prepare<[number], { building_id: number }>('SELECT building_id FROM floors WHERE id = ?')
+    .get(floorId)?.building_id;
+}

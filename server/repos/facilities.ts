@@ -1,4 +1,9 @@
-import type { FacilityRecord } from '../../src/contract/facility-api.js';
+import {
+  FACILITY_FIELDS,
+  type FacilityField,
+  type FacilityRecord,
+  type FacilityType,
+} from '../../src/contract/facility-api.js';
 import type { Db } from '../db/open.js';
 import { containsPattern } from './like.js';
 
@@ -53,4 +58,65 @@ export function list(db: Db, filter: FacilityFilter): FacilityRecord[] {
       `SELECT * FROM facilities_view ${w.sql} ORDER BY facility_code LIMIT @limit OFFSET @offset`,
     )
     .all({ ...w.params, limit: filter.limit, offset: filter.offset });
+}
+
+export function listTypes(db: Db): FacilityType[] {
+  return db
+    .prepare<[], FacilityType>(
+      'SELECT id, type_name, parent_id FROM facility_types ORDER BY parent_id IS NOT NULL, sort_order, id',
+    )
+    .all();
+}
+
+/** The top-level category name of a category (its parent's, one step up); undefined when there is no such category. */
+export function topTypeName(db: Db, typeId: number): string | undefined {
+  return db
+    .prepare<[number], { name: string }>(
+      `SELECT COALESCE(p.type_name, t.type_name) AS name FROM facility_types t
+       LEFT JOIN facility_types p ON p.id = t.parent_id WHERE t.id = ?`,
+    )
+    .get(typeId)?.name;
+}
+
+export function detail(db: Db, id: number): FacilityRecord | undefined {
+  return db.prepare<[number], FacilityRecord>('SELECT * FROM facilities_view WHERE id = ?').get(id);
+}
+
+export function exists(db: Db, id: number): boolean {
+  return db.prepare<[number], { id: number }>('SELECT id FROM facilities WHERE id = ?').get(id) !== undefined;
+}
+
+/** Whether another facility than `exceptId` already carries the code. */
+export function codeTaken(db: Db, code: string, exceptId = 0): boolean {
+  return (
+    db
+      .prepare<[string, number], { id: number }>(
+        'SELECT id FROM facilities WHERE facility_code = ? AND id != ?',
+      )
+      .get(code, exceptId) !== undefined
+  );
+}
+
+export type FacilityValues = Record<FacilityField, string | number | null>;
+
+// Column names come from the fixed field list of the contract, never from the request.
+const COLUMNS = FACILITY_FIELDS.join(', ');
+const PARAMS = FACILITY_FIELDS.map((f) => `@${f}`).join(', ');
+const SETS = FACILITY_FIELDS.map((f) => `${f} = @${f}`).join(', ');
+
+export function insert(db: Db, values: FacilityValues): number {
+  return Number(
+    db.prepare(`INSERT INTO facilities (${COLUMNS}) VALUES (${PARAMS})`).run(values).lastInsertRowid,
+  );
+}
+
+export function update(db: Db, id: number, values: FacilityValues): void {
+  db.prepare(`UPDATE facilities SET ${SETS}, updated_at = datetime('now', 'localtime') WHERE id = @id`).run({
+    ...values,
+    id,
+  });
+}
+
+export function remove(db: Db, id: number): void {
+  db.prepare('DELETE FROM facilities WHERE id = ?').run(id);
 }

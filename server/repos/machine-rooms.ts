@@ -47,3 +47,10 @@ export function countRooms(db: Db, filter: RoomFilter): number {
     .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM machine_rooms_view ${w.sql}`)
     .get(...w.params)!.n;
 }
+
+/** A room's building (null for a room not tied to one); undefined when there is no such room. */
+export function buildingOfRoom(db: Db, roomId: number): number | null | undefined {
+  return db
+    .prepare<[number], { building_id: number | null }>('SELECT building_id FROM machine_rooms WHERE id = ?')
+    .get(roomId)?.building_id;
+}

@@ -1,6 +1,6 @@
 import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import type {
-  EngineeringSaveBody,
+  EngineeringField,
   RecruitmentRecord,
   RecruitmentStats,
 } from '../../src/contract/recruitment-api.js';
@@ -68,11 +68,14 @@ export function exists(db: Db, id: number): boolean {
   );
 }
 
-export function saveConditions(db: Db, body: EngineeringSaveBody): void {
-  const sets = ENGINEERING_FIELDS.map((f) => `${f} = @${f}`).join(', ');
+/** Sets the given flags of record `id`; the flags not given keep their stored values. */
+export function saveConditions(db: Db, id: number, flags: Partial<Record<EngineeringField, 0 | 1>>): void {
+  const fields = ENGINEERING_FIELDS.filter((f) => flags[f] !== undefined);
+  if (!fields.length) return;
+  const sets = fields.map((f) => `${f} = @${f}`).join(', ');
   db.prepare(
     `UPDATE recruitment_records SET ${sets}, updated_at = datetime('now', 'localtime') WHERE id = @id`,
-  ).run(body);
+  ).run({ ...flags, id });
 }
 
 // A drawing counts as issued once it is out, under review, sent back for rework, or finished.

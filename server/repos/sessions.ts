@@ -42,6 +42,11 @@ export function removeExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
+/** Ends every session of the user but the one whose token hash is `keep`. */
+export function removeOthers(db: Db, userId: number, keep: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+}
+
 export function remove(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }

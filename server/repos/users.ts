@@ -128,3 +128,7 @@ export function approvePending(db: Db, id: number, posLevel: number): boolean {
       .run(posLevel, id).changes > 0
   );
 }
+
+export function setPasswordHash(db: Db, id: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+}

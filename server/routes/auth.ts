@@ -3,10 +3,13 @@ import type { Db } from '../db/open.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { int, text } from '../lib/input.js';
 import { localDateTime } from '../lib/local-time.js';
-import { dummyHash, verifyPassword } from '../lib/password.js';
+import { passwordProblem } from '../../src/contract/password-rule.js';
+import { dummyHash, hashPassword, verifyPassword } from '../lib/password.js';
+import { bearerToken, hashToken } from '../lib/token.js';
 import { captchaAction, sendCodeAction } from '../lib/phone-codes.js';
 import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
 import * as loginFailures from '../repos/login-failures.js';
+import * as sessions from '../repos/sessions.js';
 import * as users from '../repos/users.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -24,6 +27,10 @@ export const MSG = {
   pending: '账号待审核',
   disabled: '账号已停用',
   badEntries: '快捷入口格式错误',
+  noPassword: '请输入密码',
+  noOldPassword: '请输入当前密码',
+  wrongPassword: '密码错误',
+  wrongOldPassword: '当前密码错误',
 } as const;
 
 export const STAFF_LIMIT = { default: 500, max: 1000 } as const;
@@ -72,6 +79,31 @@ async function oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T>
   }
 }
 
+/**
+ * One password attempt on an account under the guess limit: refused while the account and
+ * address are limited, slowed down after many failures, counted when `compare` says no.
+ */
+async function limitedAttempt(
+  db: Db,
+  account: string,
+  ip: string,
+  compare: () => Promise<boolean>,
+): Promise<boolean> {
+  return oneAtATime(JSON.stringify([account, ip]), async () => {
+    const now = Date.now();
+    // While limited the password is not even compared, so guessing gains nothing.
+    if (isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
+    loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
+    await sleep(loginDelayMs(loginFailures.countForAccount(db, account, now - LOGIN_WINDOW_MS)));
+    if (!(await compare())) {
+      loginFailures.record(db, account, ip, Date.now());
+      return false;
+    }
+    loginFailures.clearAccountAt(db, account, ip);
+    return true;
+  });
+}
+
 async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginData> {
   const username = text(body, 'username');
   const password = text(body, 'password');
@@ -79,24 +111,15 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
   // A name too long for any account is refused below; only its start is kept.
   const account = username.slice(0, MAX_USERNAME + 1);
 
-  const row = await oneAtATime(JSON.stringify([account, ip]), async () => {
-    const now = Date.now();
-    // While limited the password is not even compared, so guessing gains nothing.
-    if (isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
-    loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
-    await sleep(loginDelayMs(loginFailures.countForAccount(db, account, now - LOGIN_WINDOW_MS)));
-
+  let row: users.UserRow | undefined;
+  const matched = await limitedAttempt(db, account, ip, async () => {
     const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
-    const found = tooLong ? undefined : users.findByUsername(db, username);
+    row = tooLong ? undefined : users.findByUsername(db, username);
     // An unknown account is compared against a dummy hash: same time, same answer as a wrong password.
-    const matched = !tooLong && (await verifyPassword(password, found?.password_hash ?? dummyHash()));
-    if (!found || !matched) {
-      loginFailures.record(db, account, ip, Date.now());
-      throw new ApiError(MSG.badCredentials);
-    }
-    loginFailures.clearAccountAt(db, account, ip);
-    return found;
+    const same = !tooLong && (await verifyPassword(password, row?.password_hash ?? dummyHash()));
+    return same && row !== undefined;
   });
+  if (!matched || !row) throw new ApiError(MSG.badCredentials);
   // Only told once the password matched, so the state of an account is no hint to strangers.
   if (row.status === 'pending') throw new ApiError(MSG.pending);
   if (row.status === 'disabled') throw new ApiError(MSG.disabled);
@@ -130,6 +153,41 @@ function saveQuickEntries({ body, db, user }: ActionContext): void {
   users.saveQuickEntries(db, user.id, entries);
 }
 
+/**
+ * Checks the signed-in user's password. Counted by the sign-in guess limit like a sign-in: a
+ * stolen token must not make the password cheap to guess.
+ */
+function passwordMatches(db: Db, user: UserRecord, ip: string, password: string): Promise<boolean> {
+  return limitedAttempt(db, user.username, ip, async () => {
+    const row = users.findByUsername(db, user.username);
+    return (
+      password.length <= MAX_PASSWORD && (await verifyPassword(password, row?.password_hash ?? dummyHash()))
+    );
+  });
+}
+
+async function verifyPasswordAction({ body, db, ip, user }: ActionContext): Promise<void> {
+  const password = text(body, 'password');
+  if (!password) throw new ApiError(MSG.noPassword);
+  if (!(await passwordMatches(db, user, ip, password))) throw new ApiError(MSG.wrongPassword);
+}
+
+/** Sets a new password after the current one is confirmed; the user's other sign-ins end. */
+async function changePassword({ body, db, ip, user, authorization }: ActionContext): Promise<void> {
+  const current = text(body, 'old_password');
+  const next = text(body, 'password');
+  if (!current) throw new ApiError(MSG.noOldPassword);
+  const problem = passwordProblem(next);
+  if (problem) throw new ApiError(problem);
+  if (!(await passwordMatches(db, user, ip, current))) throw new ApiError(MSG.wrongOldPassword);
+  const hash = await hashPassword(next);
+  const token = bearerToken(authorization);
+  db.transaction(() => {
+    users.setPasswordHash(db, user.id, hash);
+    sessions.removeOthers(db, user.id, token ? hashToken(token) : '');
+  })();
+}
+
 export default defineScript('auth', {
   login: { method: 'POST', public: true, handler: login },
   logout: { method: 'POST', handler: logout },
@@ -138,4 +196,6 @@ export default defineScript('auth', {
   save_quick_entries: { method: 'POST', handler: saveQuickEntries },
   captcha: { method: 'GET', public: true, handler: captchaAction },
   send_code: { method: 'POST', public: true, handler: sendCodeAction },
+  verify_password: { method: 'POST', handler: verifyPasswordAction },
+  change_password: { method: 'POST', handler: changePassword },
 });

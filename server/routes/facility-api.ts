@@ -1,12 +1,22 @@
-import type { FacilityListData } from '../../src/contract/facility-api.js';
-import { searchText } from '../lib/input.js';
+import type {
+  FacilityListData,
+  FacilityRecord,
+  FacilitySaveData,
+  FacilityType,
+} from '../../src/contract/facility-api.js';
+import { ApiError, CODE } from '../lib/envelope.js';
+import { readFacility } from '../lib/facility-body.js';
+import { id, searchText } from '../lib/input.js';
 import { localDate } from '../lib/local-time.js';
+import { mayDeleteFacilities, mayEditFacilities, requireRight } from '../lib/rights.js';
 import { defineScript, type ActionContext } from '../lib/script.js';
 import * as facilities from '../repos/facilities.js';
 import { pageOf } from '../repos/paging.js';
 
 // The facility list asks for 999 at once and shows them all.
 export const PER_PAGE = { default: 20, max: 999 } as const;
+
+export const NOT_FOUND = '设备不存在';
 
 function list({ query, db }: ActionContext): FacilityListData {
   const filter = {
@@ -19,6 +29,40 @@ function list({ query, db }: ActionContext): FacilityListData {
   };
 }
 
+function detail({ query, db }: ActionContext): FacilityRecord {
+  const found = facilities.detail(db, id(query, 'id') ?? 0);
+  if (!found) throw new ApiError(NOT_FOUND, CODE.notFound);
+  return found;
+}
+
+function save({ body, db, user }: ActionContext): FacilitySaveData {
+  requireRight(mayEditFacilities(user), '无编辑权限');
+  return { id: facilities.insert(db, readFacility(db, body)) };
+}
+
+/** The record is read first: an id that names no facility is refused before anything is written. */
+function existing({ body, db }: ActionContext): number {
+  const facilityId = id(body, 'id');
+  if (facilityId === null || !facilities.exists(db, facilityId)) throw new ApiError(NOT_FOUND, CODE.notFound);
+  return facilityId;
+}
+
+function update(ctx: ActionContext): void {
+  requireRight(mayEditFacilities(ctx.user), '无编辑权限');
+  const facilityId = existing(ctx);
+  facilities.update(ctx.db, facilityId, readFacility(ctx.db, ctx.body, facilityId));
+}
+
+function remove(ctx: ActionContext): void {
+  requireRight(mayDeleteFacilities(ctx.user), '无删除权限(需 L7+)');
+  facilities.remove(ctx.db, existing(ctx));
+}
+
 export default defineScript('facility-api', {
   list: { method: 'GET', handler: list },
+  'facility_types.list': { method: 'GET', handler: ({ db }): FacilityType[] => facilities.listTypes(db) },
+  'facilities.detail': { method: 'GET', handler: detail },
+  'facilities.save': { method: 'POST', handler: save },
+  'facilities.update': { method: 'POST', handler: update },
+  'facilities.delete': { method: 'POST', handler: remove },
 });

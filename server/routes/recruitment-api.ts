@@ -1,6 +1,6 @@
-import type { EngineeringSaveBody } from '../../src/contract/recruitment-api.js';
+import { ENGINEERING_FIELDS, type EngineeringField } from '../../src/contract/recruitment-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { id, int, searchText } from '../lib/input.js';
+import { id, searchText, type Fields } from '../lib/input.js';
 import { canEditEngineering, requireRight } from '../lib/rights.js';
 import { defineScript } from '../lib/script.js';
 import { pageOf } from '../repos/paging.js';
@@ -17,6 +17,23 @@ function flag(value: unknown): 0 | 1 {
   return value === 1 || value === '1' || value === true ? 1 : 0;
 }
 
+/**
+ * The flags a save sets. A save that carries `base` (the flags as the user saw them when editing)
+ * sets only those the user changed, so a save uploaded late never undoes a colleague's change to
+ * another flag; one without it sets all eight.
+ */
+export function changedFlags(body: Fields): Partial<Record<EngineeringField, 0 | 1>> {
+  const base = isRecord(body.base) ? body.base : null;
+  const flags: Partial<Record<EngineeringField, 0 | 1>> = {};
+  for (const f of ENGINEERING_FIELDS) {
+    const value = flag(body[f]);
+    if (!base || flag(base[f]) !== value) flags[f] = value;
+  }
+  return flags;
+}
+
+const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export default defineScript(
   'recruitment-api',
   {
@@ -32,9 +49,7 @@ export default defineScript(
         const recordId = id(body, 'id');
         if (recordId === null) throw new ApiError(MSG.missingId);
         if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
-        const record = { id: recordId, shop_id: int(body, 'shop_id') ?? 0 } as EngineeringSaveBody;
-        for (const f of recruitment.ENGINEERING_FIELDS) record[f] = flag(body[f]);
-        recruitment.saveConditions(db, record);
+        recruitment.saveConditions(db, recordId, changedFlags(body));
         return undefined;
       },
     },

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import type { DeptCode } from '../../src/contract/auth.js';
+import { PASSWORD_MSG, passwordProblem } from '../../src/contract/password-rule.js';
 import type { UserRegisterData } from '../../src/contract/settings-api.js';
 import { DEPT_NAMES } from '../lib/departments.js';
 import { ApiError, CODE, ok } from '../lib/envelope.js';
@@ -13,14 +14,10 @@ import * as users from '../repos/users.js';
 /** The departments a new member of staff may apply to. */
 export const REGISTER_DEPTS: readonly DeptCode[] = ['zl', 'sc', 'yy', 'wy', 'cw', 'zjb', 'rs'];
 
-export const MIN_PASSWORD = 8;
-/** bcrypt reads no more than 72 bytes: a longer password would match its first 72 bytes. */
-export const MAX_PASSWORD_BYTES = 72;
-
 export const REGISTER_MSG = {
   badPhone: '请输入正确的11位手机号',
-  shortPassword: `密码至少${MIN_PASSWORD}位`,
-  longPassword: `密码不能超过${MAX_PASSWORD_BYTES}个字节`,
+  shortPassword: PASSWORD_MSG.short,
+  longPassword: PASSWORD_MSG.long,
   noName: '请填写真实姓名',
   noDept: '请选择所属部门',
   badEmail: '电子邮箱格式错误',
@@ -38,8 +35,8 @@ async function userRegister({ body, db }: PublicActionContext): Promise<ApiRespo
   const email = boundedText(body, 'email', 100, '电子邮箱');
   const dept = text(body, 'dept_code') as DeptCode;
   if (!MOBILE_RULE.test(username)) throw new ApiError(REGISTER_MSG.badPhone);
-  if ([...password].length < MIN_PASSWORD) throw new ApiError(REGISTER_MSG.shortPassword);
-  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) throw new ApiError(REGISTER_MSG.longPassword);
+  const passwordRefusal = passwordProblem(password);
+  if (passwordRefusal) throw new ApiError(passwordRefusal);
   if (!realName) throw new ApiError(REGISTER_MSG.noName);
   if (!REGISTER_DEPTS.includes(dept)) throw new ApiError(REGISTER_MSG.noDept);
   if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(REGISTER_MSG.badEmail);

@@ -133,6 +133,16 @@ export function findScreen(name: string): ScreenRoute | undefined {
 
 export type Query = Record<string, string>;
 
+/** A query value the caller percent-encoded, decoded; a value that is not valid encoding is kept as it is. */
+export function decodedParam(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 export interface ParsedUrl {
   route: ScreenRoute;
   /** Values exactly as they stand in the url (not decoded); screens decode the ones they say are encoded. */

@@ -70,3 +70,14 @@ export interface StaffListData {
 export interface SaveQuickEntriesBody {
   entries: string[];
 }
+
+/** POST ?action=change_password: the current password and the new one; other sign-ins end. */
+export interface ChangePasswordBody {
+  old_password: string;
+  password: string;
+}
+
+/** POST ?action=verify_password: whether the password is the signed-in user's. */
+export interface VerifyPasswordBody {
+  password: string;
+}

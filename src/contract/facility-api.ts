@@ -97,6 +97,42 @@ export type FacilityField = Exclude<
   | 'last_maintenance'
 >;
 
+/** The 32 editable fields, in the order of the form and of the request body. */
+export const FACILITY_FIELDS = [
+  'facility_code',
+  'facility_name',
+  'type_id',
+  'manufacturer',
+  'brand',
+  'model',
+  'specs',
+  'capacity',
+  'voltage',
+  'electric_current',
+  'power',
+  'air_flow',
+  'total_pressure',
+  'flow',
+  'head',
+  'load_kg',
+  'speed',
+  'supplier_id',
+  'supplier_contact',
+  'supplier_phone',
+  'contractor_id',
+  'contractor_contact',
+  'contractor_phone',
+  'building_id',
+  'floor_id',
+  'room_id',
+  'location',
+  'install_date',
+  'qty',
+  'maintenance_cycle',
+  'status',
+  'remark',
+] as const satisfies readonly FacilityField[];
+
 /**
  * POST `save` (and, with `id`, `update`): the form's values, text from inputs and ids from
  * pickers, every empty value sent as null; `qty` a whole number.
@@ -111,4 +147,81 @@ export interface FacilityUpdateBody extends FacilitySaveBody {
 export interface FacilityListData {
   list: FacilityRecord[];
   total: number;
+}
+
+/** The rating fields of `FacilityRecord`: which of them a facility carries depends on its top-level category. */
+export type RatingField =
+  | 'capacity'
+  | 'voltage'
+  | 'electric_current'
+  | 'power'
+  | 'air_flow'
+  | 'total_pressure'
+  | 'flow'
+  | 'head'
+  | 'load_kg'
+  | 'speed';
+
+export const RATING_FIELDS: readonly RatingField[] = [
+  'capacity',
+  'voltage',
+  'electric_current',
+  'power',
+  'air_flow',
+  'total_pressure',
+  'flow',
+  'head',
+  'load_kg',
+  'speed',
+];
+
+export interface SpecDef {
+  key: RatingField;
+  label: string;
+  unit: string;
+}
+
+const ELECTRICAL: readonly SpecDef[] = [
+  { key: 'capacity', label: '额定容量', unit: 'kVA' },
+  { key: 'voltage', label: '电压', unit: 'kV' },
+  { key: 'electric_current', label: '电流', unit: 'A' },
+];
+const HVAC: readonly SpecDef[] = [
+  { key: 'air_flow', label: '风量', unit: 'm³/h' },
+  { key: 'total_pressure', label: '全压', unit: 'Pa' },
+  { key: 'power', label: '功率', unit: 'kW' },
+];
+const WATER: readonly SpecDef[] = [
+  { key: 'flow', label: '流量', unit: 'm³/h' },
+  { key: 'head', label: '扬程', unit: 'm' },
+  { key: 'power', label: '功率', unit: 'kW' },
+];
+const LIFT: readonly SpecDef[] = [
+  { key: 'load_kg', label: '载重', unit: 'kg' },
+  { key: 'speed', label: '速度', unit: 'm/s' },
+  { key: 'power', label: '功率', unit: 'kW' },
+];
+
+/**
+ * The ratings of each top-level category name; any other name has none. The client shows and
+ * sends these, and the back office stores only these, so a rating typed under another category
+ * never lingers on the facility.
+ */
+export const SPEC_DEFS: Readonly<Record<string, readonly SpecDef[]>> = {
+  电气系统: ELECTRICAL,
+  弱电智能化: ELECTRICAL,
+  暖通系统: HVAC,
+  给排水系统: WATER,
+  消防系统: WATER,
+  电梯系统: LIFT,
+};
+
+/** The rating fields of a top-level category name (none for a name not in the table). */
+export function specDefsOf(topTypeName: string): readonly SpecDef[] {
+  return Object.hasOwn(SPEC_DEFS, topTypeName) ? SPEC_DEFS[topTypeName]! : [];
+}
+
+/** POST `save`: the new facility's id. */
+export interface FacilitySaveData {
+  id: number;
 }

@@ -54,8 +54,13 @@ export type RecruitmentRecord = {
   construction_progress: ConstructionProgress;
 } & { [K in EngineeringField]: Flag };
 
-/** POST `?action=recruitment_save`: the eight flags of record `id`. */
-export type EngineeringSaveBody = { id: number; shop_id: number } & { [K in EngineeringField]: 0 | 1 };
+/**
+ * POST `?action=recruitment_save`: the eight flags of record `id`. With `base`, the flags as they
+ * were when the user began editing, the server sets only the flags that differ from it.
+ */
+export type EngineeringSaveBody = { id: number; shop_id: number; base?: EngineeringFlags } & EngineeringFlags;
+
+export type EngineeringFlags = { [K in EngineeringField]: 0 | 1 };
 
 /** GET `?action=recruitment_stats`: counts over all records; a missing count is 0. */
 export interface RecruitmentStats {

@@ -7,25 +7,35 @@ export { BASE_URL, fileUrl } from './base-url';
 
 export const OFFLINE_NO_CACHE = '离线模式，暂无缓存数据，请联网后同步';
 
-function headers(token?: string | null): Record<string, string> {
-  return { 'Content-Type': 'application/json', Authorization: token ? bearer(token) : '' };
+/** Names one write, so the back office applies it once however often it is sent. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+function headers(token?: string | null, writeKey?: string): Record<string, string> {
+  const h: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: token ? bearer(token) : '',
+  };
+  if (writeKey) h[IDEMPOTENCY_HEADER] = writeKey;
+  return h;
 }
 
 /**
  * Offline-aware request: in offline mode a GET is answered from the response cache only;
- * online, a GET reply with code 0 replaces the cache entry of its exact path. Writes always go out.
+ * online, a GET reply with code 0 replaces the cache entry of its exact path. Writes always go out;
+ * a write that may be sent again (a queued one) passes its `writeKey`.
  */
 export async function request<T = unknown>(
   path: string,
   method = 'GET',
   body?: unknown,
   token?: string | null,
+  writeKey?: string,
 ): Promise<Reply<T>> {
   const verb = (method || 'GET').toUpperCase();
   if (verb === 'GET' && offline.isOfflineMode()) {
     return offline.getCache<T>(path) ?? { code: -1, message: OFFLINE_NO_CACHE };
   }
-  const reply = await send<T>(path, { method: verb, body, headers: headers(token) });
+  const reply = await send<T>(path, { method: verb, body, headers: headers(token, writeKey) });
   // Not kept when the user signed out (or another signed in) while it was under way.
   if (verb === 'GET' && isOk(reply)) offline.setCache(path, reply, token || undefined);
   return reply;

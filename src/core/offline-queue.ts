@@ -25,6 +25,12 @@ export interface QueueItem {
   filePaths?: string[];
   /** Photo items only. */
   extra?: { shop_id?: number | string; category?: string; photo_id?: number | string };
+  /** Photo items only: the files already uploaded, which a later run does not send again. */
+  _sent_files?: string[];
+  /** Why the last upload failed; set with `_failed`. */
+  _error?: string;
+  /** The last failure was the server's refusal (not the network): shown until retried or discarded. */
+  _refused?: boolean;
   /**
    * Id of the account that queued it: only that account's sign-in uploads it. Absent on items
    * queued before owners were kept; the next sign-in gives them one.

@@ -223,8 +223,13 @@ export function getRecruitmentList(
   return request(path, 'GET', undefined, token);
 }
 
-export function saveEngineering(record: EngineeringSaveBody, token: string): Promise<Reply> {
-  return request('/api/recruitment-api.php?action=recruitment_save', 'POST', record, token);
+/** `writeKey` is the id the save is queued under should its reply be lost. */
+export function saveEngineering(
+  record: EngineeringSaveBody,
+  token: string,
+  writeKey?: string,
+): Promise<Reply> {
+  return request('/api/recruitment-api.php?action=recruitment_save', 'POST', record, token, writeKey);
 }
 
 // work-task-api.php

@@ -2,6 +2,7 @@
  * The screen request helpers, one per failure policy. A screen keeps a single helper of the policy
  * its kind names and sends every request through it.
  */
+import { IDEMPOTENCY_HEADER } from './api';
 import { authStore } from './auth-store';
 import { bearer, send } from './http';
 import { isOk, localFailure } from './reply';
@@ -37,14 +38,20 @@ export async function softReq<T = unknown>(path: string): Promise<Reply<T> | Loc
   }
 }
 
-/** soft, with method: as soft, with a method and body. */
+/**
+ * soft, with method: as soft, with a method and body. A write that is queued should its reply be
+ * lost passes the queue item's id as `writeKey`, so its later upload is not applied twice.
+ */
 export async function softMethodReq<T = unknown>(
   path: string,
   method = 'GET',
   body?: unknown,
+  writeKey?: string,
 ): Promise<Reply<T> | LocalFailure> {
+  const headers: Record<string, string> = authOnly();
+  if (writeKey) headers[IDEMPOTENCY_HEADER] = writeKey;
   try {
-    return orEmpty(await send<T>(path, { method, body, headers: authOnly() }));
+    return orEmpty(await send<T>(path, { method, body, headers }));
   } catch {
     return localFailure();
   }

@@ -24,6 +24,8 @@ export async function uploadFile(
   fields: Record<string, string>,
   token: string,
   onProgress?: UploadProgress,
+  /** Extra request headers (the key of a queued upload). */
+  extraHeaders: Record<string, string> = {},
 ): Promise<Reply> {
   const reply = await usePlatform().http.upload({
     url: BASE_URL + path,
@@ -31,7 +33,7 @@ export async function uploadFile(
     fileName: file.name,
     name: 'file',
     fields,
-    headers: { Authorization: bearer(token) },
+    headers: { ...extraHeaders, Authorization: bearer(token) },
     timeout: APP.networkTimeout,
     ...(onProgress
       ? { onProgress: (sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0) }

@@ -18,12 +18,20 @@ export type * from './download-manager';
 export type * from './package-reader';
 export type * from './installer';
 export type * from './fingerprint';
+export type * from './file-transfer';
+export type * from './document-viewer';
+export type * from './system-browser';
+export type * from './phone-dialer';
 
 import type { AppFiles } from './app-files';
 import type { DownloadManager } from './download-manager';
 import type { PackageReader } from './package-reader';
 import type { PackageInstaller } from './installer';
 import type { FingerprintService } from './fingerprint';
+import type { FileTransfer } from './file-transfer';
+import type { DocumentViewer } from './document-viewer';
+import type { SystemBrowser } from './system-browser';
+import type { PhoneDialer } from './phone-dialer';
 import type { PushService } from './push';
 
 export type { NotificationClickEvent, PushConnection, PushMessageEvent, PushService } from './push';
@@ -173,6 +181,10 @@ export interface Platform {
   packages: PackageReader;
   installer: PackageInstaller;
   fingerprint: FingerprintService;
+  transfers: FileTransfer;
+  viewer: DocumentViewer;
+  browser: SystemBrowser;
+  dialer: PhoneDialer;
   /** Absent where the device has no push service. */
   push?: PushService;
   clipboard: ClipboardService;

@@ -29,14 +29,23 @@ export function facilityStatus(status: unknown): StatusLook {
   return Object.hasOwn(FACILITY_STATUS, code) ? FACILITY_STATUS[code]! : { label: code, tone: 'yellow' };
 }
 
-/** Who may add and edit facilities: property staff of level 4 and up, and super users. */
-export function canEditFacilities(
-  user: { dept_code?: unknown; pos_level?: unknown; is_super?: unknown } | null,
-): boolean {
+type FacilityUser = { dept_code?: unknown; pos_level?: unknown; is_super?: unknown } | null;
+
+function facilityRight(user: FacilityUser, minLevel: number): boolean {
   if (!user) return false;
   const level = parseInt(String(user.pos_level ?? ''), 10);
   return (
-    (String(user.dept_code ?? '').toLowerCase() === 'wy' && (Number.isNaN(level) ? 0 : level) >= 4) ||
+    (String(user.dept_code ?? '').toLowerCase() === 'wy' && (Number.isNaN(level) ? 0 : level) >= minLevel) ||
     parseInt(String(user.is_super ?? ''), 10) === 1
   );
+}
+
+/** Who may add and edit facilities: property staff of level 4 and up, and super users. */
+export function canEditFacilities(user: FacilityUser): boolean {
+  return facilityRight(user, 4);
+}
+
+/** Who may delete facilities: property staff of level 7 and up, and super users. */
+export function canDeleteFacilities(user: FacilityUser): boolean {
+  return facilityRight(user, 7);
 }

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './draw-plan.vue';
+import { createDrawPlan } from './model';
 
-export default headerOnlyScreen('draw-plan');
+export default defineScreen({ View, createModel: () => createDrawPlan() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './draw-shop-list.vue';
+import { createDrawShopList } from './model';
 
-export default headerOnlyScreen('draw-shop-list');
+export default defineScreen({ View, createModel: () => createDrawShopList() });

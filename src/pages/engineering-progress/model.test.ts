@@ -204,7 +204,9 @@ describe('engineering conditions: editing', () => {
     expect(m.state.editDraft).toEqual({ ...ZERO, power_supply: 1 });
     m.toggleEdit('sealing');
     await m.saveEdit();
-    expect(bodies).toEqual([{ id: 1, shop_id: 101, ...ZERO, power_supply: 1, sealing: 1 }]);
+    expect(bodies).toEqual([
+      { id: 1, shop_id: 101, ...ZERO, power_supply: 1, sealing: 1, base: { ...ZERO, power_supply: 1 } },
+    ]);
     expect(m.state.editShow).toBe(false);
     expect(t.toasts.at(-1)).toEqual({ title: MSG.saved, icon: 'success', duration: 700 });
     expect(m.derived.engColumns.at(-1)!.count).toBe(2);
@@ -243,12 +245,17 @@ describe('engineering conditions: editing', () => {
         api_url: SAVE_URL,
         method: 'POST',
         desc: '商铺A-1F-01 工程条件',
-        data: { id: 1, shop_id: 101, ...Object.fromEntries(Object.keys(ZERO).map((k) => [k, 1])) },
+        data: {
+          id: 1,
+          shop_id: 101,
+          ...Object.fromEntries(Object.keys(ZERO).map((k) => [k, 1])),
+          base: { ...ZERO, power_supply: 1 },
+        },
       }),
     ]);
   });
 
-  it('queues the save when the request fails at the network, naming the id without a code', async () => {
+  it('queues the save under the key its lost request carried, naming the id without a code', async () => {
     const down: HttpClient = {
       request: (req) =>
         req.method === 'GET'
@@ -266,6 +273,10 @@ describe('engineering conditions: editing', () => {
     await m.saveEdit();
     expect(t.lastToast()).toBe(MSG.queued);
     expect(offline.getQueue().map((i) => i.desc)).toEqual(['商铺9 工程条件']);
+    // The server may have applied it: the upload from the queue must name the same write.
+    const sentKey = t.requests.find((r) => r.method === 'POST')?.headers['Idempotency-Key'];
+    expect(sentKey).toBeTruthy();
+    expect(offline.getQueue()[0]!.uuid).toBe(sentKey);
   });
 
   it.each([

@@ -209,8 +209,9 @@ export function createEngineeringProgress() {
    * Queues the save and shows it once it would survive the app being killed; refuses to report it
    * saved when the queue could not be kept.
    */
-  async function queueAndApply(body: EngineeringSaveBody, draft: Draft): Promise<void> {
+  async function queueAndApply(body: EngineeringSaveBody, draft: Draft, uuid: string): Promise<void> {
     const item = offline.addToQueue({
+      uuid,
       type: 'engineering',
       action: 'save',
       api_url: SAVE_URL,
@@ -234,16 +235,29 @@ export function createEngineeringProgress() {
       const draft = Object.fromEntries(
         ENG_FIELDS.map((c) => [c.field, state.editDraft[c.field] === 1 ? 1 : 0]),
       ) as Draft;
-      const body: EngineeringSaveBody = { id: Number(item.id), shop_id: Number(item.shop_id) || 0, ...draft };
+      // The flags as the user found them: the server sets only those the user changed, so a save
+      // uploaded late never undoes a colleague's change to another flag.
+      const base = Object.fromEntries(
+        ENG_FIELDS.map((c) => [c.field, isMet(item[c.field]) ? 1 : 0]),
+      ) as Draft;
+      const body: EngineeringSaveBody = {
+        id: Number(item.id),
+        shop_id: Number(item.shop_id) || 0,
+        ...draft,
+        base,
+      };
+      // One id for the save whether it goes now or from the queue: a save whose reply was lost is
+      // queued under the key the server already knows, so its upload is not applied twice.
+      const uuid = offline.genUuid();
       if (offline.isOfflineMode()) {
-        await queueAndApply(body, draft);
+        await queueAndApply(body, draft, uuid);
         return;
       }
       let reply;
       try {
-        reply = await saveEngineering(body, authStore.getToken());
+        reply = await saveEngineering(body, authStore.getToken(), uuid);
       } catch {
-        await queueAndApply(body, draft);
+        await queueAndApply(body, draft, uuid);
         return;
       }
       if (isOk(reply)) {

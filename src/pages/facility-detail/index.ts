@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './facility-detail.vue';
+import { createFacilityDetail } from './model';
 
-export default headerOnlyScreen('facility-detail');
+export default defineScreen({ View, createModel: () => createFacilityDetail() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './profile.vue';
+import { createProfile } from './model';
 
-export default headerOnlyScreen('profile');
+export default defineScreen({ View, createModel: () => createProfile() });

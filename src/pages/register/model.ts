@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { navigateBack, relaunchScreen } from '@/app/navigation';
+import { PASSWORD_MSG, passwordProblem } from '@/contract/password-rule';
 import { getCaptcha, sendSmsCode, userRegister } from '@/core/api';
 import { isOk, replyMessage } from '@/core/reply';
 import { usePlatform } from '@/platform';
@@ -16,9 +17,6 @@ export const DEPARTMENTS = [
 ] as const;
 
 export const COUNTDOWN_SECONDS = 60;
-/** The password hash reads no more than 72 bytes; the back office refuses longer ones too. */
-export const MIN_PASSWORD = 8;
-export const MAX_PASSWORD_BYTES = 72;
 
 /** 11 digits, "1" and then 3 to 9. */
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
@@ -33,8 +31,8 @@ export const MSG = {
   network: '网络错误，请重试',
   badPhone: '请输入正确的11位手机号',
   badCode: '请输入6位短信验证码',
-  shortPassword: `密码至少${MIN_PASSWORD}位`,
-  longPassword: `密码不能超过${MAX_PASSWORD_BYTES}个字节`,
+  shortPassword: PASSWORD_MSG.short,
+  longPassword: PASSWORD_MSG.long,
   passwordsDiffer: '两次密码不一致',
   noName: '请填写真实姓名',
   noDept: '请选择所属部门',
@@ -42,8 +40,6 @@ export const MSG = {
   doneTitle: '提交成功',
   doneText: '注册申请已提交，请等待管理员审核并分配岗位后，即可登录使用。',
 } as const;
-
-const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
 
 /** Self-registration: a captcha, an SMS code to prove the mobile number, then the application. */
 export function createRegister() {
@@ -149,8 +145,8 @@ export function createRegister() {
     const f = state.form;
     if (!MOBILE_RULE.test(f.username)) return MSG.badPhone;
     if (!/^\d{6}$/.test(f.sms_code.trim())) return MSG.badCode;
-    if ([...f.password].length < MIN_PASSWORD) return MSG.shortPassword;
-    if (utf8Bytes(f.password) > MAX_PASSWORD_BYTES) return MSG.longPassword;
+    const passwordRefusal = passwordProblem(f.password);
+    if (passwordRefusal) return passwordRefusal;
     if (f.password !== f.password2) return MSG.passwordsDiffer;
     if (!f.real_name.trim()) return MSG.noName;
     if (!f.dept_code) return MSG.noDept;

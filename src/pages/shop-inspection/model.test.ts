@@ -114,11 +114,23 @@ describe('submitting an inspection', () => {
       },
     ]);
     expect(t.lastToast()).toBe('已离线保存，待同步');
+    // The server may have recorded it: the upload from the queue names the same write.
+    const sent = t.requests.find((r) => r.method === 'POST')!;
+    expect(offline.getQueue()[0]!.uuid).toBe(sent.headers['Idempotency-Key']);
 
     vi.spyOn(offline, 'addToQueue').mockReturnValueOnce(null);
     await model.submitCheck(model.state.list[2]!, 'issue', '漏水');
     expect(t.lastToast()).toBe('本地存储已满，未能保存，请联网后重试');
     expect(model.derived.cards[2]!.canCheck).toBe(true);
+  });
+
+  it('does not report a result saved that the disk could not keep, which a kill would lose', async () => {
+    const { model } = await loaded(() => HttpResponse.error());
+    t.setDiskFull(true);
+    await model.submitCheck(model.state.list[3]!, 'completed', '');
+    expect(t.lastToast()).toBe('本地存储已满，未能保存，请联网后重试');
+    expect(offline.getQueue()).toEqual([]);
+    expect(model.derived.cards[3]!.canCheck).toBe(true);
   });
 
   it('queues in offline mode without asking the server', async () => {

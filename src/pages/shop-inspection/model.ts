@@ -215,8 +215,10 @@ export function createShopInspection() {
     usePlatform().ui.toast({ title, icon });
   }
 
-  function queue(shop: InspectionShop, body: InspectionSubmitBody): void {
+  /** Queues the result and reports it saved only once it would survive the app being killed. */
+  async function queue(shop: InspectionShop, body: InspectionSubmitBody, uuid: string): Promise<void> {
     const item = offline.addToQueue({
+      uuid,
       type: 'inspection',
       action: 'submit',
       api_url: SUBMIT_URL,
@@ -224,7 +226,7 @@ export function createShopInspection() {
       data: { ...body },
       desc: queueDesc(shop, body.result),
     });
-    if (!item) {
+    if (!item || !(await offline.confirmQueued(item))) {
       toast(MSG.queueFull);
       return;
     }
@@ -244,18 +246,21 @@ export function createShopInspection() {
       return;
     }
     const body: InspectionSubmitBody = { shop_id: shop.id, result, remark: result === 'issue' ? remark : '' };
+    // One id whether it goes now or from the queue: a result whose reply was lost is queued under
+    // the key the server already knows, so its upload does not record the inspection twice.
+    const uuid = offline.genUuid();
     if (offline.isOfflineMode()) {
-      queue(shop, body);
+      await queue(shop, body, uuid);
       return;
     }
     state.submitting = true;
     try {
-      const reply = await softMethodReq(SUBMIT_URL, 'POST', body);
+      const reply = await softMethodReq(SUBMIT_URL, 'POST', body, uuid);
       if (isOk(reply)) {
         replace(shop.id, { status: result });
         toast(MSG.submitted, 'success');
       } else if (replyCode(reply) === -1) {
-        queue(shop, body);
+        await queue(shop, body, uuid);
       } else {
         toast(replyMessage(reply, MSG.failed));
       }

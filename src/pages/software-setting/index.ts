@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './software-setting.vue';
+import { createSoftwareSetting } from './model';
 
-export default headerOnlyScreen('software-setting');
+export default defineScreen({ View, createModel: () => createSoftwareSetting() });

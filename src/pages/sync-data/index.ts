@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './sync-data.vue';
+import { createSyncData } from './model';
 
-export default headerOnlyScreen('sync-data');
+export default defineScreen({ View, createModel: () => createSyncData() });

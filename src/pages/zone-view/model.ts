@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { FloorRecord, ZonePlanField } from '@/contract/building-api';
 import { goBack as goBackFrom } from '@/app/navigation';
-import type { Query } from '@/app/routes';
+import { decodedParam as decoded, type Query } from '@/app/routes';
 import { fileUrl } from '@/core/base-url';
 import { authStore } from '@/core/auth-store';
 import { dataList } from '@/core/list-reply';
@@ -28,15 +28,6 @@ export const ZONES: readonly ZoneDef[] = [
 
 export const MISSING_FLOOR = '缺少楼层参数';
 const DEFAULT_TITLE = '建筑档案';
-
-function decoded(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 

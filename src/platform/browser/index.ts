@@ -12,6 +12,10 @@ import {
   createBrowserPackages,
 } from './app-runtime';
 import { createLazyFingerprint, createLazyMedia } from './lazy-services';
+import { createBrowserTransfers } from './file-transfer';
+import { createBrowserViewer } from './document-viewer';
+import { createBrowserLinks } from './system-browser';
+import { createBrowserDialer } from './phone-dialer';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard } from './clipboard';
 import { APP } from '@/app/app-record';
@@ -99,6 +103,10 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
     fingerprint: createLazyFingerprint(),
+    transfers: createBrowserTransfers(),
+    viewer: createBrowserViewer(),
+    browser: createBrowserLinks(),
+    dialer: createBrowserDialer(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
     media: createLazyMedia(),

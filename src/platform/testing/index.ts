@@ -15,6 +15,7 @@ import { installPlatform } from '../index';
 import { createFakeAppRuntime } from './app-runtime';
 import { createFakeFingerprint } from './fingerprint';
 import { createRecordingPreview } from './image-preview';
+import { createFakeFilesAndLinks } from './files-and-links';
 import { createTestPush } from './push';
 import { createRecordingClipboard } from './clipboard';
 import { createTestMedia } from './media';
@@ -104,6 +105,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const runtime = createFakeAppRuntime();
   const fingerprint = createFakeFingerprint();
+  const filesAndLinks = createFakeFilesAndLinks();
   const push = createTestPush();
   const clipboard = createRecordingClipboard();
 
@@ -166,6 +168,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     packages: runtime.packages,
     installer: runtime.installer,
     fingerprint: fingerprint.service,
+    ...filesAndLinks.services,
     push: push.service,
     clipboard: clipboard.service,
     media: testMedia.media,
@@ -194,6 +197,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Downloads folder, download manager, package reader and installer. */
     runtime,
     fingerprint,
+    /** Downloads of documents, the viewer, the system browser and the dialer. */
+    filesAndLinks,
     /** The recording push service; `platform.push = undefined` makes a device without one. */
     push,
     /** Texts put on the clipboard, in order. */

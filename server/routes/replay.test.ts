@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
+import { BAD_IDEMPOTENCY_KEY, defineScript } from '../lib/script.js';
+import { KEEP_MS } from '../repos/idempotency.js';
+import { createTestApp, type TestApp } from '../test/app.js';
+
+const SAVE = '/api/recruitment-api.php?action=recruitment_save';
+const FLAGS = ENGINEERING_FIELDS;
+
+// A write whose effect can be counted: every applied call adds a row.
+let asyncRuns = 0;
+const counter = defineScript('replay-fixture', {
+  add: {
+    method: 'POST',
+    handler: ({ db }) => {
+      db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)").run();
+      return { n: 1 };
+    },
+  },
+  add_later: {
+    method: 'POST',
+    handler: async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      asyncRuns += 1;
+      return { n: asyncRuns };
+    },
+  },
+  refuse: {
+    method: 'POST',
+    handler: ({ db }) => {
+      db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)").run();
+      throw new Error('boom');
+    },
+  },
+});
+
+let t: TestApp;
+let gc: string;
+let gcOther: string;
+beforeAll(async () => {
+  t = await createTestApp({ scripts: [counter] });
+  gc = t.loginAs('gc_mgr');
+  gcOther = t.loginAs('gc01');
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  t.app.db.exec("DELETE FROM login_failures WHERE username = 'fixture'");
+});
+
+async function post(url: string, body: unknown, token: string, key?: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${token}`, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+    payload: body as Record<string, unknown>,
+  });
+  return res.json<{ code: number; message?: string; data?: unknown }>();
+}
+
+const applied = () =>
+  (
+    t.app.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE username = 'fixture'").get() as {
+      n: number;
+    }
+  ).n;
+const flagsOf = (id: number) =>
+  t.app.db.prepare(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = ?`).get(id) as Record<
+    string,
+    number
+  >;
+const setFlags = (id: number, flags: Record<string, number>) =>
+  t.app.db
+    .prepare(`UPDATE recruitment_records SET ${FLAGS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`)
+    .run({ ...flags, id });
+const allFlags = (v: 0 | 1) => Object.fromEntries(FLAGS.map((f) => [f, v])) as Record<string, 0 | 1>;
+
+describe('a write sent with an Idempotency-Key', () => {
+  it('is applied once however often it is sent, each repeat answered with the first reply', async () => {
+    const first = await post('/api/replay-fixture.php?action=add', {}, gc, 'k-once-1');
+    const again = await post('/api/replay-fixture.php?action=add', {}, gc, 'k-once-1');
+    expect(first).toEqual({ code: 0, data: { n: 1 } });
+    expect(again).toEqual(first);
+    expect(applied()).toBe(1);
+  });
+
+  it('is applied once when two uploads of it arrive together, also for a write that takes a while', async () => {
+    const url = '/api/replay-fixture.php?action=add_later';
+    const replies = await Promise.all([post(url, {}, gc, 'k-together'), post(url, {}, gc, 'k-together')]);
+    expect(replies[0]).toEqual(replies[1]);
+    expect(asyncRuns).toBe(1);
+    expect(await post(url, {}, gc, 'k-together')).toEqual(replies[0]);
+    expect(asyncRuns).toBe(1);
+  });
+
+  it("keeps keys apart per account: another user's write of the same key is applied on its own", async () => {
+    await post('/api/replay-fixture.php?action=add', {}, gc, 'k-shared');
+    await post('/api/replay-fixture.php?action=add', {}, gcOther, 'k-shared');
+    expect(applied()).toBe(2);
+  });
+
+  it('records no refusal: the failed write left nothing behind and runs again when sent again', async () => {
+    expect((await post('/api/replay-fixture.php?action=refuse', {}, gc, 'k-refused')).code).toBe(500);
+    expect(applied()).toBe(0);
+    expect((await post('/api/replay-fixture.php?action=refuse', {}, gc, 'k-refused')).code).toBe(500);
+    expect(applied()).toBe(0);
+  });
+
+  it('is applied again once its record is older than the keeping time', async () => {
+    await post('/api/replay-fixture.php?action=add', {}, gc, 'k-old');
+    t.app.db
+      .prepare("UPDATE idempotency_keys SET created_at = created_at - ? WHERE key = 'k-old'")
+      .run(KEEP_MS);
+    await post('/api/replay-fixture.php?action=add', {}, gc, 'k-old');
+    expect(applied()).toBe(2);
+  });
+
+  it.each([['a'.repeat(101)], ['bad key!'], ['']])(
+    'refuses the malformed key %j and applies nothing',
+    async (key) => {
+      expect(await post('/api/replay-fixture.php?action=add', {}, gc, key)).toEqual({
+        code: 400,
+        message: BAD_IDEMPOTENCY_KEY,
+      });
+      expect(applied()).toBe(0);
+    },
+  );
+});
+
+describe('recruitment_save with the flags as the user saw them', () => {
+  it("sets only the flags the user changed, so a colleague's change to another flag survives", async () => {
+    setFlags(4, allFlags(0));
+    // A colleague ticks the last flag after our user opened the editor with all clear.
+    setFlags(4, { ...allFlags(0), sealing: 1 });
+    const reply = await post(
+      SAVE,
+      { id: 4, shop_id: 0, ...allFlags(0), power_supply: 1, base: allFlags(0) },
+      gc,
+    );
+    expect(reply.code).toBe(0);
+    expect(flagsOf(4)).toEqual({ ...allFlags(0), power_supply: 1, sealing: 1 });
+  });
+
+  it("replayed after a lost reply, does not undo a colleague's later change to the same flag", async () => {
+    setFlags(5, allFlags(0));
+    const body = { id: 5, shop_id: 0, ...allFlags(0), power_supply: 1, base: allFlags(0) };
+    expect((await post(SAVE, body, gc, 'eng-lost-1')).code).toBe(0);
+    // The reply was lost; meanwhile a colleague clears the flag again.
+    setFlags(5, allFlags(0));
+    expect((await post(SAVE, body, gc, 'eng-lost-1')).code).toBe(0);
+    expect(flagsOf(5)).toEqual(allFlags(0));
+  });
+
+  it('sets all eight flags when the save carries no base', async () => {
+    setFlags(6, allFlags(1));
+    expect((await post(SAVE, { id: 6, shop_id: 0, ...allFlags(0) }, gc)).code).toBe(0);
+    expect(flagsOf(6)).toEqual(allFlags(0));
+  });
+});
+
+describe('the queued writes of the other screens', () => {
+  it('records a shop inspection sent twice under one key once, answering both with its id', async () => {
+    const wy = t.loginAs('wy01');
+    const count = () =>
+      (
+        t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = 2').get() as {
+          n: number;
+        }
+      ).n;
+    const before = count();
+    const url = '/api/shop-api.php?action=inspection_submit';
+    const body = { shop_id: 2, result: 'completed', remark: '' };
+    const first = await post(url, body, wy, 'insp-once');
+    expect(await post(url, body, wy, 'insp-once')).toEqual(first);
+    expect(first.code).toBe(0);
+    expect(count()).toBe(before + 1);
+  });
+});

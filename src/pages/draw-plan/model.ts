@@ -1,0 +1,153 @@
+import { computed, reactive } from 'vue';
+import type { RecruitmentRecord, RecruitmentStats } from '@/contract/recruitment-api';
+import { goBack as goBackFrom } from '@/app/navigation';
+import { authStore } from '@/core/auth-store';
+import { constructionText } from '@/core/display/drawings';
+import { STALE, createLatest } from '@/core/latest';
+import { pageList } from '@/core/list-reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createFileOpener } from '@/core/open-file';
+import { isOk } from '@/core/reply';
+import { softReq } from '@/core/req';
+import { usePlatform } from '@/platform';
+
+export type DrawKind = 'plan_map' | 'effect_plan' | 'full_set';
+
+export const DRAW_KINDS: readonly { kind: DrawKind; label: string }[] = [
+  { kind: 'plan_map', label: '平面图' },
+  { kind: 'effect_plan', label: '效果图' },
+  { kind: 'full_set', label: '全套图' },
+];
+
+export const NO_DRAWING = '暂无图纸';
+
+export type CellMark = 'done' | 'active' | 'plain';
+
+export interface DrawCell {
+  kind: DrawKind;
+  label: string;
+  text: string;
+  mark: CellMark;
+  hasFile: boolean;
+}
+
+export interface PlanCard {
+  id: number;
+  record: RecruitmentRecord;
+  heading: string;
+  place: string;
+  drawings: DrawCell[];
+  construction: { text: string; mark: CellMark };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+export function drawCell(r: RecruitmentRecord, kind: DrawKind, label: string): DrawCell {
+  const status = text(r[`${kind}_status`]);
+  return {
+    kind,
+    label,
+    text: status || text(r[`${kind}_date`]) || '待定',
+    mark: status === '已完成' ? 'done' : status ? 'active' : 'plain',
+    hasFile: text(r[`${kind}_file`]).trim() !== '',
+  };
+}
+
+export function planCard(r: RecruitmentRecord): PlanCard {
+  const progress = r.construction_progress as unknown;
+  return {
+    id: r.id,
+    record: r,
+    heading: `${text(r.shop_code)} ${text(r.merchant_name) || text(r.shop_name) || '—'}`,
+    place: `${text(r.building_name)} · ${text(r.contact_person)}`,
+    drawings: DRAW_KINDS.map((d) => drawCell(r, d.kind, d.label)),
+    construction: {
+      text: constructionText(progress),
+      mark: progress === 'completed' ? 'done' : text(progress) && progress !== 'pending' ? 'active' : 'plain',
+    },
+  };
+}
+
+/** The drawing plan: every pipeline shop's drawings and fit-out, with the totals, and the drawings' files. */
+export function createDrawPlan() {
+  const state = reactive({
+    keyword: '',
+    list: [] as RecruitmentRecord[],
+    stats: { floor: 0, effect: 0, full: 0, construction: 0 },
+    load: createLoadState(),
+  });
+  const opener = createFileOpener();
+
+  const derived = reactive({
+    cards: computed(() => state.list.map(planCard)),
+    percent: opener.percent,
+  });
+
+  // A reply that comes back after a newer search was sent is dropped.
+  const latest = createLatest();
+
+  async function loadData(): Promise<void> {
+    if (!authStore.getToken()) {
+      await authStore.logout();
+      return;
+    }
+    markLoading(state.load);
+    const search = state.keyword ? `&search=${encodeURIComponent(state.keyword)}` : '';
+    const replies = await latest.run(async () => {
+      const list = await softReq(`/api/recruitment-api.php?action=recruitment_list&per_page=200${search}`);
+      if (!pageList(list)) return { list, stats: null };
+      return {
+        list,
+        stats: await softReq<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats'),
+      };
+    });
+    if (replies === STALE) return;
+    const page = pageList<RecruitmentRecord>(replies.list);
+    if (!page) {
+      markFailed(state.load);
+      return;
+    }
+    state.list = page.list.filter((r) => typeof r === 'object' && r !== null);
+    markReady(state.load);
+    const stats = replies.stats;
+    const data = isOk(stats) ? stats.data : undefined;
+    if (data && typeof data === 'object') {
+      const n = (v: unknown) => Number(v) || 0;
+      state.stats = {
+        floor: n(data.plan_out),
+        effect: n(data.effect_out),
+        full: n(data.full_out),
+        construction: n(data.construction),
+      };
+    }
+  }
+
+  function setKeyword(value: string): void {
+    state.keyword = value;
+  }
+
+  function viewDraw(record: RecruitmentRecord, kind: DrawKind): Promise<void> {
+    const file = text(record[`${kind}_file`]).trim();
+    if (!file) {
+      usePlatform().ui.toast({ title: NO_DRAWING, icon: 'none' });
+      return Promise.resolve();
+    }
+    return opener.open(file);
+  }
+
+  return {
+    state,
+    derived,
+    /** The running download, drawn by the shared download bar. */
+    progress: opener.progress,
+    onShow: loadData,
+    onUnload: () => latest.drop(),
+    loadData,
+    setKeyword,
+    search: loadData,
+    viewDraw,
+    goBack: () => goBackFrom('draw-plan'),
+  };
+}
+
+export type DrawPlanModel = ReturnType<typeof createDrawPlan>;

@@ -1,0 +1,97 @@
+import { computed, reactive } from 'vue';
+import type { RecruitmentRecord } from '@/contract/recruitment-api';
+import { goBack as goBackFrom } from '@/app/navigation';
+import { decodedParam, type Query } from '@/app/routes';
+import { authStore } from '@/core/auth-store';
+import { constructionText, underConstruction } from '@/core/display/drawings';
+import { pageList } from '@/core/list-reply';
+import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { softReq } from '@/core/req';
+
+export const DEFAULT_TITLE = '商铺列表';
+const NOT_ISSUED = '待出图';
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const issued = (v: unknown): boolean => text(v) !== '' && text(v) !== NOT_ISSUED;
+
+interface Stage {
+  listed(r: RecruitmentRecord): boolean;
+  status(r: RecruitmentRecord): string;
+}
+
+export const STAGES: Readonly<Record<string, Stage>> = {
+  measured: { listed: (r) => text(r.site_measured) === '1', status: () => '已复尺' },
+  plan: { listed: (r) => issued(r.plan_map_status), status: (r) => `平面图：${text(r.plan_map_status)}` },
+  effect: {
+    listed: (r) => issued(r.effect_plan_status),
+    status: (r) => `效果图：${text(r.effect_plan_status)}`,
+  },
+  full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${text(r.full_set_status)}` },
+  construction: {
+    // Only the shops being built: the list is titled "施工中商铺", so a finished fit-out is not listed.
+    listed: (r) => underConstruction(r.construction_progress),
+    status: (r) => `施工：${constructionText(r.construction_progress)}`,
+  },
+};
+
+export interface ShopCard {
+  id: number;
+  heading: string;
+  building: string;
+  status: string;
+}
+
+/** The pipeline shops that reached one drawing or construction stage, as the workbench figure that opened it counts them. */
+export function createDrawShopList() {
+  const state = reactive({
+    type: '',
+    title: DEFAULT_TITLE,
+    list: [] as RecruitmentRecord[],
+    load: createLoadState(),
+  });
+
+  const stage = computed((): Stage | undefined =>
+    Object.hasOwn(STAGES, state.type) ? STAGES[state.type] : undefined,
+  );
+  const derived = reactive({
+    count: computed(() => state.list.length),
+    cards: computed((): ShopCard[] =>
+      state.list.map((r) => ({
+        id: r.id,
+        heading: `${text(r.shop_code)} ${text(r.merchant_name) || text(r.shop_name) || '—'}`,
+        building: text(r.building_name),
+        status: stage.value?.status(r) ?? '',
+      })),
+    ),
+  });
+
+  async function loadData(): Promise<void> {
+    if (!authStore.getToken()) {
+      await authStore.logout();
+      return;
+    }
+    markLoading(state.load);
+    const page = pageList<RecruitmentRecord>(
+      await softReq('/api/recruitment-api.php?action=recruitment_list&per_page=500'),
+    );
+    if (!page) {
+      markFailed(state.load);
+      return;
+    }
+    const listed = stage.value;
+    state.list = listed
+      ? page.list.filter((r) => typeof r === 'object' && r !== null && listed.listed(r)).slice(0, 500)
+      : [];
+    markReady(state.load);
+  }
+
+  function onLoad(query: Query): Promise<void> {
+    state.type = decodedParam(query.type);
+    state.title = decodedParam(query.title) || DEFAULT_TITLE;
+    return loadData();
+  }
+
+  return { state, derived, onLoad, loadData, goBack: () => goBackFrom('draw-shop-list') };
+}
+
+export type DrawShopListModel = ReturnType<typeof createDrawShopList>;

@@ -1,0 +1,158 @@
+import { computed, reactive } from 'vue';
+import { goBack as goBackFrom, openScreen } from '@/app/navigation';
+import { verifyPassword } from '@/core/api';
+import { authStore } from '@/core/auth-store';
+import { hasCache } from '@/core/datasync';
+import { offline } from '@/core/offline';
+import { isOk, replyMessage } from '@/core/reply';
+import { usePlatform } from '@/platform';
+import { disableFingerprint, enableFingerprint, isFingerprintOn, isSupported } from '@/services/fingerprint';
+
+export const MSG = {
+  offlineOn: '已切换为离线模式',
+  offlineOff: '已切换为联网模式',
+  fpOff: '已关闭指纹登录',
+  fpOn: '已开启指纹登录',
+  fpUnsupported: '当前设备不支持指纹识别',
+  noPassword: '请输入密码',
+  noSignIn: '登录态异常，请重新登录',
+  checking: '验证中...',
+  wrongPassword: '密码错误',
+  saveFailed: '凭据保存失败',
+  network: '网络错误，请重试',
+} as const;
+
+/** The software settings: the offline switch, what waits to be uploaded, fingerprint sign-in. */
+export function createSoftwareSetting() {
+  const state = reactive({
+    syncEnabled: true,
+    pending: 0,
+    hasCached: false,
+    fpEnabled: false,
+    fpSupported: false,
+    fpPwdShow: false,
+    fpPwd: '',
+    checking: false,
+  });
+
+  const derived = reactive({
+    offlineOn: computed(() => !state.syncEnabled),
+    modeDesc: computed(() =>
+      state.syncEnabled
+        ? '当前为联网模式：所有操作实时同步到服务器'
+        : '当前为离线模式：读缓存 + 写操作先保存到本地',
+    ),
+    fpDesc: computed(() => {
+      if (!state.fpSupported) return MSG.fpUnsupported;
+      return state.fpEnabled ? '已开启：下次登录可直接指纹进入' : '开启后登录免输密码';
+    }),
+    cacheText: computed(() => (state.hasCached ? '已缓存' : '未缓存')),
+  });
+
+  const ui = () => usePlatform().ui;
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui().toast({ title, icon });
+
+  // Loads
+
+  async function refresh(): Promise<void> {
+    state.syncEnabled = offline.getSyncEnabled();
+    state.pending = offline.pendingCount();
+    state.hasCached = hasCache();
+    state.fpEnabled = isFingerprintOn();
+    state.fpSupported = await isSupported();
+  }
+
+  // Actions
+
+  /** `on` is the new position of the "离线模式" switch. Nothing is uploaded or fetched here. */
+  async function onToggle(on: boolean): Promise<void> {
+    offline.setSyncEnabled(!on);
+    await refresh();
+    toast(on ? MSG.offlineOn : MSG.offlineOff);
+  }
+
+  async function onToggleFp(on: boolean): Promise<void> {
+    if (!on) {
+      await disableFingerprint();
+      state.fpEnabled = false;
+      toast(MSG.fpOff);
+      return;
+    }
+    if (!state.fpSupported) {
+      toast(MSG.fpUnsupported);
+      return;
+    }
+    state.fpPwd = '';
+    state.fpPwdShow = true;
+  }
+
+  function cancelFpPwd(): void {
+    if (state.checking) return;
+    state.fpPwdShow = false;
+    state.fpPwd = '';
+  }
+
+  async function confirmFpPwd(): Promise<void> {
+    if (state.checking) return;
+    const password = state.fpPwd.trim();
+    if (!password) {
+      toast(MSG.noPassword);
+      return;
+    }
+    const token = authStore.getToken();
+    const username = authStore.getUser()?.username;
+    if (!token || typeof username !== 'string' || !username) {
+      toast(MSG.noSignIn);
+      return;
+    }
+    state.checking = true;
+    ui().showLoading({ title: MSG.checking, mask: true });
+    try {
+      let reply;
+      try {
+        reply = await verifyPassword(password, token);
+      } catch {
+        toast(MSG.network);
+        return;
+      }
+      if (!isOk(reply)) {
+        toast(replyMessage(reply, MSG.wrongPassword));
+        return;
+      }
+      if (!(await enableFingerprint(username, password))) {
+        toast(MSG.saveFailed);
+        return;
+      }
+      state.fpEnabled = true;
+      state.fpPwdShow = false;
+      state.fpPwd = '';
+      toast(MSG.fpOn, 'success');
+    } finally {
+      ui().hideLoading();
+      state.checking = false;
+    }
+  }
+
+  function openSync(): Promise<void> {
+    return openScreen('pages/sync-data/sync-data');
+  }
+
+  function goBack(): void {
+    goBackFrom('software-setting');
+  }
+
+  return {
+    state,
+    derived,
+    onShow: refresh,
+    refresh,
+    onToggle,
+    onToggleFp,
+    cancelFpPwd,
+    confirmFpPwd,
+    openSync,
+    goBack,
+  };
+}
+
+export type SoftwareSettingModel = ReturnType<typeof createSoftwareSetting>;

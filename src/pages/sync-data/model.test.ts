@@ -1,0 +1,314 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINEERING_FIELDS } from '@/contract/recruitment-api';
+import { SYNC_PATHS } from '@/core/datasync';
+import { offline, type NewQueueItem } from '@/core/offline';
+import { PHOTO_UPLOAD_URL, UPLOAD_MSG } from '@/core/queue-upload';
+import { TOKEN_KEY } from '@/core/store-keys';
+import type { HttpClient } from '@/platform';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createInjectHttp } from '@/test/inject-http';
+import { api, http, HttpResponse, scriptReplies, useScriptedServer } from '@/test/msw';
+import { defineScript } from '../../../server/lib/script';
+import { createTestApp, type TestApp } from '../../../server/test/app';
+import { createSyncData, MSG, queuedAt } from './model';
+
+const server = useScriptedServer();
+let t: TestPlatform;
+
+const noPause = () => Promise.resolve();
+const fakeFile = (path: string) => Promise.resolve({ blob: new Blob([path]), name: `${path}.jpg` });
+
+const ENG_URL = '/api/recruitment-api.php?action=recruitment_save';
+const WORK_URL = '/api/personal-work-api.php?action=add';
+
+function queue(item: Partial<NewQueueItem> & Pick<NewQueueItem, 'type' | 'desc'>) {
+  return offline.addToQueue({
+    action: 'save',
+    api_url: ENG_URL,
+    method: 'POST',
+    data: {},
+    ...item,
+  } as NewQueueItem)!;
+}
+
+function open() {
+  const m = createSyncData({ pause: noPause, readFile: fakeFile });
+  m.onShow();
+  return m;
+}
+
+beforeEach(() => {
+  t = installTestPlatform();
+  t.store.set(TOKEN_KEY, 'tok');
+});
+
+describe('sync screen: showing the queue', () => {
+  it('lists each item with its label, description and time, and a dimmed button when empty', async () => {
+    const at = new Date(2026, 2, 5, 9, 7).getTime();
+    queue({ type: 'engineering', desc: '商铺A-1F-01 工程条件', created_at: at });
+    queue({ type: 'other', desc: '' });
+    const m = open();
+    expect(m.derived.rows.map((r) => [r.typeLabel, r.desc, r.statusText])).toEqual([
+      ['工程条件', '商铺A-1F-01 工程条件', '待上传'],
+      ['数据', '未命名操作', '待上传'],
+    ]);
+    expect(m.derived.rows[0]!.time).toBe('3月5日 09:07');
+    expect(queuedAt(undefined)).toBe('');
+
+    offline.removeFromQueue(m.state.items[0]!.uuid);
+    offline.removeFromQueue(m.state.items[1]!.uuid);
+    m.onShow();
+    expect(m.derived.canSync).toBe(false);
+    await m.startSync();
+    expect(t.requests).toEqual([]);
+  });
+
+  it('refuses to start without a network and sends nothing', async () => {
+    queue({ type: 'engineering', desc: 'x' });
+    t.setNetworkType('none');
+    const m = open();
+    await m.startSync();
+    expect(t.lastToast()).toBe(MSG.noNetwork);
+    expect(t.requests).toEqual([]);
+    expect(m.state.syncing).toBe(false);
+  });
+});
+
+describe('sync screen: uploading', () => {
+  it('uploads in order under each item id, keeps the refused one with its reason and refreshes the caches', async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(api('recruitment-api.php'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return HttpResponse.json({ code: 0 });
+      }),
+      http.post(api('personal-work-api.php'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return HttpResponse.json({ code: 403, message: '无权修改他人的重点工作' });
+      }),
+      ...scriptReplies('personal-work-api.php', {
+        list: { code: 0, data: { list: [] } },
+        stats: { code: 0 },
+      }),
+      http.get(api('recruitment-api.php'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    const a = queue({ type: 'engineering', desc: 'a' });
+    const b = queue({ type: 'work', desc: 'b', api_url: WORK_URL, action: 'add' });
+    const c = queue({ type: 'engineering', desc: 'c' });
+    const m = open();
+    await m.startSync();
+
+    expect(keys).toEqual([a.uuid, b.uuid, c.uuid]);
+    expect(t.toasts.at(-1)).toEqual({ title: '完成 2/3 条', icon: 'success' });
+    expect(offline.getQueue()).toEqual([
+      expect.objectContaining({
+        uuid: b.uuid,
+        _failed: true,
+        _refused: true,
+        _error: '无权修改他人的重点工作',
+      }),
+    ]);
+    const row = m.derived.rows.find((r) => r.item.uuid === b.uuid)!;
+    expect([row.statusText, row.reason, row.canResolve]).toEqual(['失败', '无权修改他人的重点工作', true]);
+    // Only the engineering items went up: only the engineering list is read again.
+    const reads = t.requests.filter((r) => r.method === 'GET').map((r) => r.url);
+    expect(reads).toEqual([expect.stringContaining(SYNC_PATHS.engineering)]);
+  });
+
+  it('shows a refusal again after a relaunch, while a network failure goes with the next run', async () => {
+    const down: HttpClient = {
+      request: () => Promise.reject(new Error('offline')),
+      upload: () => Promise.reject(new Error('offline')),
+    };
+    t = installTestPlatform({ http: down });
+    t.store.set(TOKEN_KEY, 'tok');
+    queue({ type: 'engineering', desc: 'lost' });
+    queue({ type: 'engineering', desc: 'refused' });
+    offline.markQueueItem(offline.getQueue()[1]!.uuid, {
+      _failed: true,
+      _refused: true,
+      _error: '记录不存在',
+    });
+    const m = open();
+    await m.startSync();
+    expect(t.toasts.at(-1)).toEqual({ title: '完成 0/2 条', icon: 'none' });
+    expect(m.state.items.map((i) => i._error)).toEqual([UPLOAD_MSG.network, UPLOAD_MSG.network]);
+
+    const again = open();
+    expect(again.derived.rows.map((r) => r.statusText)).toEqual(['待上传', '待上传']);
+    offline.markQueueItem(offline.getQueue()[1]!.uuid, { _refused: true, _error: '记录不存在' });
+    expect(open().derived.rows.map((r) => [r.statusText, r.reason])).toEqual([
+      ['待上传', ''],
+      ['失败', '记录不存在'],
+    ]);
+  });
+
+  it('remembers which photo files went up: a later run sends only the rest', async () => {
+    let calls = 0;
+    server.use(
+      http.post(api('shop-photo-api.php'), () =>
+        ++calls === 2 ? HttpResponse.error() : HttpResponse.json({ code: 0, data: { id: calls } }),
+      ),
+      http.get(api('shop-photo-api.php'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    const item = queue({
+      type: 'shop_photo',
+      desc: '照片 3 张',
+      api_url: PHOTO_UPLOAD_URL,
+      filePaths: ['p1', 'p2', 'p3'],
+      extra: { shop_id: 7, category: 'front' },
+    });
+    await open().startSync();
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['p1.jpg', 'p2.jpg']);
+    expect(offline.getQueue()[0]).toMatchObject({ _failed: true, _sent_files: ['p1'] });
+
+    await open().startSync();
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['p1.jpg', 'p2.jpg', 'p2.jpg', 'p3.jpg']);
+    expect(t.uploads[0]!.fields).toEqual({ shop_id: '7', category: 'front', photo_id: '0' });
+    expect(t.uploads.map((u) => u.headers['Idempotency-Key'])).toEqual([
+      `${item.uuid}-f0`,
+      `${item.uuid}-f1`,
+      `${item.uuid}-f1`,
+      `${item.uuid}-f2`,
+    ]);
+    expect(offline.getQueue()).toEqual([]);
+    expect(t.requests.map((r) => r.url)).toContain(`${api('shop-photo-api.php')}?action=list&shop_id=7`);
+  });
+
+  it('retries a refused item on its own, and discards one only after the user confirms', async () => {
+    let answer = { code: 404, message: '记录不存在' } as object;
+    server.use(
+      http.post(api('recruitment-api.php'), () => HttpResponse.json(answer)),
+      http.get(api('recruitment-api.php'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    queue({ type: 'engineering', desc: 'first' });
+    queue({ type: 'engineering', desc: 'second' });
+    const m = open();
+    await m.startSync();
+    expect(m.derived.rows.map((r) => r.status)).toEqual(['failed', 'failed']);
+
+    answer = { code: 0 };
+    await m.retryItem(m.state.items[0]!);
+    expect(t.toasts.at(-1)).toEqual({ title: MSG.retried, icon: 'success' });
+    expect(offline.getQueue().map((i) => i.desc)).toEqual(['second']);
+
+    const second = m.state.items.find((i) => i.desc === 'second')!;
+    t.modalAnswers.push({ confirm: false });
+    await m.discardItem(second);
+    expect(offline.getQueue().map((i) => i.desc)).toEqual(['second']);
+    await m.discardItem(second);
+    expect(t.modals.at(-1)).toMatchObject({
+      title: MSG.discardTitle,
+      content: expect.stringContaining('second'),
+    });
+    expect(offline.getQueue()).toEqual([]);
+    expect(m.state.items).toEqual([]);
+  });
+
+  it('ignores a second tap while a run is under way', async () => {
+    server.use(http.post(api('recruitment-api.php'), () => HttpResponse.json({ code: 0 })));
+    server.use(
+      http.get(api('recruitment-api.php'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    queue({ type: 'engineering', desc: 'once' });
+    const m = open();
+    await Promise.all([m.startSync(), m.startSync()]);
+    expect(t.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('sync screen against the back office', () => {
+  let app: TestApp;
+  const FLAGS = ENGINEERING_FIELDS;
+  const zero = () => Object.fromEntries(FLAGS.map((f) => [f, 0])) as Record<string, 0 | 1>;
+
+  // Counts applied writes: one row per write applied, named by the body's `n`.
+  const soakWrite = defineScript('soak-fixture', {
+    write: {
+      method: 'POST',
+      handler: ({ db, body }) => {
+        db.prepare('INSERT INTO soak_writes (n) VALUES (?)').run(Number(body.n));
+        return undefined;
+      },
+    },
+  });
+
+  beforeAll(async () => {
+    app = await createTestApp({ scripts: [soakWrite] });
+    app.app.db.exec('CREATE TABLE soak_writes (n INTEGER NOT NULL)');
+  });
+  afterAll(() => app.close());
+
+  /** The back office in process; `cut` decides per write whether its reply is lost after it was applied. */
+  function installBackOffice(cut: (n: number) => 'drop' | 'cut' | 'ok') {
+    const inner = createInjectHttp(app.app);
+    let writes = 0;
+    const client: HttpClient = {
+      async request(req) {
+        if (req.method !== 'POST') return inner.request(req);
+        const fate = cut(++writes);
+        if (fate === 'drop') throw new Error('network down');
+        const reply = await inner.request(req);
+        if (fate === 'cut') throw new Error('connection reset');
+        return reply;
+      },
+      upload: (req) => inner.upload(req),
+    };
+    t = installTestPlatform({ http: client });
+    const token = app.loginAs('gc_mgr');
+    t.store.set(TOKEN_KEY, token);
+    return token;
+  }
+
+  const flagsOf = (id: number) =>
+    app.app.db.prepare(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = ?`).get(id);
+
+  it("applies a write once when its reply was lost, and keeps a colleague's later change", async () => {
+    installBackOffice((n) => (n === 1 ? 'cut' : 'ok'));
+    app.app.db
+      .prepare(`UPDATE recruitment_records SET ${FLAGS.map((f) => `${f} = 0`).join(', ')} WHERE id = 8`)
+      .run();
+    queue({
+      type: 'engineering',
+      desc: '商铺8',
+      data: { id: 8, shop_id: 0, ...zero(), power_supply: 1, base: zero() },
+    });
+
+    const m = open();
+    await m.startSync();
+    expect(offline.getQueue()).toHaveLength(1);
+    expect(flagsOf(8)).toEqual({ ...zero(), power_supply: 1 });
+
+    // A colleague clears the flag and ticks another before the user uploads again.
+    const colleague = app.loginAs('gc01');
+    const reply = await app.call('POST', ENG_URL, { id: 8, ...zero(), sealing: 1 }, colleague);
+    expect(reply.code).toBe(0);
+    await open().startSync();
+    expect(offline.getQueue()).toEqual([]);
+    expect(flagsOf(8)).toEqual({ ...zero(), sealing: 1 });
+  });
+
+  it('soak: 1,000 queued writes, every tenth reply cut after commit, the network dropping at random: none lost, none applied twice', async () => {
+    // A fixed seed, so a failure can be replayed.
+    let seed = 18;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    installBackOffice((n) => (n % 10 === 0 ? 'cut' : random() < 0.2 ? 'drop' : 'ok'));
+    const TOTAL = 1000;
+    for (let n = 1; n <= TOTAL; n++) {
+      queue({ type: 'soak', desc: `#${n}`, api_url: '/api/soak-fixture.php?action=write', data: { n } });
+    }
+    let runs = 0;
+    while (offline.getQueue().length && runs < 50) {
+      runs += 1;
+      await open().startSync();
+    }
+    const counts = app.app.db.prepare('SELECT n, COUNT(*) AS c FROM soak_writes GROUP BY n').all() as {
+      n: number;
+      c: number;
+    }[];
+    expect(offline.getQueue()).toEqual([]);
+    expect(counts).toHaveLength(TOTAL);
+    expect(counts.filter((r) => r.c !== 1)).toEqual([]);
+    expect(runs).toBeGreaterThan(1);
+  }, 60_000);
+});

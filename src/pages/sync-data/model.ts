@@ -1,0 +1,250 @@
+import { computed, reactive } from 'vue';
+import { goBack as goBackFrom } from '@/app/navigation';
+import { authStore } from '@/core/auth-store';
+import { refreshCaches, refreshShopPhotos } from '@/core/datasync';
+import { lookOf, type StatusLook } from '@/core/display/tone';
+import { offline, type QueueItem } from '@/core/offline';
+import { currentOwner } from '@/core/owner';
+import { readLocalFile, uploadQueued, type FileReader, type UploadOutcome } from '@/core/queue-upload';
+import { usePlatform } from '@/platform';
+
+export const MSG = {
+  noNetwork: '当前无网络，无法同步',
+  discardTitle: '放弃该条数据',
+  discarded: '已放弃',
+  retried: '已上传',
+} as const;
+
+/** Between two uploads, and before the uploaded rows leave the list. */
+export const ITEM_PAUSE_MS = 200;
+export const CLEAR_DONE_MS = 500;
+
+/** Each kind of queued write with its label colour. */
+export const TYPE_LOOKS: Readonly<Record<string, StatusLook>> = {
+  shop_photo: { label: '照片', tone: 'red' },
+  work: { label: '重点工作', tone: 'blue' },
+  engineering: { label: '工程条件', tone: 'yellow' },
+  inspection: { label: '巡检', tone: 'green' },
+};
+const OTHER_TYPE: StatusLook = { label: '数据', tone: 'grey' };
+
+/** A queued write as the list shows it. */
+export interface SyncRow extends QueueItem {
+  _uploading: boolean;
+}
+
+export type RowStatus = 'done' | 'uploading' | 'failed' | 'waiting';
+
+const STATUS_TEXT: Record<RowStatus, string> = {
+  done: '✓',
+  uploading: '上传中',
+  failed: '失败',
+  waiting: '待上传',
+};
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "{month}月{day}日 {hh}:{mm}"; empty without a time. */
+export function queuedAt(ms: unknown): string {
+  const n = Number(ms);
+  if (!ms || !Number.isFinite(n)) return '';
+  const d = new Date(n);
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export function rowStatus(row: SyncRow): RowStatus {
+  if (row._synced) return 'done';
+  if (row._uploading) return 'uploading';
+  return row._failed ? 'failed' : 'waiting';
+}
+
+export interface SyncDataDeps {
+  pause?: (ms: number) => Promise<void>;
+  readFile?: FileReader;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The sync screen: the writes queued while offline, uploaded by hand, each exactly once. */
+export function createSyncData(deps: SyncDataDeps = {}) {
+  const pause = deps.pause ?? sleep;
+  const readFile = deps.readFile ?? readLocalFile;
+
+  const state = reactive({
+    items: [] as SyncRow[],
+    syncing: false,
+    currentIndex: 0,
+  });
+
+  const derived = reactive({
+    count: computed(() => state.items.length),
+    progressPercent: computed(() =>
+      state.items.length ? Math.round((state.currentIndex / state.items.length) * 100) : 0,
+    ),
+    progressText: computed(() => `正在同步第 ${state.currentIndex} / ${state.items.length} 条`),
+    canSync: computed(() => !state.syncing && state.items.length > 0),
+    buttonText: computed(() => (state.syncing ? '同步中...' : '同步数据')),
+    rows: computed(() =>
+      state.items.map((item) => {
+        const status = rowStatus(item);
+        const look = lookOf(TYPE_LOOKS, item.type, OTHER_TYPE);
+        return {
+          item,
+          status,
+          statusText: STATUS_TEXT[status],
+          typeLabel: look.label,
+          tone: look.tone,
+          desc: item.desc || '未命名操作',
+          time: queuedAt(item.created_at),
+          reason: status === 'failed' ? (item._error ?? '') : '',
+          canResolve: status === 'failed' && !state.syncing,
+        };
+      }),
+    ),
+  });
+
+  const ui = () => usePlatform().ui;
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui().toast({ title, icon });
+
+  // Loads
+
+  function loadQueue(): void {
+    if (state.syncing) return;
+    // Only the signed-in account's writes: each is uploaded by the one who made it.
+    state.items = offline.pendingFor(currentOwner()).map((item) => ({
+      ...item,
+      _synced: false,
+      _uploading: false,
+      // A refusal stays in view until the user retries or discards it.
+      _failed: item._refused === true,
+    }));
+  }
+
+  // Upload
+
+  interface RunTally {
+    done: number;
+    types: string[];
+    shops: (number | string)[];
+  }
+
+  /** Uploads one shown row and keeps the stored queue in step; resolves with the outcome. */
+  async function uploadRow(row: SyncRow, tally: RunTally): Promise<UploadOutcome> {
+    row._uploading = true;
+    row._failed = false;
+    // The stored item is the one to send: it knows which photo files went up already.
+    const stored = offline.getQueue().find((i) => i.uuid === row.uuid);
+    const outcome: UploadOutcome = stored
+      ? await uploadQueued(stored, authStore.getToken(), readFile)
+      : // Gone from the store: uploaded or discarded meanwhile, so nothing is sent again.
+        { ok: true };
+    row._uploading = false;
+    if (outcome.ok) {
+      row._synced = true;
+      if (!tally.types.includes(row.type)) tally.types.push(row.type);
+      const shopId = row.type === 'shop_photo' ? row.extra?.shop_id : undefined;
+      if (shopId && !tally.shops.includes(shopId)) tally.shops.push(shopId);
+      if (stored) offline.removeFromQueue(row.uuid);
+      tally.done += 1;
+    } else {
+      row._failed = true;
+      row._error = outcome.reason;
+      row._refused = outcome.refused;
+      offline.markQueueItem(row.uuid, { _failed: true, _error: outcome.reason, _refused: outcome.refused });
+    }
+    return outcome;
+  }
+
+  async function refreshAfter(tally: RunTally): Promise<void> {
+    const token = authStore.getToken();
+    if (!token) return;
+    try {
+      if (tally.types.length) await refreshCaches(tally.types, token);
+      if (tally.shops.length) await refreshShopPhotos(tally.shops, token);
+    } catch {
+      // the toast reports only the uploads
+    }
+  }
+
+  function clearDoneLater(): void {
+    void pause(CLEAR_DONE_MS).then(() => {
+      state.items = state.items.filter((i) => !i._synced);
+    });
+  }
+
+  async function startSync(): Promise<void> {
+    if (state.syncing || !state.items.length) return;
+    state.syncing = true;
+    try {
+      if (!(await offline.checkNetwork())) {
+        toast(MSG.noNetwork);
+        return;
+      }
+      state.currentIndex = 0;
+      const work = state.items.filter((i) => !i._synced);
+      const tally: RunTally = { done: 0, types: [], shops: [] };
+      for (const [i, row] of work.entries()) {
+        state.currentIndex = i + 1;
+        await uploadRow(row, tally);
+        if (i < work.length - 1) await pause(ITEM_PAUSE_MS);
+      }
+      await refreshAfter(tally);
+      toast(`完成 ${tally.done}/${work.length} 条`, tally.done > 0 ? 'success' : 'none');
+      clearDoneLater();
+    } finally {
+      state.syncing = false;
+    }
+  }
+
+  /** Sends one refused item again, once its cause is mended (a right granted, a record restored). */
+  async function retryItem(row: SyncRow): Promise<void> {
+    if (state.syncing || row._synced) return;
+    state.syncing = true;
+    try {
+      if (!(await offline.checkNetwork())) {
+        toast(MSG.noNetwork);
+        return;
+      }
+      const tally: RunTally = { done: 0, types: [], shops: [] };
+      const outcome = await uploadRow(row, tally);
+      await refreshAfter(tally);
+      if (outcome.ok) {
+        toast(MSG.retried, 'success');
+        clearDoneLater();
+      } else toast(outcome.reason);
+    } finally {
+      state.syncing = false;
+    }
+  }
+
+  /** Drops an item the server will not take, after the user confirms. */
+  async function discardItem(row: SyncRow): Promise<void> {
+    if (state.syncing) return;
+    const answer = await ui().modal({
+      title: MSG.discardTitle,
+      content: `确定放弃「${row.desc || '未命名操作'}」？放弃后不会再上传，该修改将丢失。`,
+      confirmText: '放弃',
+    });
+    if (!answer.confirm || state.syncing) return;
+    offline.removeFromQueue(row.uuid);
+    state.items = state.items.filter((i) => i.uuid !== row.uuid);
+    toast(MSG.discarded);
+  }
+
+  function goBack(): void {
+    goBackFrom('sync-data');
+  }
+
+  return {
+    state,
+    derived,
+    onShow: loadQueue,
+    loadQueue,
+    startSync,
+    retryItem,
+    discardItem,
+    goBack,
+  };
+}
+
+export type SyncDataModel = ReturnType<typeof createSyncData>;
