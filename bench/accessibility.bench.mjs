@@ -27,6 +27,12 @@ const SCREENS = [
   'daily-report',
   'my-work',
   'message',
+  ['facility-detail', 'id=1'],
+  ['draw-shop-list', 'type=plan'],
+  'draw-plan',
+  'profile',
+  'software-setting',
+  'sync-data',
 ];
 
 async function check(page) {
