@@ -30,6 +30,9 @@ const SCREENS: { screen: ScreenName; query?: string; reads: string[] }[] = [
   { screen: 'construction', reads: ['reno-api.php'] },
   { screen: 'merchant-detail', query: 'id=1', reads: ['reno-api.php'] },
   { screen: 'engineering-progress', reads: ['recruitment-api.php'] },
+  { screen: 'work', reads: ['personal-work-api.php'] },
+  { screen: 'work-task', query: 'view=published&open=1', reads: ['work-task-api.php'] },
+  { screen: 'shop-cond', reads: ['shop-cond-api.php'] },
   {
     screen: 'facility-detail',
     query: 'id=1',

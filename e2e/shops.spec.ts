@@ -1,22 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
+import { expectScreen, pictureFile, reloadOnto, signIn, snap, topScreen } from './support';
 
 const SHOPS_CACHE = 'zdl_cache_/api/shop-api.php?action=list&page=1&per_page=500';
-
-// A 64×48 PNG, drawn in the page so the phone-side shrinking has a real picture to decode.
-async function pngFile(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 48;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#2f6bff';
-    g.fillRect(0, 0, 64, 48);
-    return c.toDataURL('image/png').split(',')[1]!;
-  });
-  return Buffer.from(data, 'base64');
-}
 
 async function open(page: Page, name: string, title: string) {
   await reloadOnto(page, `pages/${name}/${name}`);
@@ -87,7 +73,9 @@ test.describe('shops', () => {
     await page.locator('.van-action-sheet').getByText('消防', { exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet').getByText('从相册选择').click();
-    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await pngFile(page) });
+    await (
+      await chooser
+    ).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await pictureFile(page) });
     const progress = cards.first().locator('[data-test="photo-progress"]');
     await expect(progress).toContainText('上传中');
     await expect(page.locator('.van-action-sheet')).toBeHidden();

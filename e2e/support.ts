@@ -49,6 +49,25 @@ export async function reloadOnto(page: Page, url: string) {
   await page.reload();
 }
 
+/** A small picture drawn in the page, as a file to hand to a file chooser. */
+export async function pictureFile(
+  page: Page,
+  mimeType: 'image/png' | 'image/jpeg' = 'image/png',
+): Promise<Buffer> {
+  const data = await page.evaluate((type) => {
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2f6bff';
+    g.fillRect(0, 0, 64, 48);
+    g.fillStyle = '#ffb020';
+    g.fillRect(8, 8, 24, 16);
+    return c.toDataURL(type).split(',')[1]!;
+  }, mimeType);
+  return Buffer.from(data, 'base64');
+}
+
 /** Chromium's virtual platform authenticator: a fingerprint sensor that always recognises the finger. */
 export async function fingerprintSensor(page: Page) {
   const cdp = await page.context().newCDPSession(page);

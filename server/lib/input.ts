@@ -1,4 +1,5 @@
 import { ApiError } from './envelope.js';
+import { isDate } from './local-time.js';
 
 // Bodies and queries come from the network: read each field as the type it must have, and
 // treat anything else as absent.
@@ -42,4 +43,19 @@ export const MAX_SEARCH = 100;
 /** The `search` parameter of a list, trimmed and bounded. */
 export function searchText(query: Fields): string {
   return boundedText(query, 'search', MAX_SEARCH, '搜索内容');
+}
+
+/** The field as a list of record ids; anything in it that is not one is dropped. */
+export function idList(fields: Fields, key: string): number[] {
+  const value = fields[key];
+  if (!Array.isArray(value)) return [];
+  return value.map((v) => id({ v }, 'v')).filter((n): n is number => n !== null);
+}
+
+/** The field as an optional date: null when empty or absent; anything but a real date is refused. */
+export function optionalDate(fields: Fields, key: string, label: string): string | null {
+  const value = text(fields, key).trim();
+  if (value === '') return null;
+  if (!isDate(value)) throw new ApiError(`${label}格式不正确`);
+  return value;
 }

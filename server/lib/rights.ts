@@ -142,6 +142,50 @@ export function maySendNotifications(user: Subject): boolean {
   return isSenior(user) || minLevel(user, 6);
 }
 
+// Supervised tasks and key work: a task is seen only by its publisher and its members, managed
+// only by its publisher, fed back on only by its supervised people; a key work item is seen by
+// its owner and the people it is shared with, changed only by its owner.
+
+/** Handing out supervised tasks: level 7 and above, property staff from level 5. */
+export function mayPublishTasks(user: Subject): boolean {
+  return isSuper(user) || minLevel(user, 7) || (inDept(user, 'wy') && minLevel(user, 5));
+}
+
+export const PUBLISH_REFUSED = '无督办下发权限（L7+或物业L5+）';
+
+export interface TaskAccess {
+  see: boolean;
+  manage: boolean;
+  feedback: boolean;
+}
+
+export function taskAccess(
+  user: Pick<UserRecord, 'id'>,
+  task: { publisher_id: number; status: string },
+  roles: readonly ('assignee' | 'viewer')[],
+): TaskAccess {
+  const manage = task.publisher_id === user.id;
+  const supervised = roles.includes('assignee');
+  return {
+    see: manage || roles.length > 0,
+    manage,
+    feedback: supervised && task.status !== '已关闭',
+  };
+}
+
+export function keyWorkAccess(
+  user: Pick<UserRecord, 'id'>,
+  work: { user_id: number; viewer_ids: readonly number[] },
+): { see: boolean; change: boolean } {
+  const change = work.user_id === user.id;
+  return { see: change || work.viewer_ids.includes(user.id), change };
+}
+
+/** Ticking the shop hand-over checklist: property staff from level 2. */
+export function mayEditShopConditions(user: Subject): boolean {
+  return isSuper(user) || (inDept(user, 'wy') && minLevel(user, 2));
+}
+
 // Shops: property staff run the routine inspections; property, engineering and leasing take
 // the engineering-condition photos. A photo is removed by whoever took it or by a manager.
 

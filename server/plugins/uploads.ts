@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONTENT_TYPES, type ImageKind } from '../lib/image-file.js';
 import { appPlugin } from '../lib/plugin.js';
+import type { TaskFileKind } from '../lib/task-files.js';
 
 /** Pictures of the demo centre, shipped with the seed; served under uploads/demo/. */
 export const DEMO_PHOTOS_DIR = fileURLToPath(new URL('../seed/demo-photos/', import.meta.url));
 
 export interface Uploads {
-  /** Stores a picture under a name nobody can guess; returns its path relative to the base address. */
+  /** Stores a file under a name nobody can guess; returns its path relative to the base address. */
   save(folder: 'shop-photos', kind: ImageKind, data: Buffer): string;
+  save(folder: 'work-files', kind: TaskFileKind, data: Buffer): string;
   /** Removes a stored picture by the path `save` returned; other paths are left alone. */
   remove(path: string): void;
 }
@@ -30,23 +32,32 @@ export interface UploadsOptions extends Record<string, unknown> {
 
 // Only names this server made (or the shipped demo pictures) are ever read or removed, so a
 // path from a request can never reach outside the folder.
-const STORED = /^uploads\/(shop-photos)\/([0-9a-f]{32}\.(?:jpg|png))$/;
+const STORED =
+  /^uploads\/(shop-photos|work-files)\/([0-9a-f]{32}\.(jpg|png|pdf|docx|xlsx|pptx|doc|xls|ppt))$/;
+/** Folder and name of a stored file's path; shop photos are pictures only. */
+function storedFile(path: string): [string, string] | null {
+  const m = STORED.exec(path);
+  if (!m || (m[1] === 'shop-photos' && !['jpg', 'png'].includes(m[3]!))) return null;
+  return [m[1]!, m[2]!];
+}
 const DEMO = /^([a-z0-9-]+\.svg)$/;
 const TYPES: Record<string, string> = { ...CONTENT_TYPES, svg: 'image/svg+xml' };
+// Documents are handed out to be saved, never shown inside the app's origin.
+const DOCUMENTS = new Set(['pdf', 'docx', 'xlsx', 'pptx', 'doc', 'xls', 'ppt']);
 
 export const uploadsPlugin = appPlugin<UploadsOptions>('uploads', async (app, opts) => {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'zdl-uploads-'));
   const temporary = opts.dir === undefined;
   const uploads: Uploads = {
-    save(folder, kind, data) {
+    save(folder: string, kind: string, data: Buffer) {
       mkdirSync(join(dir, folder), { recursive: true });
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       writeFileSync(join(dir, folder, name), data);
       return `uploads/${folder}/${name}`;
     },
     remove(path) {
-      const m = STORED.exec(path);
-      if (m) rmSync(join(dir, m[1]!, m[2]!), { force: true });
+      const m = storedFile(path);
+      if (m) rmSync(join(dir, ...m), { force: true });
     },
   };
   app.decorate('uploads', uploads);
@@ -57,9 +68,9 @@ export const uploadsPlugin = appPlugin<UploadsOptions>('uploads', async (app, op
 function serve(app: FastifyInstance, dir: string): void {
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
     const path = `uploads/${request.params['*']}`;
-    const stored = STORED.exec(path);
+    const stored = storedFile(path);
     const demo = path.startsWith('uploads/demo/') ? DEMO.exec(path.slice('uploads/demo/'.length)) : null;
-    const file = stored ? join(dir, stored[1]!, stored[2]!) : demo ? join(DEMO_PHOTOS_DIR, demo[1]!) : null;
+    const file = stored ? join(dir, ...stored) : demo ? join(DEMO_PHOTOS_DIR, demo[1]!) : null;
     let data: Buffer | null = null;
     try {
       if (file) data = readFileSync(file);
@@ -68,6 +79,7 @@ function serve(app: FastifyInstance, dir: string): void {
     }
     if (!data || !file) return reply.code(404).type('text/plain').send('not found');
     const ext = file.slice(file.lastIndexOf('.') + 1);
+    if (DOCUMENTS.has(ext)) reply.header('content-disposition', 'attachment');
     // Names never change their content: a new picture gets a new name.
     return reply
       .type(TYPES[ext] ?? 'application/octet-stream')

@@ -1,3 +1,4 @@
+import type { TaskUser } from '../../src/contract/work-task-api.js';
 import type { StaffMember, UserRecord } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
 
@@ -127,6 +128,24 @@ export function approvePending(db: Db, id: number, posLevel: number): boolean {
       .prepare("UPDATE users SET status = 'active', pos_level = ? WHERE id = ? AND status = 'pending'")
       .run(posLevel, id).changes > 0
   );
+}
+
+/** Active staff as people pickers list them, grouped by department. */
+export function pickable(db: Db): TaskUser[] {
+  return db
+    .prepare<[], TaskUser>(
+      `SELECT id, real_name, username, dept_name, pos_level FROM users
+       WHERE status = 'active' ORDER BY dept_code, pos_level DESC, id`,
+    )
+    .all();
+}
+
+/** Those of `ids` that name active staff, in the order given, each once. */
+export function activeAmong(db: Db, ids: readonly number[]): number[] {
+  const active = db.prepare<[number], { id: number }>(
+    "SELECT id FROM users WHERE id = ? AND status = 'active'",
+  );
+  return [...new Set(ids)].filter((id) => active.get(id) !== undefined);
 }
 
 export function setPasswordHash(db: Db, id: number, hash: string): void {

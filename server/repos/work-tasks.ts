@@ -1,4 +1,4 @@
-import type { WorkTodosData } from '../../src/contract/work-task-api.js';
+import type { TaskFile, TaskView, WorkTaskRow, WorkTodosData } from '../../src/contract/work-task-api.js';
 import type { Db } from '../db/open.js';
 
 const OPEN = "'进行中'";
@@ -45,4 +45,210 @@ export function todosOf(db: Db, userId: number, today: string): WorkTodosData {
     pending_review: pendingReview,
     rejected,
   };
+}
+
+// ─── The supervised-task screen ─────────────────────────────────────────────────────────────
+
+const NAME = "COALESCE(NULLIF(u.real_name, ''), u.username)";
+
+export interface TaskCore {
+  id: number;
+  title: string;
+  content: string;
+  deadline: string | null;
+  priority: number;
+  status: string;
+  publisher_id: number;
+  publisher_name: string;
+}
+
+export type Role = 'assignee' | 'viewer';
+
+/** The task with its publisher's name; undefined when there is none. */
+export function find(db: Db, id: number): TaskCore | undefined {
+  return db
+    .prepare<[number], TaskCore>(
+      `SELECT t.id, t.title, t.content, t.deadline, t.priority, t.status, t.publisher_id, ${NAME} AS publisher_name
+       FROM work_tasks t JOIN users u ON u.id = t.publisher_id WHERE t.id = ?`,
+    )
+    .get(id);
+}
+
+/** The roles `userId` holds on the task (none for an outsider). */
+export function rolesOf(db: Db, taskId: number, userId: number): Role[] {
+  return db
+    .prepare<[number, number], { role: Role }>(
+      'SELECT role FROM work_task_members WHERE task_id = ? AND user_id = ?',
+    )
+    .all(taskId, userId)
+    .map((r) => r.role);
+}
+
+interface ListRow extends Omit<WorkTaskRow, 'assignee_name_str' | 'viewer_name_str'> {
+  assignee_name_str: string | null;
+  viewer_name_str: string | null;
+}
+
+/** The caller's tasks: those they are supervised on or informed of, or those they published. */
+export function listFor(db: Db, me: number, view: TaskView): WorkTaskRow[] {
+  const where =
+    view === 'published'
+      ? 't.publisher_id = @me'
+      : 'EXISTS (SELECT 1 FROM work_task_members m WHERE m.task_id = t.id AND m.user_id = @me)';
+  const names = (role: Role) =>
+    `(SELECT group_concat(n, '、') FROM (SELECT ${NAME} AS n FROM work_task_members m JOIN users u ON u.id = m.user_id
+       WHERE m.task_id = t.id AND m.role = '${role}' ORDER BY m.rowid))`;
+  return db
+    .prepare<{ me: number }, ListRow>(
+      `SELECT t.id, t.title, t.status, ${NAME} AS publisher_name, t.publisher_id, t.deadline,
+              ${names('assignee')} AS assignee_name_str, ${names('viewer')} AS viewer_name_str,
+              (SELECT COUNT(DISTINCT f.user_id) FROM work_task_feedbacks f
+                 JOIN work_task_members m ON m.task_id = f.task_id AND m.user_id = f.user_id AND m.role = 'assignee'
+               WHERE f.task_id = t.id) AS feedback_users,
+              (SELECT COUNT(*) FROM work_task_members m WHERE m.task_id = t.id AND m.role = 'assignee') AS assignee_count,
+              (SELECT COUNT(DISTINCT m.user_id) FROM work_task_members m WHERE m.task_id = t.id) AS view_total,
+              (SELECT COUNT(DISTINCT m.user_id) FROM work_task_members m WHERE m.task_id = t.id AND m.viewed_at IS NOT NULL) AS view_done
+       FROM work_tasks t JOIN users u ON u.id = t.publisher_id
+       WHERE ${where}
+       ORDER BY t.status <> '进行中', t.id DESC`,
+    )
+    .all({ me })
+    .map((r) => ({
+      ...r,
+      assignee_name_str: r.assignee_name_str ?? '',
+      viewer_name_str: r.viewer_name_str ?? '',
+    }));
+}
+
+interface MemberRow {
+  id: number;
+  name: string;
+  role: Role;
+  viewed_at: string | null;
+}
+
+export function membersOf(db: Db, taskId: number): MemberRow[] {
+  return db
+    .prepare<[number], MemberRow>(
+      `SELECT u.id, ${NAME} AS name, m.role, m.viewed_at FROM work_task_members m JOIN users u ON u.id = m.user_id
+       WHERE m.task_id = ? ORDER BY m.rowid`,
+    )
+    .all(taskId);
+}
+
+/** The read receipt: the first time a member opens the task. */
+export function markViewed(db: Db, taskId: number, userId: number, at: string): void {
+  db.prepare(
+    'UPDATE work_task_members SET viewed_at = ? WHERE task_id = ? AND user_id = ? AND viewed_at IS NULL',
+  ).run(at, taskId, userId);
+}
+
+interface FeedbackRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  created_at: string;
+  progress: number | null;
+  status: string;
+  content: string;
+  files: string;
+  review_comment: string | null;
+}
+
+export function feedbacksOf(db: Db, taskId: number): FeedbackRow[] {
+  return db
+    .prepare<[number], FeedbackRow>(
+      `SELECT f.id, f.user_id, ${NAME} AS user_name, f.created_at, f.progress, f.status, f.content, f.files, f.review_comment
+       FROM work_task_feedbacks f JOIN users u ON u.id = f.user_id WHERE f.task_id = ? ORDER BY f.id DESC`,
+    )
+    .all(taskId);
+}
+
+export function findFeedback(
+  db: Db,
+  id: number,
+): { id: number; task_id: number; status: string } | undefined {
+  return db
+    .prepare<[number], { id: number; task_id: number; status: string }>(
+      'SELECT id, task_id, status FROM work_task_feedbacks WHERE id = ?',
+    )
+    .get(id);
+}
+
+export interface TaskFields {
+  title: string;
+  content: string;
+  deadline: string | null;
+  priority: number;
+  assignee_ids: number[];
+  viewer_ids: number[];
+}
+
+function saveMembers(db: Db, taskId: number, fields: TaskFields): void {
+  // Receipts of people who stay on the task are kept.
+  const old = new Map(membersOf(db, taskId).map((m) => [`${m.role}:${m.id}`, m.viewed_at]));
+  db.prepare('DELETE FROM work_task_members WHERE task_id = ?').run(taskId);
+  const add = db.prepare(
+    'INSERT INTO work_task_members (task_id, user_id, role, viewed_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const id of fields.assignee_ids) add.run(taskId, id, 'assignee', old.get(`assignee:${id}`) ?? null);
+  for (const id of fields.viewer_ids) add.run(taskId, id, 'viewer', old.get(`viewer:${id}`) ?? null);
+}
+
+export function insert(db: Db, publisherId: number, fields: TaskFields): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO work_tasks (title, content, deadline, priority, publisher_id) VALUES (@title, @content, @deadline, @priority, @publisher)`,
+        )
+        .run({ ...pick(fields), publisher: publisherId }).lastInsertRowid,
+    );
+    saveMembers(db, id, fields);
+    return id;
+  })();
+}
+
+export function update(db: Db, id: number, fields: TaskFields): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE work_tasks SET title = @title, content = @content, deadline = @deadline, priority = @priority,
+         updated_at = datetime('now', 'localtime') WHERE id = @id`,
+    ).run({ ...pick(fields), id });
+    saveMembers(db, id, fields);
+  })();
+}
+
+function pick(f: TaskFields) {
+  return { title: f.title, content: f.content, deadline: f.deadline, priority: f.priority };
+}
+
+export function setStatus(db: Db, id: number, status: string): void {
+  db.prepare("UPDATE work_tasks SET status = ?, updated_at = datetime('now', 'localtime') WHERE id = ?").run(
+    status,
+    id,
+  );
+}
+
+export function remove(db: Db, id: number): void {
+  db.prepare('DELETE FROM work_tasks WHERE id = ?').run(id);
+}
+
+export function addFeedback(
+  db: Db,
+  fb: { task_id: number; user_id: number; content: string; progress: number | null; files: TaskFile[] },
+): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO work_task_feedbacks (task_id, user_id, content, progress, files) VALUES (@task_id, @user_id, @content, @progress, @files)',
+      )
+      .run({ ...fb, files: JSON.stringify(fb.files) }).lastInsertRowid,
+  );
+}
+
+export function review(db: Db, id: number, status: '已通过' | '已驳回', comment: string | null): void {
+  db.prepare(
+    "UPDATE work_task_feedbacks SET status = ?, review_comment = ?, reviewed_at = datetime('now', 'localtime') WHERE id = ?",
+  ).run(status, comment, id);
 }

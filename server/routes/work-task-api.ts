@@ -1,12 +1,285 @@
-import type { WorkTodosData } from '../../src/contract/work-task-api.js';
-import { localDate } from '../lib/local-time.js';
-import { defineScript, type ActionContext } from '../lib/script.js';
+import multipart from '@fastify/multipart';
+import type { FastifyError } from 'fastify';
+import {
+  MAX_TASK_FILE_BYTES,
+  type TaskFeedback,
+  type TaskFile,
+  type TaskUsersData,
+  type TaskView,
+  type WorkTaskDetailData,
+  type WorkTaskRow,
+  type WorkTodosData,
+} from '../../src/contract/work-task-api.js';
+import { ApiError, CODE, fail } from '../lib/envelope.js';
+import { boundedText, id, idList, int, optionalDate, text, type Fields } from '../lib/input.js';
+import { localDate, localDateTime } from '../lib/local-time.js';
+import {
+  PUBLISH_REFUSED,
+  mayPublishTasks,
+  requireRight,
+  taskAccess,
+  type TaskAccess,
+} from '../lib/rights.js';
+import { defineScript, type ActionContext, type Script } from '../lib/script.js';
+import * as users from '../repos/users.js';
 import * as workTasks from '../repos/work-tasks.js';
+import { displayName, isPicture, taskFileKind, taskFileOf } from '../lib/task-files.js';
+import { withoutLocation } from '../lib/image-file.js';
 
-function todos({ db, user }: ActionContext): WorkTodosData {
-  return workTasks.todosOf(db, user.id, localDate(new Date()));
+export const MSG = {
+  missingId: '缺少任务ID',
+  noTask: '任务不存在',
+  noTitle: '请输入标题',
+  noPeople: '请至少选择督办或可见人员',
+  badStatus: '状态无效',
+  noFeedbackRight: '您不是该任务的督办人员，或任务已关闭',
+  emptyFeedback: '请填写反馈内容或上传成果',
+  badProgress: '完成进度须为0-100的整数',
+  badFile: '成果文件无效，请重新上传',
+  missingFeedback: '缺少反馈ID',
+  noFeedback: '反馈不存在',
+  reviewed: '该反馈已审核',
+  badResult: '审核结果无效',
+  noReason: '驳回必须填写原因',
+  noFile: '请选择要上传的文件',
+  badKind: '只能上传图片、PDF或Office文档',
+  tooLarge: `文件不能超过${MAX_TASK_FILE_BYTES / 1024 / 1024}MB`,
+} as const;
+
+const STATUSES = ['进行中', '已完成', '已关闭'] as const;
+const MAX_FILES = 20;
+
+/** The task named by `?id=` with what the caller may do with it; outsiders learn only that it is not there. */
+function taskFor(db: ActionContext['db'], user: ActionContext['user'], query: Fields) {
+  const taskId = id(query, 'id');
+  if (taskId === null) throw new ApiError(MSG.missingId);
+  const task = workTasks.find(db, taskId);
+  const roles = task ? workTasks.rolesOf(db, taskId, user.id) : [];
+  const access: TaskAccess | null = task ? taskAccess(user, task, roles) : null;
+  if (!task || !access?.see) throw new ApiError(MSG.noTask, CODE.notFound);
+  return { task, access };
 }
 
-export default defineScript('work-task-api', {
-  todos: { method: 'GET', handler: todos },
+function fieldsOf({ db, body }: ActionContext): workTasks.TaskFields {
+  const title = boundedText(body, 'title', 100, '标题');
+  if (!title) throw new ApiError(MSG.noTitle);
+  const assignee_ids = users.activeAmong(db, idList(body, 'assignee_ids'));
+  const viewer_ids = users.activeAmong(db, idList(body, 'viewer_ids'));
+  if (!assignee_ids.length && !viewer_ids.length) throw new ApiError(MSG.noPeople);
+  return {
+    title,
+    content: boundedText(body, 'content', 1000, '工作内容'),
+    deadline: optionalDate(body, 'deadline', '截止时间'),
+    priority: int(body, 'priority') === 1 ? 1 : 0,
+    assignee_ids,
+    viewer_ids,
+  };
+}
+
+function feedbackFiles(body: Fields): TaskFile[] {
+  const raw = body.files;
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || raw.length > MAX_FILES) throw new ApiError(MSG.badFile);
+  return raw.map((f: unknown) => {
+    // Only files this server stored can be attached, so a feedback never points elsewhere.
+    const file = typeof f === 'object' && f !== null ? taskFileOf(f as Fields) : null;
+    if (!file) throw new ApiError(MSG.badFile);
+    return file;
+  });
+}
+
+function parseFiles(json: string): TaskFile[] {
+  try {
+    const files: unknown = JSON.parse(json);
+    return Array.isArray(files)
+      ? files.flatMap((f: unknown) => {
+          const file = typeof f === 'object' && f !== null ? taskFileOf(f as Fields) : null;
+          return file ? [file] : [];
+        })
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function detail({ db, user, query }: ActionContext): WorkTaskDetailData {
+  const { task, access } = taskFor(db, user, query);
+  workTasks.markViewed(db, task.id, user.id, localDateTime(new Date()));
+  const members = workTasks.membersOf(db, task.id);
+  const person = (m: { id: number; name: string }) => ({ id: m.id, name: m.name });
+  // A person on the task twice (supervised and informed) is one reader.
+  const readers = new Map<number, (typeof members)[number]>();
+  for (const m of members) if (!readers.has(m.id) || m.viewed_at) readers.set(m.id, m);
+  const viewed = [...readers.values()].filter((m) => m.viewed_at);
+  const feedbacks: TaskFeedback[] = workTasks.feedbacksOf(db, task.id).map((f) => ({
+    id: f.id,
+    user_name: f.user_name,
+    created_at: f.created_at,
+    progress: f.progress,
+    status: f.status,
+    content: f.content,
+    files: parseFiles(f.files),
+    review_comment: f.review_comment,
+    can_review: access.manage && f.status === '待审核',
+  }));
+  return {
+    task: {
+      id: task.id,
+      title: task.title,
+      content: task.content,
+      deadline: task.deadline,
+      priority: task.priority,
+      status: task.status,
+      publisher_name: task.publisher_name,
+      assignee_ids: members.filter((m) => m.role === 'assignee').map((m) => m.id),
+      viewer_ids: members.filter((m) => m.role === 'viewer').map((m) => m.id),
+      assignee_names: members.filter((m) => m.role === 'assignee').map(person),
+      viewer_names: members.filter((m) => m.role === 'viewer').map(person),
+      view_total: readers.size,
+      view_done: viewed.length,
+      viewed_names: viewed.map((m) => ({ ...person(m), viewed_at: m.viewed_at })),
+      unviewed_names: [...readers.values()].filter((m) => !m.viewed_at).map(person),
+      can_feedback: access.feedback,
+      is_publisher: access.manage,
+    },
+    feedbacks,
+  };
+}
+
+const actions = defineScript('work-task-api', {
+  todos: {
+    method: 'GET',
+    handler: ({ db, user }): WorkTodosData => workTasks.todosOf(db, user.id, localDate(new Date())),
+  },
+  users: {
+    method: 'GET',
+    handler: ({ db, user }): TaskUsersData => ({
+      list: users.pickable(db),
+      can_publish: mayPublishTasks(user),
+    }),
+  },
+  list: {
+    method: 'GET',
+    handler: ({ db, user, query }): { list: WorkTaskRow[] } => {
+      const view: TaskView = query.view === 'published' ? 'published' : 'assigned';
+      return { list: workTasks.listFor(db, user.id, view) };
+    },
+  },
+  detail: { method: 'GET', handler: detail },
+  add: {
+    method: 'POST',
+    handler: (ctx) => {
+      requireRight(mayPublishTasks(ctx.user), PUBLISH_REFUSED);
+      return { id: workTasks.insert(ctx.db, ctx.user.id, fieldsOf(ctx)) };
+    },
+  },
+  update: {
+    method: 'POST',
+    handler: (ctx) => {
+      const { task, access } = taskFor(ctx.db, ctx.user, ctx.query);
+      requireRight(access.manage);
+      workTasks.update(ctx.db, task.id, fieldsOf(ctx));
+      return { id: task.id };
+    },
+  },
+  status: {
+    method: 'POST',
+    handler: ({ db, user, query, body }) => {
+      const { task, access } = taskFor(db, user, query);
+      requireRight(access.manage);
+      const status = text(body, 'status');
+      if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(MSG.badStatus);
+      workTasks.setStatus(db, task.id, status);
+      return { id: task.id, status };
+    },
+  },
+  delete: {
+    method: 'POST',
+    handler: ({ db, user, query }) => {
+      const { task, access } = taskFor(db, user, query);
+      requireRight(access.manage);
+      workTasks.remove(db, task.id);
+      return { id: task.id };
+    },
+  },
+  feedback_add: {
+    method: 'POST',
+    handler: ({ db, user, query, body }) => {
+      const { task, access } = taskFor(db, user, query);
+      requireRight(access.feedback, MSG.noFeedbackRight);
+      const content = boundedText(body, 'content', 1000, '反馈内容');
+      const rawProgress = body.progress;
+      const progress =
+        rawProgress === null || rawProgress === undefined || rawProgress === ''
+          ? null
+          : int(body, 'progress');
+      if (progress === null && rawProgress !== null && rawProgress !== undefined && rawProgress !== '')
+        throw new ApiError(MSG.badProgress);
+      if (progress !== null && (progress < 0 || progress > 100)) throw new ApiError(MSG.badProgress);
+      const files = feedbackFiles(body);
+      if (!content && !files.length && progress === null) throw new ApiError(MSG.emptyFeedback);
+      return {
+        id: workTasks.addFeedback(db, { task_id: task.id, user_id: user.id, content, progress, files }),
+      };
+    },
+  },
+  feedback_review: {
+    method: 'POST',
+    handler: ({ db, user, query, body }) => {
+      const feedbackId = id(query, 'id');
+      if (feedbackId === null) throw new ApiError(MSG.missingFeedback);
+      const feedback = workTasks.findFeedback(db, feedbackId);
+      const task = feedback ? workTasks.find(db, feedback.task_id) : undefined;
+      const access = task ? taskAccess(user, task, workTasks.rolesOf(db, task.id, user.id)) : null;
+      if (!feedback || !access?.see) throw new ApiError(MSG.noFeedback, CODE.notFound);
+      requireRight(access.manage);
+      if (feedback.status !== '待审核') throw new ApiError(MSG.reviewed);
+      const result = text(body, 'result');
+      if (result !== 'pass' && result !== 'reject') throw new ApiError(MSG.badResult);
+      const comment = boundedText(body, 'comment', 500, '驳回原因');
+      if (result === 'reject' && !comment) throw new ApiError(MSG.noReason);
+      workTasks.review(
+        db,
+        feedbackId,
+        result === 'pass' ? '已通过' : '已驳回',
+        result === 'reject' ? comment : null,
+      );
+      return { id: feedbackId };
+    },
+  },
+  upload: {
+    method: 'POST',
+    handler: ({ body, app }): TaskFile => {
+      const file = body.file;
+      if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(MSG.noFile);
+      const kind = taskFileKind(file, text(body, 'filename'));
+      if (!kind) throw new ApiError(MSG.badKind, CODE.unsupported);
+      const picture = isPicture(kind);
+      const url = picture
+        ? app.uploads.save('work-files', kind, withoutLocation(file, kind))
+        : app.uploads.save('work-files', kind, file);
+      return { name: displayName(text(body, 'filename')), url, type: picture ? 'image' : 'file' };
+    },
+  },
 });
+
+// The upload is a multipart form: its fields land in the body, the file as a Buffer under its
+// field name; the size is capped while it streams in.
+const script: Script = {
+  ...actions,
+  register(app) {
+    app.register(async (scope) => {
+      await scope.register(multipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: MAX_TASK_FILE_BYTES, files: 1, fields: 5 },
+      });
+      scope.setErrorHandler((err: FastifyError, _request, reply) => {
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(MSG.tooLarge, CODE.tooLarge));
+        throw err;
+      });
+      actions.register(scope);
+    });
+  },
+};
+
+export default script;

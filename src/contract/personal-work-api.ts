@@ -29,3 +29,28 @@ export interface PersonalWorkStats {
   /** Due today or overdue, and neither completed nor cancelled. */
   urgent: number;
 }
+
+/** `?action=detail`. */
+export interface PersonalWorkDetail extends PersonalWorkRow {
+  content: string;
+  created_at: string;
+  completed_at: string | null;
+  visible_ids: number[];
+  visible_names: { id: number; name: string }[];
+}
+
+/** Body of `add` and of a full `update`. */
+export interface PersonalWorkBody {
+  title: string;
+  deadline: string | null;
+  content: string;
+  visible_ids: number[];
+}
+
+/** Body of an `update` that only changes the status. */
+export interface PersonalWorkStatusBody {
+  status: PersonalWorkStatus;
+}
+
+/** A person the item can be shared with (`?action=users`): the same record as the task pickers'. */
+export type { TaskUser as WorkUser } from './work-task-api.js';

@@ -21,6 +21,7 @@ export const PHOTO_MSG = {
   pickFailed: '打开相机/相册失败',
   permissionTitle: '需要相机/相册权限',
   permissionText: '请在系统设置中允许本应用使用相机与相册后重试',
+  toSettings: '去设置',
   uploaded: '已上传',
   uploadFailed: '上传失败',
   networkFailed: '网络异常，上传失败',
@@ -45,11 +46,12 @@ export async function choosePhotos(count = MAX_PICK): Promise<PickedImage[]> {
     const text = (err instanceof Error ? err.message : String(err)).toLowerCase();
     if (text.includes('cancel')) return [];
     if (text.includes('permission') || text.includes('denied')) {
-      await ui.modal({
+      const answer = await ui.modal({
         title: PHOTO_MSG.permissionTitle,
         content: PHOTO_MSG.permissionText,
-        showCancel: false,
+        confirmText: PHOTO_MSG.toSettings,
       });
+      if (answer.confirm) await usePlatform().appSettings.open();
     } else {
       ui.toast({ title: PHOTO_MSG.pickFailed, icon: 'none' });
     }

@@ -15,6 +15,8 @@ export const OFFLINE_NO_CACHE_SHORT = '离线模式，暂无缓存数据';
 export interface ReqOptions {
   method?: string;
   body?: unknown;
+  /** The queue item's id of a write that is queued should its reply be lost (cached soft only). */
+  writeKey?: string;
 }
 
 /** An empty body (nothing, or empty text) becomes an empty object, so screens can read `code`. */
@@ -82,9 +84,9 @@ export async function cachedSoftReq<T = unknown>(
   }
   try {
     const token = authStore.getToken();
-    const reply = orEmpty(
-      await send<T>(path, { method: options?.method, body: options?.body, headers: authOnly() }),
-    );
+    const headers: Record<string, string> = authOnly();
+    if (options?.writeKey) headers[IDEMPOTENCY_HEADER] = options.writeKey;
+    const reply = orEmpty(await send<T>(path, { method: options?.method, body: options?.body, headers }));
     // Not kept when the user signed out (or another signed in) while it was under way.
     if (read && isOk(reply)) offline.setCache(path, reply, token);
     return reply;

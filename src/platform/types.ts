@@ -2,8 +2,12 @@ import type { ImagePreviewToolkit } from './image-preview';
 
 export type { ImagePreviewToolkit } from './image-preview';
 import type { ClipboardService } from './clipboard';
+import type { DocumentPicker } from './documents';
+import type { AppSettingsService } from './app-settings';
 
 export type { ClipboardService };
+export type * from './documents';
+export type * from './app-settings';
 import type { MediaService } from './media';
 
 export type * from './media';
@@ -188,5 +192,7 @@ export interface Platform {
   /** Absent where the device has no push service. */
   push?: PushService;
   clipboard: ClipboardService;
+  documents: DocumentPicker;
+  appSettings: AppSettingsService;
   media: MediaService;
 }

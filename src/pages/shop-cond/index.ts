@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './shop-cond.vue';
+import { createShopCond } from './model';
 
-export default headerOnlyScreen('shop-cond');
+export default defineScreen({ View, createModel: () => createShopCond() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './work-task.vue';
+import { createWorkTask } from './model';
 
-export default headerOnlyScreen('work-task');
+export default defineScreen({ View, createModel: () => createWorkTask() });

@@ -1,3 +1,5 @@
-import { headerOnlyScreen } from '@/app/header-only';
+import { defineScreen } from '@/app/screen';
+import View from './work.vue';
+import { createWork } from './model';
 
-export default headerOnlyScreen('work');
+export default defineScreen({ View, createModel: () => createWork() });

@@ -18,6 +18,8 @@ import { createBrowserLinks } from './system-browser';
 import { createBrowserDialer } from './phone-dialer';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard } from './clipboard';
+import { createBrowserDocuments } from './documents';
+import { createBrowserAppSettings } from './app-settings';
 import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
@@ -68,10 +70,11 @@ export function createBrowserPlatform(nav: Navigator): Platform {
           isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
           listKeys: [OFFLINE_QUEUE_KEY],
         });
+  const ui = createBrowserToolkit();
   return {
     http: createFetchHttp(),
     store,
-    ui: createBrowserToolkit(),
+    ui,
     nav,
     network: {
       async getType() {
@@ -109,6 +112,8 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     dialer: createBrowserDialer(),
     push: createBrowserPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
+    documents: createBrowserDocuments(),
+    appSettings: createBrowserAppSettings(ui),
     media: createLazyMedia(),
   };
 }

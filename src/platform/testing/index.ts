@@ -18,6 +18,8 @@ import { createRecordingPreview } from './image-preview';
 import { createFakeFilesAndLinks } from './files-and-links';
 import { createTestPush } from './push';
 import { createRecordingClipboard } from './clipboard';
+import { createTestDocuments } from './documents';
+import { createTestAppSettings } from './app-settings';
 import { createTestMedia } from './media';
 
 export { testImage } from './media';
@@ -108,6 +110,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const filesAndLinks = createFakeFilesAndLinks();
   const push = createTestPush();
   const clipboard = createRecordingClipboard();
+  const documents = createTestDocuments();
+  const appSettings = createTestAppSettings();
 
   const platform: Platform = {
     http,
@@ -171,6 +175,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...filesAndLinks.services,
     push: push.service,
     clipboard: clipboard.service,
+    documents: documents.picker,
+    appSettings: appSettings.service,
     media: testMedia.media,
   };
 
@@ -206,6 +212,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     setClipboardFailing(flag: boolean) {
       clipboard.control.failing = flag;
     },
+    /** The document picker: `documents.answers` answers picks, `documents.control.available` switches it. */
+    documents,
+    /** How often the app's system settings were opened. */
+    settingsOpened: appSettings.opened,
     store,
     storeBackend: backend,
     /** How often persistent storage was asked for. */

@@ -1,0 +1,133 @@
+import type {
+  CondGroup,
+  CondStatus,
+  ShopCondDetail,
+  ShopCondFilter,
+  ShopCondSaveData,
+} from '../../src/contract/shop-cond-api.js';
+import { ApiError, CODE } from '../lib/envelope.js';
+import { boundedText, id, searchText, text, type Fields } from '../lib/input.js';
+import { mayEditShopConditions, requireRight } from '../lib/rights.js';
+import { defineScript } from '../lib/script.js';
+import { CHECKLIST, ITEM_KEYS, TOTAL_ITEMS, completionRate } from '../lib/shop-checklist.js';
+import * as conds from '../repos/shop-conds.js';
+import type { Db } from '../db/open.js';
+import { pageOf } from '../repos/paging.js';
+
+export const MSG = {
+  missingShop: '缺少商铺ID',
+  noShop: '商铺不存在',
+  badItems: '检查项数据无效',
+} as const;
+
+const FILTERS: readonly ShopCondFilter[] = ['all', 'undone', 'done'];
+const STATUSES: readonly CondStatus[] = ['todo', 'done', 'na'];
+const MAX_QTY = 20;
+
+function shopOf(db: Db, fields: Fields, key: string) {
+  const shopId = id(fields, key);
+  if (shopId === null) throw new ApiError(MSG.missingShop);
+  const shop = conds.shopOf(db, shopId);
+  if (!shop) throw new ApiError(MSG.noShop, CODE.notFound);
+  return shop;
+}
+
+function groupsOf(db: Db, shopId: number): CondGroup[] {
+  const stored = conds.itemsOf(db, shopId);
+  const photos = conds.photosOf(db, shopId);
+  return CHECKLIST.map((g) => {
+    const items = g.items.map((i) => {
+      const s = stored.get(i.key);
+      return {
+        item_key: i.key,
+        item_name: i.name,
+        status: s?.status ?? 'todo',
+        qty: s?.qty ?? '',
+        remark: s?.remark ?? '',
+      };
+    });
+    const done_n = items.filter((i) => i.status === 'done').length;
+    const na_n = items.filter((i) => i.status === 'na').length;
+    const own = photos.filter((p) => p.group_key === g.key);
+    // Shop photos filed under the group's category but under no group are shown with it, marked.
+    const loose = photos.filter((p) => p.group_key === null && g.photoCats.includes(p.category));
+    return {
+      group_key: g.key,
+      group_name: g.name,
+      total_n: items.length,
+      done_n,
+      na_n,
+      rate: completionRate(done_n + na_n, items.length),
+      items,
+      photos: [
+        ...own.map((p) => ({ id: p.id, url: p.photo_url, own: true, cat: p.category })),
+        ...loose.map((p) => ({ id: p.id, url: p.photo_url, own: false, cat: p.category })),
+      ],
+      photo_cats: [...g.photoCats],
+      photos_own_n: own.length,
+    };
+  });
+}
+
+function savedItems(body: Fields): conds.StoredItem[] {
+  const raw = body.items;
+  if (!Array.isArray(raw) || raw.length > TOTAL_ITEMS) throw new ApiError(MSG.badItems);
+  const seen = new Set<string>();
+  return raw.map((r: unknown) => {
+    if (typeof r !== 'object' || r === null) throw new ApiError(MSG.badItems);
+    const f = r as Fields;
+    const item_key = text(f, 'item_key');
+    const status = text(f, 'status') as CondStatus;
+    if (!ITEM_KEYS.has(item_key) || seen.has(item_key) || !STATUSES.includes(status))
+      throw new ApiError(MSG.badItems);
+    seen.add(item_key);
+    const qty =
+      typeof f.qty === 'number' && Number.isFinite(f.qty)
+        ? String(f.qty)
+        : boundedText(f, 'qty', MAX_QTY, '数量');
+    return { item_key, status, qty, remark: boundedText(f, 'remark', 200, '备注') };
+  });
+}
+
+export default defineScript('shop-cond-api', {
+  stats: { method: 'GET', handler: ({ db }) => conds.stats(db) },
+  list: {
+    method: 'GET',
+    handler: ({ db, query }) => {
+      const filter = (FILTERS as readonly string[]).includes(query.filter ?? '')
+        ? (query.filter as ShopCondFilter)
+        : 'all';
+      return conds.list(db, filter, searchText(query), pageOf(query, 20, 100));
+    },
+  },
+  detail: {
+    method: 'GET',
+    handler: ({ db, user, query }): ShopCondDetail => {
+      const shop = shopOf(db, query, 'shop_id');
+      const groups = groupsOf(db, shop.id);
+      const done_n = groups.reduce((s, g) => s + g.done_n, 0);
+      const na_n = groups.reduce((s, g) => s + g.na_n, 0);
+      const legacy = conds.legacyOf(db, shop.id);
+      return {
+        shop,
+        total: TOTAL_ITEMS,
+        done_n,
+        na_n,
+        rate: completionRate(done_n + na_n, TOTAL_ITEMS),
+        can_write: mayEditShopConditions(user),
+        legacy: { available: legacy !== null, items: legacy ?? [] },
+        groups,
+      };
+    },
+  },
+  save: {
+    method: 'POST',
+    handler: ({ db, user, body }): ShopCondSaveData => {
+      requireRight(mayEditShopConditions(user));
+      const shop = shopOf(db, body, 'shop_id');
+      conds.save(db, shop.id, savedItems(body), user.id);
+      const items = [...conds.itemsOf(db, shop.id).values()].filter((i) => ITEM_KEYS.has(i.item_key));
+      return { rate: completionRate(items.filter((i) => i.status !== 'todo').length, TOTAL_ITEMS) };
+    },
+  },
+});

@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PersonalWorkDetail } from '../../src/contract/personal-work-api.js';
+import type { CondStatus, ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
+import type { ApiResponse } from '../../src/contract/envelope.js';
+import type {
+  TaskFile,
+  TaskUsersData,
+  WorkTaskDetailData,
+  WorkTaskRow,
+} from '../../src/contract/work-task-api.js';
+import { CODE } from '../lib/envelope.js';
+import * as users from '../repos/users.js';
+import { createTestApp, type TestApp } from '../test/app.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const uid = (username: string) => users.findByUsername(t.app.db, username)!.id;
+const get = <T>(url: string, who: string) => t.call<T>('GET', url, undefined, t.loginAs(who));
+const post = <T>(url: string, body: unknown, who: string) => t.call<T>('POST', url, body, t.loginAs(who));
+const TASK = '/api/work-task-api.php?action=';
+const WORK = '/api/personal-work-api.php?action=';
+
+async function publish(by: string, assignees: string[], viewers: string[] = []): Promise<number> {
+  const reply = await post<{ id: number }>(
+    `${TASK}add`,
+    {
+      title: '测试任务',
+      content: '',
+      deadline: null,
+      priority: 1,
+      assignee_ids: assignees.map(uid),
+      viewer_ids: viewers.map(uid),
+    },
+    by,
+  );
+  expect(reply.code).toBe(0);
+  return reply.data!.id;
+}
+
+describe('work-task-api.php', () => {
+  it('lets only senior staff and property staff from level 5 publish', async () => {
+    expect((await get<TaskUsersData>(`${TASK}users`, 'gm')).data!.can_publish).toBe(true);
+    expect((await get<TaskUsersData>(`${TASK}users`, 'wy01')).data!.can_publish).toBe(false);
+    const refused = await post(`${TASK}add`, { title: 'x', assignee_ids: [uid('gc01')] }, 'wy01');
+    expect(refused.code).toBe(CODE.forbidden);
+  });
+
+  it('keeps a task out of reach of everyone who is neither its publisher nor on it', async () => {
+    const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
+    for (const [method, action, body] of [
+      ['GET', `detail&id=${id}`, undefined],
+      ['POST', `update&id=${id}`, { title: '改', assignee_ids: [uid('zl01')] }],
+      ['POST', `status&id=${id}`, { status: '已关闭' }],
+      ['POST', `delete&id=${id}`, {}],
+      ['POST', `feedback_add&id=${id}`, { content: '冒充反馈' }],
+    ] as const) {
+      const reply = await t.call(method, `${TASK}${action}`, body, t.loginAs('zl01'));
+      expect(reply.code, action).toBe(CODE.notFound);
+    }
+    const lists = await get<{ list: WorkTaskRow[] }>(`${TASK}list&view=assigned`, 'zl01');
+    expect(lists.data!.list.map((r) => r.id)).not.toContain(id);
+    expect((await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.task.title).toBe(
+      '测试任务',
+    );
+  });
+
+  it('lets members read but only the publisher manage, only the supervised feed back, only the publisher review', async () => {
+    const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
+    expect((await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy01')).code).toBe(CODE.forbidden);
+    expect((await post(`${TASK}delete&id=${id}`, {}, 'gc_mgr')).code).toBe(CODE.forbidden);
+    expect((await post(`${TASK}feedback_add&id=${id}`, { content: '看看' }, 'gc_mgr')).code).toBe(
+      CODE.forbidden,
+    );
+
+    expect((await post(`${TASK}feedback_add&id=${id}`, { progress: 0 }, 'wy01')).code).toBe(0);
+    const detail = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!;
+    const fid = detail.feedbacks[0]!.id;
+    expect(detail.feedbacks[0]).toMatchObject({ progress: 0, status: '待审核', can_review: true });
+    expect((await post(`${TASK}feedback_review&id=${fid}`, { result: 'pass' }, 'wy01')).code).toBe(
+      CODE.forbidden,
+    );
+    expect(
+      (await post(`${TASK}feedback_review&id=${fid}`, { result: 'reject', comment: ' ' }, 'wy_mgr')).message,
+    ).toBe('驳回必须填写原因');
+    expect(
+      (await post(`${TASK}feedback_review&id=${fid}`, { result: 'reject', comment: '照片不清' }, 'wy_mgr'))
+        .code,
+    ).toBe(0);
+    expect(
+      (await post(`${TASK}feedback_review&id=${fid}`, { result: 'pass', comment: '' }, 'wy_mgr')).code,
+    ).not.toBe(0);
+
+    expect((await post(`${TASK}status&id=${id}`, { status: '已关闭' }, 'wy_mgr')).code).toBe(0);
+    const closed = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy01')).data!.task;
+    expect(closed.can_feedback).toBe(false);
+    expect((await post(`${TASK}feedback_add&id=${id}`, { content: '补充' }, 'wy01')).code).toBe(
+      CODE.forbidden,
+    );
+  });
+
+  it('keeps read receipts of who opened the task', async () => {
+    const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
+    await get(`${TASK}detail&id=${id}`, 'gc_mgr');
+    const task = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.task;
+    expect([task.view_done, task.view_total]).toEqual([1, 2]);
+    expect(task.viewed_names.map((v) => v.name)).toEqual(['陈国强']);
+    expect(task.unviewed_names.map((v) => v.name)).toEqual(['李文涛']);
+  });
+
+  it.each([
+    ['a path outside the stored files', { name: 'x', url: '../../etc/passwd', type: 'file' }],
+    ['an address elsewhere', { name: 'x', url: 'https://evil.example/a.jpg', type: 'image' }],
+    ['no record', 'uploads/work-files/x.jpg'],
+  ])('refuses a feedback naming %s as its file', async (_case, file) => {
+    const id = await publish('wy_mgr', ['wy01']);
+    const reply = await post(`${TASK}feedback_add&id=${id}`, { content: '见附件', files: [file] }, 'wy01');
+    expect(reply.message).toBe('成果文件无效，请重新上传');
+  });
+});
+
+describe('work-task-api.php upload', () => {
+  async function upload(bytes: Uint8Array, filename: string): Promise<ApiResponse<TaskFile>> {
+    const form = new FormData();
+    form.append('filename', filename);
+    form.append('file', new Blob([bytes]), filename || 'photo.jpg');
+    const encoded = new Response(form);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${TASK}upload`,
+      headers: {
+        authorization: `Bearer ${t.loginAs('wy01')}`,
+        'content-type': encoded.headers.get('content-type')!,
+      },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    return res.json();
+  }
+  const pdf = new TextEncoder().encode('%PDF-1.4 report');
+  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+  it('stores a document and a picture under names nobody can guess, told apart by their content', async () => {
+    const doc = (await upload(pdf, '../进度报告.pdf')).data!;
+    expect(doc).toMatchObject({ name: '进度报告.pdf', type: 'file' });
+    expect(doc.url).toMatch(/^uploads\/work-files\/[0-9a-f]{32}\.pdf$/);
+    const pic = (await upload(jpeg, '')).data!;
+    expect(pic).toMatchObject({ name: '', type: 'image' });
+    const served = await t.app.inject({ method: 'GET', url: `/${doc.url}` });
+    expect([served.statusCode, served.headers['content-disposition']]).toEqual([200, 'attachment']);
+
+    const id = await publish('wy_mgr', ['wy01']);
+    expect(
+      (await post(`${TASK}feedback_add&id=${id}`, { content: '', files: [doc, pic] }, 'wy01')).code,
+    ).toBe(0);
+    const [fb] = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.feedbacks;
+    expect(fb!.files.map((f) => f.type)).toEqual(['file', 'image']);
+  });
+
+  it('refuses a file that is no picture, PDF or Office document, whatever its name says', async () => {
+    const reply = await upload(new TextEncoder().encode('<script>alert(1)</script>'), 'report.pdf');
+    expect(reply.message).toBe('只能上传图片、PDF或Office文档');
+  });
+});
+
+describe('personal-work-api.php', () => {
+  async function addWork(owner: string, shareWith: string[]): Promise<number> {
+    expect(
+      (
+        await post(
+          `${WORK}add`,
+          { title: '私事', deadline: '', content: '', visible_ids: shareWith.map(uid) },
+          owner,
+        )
+      ).code,
+    ).toBe(0);
+    const rows = (await get<{ list: { id: number; title: string }[] }>(`${WORK}list`, owner)).data!.list;
+    return Math.max(...rows.filter((r) => r.title === '私事').map((r) => r.id));
+  }
+
+  it("keeps another user's key work out of reach, and lets those it is shared with only read it", async () => {
+    const id = await addWork('zl01', ['sc01']);
+    for (const [method, action, body] of [
+      ['GET', `detail&id=${id}`, undefined],
+      ['POST', `update&id=${id}`, { status: '已完成' }],
+      ['POST', `delete&id=${id}`, {}],
+    ] as const)
+      expect((await t.call(method, `${WORK}${action}`, body, t.loginAs('cw01'))).code, action).toBe(
+        CODE.notFound,
+      );
+
+    const shared = await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'sc01');
+    expect(shared.data).toMatchObject({ is_publisher: false, visible_names: [{ name: '何嘉怡' }] });
+    expect((await post(`${WORK}update&id=${id}`, { status: '已完成' }, 'sc01')).code).toBe(CODE.forbidden);
+    expect((await post(`${WORK}delete&id=${id}`, {}, 'sc01')).code).toBe(CODE.forbidden);
+
+    expect((await post(`${WORK}update&id=${id}`, { status: '已完成' }, 'zl01')).code).toBe(0);
+    const done = (await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!;
+    expect(done.status).toBe('已完成');
+    expect(done.completed_at).toBeTruthy();
+  });
+
+  it('shares only with existing staff', async () => {
+    const id = await addWork('zl01', []);
+    await post(`${WORK}update&id=${id}`, { title: '私事', visible_ids: [999999, uid('sc01'), 'x'] }, 'zl01');
+    expect((await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!.visible_ids).toEqual([
+      uid('sc01'),
+    ]);
+  });
+});
+
+describe('shop-cond-api.php', () => {
+  it('saves ticks of the checklist and answers the new rate; only property staff may', async () => {
+    const entry = (
+      await get<{ list: ShopCondEntry[] }>(
+        '/api/shop-cond-api.php?action=list&filter=undone&per_page=1',
+        'wy01',
+      )
+    ).data!.list[0]!;
+    const detail = (
+      await get<ShopCondDetail>(`/api/shop-cond-api.php?action=detail&shop_id=${entry.id}`, 'wy01')
+    ).data!;
+    expect(detail.total).toBe(32);
+    expect(detail.groups.flatMap((g) => g.items)).toHaveLength(32);
+    const items = detail.groups.flatMap((g) => g.items).map((i) => ({ ...i, status: 'done' as CondStatus }));
+    items[0]!.status = 'na';
+
+    const refused = await post('/api/shop-cond-api.php?action=save', { shop_id: entry.id, items }, 'zl01');
+    expect(refused.code).toBe(CODE.forbidden);
+    const saved = await post<{ rate: number }>(
+      '/api/shop-cond-api.php?action=save',
+      { shop_id: entry.id, items },
+      'wy01',
+    );
+    expect(saved.data).toEqual({ rate: 100 });
+    const after = (
+      await get<ShopCondDetail>(`/api/shop-cond-api.php?action=detail&shop_id=${entry.id}`, 'zl01')
+    ).data!;
+    expect([after.done_n, after.na_n, after.can_write]).toEqual([31, 1, false]);
+
+    const unknown = [{ item_key: "x'; DROP TABLE shops; --", status: 'done', qty: '', remark: '' }];
+    expect(
+      (await post('/api/shop-cond-api.php?action=save', { shop_id: entry.id, items: unknown }, 'wy01'))
+        .message,
+    ).toBe('检查项数据无效');
+  });
+
+  it('pages and filters the shops, counting complete ones in the statistics', async () => {
+    const stats = (
+      await get<{ shops: number; full_shops: number }>('/api/shop-cond-api.php?action=stats', 'wy01')
+    ).data!;
+    const done = (
+      await get<{ total: number; list: ShopCondEntry[] }>(
+        '/api/shop-cond-api.php?action=list&filter=done',
+        'wy01',
+      )
+    ).data!;
+    const undone = (await get<{ total: number }>('/api/shop-cond-api.php?action=list&filter=undone', 'wy01'))
+      .data!;
+    expect(done.total).toBe(stats.full_shops);
+    expect(done.total + undone.total).toBe(stats.shops);
+    expect(done.list.every((e) => e.full && e.rate === 100)).toBe(true);
+  });
+});
