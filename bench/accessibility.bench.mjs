@@ -6,12 +6,41 @@ import { join } from 'node:path';
 import { goalRow, slowPage, startServer } from './lib.mjs';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const SCREENS = ['dashboard', 'inspection', 'reno-review', 'construction', 'engineering-progress'];
+// Every built screen a signed-in user opens, with the query of one seeded record where it needs one.
+const SCREENS = [
+  'dashboard',
+  'inspection',
+  'reno-review',
+  ['reno-detail', 'id=1'],
+  'construction',
+  ['merchant-detail', 'id=1'],
+  'merchant-list',
+  'engineering-progress',
+  'shop-detail',
+  'floor-list',
+  ['zone-view', 'floor_id=1'],
+  'machine-room',
+  'facility-list',
+  'shop-list',
+  'leased-shops',
+  'shop-inspection',
+  'daily-report',
+  'my-work',
+  'message',
+  ['facility-detail', 'id=1'],
+  ['draw-shop-list', 'type=plan'],
+  'draw-plan',
+  'profile',
+  'software-setting',
+  'sync-data',
+];
 
 async function check(page) {
   await page.addScriptTag({ content: AXE });
-  // Wait for replies to land, so the screen is checked as it is used.
-  await page.waitForLoadState('networkidle');
+  // Wait for replies to land, so the screen is checked as it is used (the push stream stays open, so
+  // the network never goes quiet).
+  await page.waitForFunction(() => !document.querySelector('.zdl-page:not([style*="none"]) .van-loading'));
+  await page.waitForTimeout(500);
   return page.evaluate(async () => {
     const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
     return violations.map((v) => `${v.id} (${v.nodes.length})`);
@@ -26,12 +55,24 @@ export default async function accessibility({ root, browser }) {
     await page.goto(server.url + '/');
     await page.locator('[data-screen="login"] button').first().waitFor();
     found.login = await check(page);
+    await page.locator('[data-test="tap-shield"]').waitFor({ state: 'detached' });
+    await page.locator('[data-test="register"]').click();
+    await page.locator('.zdl-page[data-screen="register"]').waitFor();
+    found.register = await check(page);
+    await page.goBack();
+    await page.locator('.zdl-page[data-screen="login"]').waitFor();
     await page.getByPlaceholder('请输入管理员账号').fill('gm');
     await page.getByPlaceholder('请输入密码').fill(process.env.ZDL_SEED_PASSWORD ?? 'Zandrel2026');
     await page.getByRole('button', { name: '登 录' }).click();
     await page.locator('.zdl-page[data-screen="dashboard"]').waitFor();
-    for (const name of SCREENS) {
-      await page.goto(`${server.url}/#/pages/${name}/${name}`);
+    for (const [name, query] of SCREENS.map((s) => (Array.isArray(s) ? s : [s, '']))) {
+      // A reload starts on the login screen unless it carries a new build's resume marker.
+      await page.evaluate(
+        (url) => {
+          sessionStorage.setItem('zandrel-resume', JSON.stringify({ url, sync: false, at: Date.now() }));
+        },
+        `pages/${name}/${name}${query ? `?${query}` : ''}`,
+      );
       await page.reload();
       await page.locator(`.zdl-page[data-screen="${name}"]`).waitFor();
       found[name] = await check(page);

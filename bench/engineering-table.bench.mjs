@@ -2,7 +2,7 @@
 // keystroke in the search box to the repainted table; beside a plain Vue table of the same records
 // built by the same toolchain. Both get their records from a scripted reply.
 import { join } from 'node:path';
-import { buildPage, goalRow, median, ratio, serveStatic, slowPage, spread } from './lib.mjs';
+import { buildPage, goalRow, median, ratio, serveStatic, signedInOnto, slowPage, spread } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RECORDS = 200;
@@ -35,12 +35,9 @@ function records() {
 
 const USER = { id: 1, username: 'gc01', real_name: '刘振华', dept_code: 'gc', pos_level: 4, is_super: 0 };
 
-async function run(browser, url) {
+async function run(browser, url, resume) {
   const { page, context } = await slowPage(browser, 4, { serviceWorkers: 'block' });
-  await context.addInitScript((user) => {
-    localStorage.setItem('zdl_admin_token', JSON.stringify('bench-token'));
-    localStorage.setItem('zdl_admin_user', JSON.stringify(JSON.stringify(user)));
-  }, USER);
+  if (resume) await signedInOnto(context, resume, USER);
   const list = records();
   await page.route('**/api/**', (route) =>
     route.fulfill({ json: { code: 0, data: { list, total: list.length } } }),
@@ -82,9 +79,9 @@ async function run(browser, url) {
   return { firstRender, keystroke: median(keystrokes), worstKey: Math.max(...keystrokes) };
 }
 
-async function measure(browser, url) {
+async function measure(browser, url, resume) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url));
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url, resume));
   const pick = (k) => runs.map((r) => r[k]);
   return {
     first: median(pick('firstRender')),
@@ -99,7 +96,8 @@ export default async function engineeringTable({ root, browser }) {
   const app = await serveStatic(join(root, 'dist'));
   const plain = await serveStatic(await buildPage(root, 'table'));
   try {
-    const z = await measure(browser, `${app.url}/#/pages/engineering-progress/engineering-progress`);
+    const screen = 'pages/engineering-progress/engineering-progress';
+    const z = await measure(browser, `${app.url}/#/${screen}`, screen);
     const b = await measure(browser, `${plain.url}/`);
     const ms = (v, d = 0) => `${v.toFixed(d)} ms`;
     return {

@@ -110,6 +110,21 @@ export function printTable(title, rows) {
   console.table(rows);
 }
 
+/**
+ * Starts every page load of `context` signed in as `user` on `screen` ("pages/x/x"), the way a new
+ * build's reload resumes: any other start shows the login screen.
+ */
+export function signedInOnto(context, screen, user) {
+  return context.addInitScript(
+    ({ screen, user }) => {
+      localStorage.setItem('zdl_admin_token', JSON.stringify('bench-token'));
+      localStorage.setItem('zdl_admin_user', JSON.stringify(JSON.stringify(user)));
+      sessionStorage.setItem('zandrel-resume', JSON.stringify({ url: screen, sync: false, at: Date.now() }));
+    },
+    { screen, user },
+  );
+}
+
 /** Builds a small page of bench/<dir> with the app's toolchain into a fresh folder. */
 export async function buildPage(root, dir) {
   const outDir = mkdtempSync(join(tmpdir(), `zandrel-${dir}-`));
@@ -140,6 +155,8 @@ export async function startServer(root, script, env = {}) {
       HOST: '127.0.0.1',
       ZDL_DB: join(dir, 'db.sqlite'),
       ZDL_STATIC: '',
+      // No release is offered, so no update dialog covers the screens being measured.
+      ZDL_RELEASES: mkdtempSync(join(tmpdir(), 'zandrel-bench-releases-')),
       ...env,
     },
     stdio: ['ignore', log, log],

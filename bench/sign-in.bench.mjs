@@ -8,10 +8,11 @@ import { goalRow, median, ratio, slowPage, spread, startServer } from './lib.mjs
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROUND_TRIP_MS = 50;
 const LEVELS = 3;
-// Requests after sign-in that draw nothing on the workbench: the background sync, and the trigger
-// of the server's scheduled work that the workbench sends last and never waits for.
+// Requests after sign-in that draw nothing on the workbench: the background sync, the trigger of
+// the server's scheduled work that the workbench sends last and never waits for, and the push
+// event stream, which stays open while the app runs.
 const NOT_DRAWN =
-  /action=(list&page=1&per_page=500|stats|recruitment_list&page=1&per_page=200|cron_lazy)|personal-work-api/;
+  /action=(list&page=1&per_page=500|stats|recruitment_list&page=1&per_page=200|cron_lazy)|personal-work-api|notify-stream/;
 const QUIET_MS = 500;
 
 async function withRoundTrip(page) {

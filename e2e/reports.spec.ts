@@ -17,7 +17,9 @@ async function openQuick(page: Page, key: string, label: string, name: string) {
 }
 
 /** The toast showing `text` (an earlier one may still be fading out beside it). */
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible', { hasText: text });
+// A toast still fading out beside the new one is not the one the step shows.
+const toast = (page: Page, text: string | RegExp) =>
+  page.locator('.van-toast:visible:not(.van-fade-leave-active)', { hasText: text });
 
 test.describe('daily report', () => {
   test('keeps a half-typed evening report when the user leaves, then submits it', async ({ page }) => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
+import { dataVersion } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
 import type { Fields } from './input.js';
+import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
 /** Query parameters, each as its first value. */
 export type Query = Record<string, string>;
@@ -37,7 +39,17 @@ export type Method = 'GET' | 'POST';
  */
 export type Action =
   | { method: Method; public: true; handler: (ctx: PublicActionContext) => unknown }
-  | { method: Method; public?: false; handler: (ctx: ActionContext) => unknown };
+  | {
+      method: Method;
+      public?: false;
+      handler: (ctx: ActionContext) => unknown;
+      /**
+       * For a read whose reply depends on nothing but the database and the query (not on who
+       * asks): the query values it reads, as text. Its successful reply is then kept until the
+       * database changes, and served to every signed-in caller asking the same.
+       */
+      cacheKey?: (query: Query) => string;
+    };
 
 /**
  * Actions by key: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
@@ -70,17 +82,43 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
     name,
     actions: [...byKey.keys()],
     register(app) {
+      // Made on first use: a script registered by a test comes before the database is open.
+      let cache: ReplyCache | undefined;
+      const replies = () => (cache ??= createReplyCache(dataVersion(app.db)));
       app.route({
         method: ['GET', 'POST'],
         url: scriptUrl(name),
-        handler: async (request) => {
+        handler: async (request, httpReply) => {
+          const key = cacheKeyOf(byKey, request);
+          if (key !== undefined && app.sessions.userOf(request.headers.authorization)) {
+            const kept = replies().get(key);
+            if (kept) return sendCached(request, httpReply, kept);
+          }
           const reply = await dispatch(app, name, byKey, request);
+          if (key !== undefined && reply.code === 0) {
+            return sendCached(request, httpReply, replies().set(key, JSON.stringify(reply)));
+          }
           if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
           return reply;
         },
       });
     },
   };
+}
+
+/** The reply cache's key of a request, when its action keeps replies; any doubt gives none. */
+function cacheKeyOf(byKey: Map<string, Action>, request: FastifyRequest): string | undefined {
+  const query = firstValues(request.query);
+  const found = findAction(byKey, query);
+  if (!found) return undefined;
+  const [key, action] = found;
+  if (action.public || !action.cacheKey || request.method !== action.method) return undefined;
+  try {
+    return `${key}\n${action.cacheKey(query)}`;
+  } catch {
+    // a query the handler refuses is refused by it, uncached
+    return undefined;
+  }
 }
 
 function scriptUrl(name: string): string {

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../src/contract/auth.js';
+import { dataVersion } from '../db/data-version.js';
 import { appPlugin } from '../lib/plugin.js';
 import { bearerToken, hashToken, newToken } from '../lib/token.js';
 import * as sessions from '../repos/sessions.js';
@@ -22,8 +23,33 @@ export interface SessionsPluginOptions extends Record<string, unknown> {
   ttlHours: number;
 }
 
+/** Live sessions remembered between writes; beyond this the oldest is looked up again. */
+export const REMEMBERED_SESSIONS = 1000;
+
 export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async (app, opts) => {
   const ttlMs = opts.ttlHours * 3_600_000;
+  // Every request asks for its session: the live ones are remembered while the database stays as it
+  // was. A sign-out, a locked account or any other write forgets them all; the end of each session
+  // is still checked on every use.
+  const version = dataVersion(app.db);
+  const live = new Map<string, sessions.LiveSession>();
+  let at = '';
+  const lookUp = (tokenHash: string, now: number): UserRecord | null => {
+    const v = version();
+    if (v !== at) {
+      live.clear();
+      at = v;
+    }
+    let session = live.get(tokenHash);
+    if (!session) {
+      session = sessions.findLive(app.db, tokenHash, now);
+      if (!session) return null;
+      if (live.size >= REMEMBERED_SESSIONS) live.delete(live.keys().next().value!);
+      live.set(tokenHash, session);
+    }
+    // A copy: a handler that changed its user would otherwise change the next caller's.
+    return session.expires_at > now ? { ...session.user } : null;
+  };
   app.decorate<Sessions>('sessions', {
     open(userId) {
       const now = Date.now();
@@ -34,7 +60,7 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
     },
     userOf(authorization) {
       const token = bearerToken(authorization);
-      return token ? (sessions.findUser(app.db, hashToken(token), Date.now()) ?? null) : null;
+      return token ? lookUp(hashToken(token), Date.now()) : null;
     },
     close(authorization) {
       const token = bearerToken(authorization);

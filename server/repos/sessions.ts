@@ -15,14 +15,27 @@ export function insert(db: Db, session: NewSession): void {
   ).run(session);
 }
 
-/** The user of a live session; an expired session, or one whose account is no longer active, gives none. */
-export function findUser(db: Db, tokenHash: string, now: number): UserRecord | undefined {
-  return db
-    .prepare<[string, number], UserRecord>(
-      `SELECT ${recordColumns('u')} FROM sessions s JOIN users u ON u.id = s.user_id
+export interface LiveSession {
+  user: UserRecord;
+  /** Epoch milliseconds. */
+  expires_at: number;
+}
+
+/**
+ * The user of a live session, with the session's end; an expired session, or one whose account is
+ * no longer active, gives none.
+ */
+export function findLive(db: Db, tokenHash: string, now: number): LiveSession | undefined {
+  const row = db
+    .prepare<[string, number], UserRecord & { session_expires_at: number }>(
+      `SELECT ${recordColumns('u')}, s.expires_at AS session_expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active'`,
     )
     .get(tokenHash, now);
+  if (!row) return undefined;
+  const { session_expires_at, ...user } = row;
+  return { user, expires_at: session_expires_at };
 }
 
 export function removeExpired(db: Db, now: number): void {

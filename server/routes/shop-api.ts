@@ -7,8 +7,8 @@ import { ApiError, CODE } from '../lib/envelope.js';
 import { boundedText, id, searchText, text } from '../lib/input.js';
 import { localDate } from '../lib/local-time.js';
 import { mayInspectShops, requireRight } from '../lib/rights.js';
-import { defineScript } from '../lib/script.js';
-import { pageOf } from '../repos/paging.js';
+import { defineScript, type Query } from '../lib/script.js';
+import { pageOf, type Page } from '../repos/paging.js';
 import * as inspections from '../repos/shop-inspections.js';
 import * as shops from '../repos/shops.js';
 
@@ -25,16 +25,23 @@ export const MSG = {
   recorded: '提交成功',
 } as const;
 
+function listQuery(query: Query): { filter: shops.ShopFilter; page: Page } {
+  const status = STATUSES.find((s) => s === query.status);
+  const floorId = id(query, 'floor_id') ?? undefined;
+  return { filter: { status, search: searchText(query), floorId }, page: pageOf(query, 20) };
+}
+
+// Every signed-in user sees the same lists; phones ask for them again at each sign-in and sync.
 export default defineScript('shop-api', {
   list: {
     method: 'GET',
     handler: ({ db, query }) => {
-      const status = STATUSES.find((s) => s === query.status);
-      const floorId = id(query, 'floor_id') ?? undefined;
-      return shops.list(db, { status, search: searchText(query), floorId }, pageOf(query, 20));
+      const { filter, page } = listQuery(query);
+      return shops.list(db, filter, page);
     },
+    cacheKey: (query) => JSON.stringify(listQuery(query)),
   },
-  stats: { method: 'GET', handler: ({ db }) => shops.stats(db) },
+  stats: { method: 'GET', handler: ({ db }) => shops.stats(db), cacheKey: () => '' },
   inspection_submit: {
     method: 'POST',
     handler: ({ db, body, user }) => {

@@ -1,6 +1,19 @@
+import { whenIdle } from '@/core/idle';
 import { initPush } from '@/services/push';
-import { initUpdate } from '@/services/updater';
 import type { LaunchHooks } from './launch';
 
-/** Start-up work of the services: the updater's timers, then push. */
-export const launchHooks: LaunchHooks = { initUpdate, initPush };
+const UPDATER_DELAY_MS = 1000;
+
+/**
+ * Start-up work of the services: the updater's timers, then push. The updater's code is fetched
+ * at the first idle moment a second after launch, once the first screen is drawn: its first check
+ * waits seconds anyway.
+ */
+export const launchHooks: LaunchHooks = {
+  initUpdate: () =>
+    whenIdle(
+      () => void import('@/services/updater').then((m) => m.initUpdate()).catch(() => undefined),
+      UPDATER_DELAY_MS,
+    ),
+  initPush,
+};

@@ -2,15 +2,12 @@ import { FINGERPRINT_ERROR, FingerprintLockedError } from '../fingerprint';
 import type { FingerprintService } from '../fingerprint';
 import { createUnlockGate, newSealingKey, sealWith, unsealWith } from '../aes-seal';
 import { clearVault, readVault, writeVault } from './key-vault';
+import { hasWebAuthn } from './webauthn';
 
 /** Bit of the authenticator data flags that says the user was verified (fingerprint, PIN). */
 const USER_VERIFIED = 0x04;
 const FLAGS_OFFSET = 32;
 const CHECK_TIMEOUT_MS = 60000;
-
-function hasWebAuthn(): boolean {
-  return typeof window !== 'undefined' && 'PublicKeyCredential' in window && !!navigator.credentials;
-}
 
 function platformAuthenticator(): Promise<boolean> {
   if (!hasWebAuthn()) return Promise.resolve(false);

@@ -4,7 +4,6 @@ import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
-import { createBrowserMedia } from './media';
 import { createBrowserToolkit } from './ui';
 import {
   createBrowserDownloads,
@@ -12,7 +11,7 @@ import {
   createBrowserInstaller,
   createBrowserPackages,
 } from './app-runtime';
-import { createBrowserFingerprint } from './fingerprint';
+import { createLazyFingerprint, createLazyMedia } from './lazy-services';
 import { createBrowserTransfers } from './file-transfer';
 import { createBrowserViewer } from './document-viewer';
 import { createBrowserLinks } from './system-browser';
@@ -106,7 +105,7 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     downloads: createBrowserDownloads(),
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
-    fingerprint: createBrowserFingerprint(),
+    fingerprint: createLazyFingerprint(),
     transfers: createBrowserTransfers(),
     viewer: createBrowserViewer(),
     browser: createBrowserLinks(),
@@ -115,6 +114,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     clipboard: createBrowserClipboard(),
     documents: createBrowserDocuments(),
     appSettings: createBrowserAppSettings(ui),
-    media: createBrowserMedia(),
+    media: createLazyMedia(),
   };
 }

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopRecord } from '../../src/contract/shop-api.js';
+import { dataVersion, OTHER_WRITERS_CHECK_MS } from '../db/data-version.js';
+import { openDatabase } from '../db/open.js';
+import { createTestApp, type TestApp } from '../test/app.js';
+import { createReplyCache } from './reply-cache.js';
+
+const LIST = '/api/shop-api.php?action=list&per_page=50';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+function get(url: string, token: string | undefined, encoding?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (encoding) headers['accept-encoding'] = encoding;
+  return t.app.inject({ url, headers });
+}
+
+describe('kept replies of the shop list', () => {
+  it('answers a repeated read with the same reply, plain, gzip or brotli', async () => {
+    const token = t.loginAs('wy01');
+    const first = (await get(LIST, token)).json();
+    expect(first.data.list).toHaveLength(50);
+
+    const br = await get(LIST, token, 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(first);
+    const gz = await get(LIST, token, 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(first);
+    const plain = await get(LIST, token);
+    expect(plain.headers['content-type']).toMatch(/^application\/json/);
+    expect(plain.json()).toEqual(first);
+    // Other filters are other replies.
+    const vacant = (await get(`${LIST}&status=vacant`, token)).json();
+    expect(vacant.data.list.every((s: ShopRecord) => s.status === 'vacant')).toBe(true);
+  });
+
+  it('still refuses a caller who is not signed in', async () => {
+    const token = t.loginAs('wy01');
+    await get(LIST, token);
+    const reply = (await get(LIST, undefined)).json();
+    expect(reply.code).toBe(401);
+    expect(reply.data).toBeUndefined();
+  });
+
+  it('shows a write made after the reply was kept', async () => {
+    const token = t.loginAs('wy01');
+    const before = (await get(LIST, token)).json();
+    const shop = before.data.list[0] as ShopRecord;
+    const submitted = await t.call(
+      'POST',
+      '/api/shop-api.php?action=inspection_submit',
+      { shop_id: shop.id, result: 'issue', remark: '消防通道堵塞' },
+      token,
+    );
+    expect(submitted.code).toBe(0);
+    const after = (await get(LIST, token)).json();
+    expect(after.data.list[0]).toMatchObject({ id: shop.id, inspection_status: 'issue' });
+  });
+
+  it('leaves a refused query uncached and refused', async () => {
+    const token = t.loginAs('wy01');
+    const url = `/api/shop-api.php?action=list&search=${'铺'.repeat(500)}`;
+    for (let i = 0; i < 2; i++) expect((await get(url, token)).json().code).not.toBe(0);
+  });
+});
+
+describe('createReplyCache', () => {
+  it('drops what it kept once another connection writes to the database', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zdl-reply-cache-'));
+    const a = openDatabase(join(dir, 'db.sqlite'));
+    const b = openDatabase(join(dir, 'db.sqlite'));
+    try {
+      a.exec('CREATE TABLE notes (text TEXT)');
+      let clock = 0;
+      const cache = createReplyCache(dataVersion(a, () => clock));
+      expect(cache.get('k')).toBeUndefined();
+      cache.set('k', '{"code":0}');
+      expect(cache.get('k')?.json).toBe('{"code":0}');
+      b.prepare('INSERT INTO notes VALUES (?)').run('elsewhere');
+      clock += OTHER_WRITERS_CHECK_MS;
+      expect(cache.get('k')).toBeUndefined();
+      cache.set('k', '{"code":0,"data":1}');
+      a.prepare('INSERT INTO notes VALUES (?)').run('here');
+      expect(cache.get('k')).toBeUndefined();
+    } finally {
+      a.close();
+      b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps nothing computed across a write', () => {
+    const db = openDatabase(':memory:');
+    db.exec('CREATE TABLE notes (text TEXT)');
+    const cache = createReplyCache(dataVersion(db));
+    cache.get('k');
+    db.prepare('INSERT INTO notes VALUES (?)').run('meanwhile');
+    cache.set('k', 'stale');
+    expect(cache.get('k')).toBeUndefined();
+    db.close();
+  });
+});

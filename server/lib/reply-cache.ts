@@ -1,0 +1,77 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** Replies kept per script; the oldest goes first. A page of the longest list is a few hundred KB. */
+export const MAX_CACHED_REPLIES = 64;
+
+/** The compression threshold of every other JSON reply. */
+const COMPRESS_FROM_BYTES = 1024;
+
+interface Entry {
+  json: string;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+export interface ReplyCache {
+  /** The kept reply of `key`, or undefined; every kept reply is dropped once the database changed. */
+  get(key: string): Entry | undefined;
+  /** Keeps a reply computed since the last `get`, unless the database changed meanwhile. */
+  set(key: string, json: string): Entry;
+}
+
+/**
+ * Whole serialised replies of read-only actions, kept while the database stays as it was
+ * (`version`, see data-version.ts). Any write drops them all: writes are rare beside the reads of
+ * the lists, and no table-by-table bookkeeping can then forget one.
+ */
+export function createReplyCache(version: () => string, maxEntries = MAX_CACHED_REPLIES): ReplyCache {
+  const entries = new Map<string, Entry>();
+  let at = '';
+  return {
+    get(key) {
+      const now = version();
+      if (now !== at) {
+        entries.clear();
+        at = now;
+      }
+      return entries.get(key);
+    },
+    set(key, json) {
+      const entry: Entry = { json };
+      if (version() !== at) return entry;
+      if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
+      entries.set(key, entry);
+      return entry;
+    },
+  };
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to send: only plain `Accept-Encoding` lists are read here; weighted ones are left alone. */
+function encodingOf(request: FastifyRequest): Encoding | undefined {
+  const accept = request.headers['accept-encoding'];
+  if (typeof accept !== 'string' || accept.includes(';')) return undefined;
+  const names = accept.split(',').map((n) => n.trim());
+  if (names.includes('br')) return 'br';
+  if (names.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Sends a kept reply, compressed once per encoding and then reused. A reply the client would not
+ * have compressed, or in a way this does not read, goes out as text through the usual path.
+ */
+export function sendCached(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
+  reply.header('content-type', 'application/json; charset=utf-8');
+  const encoding = Buffer.byteLength(entry.json) >= COMPRESS_FROM_BYTES ? encodingOf(request) : undefined;
+  if (!encoding) return reply.send(entry.json);
+  const body =
+    encoding === 'br'
+      ? (entry.br ??= brotliCompressSync(entry.json, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 5 },
+        }))
+      : (entry.gzip ??= gzipSync(entry.json));
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
+}

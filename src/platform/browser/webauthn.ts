@@ -1,0 +1,3 @@
+export function hasWebAuthn(): boolean {
+  return typeof window !== 'undefined' && 'PublicKeyCredential' in window && !!navigator.credentials;
+}
