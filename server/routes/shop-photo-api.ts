@@ -1,11 +1,10 @@
-import multipart from '@fastify/multipart';
-import type { FastifyError } from 'fastify';
 import { MAX_PHOTO_BYTES, type ShopPhotoUploadData } from '../../src/contract/shop-photo-api.js';
-import { ApiError, CODE, fail } from '../lib/envelope.js';
+import { ApiError, CODE } from '../lib/envelope.js';
 import { imageKind, withoutLocation } from '../lib/image-file.js';
 import { id, text } from '../lib/input.js';
 import { mayDeleteShopPhoto, mayUploadShopPhotos, requireRight } from '../lib/rights.js';
-import { defineScript, type Script } from '../lib/script.js';
+import { defineScript } from '../lib/script.js';
+import { withMultipart } from '../lib/multipart-script.js';
 import * as photos from '../repos/shop-photos.js';
 import * as shops from '../repos/shops.js';
 
@@ -74,23 +73,6 @@ const actions = defineScript('shop-photo-api', {
   },
 });
 
-// The upload is a multipart form: its fields land in the body, the file as a Buffer under its
-// field name. Multipart is read only by this script.
-const script: Script = {
-  ...actions,
-  register(app) {
-    app.register(async (scope) => {
-      await scope.register(multipart, {
-        attachFieldsToBody: 'keyValues',
-        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10 },
-      });
-      scope.setErrorHandler((err: FastifyError, _request, reply) => {
-        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(MSG.tooLarge, CODE.tooLarge));
-        throw err;
-      });
-      actions.register(scope);
-    });
-  },
-};
+const script = withMultipart(actions, { fileSize: MAX_PHOTO_BYTES, fields: 10, tooLarge: MSG.tooLarge });
 
 export default script;

@@ -1,5 +1,3 @@
-import multipart from '@fastify/multipart';
-import type { FastifyError } from 'fastify';
 import {
   MAX_TASK_FILE_BYTES,
   type TaskFeedback,
@@ -10,7 +8,7 @@ import {
   type WorkTaskRow,
   type WorkTodosData,
 } from '../../src/contract/work-task-api.js';
-import { ApiError, CODE, fail } from '../lib/envelope.js';
+import { ApiError, CODE } from '../lib/envelope.js';
 import { boundedText, id, idList, int, optionalDate, text, type Fields } from '../lib/input.js';
 import { localDate, localDateTime } from '../lib/local-time.js';
 import {
@@ -20,7 +18,8 @@ import {
   taskAccess,
   type TaskAccess,
 } from '../lib/rights.js';
-import { defineScript, type ActionContext, type Script } from '../lib/script.js';
+import { defineScript, type ActionContext } from '../lib/script.js';
+import { withMultipart } from '../lib/multipart-script.js';
 import * as users from '../repos/users.js';
 import * as workTasks from '../repos/work-tasks.js';
 import { displayName, isPicture, taskFileKind, taskFileOf } from '../lib/task-files.js';
@@ -263,23 +262,6 @@ const actions = defineScript('work-task-api', {
   },
 });
 
-// The upload is a multipart form: its fields land in the body, the file as a Buffer under its
-// field name; the size is capped while it streams in.
-const script: Script = {
-  ...actions,
-  register(app) {
-    app.register(async (scope) => {
-      await scope.register(multipart, {
-        attachFieldsToBody: 'keyValues',
-        limits: { fileSize: MAX_TASK_FILE_BYTES, files: 1, fields: 5 },
-      });
-      scope.setErrorHandler((err: FastifyError, _request, reply) => {
-        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(MSG.tooLarge, CODE.tooLarge));
-        throw err;
-      });
-      actions.register(scope);
-    });
-  },
-};
+const script = withMultipart(actions, { fileSize: MAX_TASK_FILE_BYTES, fields: 5, tooLarge: MSG.tooLarge });
 
 export default script;

@@ -97,15 +97,8 @@ export type FacilityField = Exclude<
   | 'last_maintenance'
 >;
 
-/** The 32 editable fields, in the order of the form and of the request body. */
-export const FACILITY_FIELDS = [
-  'facility_code',
-  'facility_name',
-  'type_id',
-  'manufacturer',
-  'brand',
-  'model',
-  'specs',
+/** The rating fields of `FacilityRecord`: which of them a facility carries depends on its top-level category. */
+export const RATING_FIELDS = [
   'capacity',
   'voltage',
   'electric_current',
@@ -116,6 +109,20 @@ export const FACILITY_FIELDS = [
   'head',
   'load_kg',
   'speed',
+] as const satisfies readonly FacilityField[];
+
+export type RatingField = (typeof RATING_FIELDS)[number];
+
+/** The 32 editable fields, in the order of the form and of the request body. */
+export const FACILITY_FIELDS = [
+  'facility_code',
+  'facility_name',
+  'type_id',
+  'manufacturer',
+  'brand',
+  'model',
+  'specs',
+  ...RATING_FIELDS,
   'supplier_id',
   'supplier_contact',
   'supplier_phone',
@@ -148,32 +155,6 @@ export interface FacilityListData {
   list: FacilityRecord[];
   total: number;
 }
-
-/** The rating fields of `FacilityRecord`: which of them a facility carries depends on its top-level category. */
-export type RatingField =
-  | 'capacity'
-  | 'voltage'
-  | 'electric_current'
-  | 'power'
-  | 'air_flow'
-  | 'total_pressure'
-  | 'flow'
-  | 'head'
-  | 'load_kg'
-  | 'speed';
-
-export const RATING_FIELDS: readonly RatingField[] = [
-  'capacity',
-  'voltage',
-  'electric_current',
-  'power',
-  'air_flow',
-  'total_pressure',
-  'flow',
-  'head',
-  'load_kg',
-  'speed',
-];
 
 export interface SpecDef {
   key: RatingField;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RecruitmentRecord } from '@/contract/recruitment-api';
 import { authStore } from '@/core/auth-store';
 import { BASE_URL } from '@/core/base-url';
 import { TEXT } from '@/core/open-file';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { HttpResponse, api, http, useScriptedServer } from '@/test/msw';
+import { recruitmentRecord as rec } from '@/test/recruitment';
 import { NO_DRAWING, createDrawPlan, drawCell, planCard } from './model';
 
 const server = useScriptedServer();
@@ -13,16 +13,6 @@ beforeEach(() => {
   t = installTestPlatform();
   authStore.setToken('tok');
 });
-
-const rec = (id: number, more: Partial<RecruitmentRecord> = {}) =>
-  ({
-    id,
-    shop_id: id,
-    shop_code: `L1-${id}`,
-    site_measured: 0,
-    construction_progress: 'pending',
-    ...more,
-  }) as RecruitmentRecord;
 
 const STATS = { code: 0, data: { plan_out: 5, effect_out: 4, full_out: 3, construction: 2 } };
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RecruitmentRecord } from '@/contract/recruitment-api';
 import { authStore } from '@/core/auth-store';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { HttpResponse, api, http, useScriptedServer } from '@/test/msw';
+import { recruitmentRecord as rec } from '@/test/recruitment';
 import { createDrawShopList } from './model';
 
 const server = useScriptedServer();
@@ -11,16 +11,6 @@ beforeEach(() => {
   t = installTestPlatform();
   authStore.setToken('tok');
 });
-
-const rec = (id: number, more: Partial<RecruitmentRecord> = {}) =>
-  ({
-    id,
-    shop_id: id,
-    shop_code: `L1-${id}`,
-    site_measured: 0,
-    construction_progress: 'pending',
-    ...more,
-  }) as RecruitmentRecord;
 
 const RECORDS = [
   rec(1, { site_measured: '1', merchant_name: '甲商户', plan_map_status: '待出图' }),
