@@ -65,13 +65,13 @@ export function textOf(value: unknown): string {
 }
 
 /** A field to count with: a number, or a text holding one; anything else `fallback`. */
-export function numberOf(value: unknown, fallback = 0): number {
+export function numberOf<T extends number | null = number>(value: unknown, fallback: T = 0 as T): number | T {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(n) ? n : fallback;
 }
 
 /** The entries of a field that should hold a list and that are records; [] for anything else. */
-export function recordsOf<T extends object>(value: unknown): T[] {
+export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
