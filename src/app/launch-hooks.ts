@@ -1,8 +1,8 @@
 import { whenIdle } from '@/core/idle';
-import { initPush } from '@/services/push';
 import type { LaunchHooks } from './launch';
 
-const UPDATER_DELAY_MS = 1000;
+/** Both services' code waits this long after launch; the first screen is drawn by then. */
+const SERVICES_DELAY_MS = 1000;
 
 /**
  * Start-up work of the services: the updater's timers, then push. The updater's code is fetched
@@ -13,7 +13,12 @@ export const launchHooks: LaunchHooks = {
   initUpdate: () =>
     whenIdle(
       () => void import('@/services/updater').then((m) => m.initUpdate()).catch(() => undefined),
-      UPDATER_DELAY_MS,
+      SERVICES_DELAY_MS,
     ),
-  initPush,
+  // Nothing on the first screen waits for push: the sign-in registers the device itself.
+  initPush: () =>
+    whenIdle(
+      () => void import('@/services/push').then((m) => m.initPush()).catch(() => undefined),
+      SERVICES_DELAY_MS,
+    ),
 };

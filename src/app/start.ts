@@ -3,7 +3,6 @@ import { installPlatform } from '@/platform';
 import type { Navigator } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { authStore } from '@/core/auth-store';
-import { syncAllData } from '@/core/datasync';
 import App from './App.vue';
 import { APP } from './app-record';
 import { bindHistory } from './history';
@@ -12,7 +11,8 @@ import { launchHooks } from './launch-hooks';
 import { takeResume } from './resume-marker';
 import { onPopupsChange } from './popups';
 import { bindScrollMemory } from './scroll-memory';
-import { loadScreen } from './screen-loaders';
+import { loadScreen, preloadScreen } from './screen-loaders';
+import { parseScreenUrl } from './routes';
 import { createScreenStack } from './stack';
 import { createTapShield } from './tap-shield';
 
@@ -41,21 +41,27 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   const platform = installPlatform(createBrowserPlatform(nav));
   stack.onChange((top) => platform.ui.setTitle(top?.route.title ?? APP.defaultTitle));
   platform.ui.setTitle(APP.defaultTitle);
-  // Everything below reads the store: it must first hold what was kept on disk.
-  await platform.store.restore?.();
-
-  onLaunch(launchHooks);
-
-  const resume = takeResume();
-  const initial = firstScreen(resume, authStore.getToken);
+  // While the store is brought back from disk, the root view is mounted (with no screen yet) and
+  // the entry screen's code is fetched: neither reads the store.
+  const restored = platform.store.restore?.();
+  const entry = parseScreenUrl(APP.entryScreen);
+  if (entry) preloadScreen(entry.route.name);
   bindHistory(stack);
   // The app puts each screen's scroll back itself (scroll-memory.ts).
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   bindScrollMemory(stack);
   createApp(App, { stack, shield: shield.state }).mount(el);
+  // Everything below reads the store: it must first hold what was kept on disk.
+  await restored;
+
+  onLaunch(launchHooks);
+
+  const resume = takeResume();
+  const initial = firstScreen(resume, authStore.getToken);
   const shown = stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
   // The reload into a new build cut off the synchronisation the sign-in started.
   const token = authStore.getToken();
-  if (resume?.sync && initial !== APP.entryScreen && token) void syncAllData(token);
+  if (resume?.sync && initial !== APP.entryScreen && token)
+    void import('@/core/datasync').then((m) => m.syncAllData(token));
   return shown;
 }

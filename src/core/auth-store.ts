@@ -1,7 +1,5 @@
 import type { UserRecord } from '@/contract/auth';
 import { relaunchScreen } from '@/app/navigation';
-import { unregisterDevice } from '@/services/push';
-import { adminLogout } from './operations';
 import { storage } from './storage';
 import { TOKEN_KEY, USER_KEY } from './store-keys';
 
@@ -39,8 +37,11 @@ export const authStore = {
    */
   logout(): Promise<void> {
     const token = authStore.getToken();
-    // Withdrawn while the token is still there, not waited for: the next user gets no push of ours.
-    const withdrawn = unregisterDevice();
+    // Withdrawn with this token, not waited for: the next user gets no push of ours. Push and the
+    // named operations are loaded here, so the first screen starts without them.
+    const withdrawn = import('@/services/push')
+      .then((push) => push.unregisterDevice(token))
+      .catch(() => undefined);
     authStore.removeToken();
     authStore.removeUser();
     // The session ends after the withdrawal, which still needs it.
@@ -53,8 +54,8 @@ export const authStore = {
 function endServerSession(token: string, after: Promise<unknown>): void {
   if (!token) return;
   void after
-    .catch(() => undefined)
-    .then(() => adminLogout(token))
+    .then(() => import('./operations'))
+    .then((ops) => ops.adminLogout(token))
     .catch(() => undefined); // the local sign-out stands on its own
 }
 

@@ -6,6 +6,7 @@ import { bearer, send } from './http';
 import { offline } from './offline';
 import { askPersistentStore } from './offline-queue';
 import { isOk, replyList } from './reply';
+import { whileSyncing } from './sync-running';
 import type { Reply } from './reply';
 
 export const SYNC_PATHS = {
@@ -51,31 +52,23 @@ function count(reply: Reply): number {
   return isOk(reply) ? replyList(reply).length : 0;
 }
 
-let running = 0;
-
-/** A full synchronisation is under way (a reload into a new build starts it again). */
-export function isSyncRunning(): boolean {
-  return running > 0;
-}
-
 /** The four bulk reads, one after another; stops at the first network failure. Never rejects. */
-export async function syncAllData(token: string): Promise<SyncResult> {
+export function syncAllData(token: string): Promise<SyncResult> {
   askPersistentStore();
-  const result: SyncResult = { shops: 0, works: 0, engineering: 0, ok: false };
-  running++;
-  try {
-    result.shops = count(await fetchAndCache(SYNC_PATHS.shops, token));
-    result.works = count(await fetchAndCache(SYNC_PATHS.works, token));
-    await fetchAndCache(SYNC_PATHS.workStats, token);
-    result.engineering = count(await fetchAndCache(SYNC_PATHS.engineering, token));
-    result.ok = true;
-  } catch (err) {
-    const message = err instanceof Error ? err.message : '';
-    result.error = message || SYNC_FAILED;
-  } finally {
-    running--;
-  }
-  return result;
+  return whileSyncing(async () => {
+    const result: SyncResult = { shops: 0, works: 0, engineering: 0, ok: false };
+    try {
+      result.shops = count(await fetchAndCache(SYNC_PATHS.shops, token));
+      result.works = count(await fetchAndCache(SYNC_PATHS.works, token));
+      await fetchAndCache(SYNC_PATHS.workStats, token);
+      result.engineering = count(await fetchAndCache(SYNC_PATHS.engineering, token));
+      result.ok = true;
+    } catch (err) {
+      const message = err instanceof Error ? err.message : '';
+      result.error = message || SYNC_FAILED;
+    }
+    return result;
+  });
 }
 
 /** Fetches each path in turn; a failure of one does not stop the others. */

@@ -10,3 +10,12 @@ export function whenIdle(fn: () => void, delayMs = 0, timeoutMs = 2000): void {
       : setTimeout(cb, 0);
   setTimeout(() => idle(fn), delayMs);
 }
+
+/**
+ * Runs `fn` once the screen on show has been painted (after its next frame), at the first idle
+ * moment `delayMs` later: for code the screen itself never needs before the user acts.
+ */
+export function whenDrawn(fn: () => void, delayMs = 0): void {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(fn, delayMs);
+  requestAnimationFrame(() => whenIdle(fn, delayMs));
+}

@@ -10,7 +10,7 @@ import { whenIdle } from '@/core/idle';
  * new build too.
  */
 import { markResume } from '@/app/resume-marker';
-import { isSyncRunning } from '@/core/datasync';
+import { isSyncRunning } from '@/core/sync-running';
 
 const RELOADED_AT = 'zandrel-shell-reloaded-at';
 const RELOAD_FALLBACK_MS = 3000;

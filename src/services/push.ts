@@ -97,8 +97,11 @@ export function registerDeviceAfterSignIn(): void {
     .catch(() => undefined);
 }
 
-/** Withdraws the stored client id from the signed-in user and stops delivery; never fails. */
-export async function unregisterDevice(): Promise<void> {
+/**
+ * Withdraws the stored client id from the signed-in user (or the one `signedInToken` belongs to,
+ * when the sign-out has already dropped it) and stops delivery; never fails.
+ */
+export async function unregisterDevice(signedInToken?: string): Promise<void> {
   const service = pushService();
   try {
     service?.disconnect?.();
@@ -106,9 +109,9 @@ export async function unregisterDevice(): Promise<void> {
     // delivery stops with the page at the latest
   }
   const clientId = safeGet(PUSH_CID_KEY, '', isText);
-  let token = '';
+  let token = signedInToken ?? '';
   try {
-    token = authStore.getToken();
+    token ||= authStore.getToken();
   } catch {
     return;
   }

@@ -4,10 +4,7 @@
  */
 
 import { preloadScreen } from '@/app/screen-loaders';
-import { syncAllData } from '@/core/datasync';
-import * as fingerprint from '@/services/fingerprint';
-import { registerDeviceAfterSignIn } from '@/services/push';
-import { whenIdle } from '@/core/idle';
+import { whenDrawn, whenIdle } from '@/core/idle';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -21,8 +18,8 @@ export interface StoredCredential {
 }
 
 export interface FingerprintSignIn {
-  isEnabled(): boolean;
-  hasCredential(): boolean;
+  isEnabled(): boolean | Promise<boolean>;
+  hasCredential(): boolean | Promise<boolean>;
   isSupported(): boolean | Promise<boolean>;
   authenticate(prompt: string): Promise<FingerprintOutcome>;
   /** Nothing when absent or unreadable; read right after a successful `authenticate`. */
@@ -37,7 +34,7 @@ export interface LoginDeps {
   syncAllData?: (token: string) => unknown;
   /** Registers this device for push after sign-in; never waited for. */
   registerDevice?: () => unknown;
-  /** Fetches the workbench's code while the login screen waits for the user. */
+  /** Fetches the workbench's code, once the user starts typing or the screen has waited a while. */
   preloadWorkbench?: () => void;
 }
 
@@ -47,23 +44,46 @@ export interface LoginDeps {
  */
 export const SYNC_DELAY_MS = 1500;
 
-/** The workbench's code is fetched once the login screen has been drawn and sits waiting for typing. */
-export const WORKBENCH_PRELOAD_DELAY_MS = 1000;
-
 function syncAfterWorkbench(token: string): void {
-  whenIdle(() => void Promise.resolve(syncAllData(token)).catch(() => undefined), SYNC_DELAY_MS);
+  whenIdle(
+    () => void import('@/core/datasync').then((m) => m.syncAllData(token)).catch(() => undefined),
+    SYNC_DELAY_MS,
+  );
+}
+
+/** The fingerprint button is decided this long after the screen is drawn; its prompt comes later. */
+const FINGERPRINT_CHECK_DELAY_MS = 100;
+
+type FingerprintCode = typeof import('@/services/fingerprint');
+let fingerprintLoading: Promise<FingerprintCode> | undefined;
+
+/**
+ * The fingerprint code, fetched once the login screen is drawn (it decides only whether the
+ * fingerprint button shows), once, and again after a failure.
+ */
+function fingerprintCode(): Promise<FingerprintCode> {
+  return (fingerprintLoading ??= new Promise<void>((resolve) =>
+    whenDrawn(resolve, FINGERPRINT_CHECK_DELAY_MS),
+  )
+    .then(() => import('@/services/fingerprint'))
+    .catch((err: unknown) => {
+      fingerprintLoading = undefined;
+      throw err;
+    }));
 }
 
 export const loginDeps: LoginDeps = {
   fingerprint: {
-    isEnabled: fingerprint.isEnabled,
-    hasCredential: fingerprint.hasCredential,
-    isSupported: fingerprint.isSupported,
-    authenticate: fingerprint.authenticate,
-    loadCredential: fingerprint.loadCredential,
-    afterPasswordSignIn: fingerprint.offerAfterPasswordSignIn,
+    isEnabled: () => fingerprintCode().then((fp) => fp.isEnabled()),
+    hasCredential: () => fingerprintCode().then((fp) => fp.hasCredential()),
+    isSupported: () => fingerprintCode().then((fp) => fp.isSupported()),
+    authenticate: (prompt) => fingerprintCode().then((fp) => fp.authenticate(prompt)),
+    loadCredential: () => fingerprintCode().then((fp) => fp.loadCredential()),
+    afterPasswordSignIn: (username, password) =>
+      fingerprintCode().then((fp) => fp.offerAfterPasswordSignIn(username, password)),
   },
   syncAllData: syncAfterWorkbench,
-  registerDevice: registerDeviceAfterSignIn,
-  preloadWorkbench: () => whenIdle(() => preloadScreen('dashboard'), WORKBENCH_PRELOAD_DELAY_MS),
+  registerDevice: () =>
+    import('@/services/push').then((m) => m.registerDeviceAfterSignIn()).catch(() => undefined),
+  preloadWorkbench: () => preloadScreen('dashboard'),
 };

@@ -3,17 +3,26 @@ import { usePlatform } from '@/platform';
 import type { LoginData } from '@/contract/auth';
 import { openScreen, relaunchScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
-import { adminLogin } from '@/core/api';
-import { offline } from '@/core/offline';
-import { saveSignIn } from '@/core/sign-in';
-import { isOk, replyMessage } from '@/core/reply';
+import { whenDrawn } from '@/core/idle';
 import { startDetached } from './detached';
 import { FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
 import type { FingerprintOutcome, FingerprintSignIn, LoginDeps, StoredCredential } from './deps';
 import { requestMediaPermission } from './media-permission';
 
+type SignInFlow = typeof import('./sign-in-flow');
+let flowLoading: Promise<SignInFlow> | undefined;
+/** The sign-in code, fetched once (again after a failure). */
+function signInFlow(): Promise<SignInFlow> {
+  return (flowLoading ??= import('./sign-in-flow').catch((err: unknown) => {
+    flowLoading = undefined;
+    throw err;
+  }));
+}
+
 /** The automatic fingerprint prompt waits this long after load, so the screen is drawn first. */
 export const AUTO_FINGERPRINT_DELAY_MS = 500;
+/** Unless the user starts typing first, the sign-in code is fetched this long after the screen is drawn. */
+const WARM_UP_DELAY_MS = 500;
 const FINGERPRINT_PROMPT = '请验证指纹登录';
 
 const MSG = {
@@ -74,7 +83,7 @@ export function createLogin(deps: LoginDeps = loginDeps) {
     if (!fp) return;
     let available = false;
     try {
-      available = fp.isEnabled() && fp.hasCredential() && (await fp.isSupported());
+      available = (await fp.isEnabled()) && (await fp.hasCredential()) && (await fp.isSupported());
     } catch {
       available = false;
     }
@@ -84,8 +93,17 @@ export function createLogin(deps: LoginDeps = loginDeps) {
     }
   }
 
-  function onLoad(): Promise<void> {
+  let warmedUp = false;
+  /** Fetches the code of the sign-in and of the workbench ahead of the tap, once. */
+  function warmUp(): void {
+    if (warmedUp) return;
+    warmedUp = true;
+    void signInFlow().catch(() => undefined);
     deps.preloadWorkbench?.();
+  }
+
+  function onLoad(): Promise<void> {
+    whenDrawn(warmUp, WARM_UP_DELAY_MS);
     return checkFingerprint();
   }
 
@@ -97,14 +115,16 @@ export function createLogin(deps: LoginDeps = loginDeps) {
 
   function setUsername(value: string): void {
     state.username = value;
+    warmUp();
   }
 
   function setPassword(value: string): void {
     state.password = value;
+    warmUp();
   }
 
-  async function completeSignIn(data: LoginData): Promise<void> {
-    if (!(await saveSignIn(data))) {
+  async function completeSignIn(flow: SignInFlow, data: LoginData): Promise<void> {
+    if (!(await flow.saveSignIn(data))) {
       toast(MSG.storeFull);
       return;
     }
@@ -122,23 +142,30 @@ export function createLogin(deps: LoginDeps = loginDeps) {
     // Set before the network probe, so a second tap while it runs sends nothing.
     state.loading = true;
     try {
-      if (!(await offline.checkNetwork())) {
+      let flow: SignInFlow;
+      try {
+        flow = await signInFlow();
+      } catch {
+        toast(MSG.networkError);
+        return;
+      }
+      if (!(await flow.offline.checkNetwork())) {
         toast(MSG.noNetwork);
         return;
       }
       let reply;
       try {
-        reply = await adminLogin(username, password);
+        reply = await flow.adminLogin(username, password);
       } catch {
         toast(MSG.networkError);
         return;
       }
       // A success without a token would leave every later screen signed out.
-      if (!isOk(reply) || !reply.data?.token) {
-        toast(replyMessage(reply, MSG.refused));
+      if (!flow.isOk(reply) || !reply.data?.token) {
+        toast(flow.replyMessage(reply, MSG.refused));
         return;
       }
-      await completeSignIn(reply.data);
+      await completeSignIn(flow, reply.data);
       const offer = deps.fingerprint?.afterPasswordSignIn;
       if (typed && offer) startDetached(() => offer(username, password));
     } finally {

@@ -1,5 +1,4 @@
 import type { Navigator, Platform } from '../types';
-import { createFetchHttp } from '../fetch-http';
 import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
@@ -11,12 +10,16 @@ import {
   createBrowserInstaller,
   createBrowserPackages,
 } from './app-runtime';
-import { createLazyFingerprint, createLazyMedia } from './lazy-services';
-import { createBrowserTransfers } from './file-transfer';
+import {
+  createLazyFingerprint,
+  createLazyHttp,
+  createLazyMedia,
+  createLazyPush,
+  createLazyTransfers,
+} from './lazy-services';
 import { createBrowserViewer } from './document-viewer';
 import { createBrowserLinks } from './system-browser';
 import { createBrowserDialer } from './phone-dialer';
-import { createBrowserPush } from './push';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserDocuments } from './documents';
 import { createBrowserAppSettings } from './app-settings';
@@ -72,7 +75,7 @@ export function createBrowserPlatform(nav: Navigator): Platform {
         });
   const ui = createBrowserToolkit();
   return {
-    http: createFetchHttp(),
+    http: createLazyHttp(),
     store,
     ui,
     nav,
@@ -106,11 +109,11 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
     fingerprint: createLazyFingerprint(),
-    transfers: createBrowserTransfers(),
+    transfers: createLazyTransfers(),
     viewer: createBrowserViewer(),
     browser: createBrowserLinks(),
     dialer: createBrowserDialer(),
-    push: createBrowserPush(() => `web-${deviceId()}`),
+    push: createLazyPush(() => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
     documents: createBrowserDocuments(),
     appSettings: createBrowserAppSettings(ui),

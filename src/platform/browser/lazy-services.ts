@@ -1,5 +1,8 @@
 import { FINGERPRINT_ERROR, type FingerprintService } from '../fingerprint';
+import type { FileTransfer } from '../file-transfer';
 import type { MediaService } from '../media';
+import type { PushService } from '../push';
+import type { HttpClient } from '../types';
 import { onFirstUse } from './on-first-use';
 import { hasWebAuthn } from './webauthn';
 
@@ -31,4 +34,37 @@ export function createLazyMedia(): MediaService {
     pickImages: (options) => real().then((m) => m.pickImages(options)),
     compressImage: (image, options) => real().then((m) => m.compressImage(image, options)),
   };
+}
+
+/**
+ * Push through the back office's event stream, its code fetched on first use. Calls reach the
+ * real service in the order they were made; the client id needs none of its code.
+ */
+export function createLazyPush(clientId: () => string): PushService {
+  const real = onFirstUse(() => import('./push').then((m) => m.createBrowserPush(clientId)));
+  const later = (use: (push: PushService) => void) => void real().then(use, () => undefined);
+  return {
+    getClientId: () => Promise.resolve(clientId()),
+    onMessage: (listener) => later((p) => p.onMessage?.(listener)),
+    onNotificationClick: (listener) => later((p) => p.onNotificationClick?.(listener)),
+    setBadge: (count) => later((p) => p.setBadge?.(count)),
+    connect: (connection) => later((p) => p.connect?.(connection)),
+    disconnect: () => later((p) => p.disconnect?.()),
+    askPermission: () => real().then((p) => p.askPermission?.()),
+  };
+}
+
+/** Requests and uploads, their code fetched on first use: the first screen sends none. */
+export function createLazyHttp(): HttpClient {
+  const real = onFirstUse(() => import('../fetch-http').then((m) => m.createFetchHttp()));
+  return {
+    request: (req) => real().then((http) => http.request(req)),
+    upload: (req) => real().then((http) => http.upload(req)),
+  };
+}
+
+/** Downloads with progress, their code fetched on first use. */
+export function createLazyTransfers(): FileTransfer {
+  const real = onFirstUse(() => import('./file-transfer').then((m) => m.createBrowserTransfers()));
+  return { download: (url, progress) => real().then((t) => t.download(url, progress)) };
 }

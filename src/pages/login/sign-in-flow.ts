@@ -1,0 +1,11 @@
+/**
+ * What a sign-in runs once the user taps: the network probe, the request and keeping the result.
+ * Loaded on the first sign-in (and fetched while the screen waits), so the login screen is drawn
+ * without the request layer and the named operations.
+ */
+export { adminLogin } from '@/core/api';
+export { offline } from '@/core/offline';
+export { isOk, replyMessage } from '@/core/reply';
+export { saveSignIn } from '@/core/sign-in';
+// The browser's request code comes with it, so the first sign-in does not wait for it.
+import '@/platform/fetch-http';
