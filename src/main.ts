@@ -1,5 +1,6 @@
 import 'vant/es/style/base.css';
 import './app/theme.css';
+import './app/brand.css';
 import { startApp } from './app/start';
 import { installAppShell, relaunchIntoUpdate } from './services/app-shell';
 

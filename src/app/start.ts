@@ -14,6 +14,7 @@ import { bindScrollMemory } from './scroll-memory';
 import { loadScreen, preloadScreen } from './screen-loaders';
 import { parseScreenUrl } from './routes';
 import { createScreenStack } from './stack';
+import { hideSplashWhenShown } from './splash';
 import { createTapShield } from './tap-shield';
 
 export interface StartOptions {
@@ -59,6 +60,7 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   const resume = takeResume();
   const initial = firstScreen(resume, authStore.getToken);
   const shown = stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
+  hideSplashWhenShown(shown);
   // The reload into a new build cut off the synchronisation the sign-in started.
   const token = authStore.getToken();
   if (resume?.sync && initial !== APP.entryScreen && token)
