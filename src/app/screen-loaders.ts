@@ -1,10 +1,17 @@
 import { findScreen, type ScreenName, type ScreenRoute } from './routes';
 import type { ScreenModule } from './screen';
 
-// Each screen is its own chunk, loaded when first opened.
-const modules = import.meta.glob<{ default: ScreenModule }>('../pages/*/index.ts');
+import login from '../pages/login';
+
+// Each screen is its own chunk, loaded when first opened; the login screen, which every start
+// opens, comes with the app's own code.
+const modules = import.meta.glob<{ default: ScreenModule }>([
+  '../pages/*/index.ts',
+  '!../pages/login/index.ts',
+]);
 
 export async function loadScreen(route: ScreenRoute): Promise<ScreenModule> {
+  if (route.name === 'login') return login;
   const load = modules[`../pages/${route.name}/index.ts`];
   if (!load) throw new Error(`screen not built: ${route.name}`);
   return (await load()).default;

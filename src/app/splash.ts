@@ -1,12 +1,9 @@
-import { nextTick } from 'vue';
+import { whenDrawn } from '@/core/idle';
 
 /**
- * Takes the start-up splash away once the first screen is drawn into the page: in the same frame,
- * so the screen appears where the splash stood, without a blank frame between them.
+ * Takes the start-up splash away once the first screen has been drawn over it (the splash lies
+ * beneath the app, so the screen covers it the moment it is drawn).
  */
 export function hideSplashWhenShown(shown: Promise<unknown>, doc: Document = document): void {
-  void shown
-    .catch(() => undefined)
-    .then(() => nextTick())
-    .then(() => doc.getElementById('zdl-splash')?.remove());
+  void shown.catch(() => undefined).then(() => whenDrawn(() => doc.getElementById('zdl-splash')?.remove()));
 }

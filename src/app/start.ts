@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform';
 import type { Navigator } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { authStore } from '@/core/auth-store';
+import { whenStoreRestored } from '@/core/storage';
 import App from './App.vue';
 import { APP } from './app-record';
 import { bindHistory } from './history';
@@ -11,8 +12,7 @@ import { launchHooks } from './launch-hooks';
 import { takeResume } from './resume-marker';
 import { onPopupsChange } from './popups';
 import { bindScrollMemory } from './scroll-memory';
-import { loadScreen, preloadScreen } from './screen-loaders';
-import { parseScreenUrl } from './routes';
+import { loadScreen } from './screen-loaders';
 import { createScreenStack } from './stack';
 import { hideSplashWhenShown } from './splash';
 import { createTapShield } from './tap-shield';
@@ -26,12 +26,19 @@ export interface StartOptions {
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   const stack = createScreenStack(loadScreen);
   const shield = createTapShield();
+  // The first screen is drawn while the store is brought back from disk; a screen opened from it
+  // before that has finished waits for it, as every screen reads the store as it opens.
+  let storeReady = false;
+  const afterRestore = <T>(fn: () => Promise<T>): Promise<T> =>
+    storeReady ? fn() : whenStoreRestored().then(fn);
   const nav: Navigator = {
-    open: (url) => shield.during(() => stack.open(url)),
+    open: (url) => shield.during(() => afterRestore(() => stack.open(url))),
     back: (delta) => stack.back(delta),
     depth: () => stack.depth(),
     relaunch: (url) =>
-      options.takeOverRelaunch?.(url) ? Promise.resolve() : shield.during(() => stack.relaunch(url)),
+      options.takeOverRelaunch?.(url)
+        ? Promise.resolve()
+        : shield.during(() => afterRestore(() => stack.relaunch(url))),
   };
   stack.onChange(() => shield.hold());
   let popups = 0;
@@ -42,28 +49,32 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   const platform = installPlatform(createBrowserPlatform(nav));
   stack.onChange((top) => platform.ui.setTitle(top?.route.title ?? APP.defaultTitle));
   platform.ui.setTitle(APP.defaultTitle);
-  // While the store is brought back from disk, the root view is mounted (with no screen yet) and
-  // the entry screen's code is fetched: neither reads the store.
-  const restored = platform.store.restore?.();
-  const entry = parseScreenUrl(APP.entryScreen);
-  if (entry) preloadScreen(entry.route.name);
+  // While the store is brought back from disk, the root view is mounted and the entry screen
+  // drawn: the login screen reads and writes the store only through code that waits for it
+  // (its fingerprint check and its sign-in).
+  const restored = whenStoreRestored().then(() => {
+    storeReady = true;
+  });
   bindHistory(stack);
   // The app puts each screen's scroll back itself (scroll-memory.ts).
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   bindScrollMemory(stack);
   createApp(App, { stack, shield: shield.state }).mount(el);
-  // Everything below reads the store: it must first hold what was kept on disk.
-  await restored;
 
-  onLaunch(launchHooks);
-
+  // Only a reload into a new build resumes another screen, which reads the store as it opens.
   const resume = takeResume();
-  const initial = firstScreen(resume, authStore.getToken);
-  const shown = stack.relaunch(initial).catch(() => stack.relaunch(APP.entryScreen));
+  const initial = resume
+    ? restored.then(() => firstScreen(resume, authStore.getToken))
+    : Promise.resolve(APP.entryScreen);
+  const shown = initial.then((url) => stack.relaunch(url)).catch(() => stack.relaunch(APP.entryScreen));
   hideSplashWhenShown(shown);
+
+  await restored;
+  onLaunch(launchHooks);
   // The reload into a new build cut off the synchronisation the sign-in started.
   const token = authStore.getToken();
-  if (resume?.sync && initial !== APP.entryScreen && token)
+  const resumed = await initial;
+  if (resume?.sync && resumed !== APP.entryScreen && token)
     void import('@/core/datasync').then((m) => m.syncAllData(token));
   return shown;
 }

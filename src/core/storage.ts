@@ -20,6 +20,18 @@ export const storage = {
   },
 };
 
+/**
+ * Resolves once the store holds what was kept on disk: the first screen is drawn meanwhile, and
+ * anything of it that reads or writes the store waits for this first.
+ */
+export async function whenStoreRestored(): Promise<void> {
+  try {
+    await usePlatform().store.restore?.();
+  } catch {
+    // a store that could not be brought back runs on what it has
+  }
+}
+
 const clearListeners: (() => void)[] = [];
 
 /** For modules that keep copies of stored values in memory. */

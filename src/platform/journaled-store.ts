@@ -145,7 +145,10 @@ export function createJournaledStore(
     return inner.keys().filter((k) => options.isDurable(k));
   }
 
-  async function restore(): Promise<void> {
+  let restoring: Promise<void> | undefined;
+  const restore = () => (restoring ??= restoreOnce());
+
+  async function restoreOnce(): Promise<void> {
     let snap: JournalSnapshot;
     try {
       snap = await withTimeout(journal.load(), options.loadTimeoutMs ?? 5000);

@@ -89,7 +89,10 @@ export interface KeyValueStore {
   keys(): string[];
   /** Asks the device to keep the store through storage pressure; resolves with the grant. */
   persist?(): Promise<boolean>;
-  /** Brings back what was kept on disk; runs once at start, before anything reads the store. */
+  /**
+   * Brings back what was kept on disk; started once at start, before anything reads the store.
+   * Every later call gives the same promise, so code can wait for it to have finished.
+   */
   restore?(): Promise<void>;
   /**
    * Resolves once every change made so far would survive the app being killed; false when one of

@@ -5,6 +5,7 @@
 
 import { preloadScreen } from '@/app/screen-loaders';
 import { whenDrawn, whenIdle } from '@/core/idle';
+import { whenStoreRestored } from '@/core/storage';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
 export type FingerprintOutcome = { ok: true } | { ok: false; code: number; message: string };
@@ -65,6 +66,8 @@ function fingerprintCode(): Promise<FingerprintCode> {
   return (fingerprintLoading ??= new Promise<void>((resolve) =>
     whenDrawn(resolve, FINGERPRINT_CHECK_DELAY_MS),
   )
+    // Its switch and credential are in the store.
+    .then(whenStoreRestored)
     .then(() => import('@/services/fingerprint'))
     .catch((err: unknown) => {
       fingerprintLoading = undefined;

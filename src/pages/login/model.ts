@@ -4,6 +4,7 @@ import type { LoginData } from '@/contract/auth';
 import { openScreen, relaunchScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { whenDrawn } from '@/core/idle';
+import { whenStoreRestored } from '@/core/storage';
 import { startDetached } from './detached';
 import { FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
 import type { FingerprintOutcome, FingerprintSignIn, LoginDeps, StoredCredential } from './deps';
@@ -11,12 +12,17 @@ import { requestMediaPermission } from './media-permission';
 
 type SignInFlow = typeof import('./sign-in-flow');
 let flowLoading: Promise<SignInFlow> | undefined;
-/** The sign-in code, fetched once (again after a failure). */
+/**
+ * The sign-in code, fetched once (again after a failure); it reads and writes the store, so it is
+ * handed out once the store has been brought back from disk.
+ */
 function signInFlow(): Promise<SignInFlow> {
-  return (flowLoading ??= import('./sign-in-flow').catch((err: unknown) => {
-    flowLoading = undefined;
-    throw err;
-  }));
+  return (flowLoading ??= Promise.all([import('./sign-in-flow'), whenStoreRestored()])
+    .then(([flow]) => flow)
+    .catch((err: unknown) => {
+      flowLoading = undefined;
+      throw err;
+    }));
 }
 
 /** The automatic fingerprint prompt waits this long after load, so the screen is drawn first. */
