@@ -9,10 +9,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROUND_TRIP_MS = 50;
 const LEVELS = 3;
 // Requests after sign-in that draw nothing on the workbench: the background sync, the trigger of
-// the server's scheduled work that the workbench sends last and never waits for, and the push
-// event stream, which stays open while the app runs.
+// the server's scheduled work that the workbench sends last and never waits for, the push
+// device registration and its event stream, which stays open while the app runs, and the update
+// check once the workbench is drawn (no release is offered here).
 const NOT_DRAWN =
-  /action=(list&page=1&per_page=500|stats|recruitment_list&page=1&per_page=200|cron_lazy)|personal-work-api|notify-stream/;
+  /action=(list&page=1&per_page=500|stats|recruitment_list&page=1&per_page=200|cron_lazy|register_device)|personal-work-api|notify-stream|app_version\.php/;
 const QUIET_MS = 500;
 
 async function withRoundTrip(page) {
@@ -45,13 +46,29 @@ async function signInOnce(browser, url, username) {
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
+  // The tap counts from the moment it reaches the page: the click helper may wait first for the
+  // screen's tap shield, which no person typing a password ever meets.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => (window.__tapAt ??= performance.now()), true);
+  });
   t0 = Date.now();
   await page.getByRole('button', { name: '登 录' }).click();
   await page.locator('[data-screen="dashboard"]').waitFor({ state: 'visible' });
   while (inFlight > 0 || Date.now() - last < QUIET_MS) await page.waitForTimeout(50);
   // One frame after the last reply: its figures are on the screen.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
-  const drawn = last - t0;
+  // From the tap to the end of the last reply the workbench draws, both on the page's clock.
+  const drawn = await page.evaluate(
+    (pattern) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/') && !new RegExp(pattern).test(e.name))
+          .filter((e) => e.startTime >= window.__tapAt)
+          .map((e) => e.responseEnd),
+      ) - window.__tapAt,
+    NOT_DRAWN.source,
+  );
   t0 = 0;
   // The baseline in the same page: trivial requests one after another.
   const trivial = (n) =>

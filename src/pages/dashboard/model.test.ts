@@ -292,6 +292,35 @@ describe('loading', () => {
     ]);
   });
 
+  it('asks the inspection issues as soon as the applications are in, before earlier replies are handled', async () => {
+    signedIn();
+    script({
+      'reno-api.php': {
+        pending_count: missing,
+        my_applications: ok({ list: [{ id: 5, status: 'in_progress' }] }),
+        inspection_issues: ok({ list: [{ status: 'pending' }] }),
+      },
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(api('auth.php'), async () => {
+        await held;
+        return HttpResponse.json(ok({ list: [] }));
+      }),
+    );
+    const m = make();
+    const loading = m.loadData();
+    await vi.waitFor(() =>
+      expect(paths()).toContain('/api/reno-api.php?action=inspection_issues&application_id=5'),
+    );
+    // The staff reply is still out: nothing of the chain is shown yet.
+    expect(m.state).toMatchObject({ renoTotal: 0, rectifyingCount: 0 });
+    release();
+    await loading;
+    expect(m.state).toMatchObject({ renoTotal: 1, rectifyingCount: 1 });
+  });
+
   it('reads the drawing figures, falling back to the older name of the re-measure count', async () => {
     signedIn();
     script({ 'recruitment-api.php': { recruitment_stats: ok({ measured: 4, plan_out: 3, effect_out: 2 }) } });

@@ -123,7 +123,7 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
   // Loads
   //
   // Every read of a load needs only the signed-in user, so all of them are sent at once (the
-  // inspection issues once the applications are known); the replies are still handled one after
+  // inspection issues as soon as the applications are in); the replies are still handled one after
   // another in the order below. A fault while handling one ends the load as before, and the
   // replies still to come are dropped unseen: only reads are sent ahead, nothing is written.
 
@@ -155,18 +155,33 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     }
   }
 
-  async function loadRenovation(sent: Sent<ApplicationList>): Promise<void> {
-    const reply = await sent;
-    const apps = recordsOf<RenoApplication>(isOk(reply) ? reply.data?.list : undefined);
-    state.renoTotal = apps.length;
-    const building = apps.filter((a) => a.status === 'in_progress');
-    const replies = await Promise.all(
-      building.map((app) =>
-        req<{ list?: InspectionIssue[] }>(
-          `/api/reno-api.php?action=inspection_issues&application_id=${app.id}`,
-        ),
+  const applicationsOf = (reply: Reply<ApplicationList> | LocalFailure) =>
+    recordsOf<RenoApplication>(isOk(reply) ? reply.data?.list : undefined);
+
+  /** The inspection issues of the applications under construction, asked as soon as those are known. */
+  function sendInspectionReads(sent: Sent<ApplicationList>) {
+    const replies = sent.then((reply) =>
+      Promise.all(
+        applicationsOf(reply)
+          .filter((a) => a.status === 'in_progress')
+          .map((app) =>
+            req<{ list?: InspectionIssue[] }>(
+              `/api/reno-api.php?action=inspection_issues&application_id=${app.id}`,
+            ),
+          ),
       ),
     );
+    // Handled in the chain, or dropped unseen when an earlier step ended it.
+    replies.catch(() => undefined);
+    return replies;
+  }
+
+  async function loadRenovation(
+    sent: Sent<ApplicationList>,
+    inspections: ReturnType<typeof sendInspectionReads>,
+  ): Promise<void> {
+    state.renoTotal = applicationsOf(await sent).length;
+    const replies = await inspections;
     let rectifying = 0;
     let rectified = 0;
     for (const issues of replies) {
@@ -232,13 +247,14 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     const staff = req<StaffListData>(STAFF_PATH);
     const counters = req<DashboardData>(COUNTERS_PATH);
     const applications = req<ApplicationList>(APPLICATIONS_PATH);
+    const inspections = sendInspectionReads(applications);
     const drawing = req<RecruitmentStats>(DRAWING_STATS_PATH);
     const todos = sendTodoReads(state.user);
     const unread = sendUnreadRead();
     try {
       await loadProjectAndStaff(staff);
       await loadCounters(counters);
-      await loadRenovation(applications);
+      await loadRenovation(applications, inspections);
       await loadDrawingData(drawing);
       await loadTodos(todos);
       await loadUnread(unread);
@@ -251,11 +267,14 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
 
   function onShow(): Promise<void> {
     const loading = loadData().catch(() => undefined);
-    try {
-      void Promise.resolve(deps.checkAndPrompt?.(false)).catch(() => undefined);
-    } catch {
-      // the update check never holds up the workbench
-    }
+    // Once the workbench is drawn: the update check never holds up its reads.
+    void loading.then(() => {
+      try {
+        void Promise.resolve(deps.checkAndPrompt?.(false)).catch(() => undefined);
+      } catch {
+        // the update check never holds up the workbench
+      }
+    });
     return loading;
   }
 

@@ -45,6 +45,9 @@ export interface LoginDeps {
  */
 export const SYNC_DELAY_MS = 1500;
 
+/** Push registration waits for the workbench's reads too; the user is asked about notifications then. */
+const PUSH_DELAY_MS = 1000;
+
 function syncAfterWorkbench(token: string): void {
   whenIdle(
     () => void import('@/core/datasync').then((m) => m.syncAllData(token)).catch(() => undefined),
@@ -87,6 +90,9 @@ export const loginDeps: LoginDeps = {
   },
   syncAllData: syncAfterWorkbench,
   registerDevice: () =>
-    import('@/services/push').then((m) => m.registerDeviceAfterSignIn()).catch(() => undefined),
+    whenIdle(
+      () => void import('@/services/push').then((m) => m.registerDeviceAfterSignIn()).catch(() => undefined),
+      PUSH_DELAY_MS,
+    ),
   preloadWorkbench: () => preloadScreen('dashboard'),
 };

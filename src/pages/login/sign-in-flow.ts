@@ -8,4 +8,4 @@ export { offline } from '@/core/offline';
 export { isOk, replyMessage } from '@/core/reply';
 export { saveSignIn } from '@/core/sign-in';
 // The browser's request code comes with it, so the first sign-in does not wait for it.
-import '@/platform/fetch-http';
+export { createFetchHttp } from '@/platform/fetch-http';
