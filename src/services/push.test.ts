@@ -108,6 +108,23 @@ describe('initPush', () => {
     ]);
   });
 
+  it('sends one registration and opens one stream when start-up and the sign-in both ask', async () => {
+    signedIn();
+    const bodies = scriptDevice();
+    initPush();
+    registerDevice();
+    await settle();
+    registerDevice();
+    await settle();
+    expect(bodies.register_device).toHaveLength(1);
+    expect(t.push.state.connections).toHaveLength(1);
+    // Another sign-in on the device registers again.
+    authStore.setToken('tok-2');
+    registerDevice();
+    await settle();
+    expect(bodies.register_device).toHaveLength(2);
+  });
+
   it('opens no stream when the server refuses the registration', async () => {
     signedIn();
     scriptDevice({ code: 401, message: '登录已过期' });

@@ -49,6 +49,9 @@ export function syncBadge(n: unknown): void {
   }
 }
 
+/** Per push service, the device id and token it is registered (or being registered) with. */
+const registeredWith = new WeakMap<PushService, string>();
+
 async function register(service: PushService): Promise<void> {
   if (!service.getClientId) return;
   const clientId = await service.getClientId();
@@ -56,6 +59,19 @@ async function register(service: PushService): Promise<void> {
   safeSet(PUSH_CID_KEY, clientId);
   const token = authStore.getToken();
   if (!token) return;
+  // Start-up and the sign-in may both ask for the same sign-in: it is sent, and its stream opened, once.
+  const key = `${clientId}\n${token}`;
+  if (registeredWith.get(service) === key) return;
+  registeredWith.set(service, key);
+  try {
+    await sendRegistration(service, clientId, token);
+  } catch (err) {
+    registeredWith.delete(service);
+    throw err;
+  }
+}
+
+async function sendRegistration(service: PushService, clientId: string, token: string): Promise<void> {
   let info = { platform: '', brand: '', model: '', appVersion: '' };
   try {
     info = usePlatform().device.info();
@@ -73,11 +89,11 @@ async function register(service: PushService): Promise<void> {
     token,
   );
   // The stream is the device's only once the server holds the registration.
-  if (isOk(reply))
-    service.connect?.({
-      url: `${BASE_URL}${NOTIFY_STREAM_PATH}?client_id=${encodeURIComponent(clientId)}`,
-      token,
-    });
+  if (!isOk(reply)) throw new Error('registration refused');
+  service.connect?.({
+    url: `${BASE_URL}${NOTIFY_STREAM_PATH}?client_id=${encodeURIComponent(clientId)}`,
+    token,
+  });
 }
 
 /** Registers this device for the signed-in user; fire and forget. */
@@ -103,6 +119,7 @@ export function registerDeviceAfterSignIn(): void {
  */
 export async function unregisterDevice(signedInToken?: string): Promise<void> {
   const service = pushService();
+  if (service) registeredWith.delete(service);
   try {
     service?.disconnect?.();
   } catch {
