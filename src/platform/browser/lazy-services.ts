@@ -56,10 +56,13 @@ export function createLazyPush(clientId: () => string): PushService {
 
 /** Requests and uploads, their code fetched on first use: the first screen sends none. */
 export function createLazyHttp(): HttpClient {
-  const real = onFirstUse(() => import('../fetch-http').then((m) => m.createFetchHttp()));
+  let loaded: HttpClient | undefined;
+  const real = onFirstUse(() => import('../fetch-http').then((m) => (loaded = m.createFetchHttp())));
+  // Once the code is in, a request goes out in the caller's own step: a screen's reads leave
+  // before the screen is drawn, not after.
   return {
-    request: (req) => real().then((http) => http.request(req)),
-    upload: (req) => real().then((http) => http.upload(req)),
+    request: (req) => (loaded ? loaded.request(req) : real().then((http) => http.request(req))),
+    upload: (req) => (loaded ? loaded.upload(req) : real().then((http) => http.upload(req))),
   };
 }
 
