@@ -2,7 +2,17 @@
 // keystroke in the search box to the repainted table; beside a plain Vue table of the same records
 // built by the same toolchain. Both get their records from a scripted reply.
 import { join } from 'node:path';
-import { buildPage, goalRow, median, ratio, serveStatic, signedInOnto, slowPage, spread } from './lib.mjs';
+import {
+  buildPage,
+  goalRow,
+  markFirstPaint,
+  median,
+  ratio,
+  serveStatic,
+  signedInOnto,
+  slowPage,
+  spread,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RECORDS = 200;
@@ -38,15 +48,7 @@ const USER = { id: 1, username: 'gc01', real_name: '刘振华', dept_code: 'gc',
 async function run(browser, url, resume, reply) {
   const { page, context } = await slowPage(browser, 4, { serviceWorkers: 'block' });
   if (resume) await signedInOnto(context, resume, USER);
-  // The frame after the first row is drawn, seen by the page itself: waiting for Playwright to
-  // notice the row would add its polling to the figure.
-  await context.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-test="row"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await markFirstPaint(context, '[data-test="row"]');
   const list = records();
   await page.route('**/api/**', (route) =>
     route.fulfill({ json: { code: 0, data: { list, total: list.length } } }),
