@@ -2,7 +2,17 @@
 // keystroke in the search box to the repainted table; beside a plain Vue table of the same records
 // built by the same toolchain. Both get their records from a scripted reply.
 import { join } from 'node:path';
-import { buildPage, goalRow, median, ratio, serveStatic, signedInOnto, slowPage, spread } from './lib.mjs';
+import {
+  buildPage,
+  goalRow,
+  markFirstPaint,
+  median,
+  ratio,
+  serveStatic,
+  signedInOnto,
+  slowPage,
+  spread,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RECORDS = 200;
@@ -35,30 +45,24 @@ function records() {
 
 const USER = { id: 1, username: 'gc01', real_name: '刘振华', dept_code: 'gc', pos_level: 4, is_super: 0 };
 
-async function run(browser, url, resume) {
+async function run(browser, url, resume, reply) {
   const { page, context } = await slowPage(browser, 4, { serviceWorkers: 'block' });
   if (resume) await signedInOnto(context, resume, USER);
+  await markFirstPaint(context, '[data-test="row"]');
   const list = records();
   await page.route('**/api/**', (route) =>
     route.fulfill({ json: { code: 0, data: { list, total: list.length } } }),
   );
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('[data-test="row"]').first().waitFor({ state: 'visible' });
+  await page.waitForFunction(() => window.__painted !== undefined);
   // From the end of the records reply to the frame after the rows were drawn.
-  const firstRender = await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const reply = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/api/'))
-              .at(-1);
-            resolve(performance.now() - reply.responseEnd);
-          }),
-        ),
-      ),
-  );
+  const firstRender = await page.evaluate((reply) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(reply))
+      .at(-1);
+    return window.__painted - entry.responseEnd;
+  }, reply);
 
   // From each key event to the frame after the table changed.
   await page.evaluate(() => {
@@ -79,9 +83,9 @@ async function run(browser, url, resume) {
   return { firstRender, keystroke: median(keystrokes), worstKey: Math.max(...keystrokes) };
 }
 
-async function measure(browser, url, resume) {
+async function measure(browser, url, resume, reply) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url, resume));
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url, resume, reply));
   const pick = (k) => runs.map((r) => r[k]);
   return {
     first: median(pick('firstRender')),
@@ -97,8 +101,8 @@ export default async function engineeringTable({ root, browser }) {
   const plain = await serveStatic(await buildPage(root, 'table'));
   try {
     const screen = 'pages/engineering-progress/engineering-progress';
-    const z = await measure(browser, `${app.url}/#/${screen}`, screen);
-    const b = await measure(browser, `${plain.url}/`);
+    const z = await measure(browser, `${app.url}/#/${screen}`, screen, 'action=recruitment_list');
+    const b = await measure(browser, `${plain.url}/`, undefined, '/api/records');
     const ms = (v, d = 0) => `${v.toFixed(d)} ms`;
     return {
       title: `Engineering table, ${RECORDS} records (median of ${RUNS} runs, 4× CPU slowdown)`,

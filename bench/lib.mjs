@@ -125,6 +125,21 @@ export function signedInOnto(context, screen, user) {
   );
 }
 
+/**
+ * Sets `window.__painted` on every page of `context` at the frame after the first element matching
+ * `selector` is drawn, as the page itself sees it (waiting for Playwright to notice the element would
+ * add its polling to the figure).
+ */
+export function markFirstPaint(context, selector) {
+  return context.addInitScript((selector) => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
 /** Builds a small page of bench/<dir> with the app's toolchain into a fresh folder. */
 export async function buildPage(root, dir) {
   const outDir = mkdtempSync(join(tmpdir(), `zandrel-${dir}-`));

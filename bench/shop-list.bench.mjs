@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { keystrokeMedian, median, serveStatic, signedInOnto, slowPage } from './lib.mjs';
+import { keystrokeMedian, markFirstPaint, median, serveStatic, signedInOnto, slowPage } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SHOPS = 500;
@@ -44,14 +44,8 @@ async function buildPlain(root) {
 async function runApp(browser, url) {
   const { page, context } = await slowPage(browser, 4, { serviceWorkers: 'block' });
   await signedInOnto(context, 'pages/shop-list/shop-list', USER);
-  await context.addInitScript(() => {
-    // The first painted card after the list reply marks the first render.
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-test="shop"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // The first painted card after the list reply marks the first render.
+  await markFirstPaint(context, '[data-test="shop"]');
   const list = shops();
   // The list reply is held until the app has started, so the figure is the list's own render.
   let release;
