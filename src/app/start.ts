@@ -59,14 +59,19 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   // The app puts each screen's scroll back itself (scroll-memory.ts).
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   bindScrollMemory(stack);
-  createApp(App, { stack, shield: shield.state }).mount(el);
 
   // Only a reload into a new build resumes another screen, which reads the store as it opens.
   const resume = takeResume();
   const initial = resume
     ? restored.then(() => firstScreen(resume, authStore.getToken))
     : Promise.resolve(APP.entryScreen);
-  const shown = initial.then((url) => stack.relaunch(url)).catch(() => stack.relaunch(APP.entryScreen));
+  const relaunched = initial.then((url) => stack.relaunch(url)).catch(() => stack.relaunch(APP.entryScreen));
+  // The root view is mounted with the first screen already on the stack: one render draws both.
+  const shown = relaunched
+    .catch(() => undefined)
+    .then(() => {
+      createApp(App, { stack, shield: shield.state }).mount(el);
+    });
   hideSplashWhenShown(shown);
 
   await restored;
