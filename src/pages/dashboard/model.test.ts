@@ -215,9 +215,9 @@ describe('todo panel', () => {
     const m = make();
     const loading = m.loadData();
     const reads = [
+      '/api/reno-api.php?action=my_applications',
       '/api/auth.php?action=users&limit=500',
       '/api/dashboard-api.php',
-      '/api/reno-api.php?action=my_applications',
       '/api/recruitment-api.php?action=recruitment_stats',
       '/api/reno-api.php?action=pending_count',
       '/api/facility-api.php?action=list&expiring=1',

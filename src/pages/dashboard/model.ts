@@ -244,10 +244,11 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     markLoading(load);
     state.user = authStore.getUser() ?? {};
     state.quickKeys = parseQuickEntries(state.user.quick_entries);
-    const staff = req<StaffListData>(STAFF_PATH);
-    const counters = req<DashboardData>(COUNTERS_PATH);
+    // The applications go first: the inspection issues wait for them.
     const applications = req<ApplicationList>(APPLICATIONS_PATH);
     const inspections = sendInspectionReads(applications);
+    const staff = req<StaffListData>(STAFF_PATH);
+    const counters = req<DashboardData>(COUNTERS_PATH);
     const drawing = req<RecruitmentStats>(DRAWING_STATS_PATH);
     const todos = sendTodoReads(state.user);
     const unread = sendUnreadRead();
