@@ -1,45 +1,15 @@
 // Accessibility of every built screen, checked by axe-core in the browser against the real back
-// office (Lighthouse is not installed here; its accessibility score is made of these same rules).
+// office (the Lighthouse bench scores the same screens; its score is made mostly of these rules).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { goalRow, slowPage, startServer } from './lib.mjs';
+import { SCREENS, repliesLanded, resumeOnto, screenPath } from './screens.mjs';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-// Every built screen a signed-in user opens, with the query of one seeded record where it needs one.
-const SCREENS = [
-  'dashboard',
-  'inspection',
-  'reno-review',
-  ['reno-detail', 'id=1'],
-  'construction',
-  ['merchant-detail', 'id=1'],
-  'merchant-list',
-  'engineering-progress',
-  'shop-detail',
-  'floor-list',
-  ['zone-view', 'floor_id=1'],
-  'machine-room',
-  'facility-list',
-  'shop-list',
-  'leased-shops',
-  'shop-inspection',
-  'daily-report',
-  'my-work',
-  'message',
-  ['facility-detail', 'id=1'],
-  ['draw-shop-list', 'type=plan'],
-  'draw-plan',
-  'profile',
-  'software-setting',
-  'sync-data',
-];
-
 async function check(page) {
   await page.addScriptTag({ content: AXE });
-  // Wait for replies to land, so the screen is checked as it is used (the push stream stays open, so
-  // the network never goes quiet).
-  await page.waitForFunction(() => !document.querySelector('.zdl-page:not([style*="none"]) .van-loading'));
+  await page.waitForFunction(repliesLanded);
   await page.waitForTimeout(500);
   return page.evaluate(async () => {
     const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
@@ -65,14 +35,8 @@ export default async function accessibility({ root, browser }) {
     await page.getByPlaceholder('请输入密码').fill(process.env.ZDL_SEED_PASSWORD ?? 'Zandrel2026');
     await page.getByRole('button', { name: '登 录' }).click();
     await page.locator('.zdl-page[data-screen="dashboard"]').waitFor();
-    for (const [name, query] of SCREENS.map((s) => (Array.isArray(s) ? s : [s, '']))) {
-      // A reload starts on the login screen unless it carries a new build's resume marker.
-      await page.evaluate(
-        (url) => {
-          sessionStorage.setItem('zandrel-resume', JSON.stringify({ url, sync: false, at: Date.now() }));
-        },
-        `pages/${name}/${name}${query ? `?${query}` : ''}`,
-      );
+    for (const [name, query] of SCREENS) {
+      await page.evaluate(resumeOnto, screenPath(name, query));
       await page.reload();
       await page.locator(`.zdl-page[data-screen="${name}"]`).waitFor();
       found[name] = await check(page);
