@@ -85,6 +85,38 @@ function preloadFirstScreen(entry: string): Plugin {
   };
 }
 
+/**
+ * The entry stylesheet goes into the page itself: the start-up splash and the login screen paint
+ * as soon as the page arrives, without waiting for one more file. The back office allows exactly
+ * these inline styles by their hash (server/lib/inline-styles.ts).
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'zdl-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+        let page = html;
+        for (const file of sheets) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') continue;
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.]/g, '\\.')}"[^>]*>`,
+          );
+          if (!link.test(page)) continue;
+          page = page.replace(link, () => `<style>${String(asset.source)}</style>`);
+          delete bundle[file];
+        }
+        return page;
+      },
+    },
+  };
+}
+
 const apiTarget = process.env.ZDL_API_TARGET ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
@@ -92,6 +124,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     preloadFirstScreen('src/pages/login/index.ts'),
+    inlineEntryStyles(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell comes from the service worker's precache, so the app starts without a network.
     // API replies are never cached there: the app keeps its own response cache for offline mode.

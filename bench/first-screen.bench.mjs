@@ -1,7 +1,7 @@
 // First screen: JS and CSS shipped until the login screen is interactive, whether the service
 // worker's code loads before that, the cold-start time to it, and its largest paint and blocking
-// time, beside a bare Vue page built by the same toolchain. Lighthouse is not installed here: LCP
-// and TBT come from the browser's own performance entries (LCP, and long tasks up to interactive).
+// time, beside a bare Vue page built by the same toolchain. LCP and TBT come from the browser's own
+// performance entries (LCP, and long tasks up to interactive); lighthouse.bench.mjs gives Lighthouse's.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPage, goalRow, gzipSize, median, ratio, serveStatic, slowPage, spread } from './lib.mjs';
@@ -56,6 +56,9 @@ async function measure(browser, url, dir, readySelector) {
     if (i === 0) {
       shipped = { gzip: 0, serviceWorkerFirst: beforeReady.some((p) => SERVICE_WORKER_CODE.test(p)) };
       for (const path of beforeReady) shipped.gzip += gzipSize(readFileSync(join(dir, path)));
+      // Styles the page carries inline count as CSS shipped too.
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      for (const [, css] of page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) shipped.gzip += gzipSize(css);
     }
     await context.close();
   }

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './test/app.js';
 
-const INDEX = '<!doctype html><title>Zandrel管理端</title>';
+const INDEX_STYLE = 'html{background:#f4f6fa}';
+const INDEX = `<!doctype html><title>Zandrel管理端</title><style>${INDEX_STYLE}</style>`;
 const SCRIPT = 'console.log("zandrel")';
 
 const SECRET = 'not-for-the-web';
@@ -46,6 +48,24 @@ describe('client files', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("allows the page's own inline styles and no others, on the page alone", async () => {
+    const hash = `'sha256-${createHash('sha256').update(INDEX_STYLE).digest('base64')}'`;
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const page = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+      expect(page.headers['content-security-policy']).toContain(`style-src 'self' ${hash};`);
+    }
+    // Also when the browser revalidates its copy.
+    const first = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } });
+    const again = await t.app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'identity', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toContain(hash);
+    const asset = await t.app.inject({ url: '/assets/index-3f9a1c.js' });
+    expect(asset.headers['content-security-policy']).toContain("style-src 'self';");
   });
 
   it('marks hashed assets immutable, also when sent uncompressed', async () => {

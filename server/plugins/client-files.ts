@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import { inlineStyleSources } from '../lib/inline-styles.js';
+import { contentSecurityPolicy } from './security-headers.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -18,6 +20,8 @@ export function registerClientFiles(app: FastifyInstance, dir: string): void {
     return;
   }
   const assets = resolve(root, 'assets') + sep;
+  const index = resolve(root, 'index.html');
+  const indexPolicy = policyOfPage(index);
   app.register(fastifyStatic, {
     root,
     preCompressed: true,
@@ -26,4 +30,30 @@ export function registerClientFiles(app: FastifyInstance, dir: string): void {
       res.setHeader('Cache-Control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE);
     },
   });
+  // The page's own inline styles, and only those, are allowed for it (set here: the policy every
+  // reply gets would win over a header set on the file). A "not modified" reply carries it too,
+  // since its headers replace those of the copy the browser keeps.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if (path === '/' || path === '/index.html') reply.header('content-security-policy', indexPolicy());
+    return payload;
+  });
+}
+
+/** The policy of a built page, read again whenever the file is rebuilt. */
+function policyOfPage(file: string): () => string {
+  let seen = -1;
+  let policy = contentSecurityPolicy();
+  return () => {
+    try {
+      const { mtimeMs } = statSync(file);
+      if (mtimeMs !== seen) {
+        policy = contentSecurityPolicy(inlineStyleSources(readFileSync(file, 'utf8')));
+        seen = mtimeMs;
+      }
+    } catch {
+      // no page to read: the policy without inline styles
+    }
+    return policy;
+  };
 }
