@@ -29,6 +29,8 @@ async function startBackOffice(root, dir) {
       HOST: '127.0.0.1',
       ZDL_DB: join(dir, 'soak.sqlite'),
       ZDL_STATIC: process.env.ZDL_STATIC ?? 'dist',
+      // No release is offered, as in the other benches: an update prompt would cover the screen.
+      ZDL_RELEASES: mkdtempSync(join(tmpdir(), 'zandrel-soak-releases-')),
     },
   });
   const url = `http://127.0.0.1:${port}`;
