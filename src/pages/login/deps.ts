@@ -5,6 +5,7 @@
 
 import { preloadScreen } from '@/app/screen-loaders';
 import { whenDrawn, whenIdle } from '@/core/idle';
+import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
 
 /** How a fingerprint wait ends; a finger that does not match does not end it. */
@@ -58,25 +59,16 @@ function syncAfterWorkbench(token: string): void {
 /** The fingerprint button is decided this long after the screen is drawn; its prompt comes later. */
 const FINGERPRINT_CHECK_DELAY_MS = 100;
 
-type FingerprintCode = typeof import('@/services/fingerprint');
-let fingerprintLoading: Promise<FingerprintCode> | undefined;
-
 /**
  * The fingerprint code, fetched once the login screen is drawn (it decides only whether the
  * fingerprint button shows), once, and again after a failure.
  */
-function fingerprintCode(): Promise<FingerprintCode> {
-  return (fingerprintLoading ??= new Promise<void>((resolve) =>
-    whenDrawn(resolve, FINGERPRINT_CHECK_DELAY_MS),
-  )
+const fingerprintCode = loadOnce(() =>
+  new Promise<void>((resolve) => whenDrawn(resolve, FINGERPRINT_CHECK_DELAY_MS))
     // Its switch and credential are in the store.
     .then(whenStoreRestored)
-    .then(() => import('@/services/fingerprint'))
-    .catch((err: unknown) => {
-      fingerprintLoading = undefined;
-      throw err;
-    }));
-}
+    .then(() => import('@/services/fingerprint')),
+);
 
 export const loginDeps: LoginDeps = {
   fingerprint: {

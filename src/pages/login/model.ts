@@ -4,6 +4,7 @@ import type { LoginData } from '@/contract/auth';
 import { openScreen, relaunchScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { whenDrawn } from '@/core/idle';
+import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
 import { startDetached } from './detached';
 import { FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
@@ -11,19 +12,13 @@ import type { FingerprintOutcome, FingerprintSignIn, LoginDeps, StoredCredential
 import { requestMediaPermission } from './media-permission';
 
 type SignInFlow = typeof import('./sign-in-flow');
-let flowLoading: Promise<SignInFlow> | undefined;
 /**
  * The sign-in code, fetched once (again after a failure); it reads and writes the store, so it is
  * handed out once the store has been brought back from disk.
  */
-function signInFlow(): Promise<SignInFlow> {
-  return (flowLoading ??= Promise.all([import('./sign-in-flow'), whenStoreRestored()])
-    .then(([flow]) => flow)
-    .catch((err: unknown) => {
-      flowLoading = undefined;
-      throw err;
-    }));
-}
+const signInFlow = loadOnce(() =>
+  Promise.all([import('./sign-in-flow'), whenStoreRestored()]).then(([flow]) => flow),
+);
 
 /** The automatic fingerprint prompt waits this long after load, so the screen is drawn first. */
 export const AUTO_FINGERPRINT_DELAY_MS = 500;

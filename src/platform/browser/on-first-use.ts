@@ -1,4 +1,5 @@
 import { whenIdle } from '@/core/idle';
+import { loadOnce } from '@/core/load-once';
 
 /** Before it is first used, the code is fetched at the first idle moment after this. */
 const PREFETCH_AFTER_MS = 2000;
@@ -8,12 +9,7 @@ const PREFETCH_AFTER_MS = 2000;
  * a failure), and at the latest at an idle moment soon after start, so a tap never waits for it.
  */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  const get = () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    }));
+  const get = loadOnce(load);
   whenIdle(() => void get().catch(() => undefined), PREFETCH_AFTER_MS);
   return get;
 }
