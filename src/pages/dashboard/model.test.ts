@@ -230,7 +230,7 @@ describe('todo panel', () => {
     await vi.waitFor(() => expect(paths()).toEqual(reads));
     // The staff reply comes first in the chain: nothing later is shown before it.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(m.state).toMatchObject({ renoInProgress: 0, unreadTotal: 0, todoList: [] });
+    expect(m.state).toMatchObject({ renoInProgress: null, unreadTotal: 0, todoList: [] });
 
     release();
     await loading;
@@ -315,7 +315,7 @@ describe('loading', () => {
       expect(paths()).toContain('/api/reno-api.php?action=inspection_issues&application_id=5'),
     );
     // The staff reply is still out: nothing of the chain is shown yet.
-    expect(m.state).toMatchObject({ renoTotal: 0, rectifyingCount: 0 });
+    expect(m.state).toMatchObject({ renoTotal: null, rectifyingCount: null });
     release();
     await loading;
     expect(m.state).toMatchObject({ renoTotal: 1, rectifyingCount: 1 });
@@ -331,7 +331,10 @@ describe('loading', () => {
 
   it('reads a list given as an object as no list and goes on with the other figures', async () => {
     signedIn();
-    script({ 'reno-api.php': { my_applications: ok({ list: { id: 1 } }) } });
+    script({
+      'reno-api.php': { my_applications: ok({ list: { id: 1 } }) },
+      'recruitment-api.php': { recruitment_stats: ok({}) },
+    });
     const m = make();
     await m.onShow();
     expect(m.state.renoInProgress).toBe(2);
@@ -339,6 +342,39 @@ describe('loading', () => {
     expect(m.load.status).toBe('ready');
     expect(paths().some((p) => p.includes('cron_lazy'))).toBe(true);
     expect(t.toasts).toEqual([]);
+  });
+
+  it('shows a board figure never read as unread, and keeps the last good ones under the failure line', async () => {
+    signedIn();
+    let failing = true;
+    const app = ok({ list: [{ id: 1, status: 'in_progress' }] });
+    const replyOr = (good: JsonBodyType) => () => (failing ? missing : good) as JsonBodyType;
+    script({
+      'dashboard-api.php': { '': replyOr(ok({ reno_active: 2 })) },
+      'reno-api.php': {
+        pending_count: missing,
+        my_applications: replyOr(app),
+        inspection_issues: replyOr(ok({ list: [{ status: 'pending' }] })),
+      },
+      'recruitment-api.php': { recruitment_stats: replyOr(ok({ measured: 4, plan_out: 3 })) },
+    });
+    const m = make();
+    await m.onShow();
+    expect(m.state).toMatchObject({ renoInProgress: null, renoTotal: null, rectifyingCount: null });
+    expect(m.state.drawStats).toEqual({ measured: null, floor: null, effect: null, full: null });
+    expect(m.load.status).toBe('failed');
+
+    failing = false;
+    await m.onShow();
+    const shown = { renoInProgress: 2, renoTotal: 1, rectifyingCount: 1, rectifiedCount: 0 };
+    expect(m.state).toMatchObject(shown);
+    expect(m.load.status).toBe('ready');
+
+    failing = true;
+    await m.onShow();
+    expect(m.state).toMatchObject(shown);
+    expect(m.state.drawStats).toEqual({ measured: 4, floor: 3, effect: 0, full: 0 });
+    expect(m.load).toMatchObject({ status: 'failed', failure: '加载失败，点击重试' });
   });
 
   it('keeps the figures when the network fails', async () => {

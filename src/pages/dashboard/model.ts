@@ -10,6 +10,7 @@ import { getNotifyUnread } from '@/core/api';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
 import { countBadge } from '@/core/display/count-badge';
+import type { Figure } from '@/core/display/figures';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, recordsOf, replyMessage, textOf, type LocalFailure, type Reply } from '@/core/reply';
 import { softReq, strictPostData } from '@/core/req';
@@ -69,6 +70,7 @@ export const DRAW_FIGURES = [
   { field: 'effect', label: '效果图', type: 'effect', title: '效果图商铺' },
   { field: 'full', label: '全套图', type: 'full', title: '全套图商铺' },
 ] as const;
+type DrawFigure = (typeof DRAW_FIGURES)[number]['field'];
 
 /** The workbench: greeting, staff counts, todos, the data board and the user's quick entries. */
 export function createDashboard(deps: DashboardDeps = dashboardDeps) {
@@ -76,11 +78,12 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     user: {} as Partial<UserRecord>,
     projectName: '',
     staffStats: { total: 0, online: 0, deptTotal: 0 },
-    renoInProgress: 0,
-    renoTotal: 0,
-    rectifyingCount: 0,
-    rectifiedCount: 0,
-    drawStats: { measured: 0, floor: 0, effect: 0, full: 0 },
+    // The data board's figures: null until read, and a failed read keeps the last good ones.
+    renoInProgress: null as Figure,
+    renoTotal: null as Figure,
+    rectifyingCount: null as Figure,
+    rectifiedCount: null as Figure,
+    drawStats: { measured: null, floor: null, effect: null, full: null } as Record<DrawFigure, Figure>,
     todoList: [] as TodoItem[],
     showMore: false,
     quickKeys: [] as string[],
@@ -145,14 +148,12 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     }
   }
 
-  async function loadCounters(sent: Sent<DashboardData>): Promise<void> {
+  /** False when the counters could not be read: the figure keeps what it showed. */
+  async function loadCounters(sent: Sent<DashboardData>): Promise<boolean> {
     const reply = await sent;
-    if (isOk(reply)) {
-      state.renoInProgress = num((reply.data as Partial<DashboardData> | null)?.reno_active);
-      markReady(load);
-    } else {
-      markFailed(load);
-    }
+    if (!isOk(reply)) return false;
+    state.renoInProgress = num((reply.data as Partial<DashboardData> | null)?.reno_active);
+    return true;
   }
 
   const applicationsOf = (reply: Reply<ApplicationList> | LocalFailure) =>
@@ -176,28 +177,34 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     return replies;
   }
 
+  /** False when the applications or one of their inspection reads failed: the figures keep what they showed. */
   async function loadRenovation(
     sent: Sent<ApplicationList>,
     inspections: ReturnType<typeof sendInspectionReads>,
-  ): Promise<void> {
-    state.renoTotal = applicationsOf(await sent).length;
+  ): Promise<boolean> {
+    const applications = await sent;
+    if (!isOk(applications)) return false;
+    state.renoTotal = applicationsOf(applications).length;
     const replies = await inspections;
+    // Counts from only some of the applications would look real and be wrong.
+    if (!replies.every((r) => isOk(r))) return false;
     let rectifying = 0;
     let rectified = 0;
     for (const issues of replies) {
-      if (!isOk(issues)) continue;
-      for (const issue of recordsOf<InspectionIssue>(issues.data?.list)) {
+      for (const issue of recordsOf<InspectionIssue>(isOk(issues) ? issues.data?.list : undefined)) {
         if (issue.status === 'pending') rectifying++;
         else if (issue.status === 'completed') rectified++;
       }
     }
     state.rectifyingCount = rectifying;
     state.rectifiedCount = rectified;
+    return true;
   }
 
-  async function loadDrawingData(sent: Sent<RecruitmentStats>): Promise<void> {
+  /** False when the drawing figures could not be read: they keep what they showed. */
+  async function loadDrawingData(sent: Sent<RecruitmentStats>): Promise<boolean> {
     const reply = await sent;
-    if (!isOk(reply) || !reply.data) return;
+    if (!isOk(reply) || !reply.data) return false;
     const d = reply.data;
     state.drawStats = {
       measured: num(d.measured_count ?? d.measured),
@@ -205,6 +212,7 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
       effect: num(d.effect_out),
       full: num(d.full_out),
     };
+    return true;
   }
 
   /** The todo sources asked for the user, all at once; each reply under its source. */
@@ -254,9 +262,12 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
     const unread = sendUnreadRead();
     try {
       await loadProjectAndStaff(staff);
-      await loadCounters(counters);
-      await loadRenovation(applications, inspections);
-      await loadDrawingData(drawing);
+      let read = await loadCounters(counters);
+      read = (await loadRenovation(applications, inspections)) && read;
+      read = (await loadDrawingData(drawing)) && read;
+      // Any figure not read shows the failure line over what the board showed before.
+      if (read) markReady(load);
+      else markFailed(load);
       await loadTodos(todos);
       await loadUnread(unread);
       void req('/api/notify-api.php?action=cron_lazy');

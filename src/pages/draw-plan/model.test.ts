@@ -65,10 +65,14 @@ describe('drawing plan load', () => {
     expect(t.requests.at(-2)!.url).toContain('per_page=200&search=%E5%92%96%E5%95%A1%20%E5%BA%97');
   });
 
-  it('keeps the list and the totals of the last good load when the list fails, and shows the failure', async () => {
-    let down = false;
+  it('shows unread totals before any good load, keeps the last good ones when the list fails, and shows the failure', async () => {
+    let down = true;
     serve(() => (down ? 'down' : { code: 0, data: { list: [rec(1)], total: 1 } }));
     const m = createDrawPlan();
+    await m.onShow();
+    // Never read: no figure is drawn as a real 0.
+    expect(m.state.stats).toEqual({ floor: null, effect: null, full: null, construction: null });
+    down = false;
     await m.onShow();
     down = true;
     await m.onShow();

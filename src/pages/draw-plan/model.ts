@@ -6,6 +6,8 @@ import { constructionText } from '@/core/display/drawings';
 import { STALE, createLatest } from '@/core/latest';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createRowsView } from '@/core/rows-view';
+import type { Figure } from '@/core/display/figures';
 import { createFileOpener } from '@/core/open-file';
 import { isOk } from '@/core/reply';
 import { softReq } from '@/core/req';
@@ -73,7 +75,11 @@ export function createDrawPlan() {
   const state = reactive({
     keyword: '',
     list: [] as RecruitmentRecord[],
-    stats: { floor: 0, effect: 0, full: 0, construction: 0 },
+    /** null until read: drawn as "—", never as zeros; a failed read keeps the last good ones. */
+    stats: { floor: null, effect: null, full: null, construction: null } as Record<
+      'floor' | 'effect' | 'full' | 'construction',
+      Figure
+    >,
     load: createLoadState(),
   });
   const opener = createFileOpener();
@@ -85,6 +91,7 @@ export function createDrawPlan() {
 
   // A reply that comes back after a newer search was sent is dropped.
   const latest = createLatest();
+  const rowsView = createRowsView();
 
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) {
@@ -104,10 +111,13 @@ export function createDrawPlan() {
     if (replies === STALE) return;
     const page = pageList<RecruitmentRecord>(replies.list);
     if (!page) {
+      // Rows found for another search are not this search's.
+      if (!rowsView.holds(search)) state.list = [];
       markFailed(state.load);
       return;
     }
     state.list = page.list.filter((r) => typeof r === 'object' && r !== null);
+    rowsView.shown(search);
     markReady(state.load);
     const stats = replies.stats;
     const data = isOk(stats) ? stats.data : undefined;

@@ -46,6 +46,14 @@ describe('operations workbench figures', () => {
     expect(t.toasts).toEqual([]);
   });
 
+  it('shows figures never read as unread, not as zeros, when the server cannot be reached', async () => {
+    server.use(http.get(/.*/, () => HttpResponse.error()));
+    const m = createInspection();
+    await m.onShow();
+    expect(m.state.stats).toEqual({ leasedShops: null, renovating: null, drawDone: null, inspections: null });
+    expect(m.load.status).toBe('failed');
+  });
+
   it('signs out before any request without a token', async () => {
     t.store.remove(TOKEN_KEY);
     await createInspection().onShow();

@@ -7,6 +7,7 @@ import { authStore } from '@/core/auth-store';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
 import { isOk, recordsOf } from '@/core/reply';
+import type { Figure } from '@/core/display/figures';
 
 interface InspectionStats {
   inspection_count?: number;
@@ -17,7 +18,10 @@ const num = (v: unknown): number => Number(v) || 0;
 /** The operations workbench: four headline figures and the entries into the operation screens. */
 export function createInspection() {
   const state = reactive({
-    stats: { leasedShops: 0, renovating: 0, drawDone: 0, inspections: 0 },
+    stats: { leasedShops: null, renovating: null, drawDone: null, inspections: null } as Record<
+      'leasedShops' | 'renovating' | 'drawDone' | 'inspections',
+      Figure
+    >,
   });
   /** The figures are never drawn as zeros when they could not be read. */
   const load = createLoadState();

@@ -66,11 +66,11 @@ describe('leasing workbench', () => {
     );
     const model = createMerchantList();
     await model.onShow();
-    expect(model.state.stats).toEqual({ total: 0, vacant: 0, totalArea: 0 });
+    expect(model.state.stats).toEqual({ total: null, vacant: null, totalArea: null });
     expect(model.state.list).toHaveLength(1);
   });
 
-  it('reloads figures and list for the chosen floor and search, and keeps them when a reload fails', async () => {
+  it('reloads figures and list for the chosen floor and search; a failed reload keeps them, a failed other floor drops the rows', async () => {
     let failing = false;
     server.use(
       ...scriptReplies('shop-api.php', {
@@ -87,9 +87,15 @@ describe('leasing workbench', () => {
     expect(last.searchParams.get('search')).toBe('面包');
     expect(last.searchParams.get('per_page')).toBe('9999');
     failing = true;
-    await model.selectFloor('');
+    await model.loadData();
+    // A failed reload of the same floor keeps its rows and figures under the failure line.
     expect(model.state.stats.total).toBe(3);
     expect(model.state.list).toHaveLength(1);
+    expect(model.state.load.status).toBe('failed');
+    // A failed load of another floor shows none of floor 13's rows under 全部.
+    await model.selectFloor('');
+    expect(model.state.stats.total).toBe(3);
+    expect(model.state.list).toHaveLength(0);
     expect(model.state.load.status).toBe('failed');
   });
 });

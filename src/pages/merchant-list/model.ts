@@ -13,6 +13,8 @@ import { lookOf, type StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createRowsView } from '@/core/rows-view';
+import type { Figure } from '@/core/display/figures';
 import { isOk } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { flipExpanded, shopsOf, signedIn } from '@/core/shop-list-load';
@@ -121,10 +123,12 @@ export function readStats(
 export function createMerchantList() {
   const list = shallowRef<LeasingShop[]>([]);
   const latest = createLatest();
+  const rowsView = createRowsView();
   const state = reactive({
     keyword: '',
     list,
-    stats: { total: 0, vacant: 0, totalArea: 0 },
+    /** null until a statistics reply has given them: drawn as "—", never as zeros. */
+    stats: { total: null, vacant: null, totalArea: null } as Record<'total' | 'vacant' | 'totalArea', Figure>,
     floors: [] as ShopFloorStats[],
     selectedFloor: '',
     load: createLoadState(),
@@ -155,10 +159,11 @@ export function createMerchantList() {
   async function loadData(): Promise<void> {
     if (!(await signedIn(latest))) return;
     markLoading(state.load);
+    const view = listPath();
     const replies = await latest.run(async () => {
       const stats = await softReq(STATS_PATH);
       // A statistics reply without data leaves the figures as they are; the list loads all the same.
-      const list = await softReq(listPath());
+      const list = await softReq(view);
       return { stats, list };
     });
     if (replies === STALE) return;
@@ -172,8 +177,11 @@ export function createMerchantList() {
     const shops = shopsOf(replies.list);
     if (shops) {
       list.value = shops.map((s) => ({ ...s, _expanded: false }));
+      rowsView.shown(view);
       markReady(state.load);
     } else {
+      // A failed load of another floor or search shows none of the rows read for the last one.
+      if (!rowsView.holds(view)) list.value = [];
       markFailed(state.load);
     }
   }

@@ -58,7 +58,12 @@ describe('property workbench counts', () => {
   it.each([
     ['a bare list', { buildings: list(3) }, 'buildings', 3],
     ['an empty data list', { buildings: { code: 0, data: [] } }, 'buildings', 0],
-    ['a facility reply without total', { facilities: { code: 0, data: { list: list(5) } } }, 'facilities', 5],
+    [
+      'a facility reply without total, whose list is not counted',
+      { facilities: { code: 0, data: { list: list(5) } } },
+      'facilities',
+      0,
+    ],
     ['a facility total with no list', { facilities: { code: 0, data: { total: 7 } } }, 'facilities', 7],
   ] as const)('reads %s', async (_what, replies, key, n) => {
     estate(replies);

@@ -5,6 +5,7 @@ import { authStore } from '@/core/auth-store';
 import { dataList, pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
+import { isOk } from '@/core/reply';
 
 export type StatKey = 'buildings' | 'floors' | 'rooms' | 'facilities';
 
@@ -28,9 +29,21 @@ const COUNTS: readonly { key: StatKey; path: string; count(reply: unknown): numb
   {
     key: 'facilities',
     path: '/api/facility-api.php?action=list',
-    count: (r) => pageList(r)?.total ?? null,
+    count: facilityTotal,
   },
 ];
+
+/**
+ * The facility count is the reply's `data.total` alone, 0 when the data has none (its list is not
+ * counted); null when the read failed or its data is not a record.
+ */
+function facilityTotal(reply: unknown): number | null {
+  if (!isOk(reply as never)) return null;
+  const data = (reply as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const total = Number((data as { total?: unknown }).total);
+  return Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
+}
 
 /**
  * The property workbench: four counts of the estate and the entries into the property screens.

@@ -98,6 +98,18 @@ describe('opening the screen', () => {
     expect(m.state.list).toHaveLength(1);
     expect(m.state.load.status).toBe('failed');
   });
+
+  it('shows no rows of the other view when the switched-to view fails to load', async () => {
+    serve({
+      list: (_b, url) =>
+        url.searchParams.get('view') === 'published' ? 'oops' : ok({ list: [{ id: 1, title: 'A' }] }),
+    });
+    const m = createWorkTask();
+    await m.loadList();
+    await m.switchView('published');
+    expect(m.state.list).toEqual([]);
+    expect(m.state.load.status).toBe('failed');
+  });
 });
 
 describe('a task row', () => {

@@ -19,6 +19,7 @@ import type { StatusLook } from '@/core/display/tone';
 import { lookOf } from '@/core/display/tone';
 import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
+import { createRowsView } from '@/core/rows-view';
 import { pageList } from '@/core/list-reply';
 import { createFileOpener } from '@/core/open-file';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
@@ -212,6 +213,7 @@ export function createWorkTask() {
   // Loads
 
   const latest = createLatest();
+  const rowsView = createRowsView();
 
   async function loadUsers(): Promise<void> {
     const reply = await req(`${API}users`);
@@ -240,9 +242,11 @@ export function createWorkTask() {
     const page = pageList<WorkTaskRow>(reply);
     if (page) {
       state.list = page.list;
+      rowsView.shown(view);
       markReady(state.load);
     } else {
-      // What the last good load showed stays, under the failure line.
+      // A reload of the same view keeps its rows under the failure line; another view's rows go.
+      if (!rowsView.holds(view)) state.list = [];
       markFailed(state.load);
     }
   }

@@ -49,11 +49,25 @@ async function shown() {
 }
 
 describe('the list', () => {
-  it('shows the failure line, not "no items", when the list cannot be read', async () => {
+  it('shows the failure line and unread figures, not "no items" and zeros, when the list cannot be read', async () => {
     network = 'down';
     const m = await shown();
     expect(m.state.load.status).toBe('failed');
     expect(m.state.load.failure).toBe('加载失败，点击重试');
+    expect(m.state.stats).toEqual({ total: null, active: null, done: null, urgent: null });
+  });
+
+  it('keeps the rows of the same filter under the failure line, but shows none of them for another filter', async () => {
+    signIn('zl_mgr');
+    const m = await shown();
+    const rows = m.state.list.length;
+    expect(rows).toBeGreaterThan(0);
+    network = 'down';
+    await m.loadList();
+    expect(m.state.list).toHaveLength(rows);
+    await m.setFilter('已完成');
+    expect(m.state.list).toEqual([]);
+    expect(m.state.load.status).toBe('failed');
   });
 
   it('is answered from the cache in offline mode, and a filter never read gives no list', async () => {

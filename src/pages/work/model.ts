@@ -14,6 +14,8 @@ import type { StatusLook } from '@/core/display/tone';
 import { lookOf } from '@/core/display/tone';
 import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
+import type { Figure } from '@/core/display/figures';
+import { createRowsView } from '@/core/rows-view';
 import { dataList, pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { offline } from '@/core/offline';
@@ -64,7 +66,9 @@ interface WorkForm {
 }
 
 const emptyForm = (): WorkForm => ({ title: '', deadline: '', content: '', visible_ids: [] });
-const emptyStats = (): PersonalWorkStats => ({ total: 0, active: 0, done: 0, urgent: 0 });
+type WorkFigures = Record<keyof PersonalWorkStats, Figure>;
+/** Not read yet: drawn as "—", never as zeros. */
+const unreadStats = (): WorkFigures => ({ total: null, active: null, done: null, urgent: null });
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -109,7 +113,7 @@ export function createWork() {
     filter: '' as string,
     loading: true,
     load: createLoadState(),
-    stats: emptyStats(),
+    stats: unreadStats(),
     users: [] as PickUser[],
     modal: null as Modal,
     editingId: null as number | null,
@@ -134,6 +138,7 @@ export function createWork() {
   // Loads
 
   const latest = createLatest();
+  const rowsView = createRowsView();
 
   async function loadUsers(): Promise<void> {
     const users = dataList<PickUser>(await cachedSoftReq(`${API}users`));
@@ -163,10 +168,11 @@ export function createWork() {
     const page = pageList<PersonalWorkRow>(reply);
     if (page) {
       state.list = page.list;
+      rowsView.shown(filter);
       markReady(state.load);
     } else {
-      // Never drawn as "no items": the failure line shows, over what was there.
-      if (offline.isOfflineMode()) state.list = [];
+      // Never drawn as "no items": the failure line shows, over the rows of this same filter only.
+      if (offline.isOfflineMode() || !rowsView.holds(filter)) state.list = [];
       markFailed(state.load);
     }
   }
