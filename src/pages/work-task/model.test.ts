@@ -101,7 +101,7 @@ describe('opening the screen', () => {
 
   it('shows no rows of the other view when the switched-to view fails to load', async () => {
     serve({
-      list: (_b, url) =>
+      list: (_b: unknown, url: URL) =>
         url.searchParams.get('view') === 'published' ? 'oops' : ok({ list: [{ id: 1, title: 'A' }] }),
     });
     const m = createWorkTask();
