@@ -19,6 +19,7 @@ export const MAX_PICK = 9;
 export const PHOTO_MSG = {
   sources: ['拍照', '从相册选择'],
   pickFailed: '打开相机/相册失败',
+  nonePicked: '未获取到图片，请重试',
   permissionTitle: '需要相机/相册权限',
   permissionText: '请在系统设置中允许本应用使用相机与相册后重试',
   toSettings: '去设置',
@@ -34,14 +35,17 @@ export const PHOTO_MSG = {
 
 /**
  * Asks camera or album, then lets the user take or choose up to `count` photos. Resolves with
- * the photos, none when the user backed out; a failure to open either is told to the user.
+ * the photos, none when the user backed out; a pick that gave nothing and a failure to open either
+ * are told to the user.
  */
 export async function choosePhotos(count = MAX_PICK): Promise<PickedImage[]> {
   const { ui, media } = usePlatform();
   const at = await ui.actionSheet([...PHOTO_MSG.sources]);
   if (at === null) return [];
   try {
-    return await media.pickImages({ source: at === 0 ? 'camera' : 'album', count });
+    const images = await media.pickImages({ source: at === 0 ? 'camera' : 'album', count });
+    if (!images.length) ui.toast({ title: PHOTO_MSG.nonePicked, icon: 'none' });
+    return images;
   } catch (err) {
     const text = (err instanceof Error ? err.message : String(err)).toLowerCase();
     if (text.includes('cancel')) return [];

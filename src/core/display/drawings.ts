@@ -13,7 +13,7 @@ export function constructionText(progress: unknown): string {
   return Object.hasOwn(CONSTRUCTION_LABELS, code) ? CONSTRUCTION_LABELS[code]! : '未施工';
 }
 
-/** Under construction: started by the main contractor or by the merchant, not yet completed. */
-export function underConstruction(progress: unknown): boolean {
-  return progress === 'started_contractor' || progress === 'started_merchant';
+/** Started by the main contractor or by the merchant, or already completed. */
+export function constructionStarted(progress: unknown): boolean {
+  return progress === 'started_contractor' || progress === 'started_merchant' || progress === 'completed';
 }

@@ -46,8 +46,8 @@ describe('drawing shop list', () => {
     ['plan', [2], ['平面图：审核中']],
     ['full', [3], ['全套图：已完成']],
     ['effect', [], []],
-    // Under construction only: a finished fit-out is not a shop "施工中".
-    ['construction', [2, 4], ['施工：已施工(商户)', '施工：已施工(总包)']],
+    // Every started fit-out, a finished one included; a pending one is not listed.
+    ['construction', [2, 3, 4], ['施工：已施工(商户)', '施工：已完成', '施工：已施工(总包)']],
   ])('lists the %s stage', async (type, ids, statuses) => {
     const m = await open({ type, title: encodeURIComponent('某商铺') });
     expect(m.state.list.map((r) => r.id)).toEqual(ids);
@@ -58,7 +58,7 @@ describe('drawing shop list', () => {
 
   it('heads a card with the code and the merchant, the shop, or a dash', async () => {
     const m = await open({ type: 'construction' });
-    expect(m.derived.cards.map((c) => c.heading)).toEqual(['L1-2 乙店', 'L1-4 —']);
+    expect(m.derived.cards.map((c) => c.heading)).toEqual(['L1-2 乙店', 'L1-3 —', 'L1-4 —']);
   });
 
   it('shows nothing under "商铺列表" when opened without a stage', async () => {

@@ -3,7 +3,7 @@ import type { RecruitmentRecord } from '@/contract/recruitment-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam, type Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
-import { constructionText, underConstruction } from '@/core/display/drawings';
+import { constructionStarted, constructionText } from '@/core/display/drawings';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -28,8 +28,8 @@ export const STAGES: Readonly<Record<string, Stage>> = {
   },
   full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${text(r.full_set_status)}` },
   construction: {
-    // Only the shops being built: the list is titled "施工中商铺", so a finished fit-out is not listed.
-    listed: (r) => underConstruction(r.construction_progress),
+    // Every fit-out that has started, a finished one included ("施工：已完成"); only "pending" is left out.
+    listed: (r) => constructionStarted(r.construction_progress),
     status: (r) => `施工：${constructionText(r.construction_progress)}`,
   },
 };

@@ -291,13 +291,21 @@ describe('shop photo upload and delete', () => {
     await model.addPhoto(model.state.shopList[1]!);
     t.sheetAnswers.push(0, null);
     await model.addPhoto(model.state.shopList[1]!);
-    t.sheetAnswers.push(0, 1);
-    await model.addPhoto(model.state.shopList[1]!); // the album answers no pictures
     t.sheetAnswers.push(0, 0);
     t.media.pickAnswers.push(new Error('chooseImage:fail cancel'));
     await model.addPhoto(model.state.shopList[1]!);
     expect(forms).toHaveLength(0);
     expect(t.toasts).toHaveLength(0);
+  });
+
+  it('asks to try again when the album answers no pictures, and uploads nothing', async () => {
+    const forms = uploadServer([]);
+    const model = await unfolded();
+    t.sheetAnswers.push(0, 1);
+    t.media.pickAnswers.push([]);
+    await model.addPhoto(model.state.shopList[1]!);
+    expect(forms).toHaveLength(0);
+    expect(t.lastToast()).toBe('未获取到图片，请重试');
   });
 
   it('refuses uploads in offline mode', async () => {

@@ -27,7 +27,11 @@ function pickWithInput({ source, count }: PickImagesOptions): Promise<PickedImag
       const files = [...(input.files ?? [])].slice(0, Math.max(1, count));
       done(files.map((f) => ({ blob: f, name: f.name || 'photo.jpg' })));
     });
-    input.addEventListener('cancel', () => done([]));
+    // Backing out of the chooser is a cancel, as the phone's picker reports it, not an empty pick.
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject(new Error('pickImages:fail cancel'));
+    });
     document.body.append(input);
     try {
       input.click();

@@ -1,8 +1,8 @@
 import type { CompressOptions, MediaService, PickImagesOptions, PickedImage } from '../media';
 
 /**
- * Pictures for tests: picks are answered from `pickAnswers` (an empty list, a cancel, when none
- * is left; an Error rejects), compression returns a smaller copy named .jpg unless `compressFails`.
+ * Pictures for tests: picks are answered from `pickAnswers` (an empty list when none is left; an
+ * Error rejects, as a cancel does with one whose text holds "cancel"), compression returns a smaller copy named .jpg unless `compressFails`.
  */
 export function createTestMedia() {
   const picks: PickImagesOptions[] = [];
