@@ -40,16 +40,28 @@ describe('opening a file', () => {
     expect(t.filesAndLinks.progress.at(-1)).toEqual([1000, 1000]);
   });
 
-  it.each(['apk', 'exe', 'sh', 'js', 'html', 'svg', ''])(
+  it.each(['apk', 'exe', 'sh', 'js', 'html', 'svg'])(
     'refuses a .%s address with a message and hands it to nothing',
     async (ext) => {
-      await createFileOpener().open(`http://files.example.com/viewer/setup${ext ? `.${ext}` : ''}`);
+      await createFileOpener().open(`http://files.example.com/viewer/setup.${ext}`);
       expect(t.lastToast()).toBe(TEXT.refused(ext));
       expect(t.filesAndLinks.downloads).toEqual([]);
       expect(t.sheets).toEqual([]);
       expect(t.runtime.installs).toEqual([]);
     },
   );
+
+  it.each([
+    ['setup.zip', 'application/zip'],
+    ['notes.TXT', 'text/plain'],
+    ['plans.rar', 'application/vnd.rar'],
+    ['drawing', 'application/octet-stream'],
+  ])('downloads %s and hands it to the viewer as %s, never as a page', async (name, type) => {
+    const url = `${BASE_URL}/uploads/${name}`;
+    await createFileOpener().open(`uploads/${name}`);
+    expect(t.filesAndLinks.downloads).toEqual([url]);
+    expect(t.filesAndLinks.opened.map((o) => o.options.type)).toEqual([type]);
+  });
 
   it.each([
     ['a failed download', 'fail' as const],

@@ -2,8 +2,8 @@
  * Opening a file the server names (a drawing, an attachment): pictures in the image preview,
  * documents downloaded with their progress shown and handed to the system's viewer, and the
  * browser-or-copy sheet whenever that fails, so the user can always reach the file. Only web
- * addresses of drawing and document types are opened: a package or a script is refused and
- * never handed to the viewer, the browser or the installer.
+ * addresses and server paths are opened; a package or a script is refused and never handed to
+ * the viewer, the browser or the installer.
  */
 import { computed, reactive } from 'vue';
 import { usePlatform } from '@/platform';
@@ -35,7 +35,7 @@ export const DOCUMENT_TYPES: Readonly<Record<string, string>> = {
 export const TEXT = {
   downloading: '下载中...',
   badAddress: '文件地址无效，无法打开',
-  refused: (ext: string) => `不支持打开此类文件${ext ? `(.${ext})` : ''}，仅可查看图纸和文档`,
+  refused: (ext: string) => `不支持打开此类文件(.${ext})，仅可查看图纸和文档`,
   browser: '🌐 用浏览器打开',
   copy: '📋 复制链接',
   browserFailed: '浏览器打开失败，请复制链接手动打开',
@@ -43,6 +43,57 @@ export const TEXT = {
   copied: '已复制链接',
   copyFailed: '复制失败',
 } as const;
+
+/** Other files a drawing or an attachment may be: downloaded and handed to the viewer like documents. */
+export const OTHER_TYPES: Readonly<Record<string, string>> = {
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  '7z': 'application/x-7z-compressed',
+  txt: 'text/plain',
+  csv: 'text/csv',
+};
+/** Any other file goes to the viewer typed as plain bytes, so it is never run as a page. */
+const UNKNOWN_TYPE = 'application/octet-stream';
+
+/** Packages and scripts: never downloaded, never handed to the viewer, the browser or the installer. */
+export const REFUSED_TYPES: ReadonlySet<string> = new Set([
+  'apk',
+  'apks',
+  'xapk',
+  'aab',
+  'dex',
+  'jar',
+  'ipa',
+  'exe',
+  'msi',
+  'com',
+  'scr',
+  'bat',
+  'cmd',
+  'ps1',
+  'vbs',
+  'wsf',
+  'hta',
+  'lnk',
+  'sh',
+  'bash',
+  'js',
+  'mjs',
+  'php',
+  'py',
+  'pl',
+  'rb',
+  'html',
+  'htm',
+  'xhtml',
+  'shtml',
+  'svg',
+  'dmg',
+  'pkg',
+  'deb',
+  'rpm',
+  'appimage',
+]);
 
 const WEB_ADDRESS = /^https?:\/\//i;
 // Any other scheme ("javascript:", "file:", "intent:") is no file of the server's.
@@ -69,8 +120,16 @@ export type FileKind = 'image' | 'document' | 'refused';
 
 export function fileKind(ext: string): FileKind {
   if (Object.hasOwn(IMAGE_TYPES, ext)) return 'image';
-  if (Object.hasOwn(DOCUMENT_TYPES, ext)) return 'document';
-  return 'refused';
+  if (REFUSED_TYPES.has(ext)) return 'refused';
+  // Documents and every other file (an archive, a text, an address without an extension).
+  return 'document';
+}
+
+/** The type a document is handed to the viewer as. */
+function documentType(ext: string): string {
+  if (Object.hasOwn(DOCUMENT_TYPES, ext)) return DOCUMENT_TYPES[ext]!;
+  if (Object.hasOwn(OTHER_TYPES, ext)) return OTHER_TYPES[ext]!;
+  return UNKNOWN_TYPE;
 }
 
 export interface DownloadProgress {
@@ -147,7 +206,7 @@ export function createFileOpener() {
       usePlatform().ui.previewImages([url], 0);
       return;
     }
-    return openDocument(url, DOCUMENT_TYPES[ext]!);
+    return openDocument(url, documentType(ext));
   }
 
   return { progress, percent, open, openInBrowser };
