@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from './config.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
 import { drawingFilesPlugin } from './plugins/drawing-files.js';
+import { inspectionDuePlugin } from './plugins/inspection-due.js';
 import { planPicturesPlugin } from './plugins/plan-pictures.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { RequestLog } from './plugins/request-log.js';
@@ -46,6 +47,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     seedPassword: opts.seed ? (opts.seedPassword ?? DEFAULT_SETTINGS.seedPassword) : undefined,
   });
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });
+  app.register(inspectionDuePlugin);
 
   app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
   app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });

@@ -32,6 +32,20 @@ export function record(db: Db, inspection: NewInspection): number {
   })();
 }
 
+/**
+ * Shops whose next inspection has come are due again: their state goes back to "pending" (the
+ * dates of the last inspection stay). Returns how many shops turned.
+ */
+export function reopenDue(db: Db, today: string): number {
+  return db
+    .prepare(
+      `UPDATE shops SET inspection_status = 'pending', updated_at = datetime('now', 'localtime')
+       WHERE inspection_status IN ('completed', 'issue')
+         AND next_inspection_date IS NOT NULL AND next_inspection_date <> '' AND next_inspection_date <= ?`,
+    )
+    .run(today).changes;
+}
+
 export interface InspectionRow {
   id: number;
   result: InspectionResult;

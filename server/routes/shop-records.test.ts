@@ -10,6 +10,7 @@ import {
 import { localDate } from '../lib/local-time.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { MSG } from './shop-photo-api.js';
+import * as inspections from '../repos/shop-inspections.js';
 
 const P = '/api/shop-photo-api.php?action=';
 const S = '/api/shop-api.php?action=';
@@ -180,6 +181,26 @@ describe('shop-api.php inspection_submit', () => {
       .prepare('SELECT result, remark FROM shop_inspections WHERE shop_id = ? ORDER BY id DESC LIMIT 1')
       .get(shop.id);
     expect(last).toEqual({ result: 'issue', remark: '灭火器过期' });
+  });
+
+  it('turns a passed shop back to pending on its next inspection date, also in the cached list', async () => {
+    const shop = await firstShop();
+    const token = t.loginAs('wy01');
+    await t.call('POST', `${S}inspection_submit`, { shop_id: shop.id, result: 'completed' }, token);
+    const listed = async () =>
+      (
+        await t.call<ListData<ShopRecord>>('GET', `${S}list&page=1&per_page=500`, undefined, token)
+      ).data!.list.find((r) => r.id === shop.id)!;
+    expect((await listed()).inspection_status).toBe('completed');
+    // The day before its next date it is not due; on the day it is, and the last inspection stays.
+    inspections.reopenDue(t.app.db, localDate(new Date(), 29));
+    expect((await listed()).inspection_status).toBe('completed');
+    inspections.reopenDue(t.app.db, localDate(new Date(), 30));
+    expect(await listed()).toMatchObject({
+      inspection_status: 'pending',
+      last_inspection_date: localDate(new Date()),
+      next_inspection_date: localDate(new Date(), 30),
+    });
   });
 
   it('drops the problem text of a pass', async () => {

@@ -115,6 +115,8 @@ export interface ModalOptions {
   content?: string;
   /** Shows a text field; its text comes back in `content`. */
   editable?: boolean;
+  /** A question shown above an editable dialog's text field; never part of the text that comes back. */
+  prompt?: string;
   placeholderText?: string;
   showCancel?: boolean;
   confirmText?: string;

@@ -195,7 +195,8 @@ function inspection(
     };
   }
   if (roll < 0.65) {
-    const ago = rand.int(1, 10);
+    // A reported problem is looked at again within a week: still before its next date.
+    const ago = rand.int(1, 6);
     return {
       inspection_status: 'issue',
       last_inspection_date: localDate(now, -ago),

@@ -294,14 +294,14 @@ describe('queries and reminders', () => {
     expect(m.listLoad.status).toBe('failed');
   });
 
-  it('reminds about the last day of the range, not its first', async () => {
+  it('reminds about the first day of the range', async () => {
     const m = await shown({ users: ok({ scope: 'dept' }), today: day({ scope: 'dept' }) });
     await m.setTab('list');
     await m.setRange('from', '2026-05-01');
     await m.setRange('to', '2026-05-12');
     await m.remind();
     expect(t.modals.at(-1)).toMatchObject({ title: '催报', content: '向范围内未提交的人员发送提醒？' });
-    expect(posted.at(-1)).toEqual({ action: 'remind', body: { date: '2026-05-12', slot: 'both' } });
+    expect(posted.at(-1)).toEqual({ action: 'remind', body: { date: '2026-05-01', slot: 'both' } });
     expect(t.lastToast()).toBe('已发送提醒');
   });
 

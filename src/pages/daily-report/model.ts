@@ -604,15 +604,13 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     }
   }
 
-  /** The day a reminder is about: the last day of the range, never after today. */
-  const remindDate = (): string => (state.to > state.today ? state.today : state.to);
-
   async function remind(): Promise<void> {
     const answer = await usePlatform().ui.modal({ title: '催报', content: '向范围内未提交的人员发送提醒？' });
     if (!answer.confirm) return;
     const reply = await cachedSoftReq(`${API}?action=remind`, {
       method: 'POST',
-      body: { date: remindDate(), slot: 'both' },
+      // About the range's first day; the back office refuses a day still to come.
+      body: { date: state.from, slot: 'both' },
     });
     toast(isOk(reply) ? MSG.reminded : replyMessage(reply, MSG.remindFailed));
   }

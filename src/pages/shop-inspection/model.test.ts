@@ -39,14 +39,19 @@ describe('overdue next inspection', () => {
 });
 
 describe('shop inspection tabs', () => {
-  it('lists a shop with a reported problem, and one without a state, under "待巡检"', async () => {
+  it('lists a shop without a state under "待巡检", and one with a reported problem under "全部" only', async () => {
     server.use(...scriptReplies('shop-api.php', { list: { code: 0, data: { list: SHOPS } } }));
     const model = createShopInspection();
     await model.setStatus('pending');
     expect(model.derived.cards.map((c) => [c.shop.id, c.badge.label, c.canCheck])).toEqual([
-      [2, '待巡检', false],
       [3, '待巡检', true],
       [4, '待巡检', true],
+    ]);
+    await model.setStatus('');
+    expect(model.derived.cards.map((c) => [c.shop.id, c.badge.label, c.canCheck])).toContainEqual([
+      2,
+      '待巡检',
+      false,
     ]);
     await model.setStatus('completed');
     expect(model.derived.cards.map((c) => c.shop.id)).toEqual([1]);
@@ -95,7 +100,12 @@ describe('submitting an inspection', () => {
     const { model, bodies } = await loaded(() => ({ code: 0 }));
     t.modalAnswers.push({ confirm: true, content: '' });
     await model.doCheck(model.state.list[2]!, 'issue');
-    expect(t.modals[0]).toMatchObject({ editable: true, placeholderText: '请输入问题描述（可留空）' });
+    expect(t.modals[0]).toMatchObject({
+      prompt: '确定上报问题？可填写问题描述：',
+      editable: true,
+      placeholderText: '请输入问题描述（可留空）',
+    });
+    expect(t.modals[0]!.content).toBeUndefined();
     expect(bodies).toEqual([{ shop_id: 3, result: 'issue', remark: '' }]);
     expect(model.derived.cards[2]).toMatchObject({ badge: { label: '待巡检' }, canCheck: false });
   });

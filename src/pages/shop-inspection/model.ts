@@ -26,6 +26,7 @@ export const SUBMIT_URL = '/api/shop-api.php?action=inspection_submit';
 export const MSG = {
   confirmTitle: '巡检确认',
   confirmPass: '确定巡检通过？',
+  confirmIssue: '确定上报问题？可填写问题描述：',
   issuePlaceholder: '请输入问题描述（可留空）',
   submitted: '提交成功',
   queued: '已离线保存，待同步',
@@ -95,10 +96,9 @@ export interface InspectionCard {
 const DONE: StatusLook = { label: '已巡检', tone: 'green' };
 const DUE: StatusLook = { label: '待巡检', tone: 'yellow' };
 
-/** A shop whose problem was reported still waits for inspection, and is listed with those that do. */
+/** A shop whose problem was reported is listed under 全部 only, though its badge reads 待巡检. */
 export function inTab(copy: InspectionShop, tab: InspectionFilter): boolean {
   if (!tab) return true;
-  if (tab === 'pending') return copy.status === 'pending' || copy.status === 'issue';
   return copy.status === tab;
 }
 
@@ -198,11 +198,16 @@ export function createShopInspection() {
 
   async function doCheck(shop: InspectionShop, result: InspectionResult): Promise<void> {
     const issue = result === 'issue';
-    // The toolkit's text field starts with a dialog's content as its text, so the problem
-    // dialog carries none: the question would otherwise be sent as the description.
+    // The question goes above the field, never into it: a dialog's content would be the field's
+    // starting text, and would be sent as the description.
     const answer = await usePlatform().ui.modal(
       issue
-        ? { title: MSG.confirmTitle, editable: true, placeholderText: MSG.issuePlaceholder }
+        ? {
+            title: MSG.confirmTitle,
+            prompt: MSG.confirmIssue,
+            editable: true,
+            placeholderText: MSG.issuePlaceholder,
+          }
         : { title: MSG.confirmTitle, content: MSG.confirmPass },
     );
     if (!answer.confirm) return;
