@@ -180,6 +180,18 @@ test.describe('shops', () => {
     });
     expect(queue[0].desc).toContain(name === '—' ? '巡检' : name);
     await snap(page, 'offline-shop-inspection-queued');
+
+    // The problem dialog asks its question above an empty field; cancelling queues nothing.
+    const other = screen.locator('[data-test="shop"]').nth(1);
+    await other.locator('[data-test="toggle"]').click();
+    await other.locator('[data-test="issue"]').click();
+    await expect(page.getByText('确定上报问题？可填写问题描述：')).toBeVisible();
+    await expect(page.locator('[data-test="modal-input"] textarea')).toHaveValue('');
+    await snap(page, 'offline-shop-inspection-problem');
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]')),
+    ).toHaveLength(1);
     await context.setOffline(false);
   });
 });
