@@ -77,6 +77,7 @@ export async function fingerprintSensor(page: Page) {
       protocol: 'ctap2',
       transport: 'internal',
       hasResidentKey: true,
+      hasPrf: true,
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,

@@ -76,7 +76,7 @@ describe('logout', () => {
     [keys.OFFLINE_QUEUE_KEY, [{ id: 'q1' }]],
     [keys.cacheKey('/api/shop-api.php?action=list'), { code: 0, data: [] }],
     [keys.SYNC_ENABLED_KEY, false],
-    [keys.NOTIFY_UNREAD_KEY, 4],
+    [keys.DAILY_DRAFT_PREFIX + '7_2026-01-05', { plan: { rows: [], removed: ['k1'] } }],
     [keys.PUSH_CID_KEY, 'cid-1'],
     [keys.UPDATE_AVAILABLE_KEY, { code: 131, version: '1.0.30' }],
     [keys.UPDATE_SKIP_KEY, { code: 131, at: 1 }],
@@ -84,9 +84,10 @@ describe('logout', () => {
     [keys.UPDATE_DL_KEY, { code: 131, path: '/d/a.apk', size: 1, at: 1 }],
   ];
 
-  it('removes the token, then the user, then relaunches the login screen', async () => {
+  it('removes the token, the user and the unread count, then relaunches the login screen', async () => {
     authStore.setToken('tk-1');
     authStore.setUser(user);
+    t.store.set(keys.NOTIFY_UNREAD_KEY, 4);
     const removed: string[] = [];
     vi.spyOn(t.platform.store, 'remove').mockImplementation((key) => {
       removed.push(key);
@@ -99,7 +100,7 @@ describe('logout', () => {
 
     await authStore.logout();
 
-    expect(removed).toEqual([keys.TOKEN_KEY, keys.USER_KEY]);
+    expect(removed).toEqual([keys.TOKEN_KEY, keys.USER_KEY, keys.NOTIFY_UNREAD_KEY]);
     expect(relaunch).toHaveBeenCalledExactlyOnceWith('pages/login/login');
   });
 

@@ -1,5 +1,6 @@
 import type { UserRecord } from '@/contract/auth';
 import { relaunchScreen } from '@/app/navigation';
+import { forgetAtSignOut } from './account-data';
 import { storage } from './storage';
 import { TOKEN_KEY, USER_KEY } from './store-keys';
 
@@ -32,8 +33,8 @@ export const authStore = {
     storage.remove(USER_KEY);
   },
   /**
-   * Signs out: only the token and the user go; everything else in the store stays (the queue keeps
-   * its items for their owner). The steps, in order; none waits for the network.
+   * Signs out: the token, the user and the unread count go; everything else in the store stays (the
+   * queue and the drafts are kept for their owner). The steps, in order; none waits for the network.
    */
   logout(): Promise<void> {
     const token = authStore.getToken();
@@ -44,6 +45,7 @@ export const authStore = {
       .catch(() => undefined);
     authStore.removeToken();
     authStore.removeUser();
+    forgetAtSignOut();
     // The session ends after the withdrawal, which still needs it.
     endServerSession(token, withdrawn);
     return relaunchScreen('login');

@@ -10,7 +10,16 @@ import { authStore } from './auth-store';
 import { offline } from './offline';
 import { currentOwner } from './owner';
 import { isOk } from './reply';
-import { OFFLINE_QUEUE_KEY, USER_KEY } from './store-keys';
+import {
+  DAILY_DRAFT_PREFIX,
+  FINGERPRINT_CRED_KEY,
+  FINGERPRINT_ENABLED_KEY,
+  NOTIFY_UNREAD_KEY,
+  OFFLINE_QUEUE_KEY,
+  SUMMARY_DRAFT_PREFIX,
+  USER_KEY,
+} from './store-keys';
+import { liveUnread, storeUnread } from './unread';
 
 let office: TestApp;
 let t: TestPlatform;
@@ -93,6 +102,49 @@ describe('one phone, two accounts', () => {
     offline.setCache('/api/shop-api.php?action=list', { code: 0, data: { owner: a } }, staleToken);
 
     expect(offline.getCache('/api/shop-api.php?action=list')).toBeUndefined();
+  });
+
+  it('keeps drafts for their author only and never shows one account’s unread count to another', async () => {
+    const a = await signIn('yy_mgr');
+    const draftsOf = (id: string) => [
+      `${DAILY_DRAFT_PREFIX}${id}_2026-01-05`,
+      `${SUMMARY_DRAFT_PREFIX}${id}_${id}_week_2026-W02`,
+    ];
+    const draft = { plan: { rows: [{ item_key: null, content: '巡场' }], removed: [] } };
+    for (const key of draftsOf(a)) t.store.set(key, draft);
+    storeUnread(12);
+    // Another user id that merely begins with A's is not A's.
+    const lookalike = `${DAILY_DRAFT_PREFIX}${a}0_2026-01-05`;
+    t.store.set(lookalike, draft);
+
+    await authStore.logout();
+    expect(t.store.get(NOTIFY_UNREAD_KEY)).toBe('');
+    expect(liveUnread.value).toBeNull();
+    expect(draftsOf(a).map((k) => t.store.get(k))).toEqual([draft, draft]);
+
+    // A comes back: the drafts are still there.
+    await signIn('yy_mgr');
+    expect(draftsOf(a).map((k) => t.store.get(k))).toEqual([draft, draft]);
+    expect(t.store.get(lookalike)).toBe('');
+
+    // A's session ends without a sign-out (the app killed), then B signs in on the same phone.
+    storeUnread(12);
+    t.store.set(FINGERPRINT_ENABLED_KEY, true);
+    t.store.set(FINGERPRINT_CRED_KEY, 'a1b2c3');
+    const b = await signIn('zl01');
+    expect(draftsOf(a).map((k) => t.store.get(k))).toEqual(['', '']);
+    expect(t.store.get(NOTIFY_UNREAD_KEY)).toBe('');
+    expect(t.store.get(FINGERPRINT_CRED_KEY)).toBe('');
+    expect(t.store.get(FINGERPRINT_ENABLED_KEY)).toBe(false);
+
+    // B's own drafts and fingerprint sign-in survive B's next sign-in.
+    for (const key of draftsOf(b)) t.store.set(key, draft);
+    t.store.set(FINGERPRINT_ENABLED_KEY, true);
+    t.store.set(FINGERPRINT_CRED_KEY, 'd4e5f6');
+    await authStore.logout();
+    await signIn('zl01');
+    expect(draftsOf(b).map((k) => t.store.get(k))).toEqual([draft, draft]);
+    expect(t.store.get(FINGERPRINT_CRED_KEY)).toBe('d4e5f6');
   });
 
   it('ends the session on the server at sign-out without waiting for it', async () => {

@@ -1,4 +1,5 @@
 import type { LoginData } from '@/contract/auth';
+import { handOverTo } from './account-data';
 import { authStore } from './auth-store';
 import { adoptOwnerless, durableSet } from './offline-queue';
 import { ownerOf } from './owner';
@@ -7,14 +8,15 @@ import { safeRemove, storage } from './storage';
 import { DATA_OWNER_KEY, TOKEN_KEY, USER_KEY } from './store-keys';
 
 /**
- * Keeps a sign-in: the cache is handed to the account (another account's replies are dropped),
- * queued items without an owner go to whoever queued them (the account still stored, else this
- * one), then the token and the user are stored, making room by dropping cached replies when the
+ * Keeps a sign-in: the cache, drafts, unread count and fingerprint sign-in are handed to the
+ * account (what another account left is dropped), queued items without an owner go to whoever
+ * queued them (the account still stored, else this one), then the token and the user are stored, making room by dropping cached replies when the
  * store is full. Resolves false when they could not be stored: the sign-in must then stop.
  */
 export async function saveSignIn({ token, user }: LoginData): Promise<boolean> {
   const owner = ownerOf(user);
   adoptOwnerless(ownerOf(authStore.getUser()) || owner);
+  handOverTo(user);
   claimCache(owner);
   const kept =
     durableSet(DATA_OWNER_KEY, owner) &&

@@ -1,12 +1,24 @@
 /**
- * AES-GCM sealing with a key that cannot be exported: a sealed text is a fresh 12-byte IV
- * followed by the cipher text and its tag, so a changed byte fails to open.
+ * AES-GCM sealing: a sealed text is a fresh 12-byte IV followed by the cipher text and its tag, so
+ * a changed byte fails to open. The key comes from a fingerprint check's secret through HKDF and
+ * cannot be exported.
  */
 
 const IV_BYTES = 12;
+const HKDF_INFO = new TextEncoder().encode('zdl fingerprint credential v2');
 
-export function newSealingKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+/** The sealing key for a secret that a user-verified fingerprint check gave (the PRF output). */
+export async function keyFromFingerSecret(secret: Uint8Array): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey('raw', secret as Uint8Array<ArrayBuffer>, 'HKDF', false, [
+    'deriveKey',
+  ]);
+  return crypto.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: HKDF_INFO },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
 }
 
 export async function sealWith(key: CryptoKey, plain: Uint8Array): Promise<Uint8Array> {
@@ -26,21 +38,15 @@ export async function unsealWith(key: CryptoKey, data: Uint8Array): Promise<Uint
   return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data.slice(IV_BYTES)));
 }
 
-/**
- * The key opens sealed data once per successful fingerprint check, and only within a short
- * window after it, as a key store key that requires user authentication does.
- */
-export function createUnlockGate(windowMs = 30000, now: () => number = Date.now) {
-  let until = 0;
-  return {
-    open(): void {
-      until = now() + windowMs;
-    },
-    /** Uses up the unlock; false when there was none or it expired. */
-    take(): boolean {
-      const ok = until > now();
-      until = 0;
-      return ok;
-    },
-  };
+/** `sealed` opened with the key of `secret`, or null when it does not open. */
+export async function openWithSecret(
+  secret: Uint8Array,
+  sealed: Uint8Array | null,
+): Promise<Uint8Array | null> {
+  if (!sealed) return null;
+  try {
+    return await unsealWith(await keyFromFingerSecret(secret), sealed);
+  } catch {
+    return null;
+  }
 }

@@ -10,6 +10,7 @@ import {
   authenticate,
   disableFingerprint,
   enableFingerprint,
+  fingerprintSupport,
   isFingerprintOn,
   isSupported,
   loadCredential,
@@ -36,7 +37,7 @@ describe('the sealed credential', () => {
     ['Chinese characters', '陈国强', '密码：春眠不觉晓'],
     ['a line feed in the password', 'gc_mgr', 'one\ntwo\n'],
   ])('round-trips %s', async (_, username, password) => {
-    expect(await enableFingerprint(username, password)).toBe(true);
+    expect(await enableFingerprint(username, password)).toBe('enabled');
     expect(t.fingerprint.enrolled).toEqual([username]);
     expect(isFingerprintOn()).toBe(true);
     expect(await unlocked()).toEqual({ username, password });
@@ -69,12 +70,25 @@ describe('the sealed credential', () => {
     expect(stored()).not.toBe(text);
   });
 
-  it('opens only right after a successful fingerprint check', async () => {
+  it('opens only right after a successful fingerprint check, once', async () => {
     await enableFingerprint('gc_mgr', 'pw');
+    expect(await loadCredential()).toBeNull();
+    t.fingerprint.checks.push([t.fingerprint.cancel]);
+    expect((await authenticate()).ok).toBe(false);
     expect(await loadCredential()).toBeNull();
     expect(stored()).not.toBe('');
     expect(await unlocked()).toEqual({ username: 'gc_mgr', password: 'pw' });
     expect(await loadCredential()).toBeNull();
+  });
+
+  it('drops a credential sealed the old way and switches fingerprint sign-in off', async () => {
+    await enableFingerprint('gc_mgr', 'pw');
+    t.fingerprint.keepOutdatedRecord();
+
+    expect(await authenticate()).toEqual({ ok: false, code: 9, message: 'sealed by an earlier build' });
+    expect(await loadCredential()).toBeNull();
+    expect(isFingerprintOn()).toBe(false);
+    expect(t.store.get(FINGERPRINT_ENABLED_KEY)).toBe(false);
   });
 
   it.each<[string, (t: TestPlatform) => Promise<void> | void]>([
@@ -106,7 +120,7 @@ describe('the sealed credential', () => {
 
   it('is not switched on when the finger is not given at enrolment', async () => {
     t.fingerprint.settings.enrolFails = true;
-    expect(await enableFingerprint('gc_mgr', 'pw')).toBe(false);
+    expect(await enableFingerprint('gc_mgr', 'pw')).toBe('failed');
     expect(t.store.get(FINGERPRINT_ENABLED_KEY)).toBe('');
   });
 });
@@ -121,8 +135,16 @@ describe('the device and the wait', () => {
     },
   );
 
+  it('is not offered where the check gives no key, and stores nothing', async () => {
+    t.fingerprint.settings.derivesKeys = false;
+    expect(await isSupported()).toBe(false);
+    expect(await fingerprintSupport()).toBe('noKey');
+    expect(await enableFingerprint('gc_mgr', 'pw')).toBe('noKey');
+    expect(t.store.keys()).toEqual([]);
+  });
+
   it('keeps waiting through a finger that does not match and ends on too many attempts', async () => {
-    await t.platform.fingerprint.enrol('gc_mgr');
+    await enableFingerprint('gc_mgr', 'pw');
     t.fingerprint.checks.push(
       [t.fingerprint.mismatch, 'success'],
       [t.fingerprint.mismatch, t.fingerprint.tooMany],
@@ -150,6 +172,43 @@ describe('signing in by fingerprint', () => {
     await login.tryFingerprintLogin();
     expect(authStore.getToken()).not.toBe('');
     expect(t.navCalls).toEqual([{ op: 'relaunch', url: 'pages/dashboard/dashboard' }]);
+  });
+
+  it('sends a credential the server refused once, then switches fingerprint sign-in off', async () => {
+    t = installTestPlatform({ http: createInjectHttp(office.app) });
+    await enableFingerprint('gc01', SEED_PASSWORD);
+    // The password is changed in a second session, elsewhere.
+    const other = (await office.call<{ token: string }>('POST', '/api/auth.php?action=login', {
+      username: 'gc01',
+      password: SEED_PASSWORD,
+    })) as { data: { token: string } };
+    const changed = await office.call(
+      'POST',
+      '/api/auth.php?action=change_password',
+      { old_password: SEED_PASSWORD, password: 'Changed2027x' },
+      other.data.token,
+    );
+    expect(changed.code).toBe(0);
+    const loginsSent = () => t.requests.filter((r) => r.url.includes('action=login')).length;
+
+    // Every later login screen: the one refusal, then nothing more to send.
+    for (let visit = 0; visit < 4; visit++) {
+      const login = createLogin(loginDeps);
+      await login.onLoad();
+      login.onUnload();
+      await login.tryFingerprintLogin();
+    }
+    expect(loginsSent()).toBe(1);
+    expect(t.toasts.map((x) => x.title)).toEqual(['凭据已失效，请用密码登录']);
+    expect(isFingerprintOn()).toBe(false);
+    expect(t.store.get(FINGERPRINT_ENABLED_KEY)).toBe(false);
+
+    // The owner's new password is not locked out.
+    const login = createLogin(loginDeps);
+    login.setUsername('gc01');
+    login.setPassword('Changed2027x');
+    await login.doLogin();
+    expect(authStore.getToken()).not.toBe('');
   });
 
   it('offers to store a dropped credential again after a password sign-in', async () => {

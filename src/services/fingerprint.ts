@@ -1,11 +1,11 @@
 /**
  * Fingerprint sign-in: the switch, the account and password kept on the phone, the device check
- * and the wait for a finger. The credential is sealed with a key held by the device's key store
- * (in a browser a non-extractable AES-GCM key in IndexedDB) that opens it only right after a
- * successful fingerprint check, so the store alone reveals nothing.
+ * and the wait for a finger. The credential is sealed with a key derived from a user-verified
+ * fingerprint check (in a browser the WebAuthn PRF output), so it exists only right after a
+ * finger was given: the store, and anything else a script in the page can reach, reveal nothing.
  */
 import { usePlatform } from '@/platform';
-import { FINGERPRINT_ERROR, FingerprintLockedError } from '@/platform/fingerprint';
+import { FINGERPRINT_ERROR, FingerprintKeyUnavailableError } from '@/platform/fingerprint';
 import { safeGet, safeRemove, safeSet } from '@/core/storage';
 import { FINGERPRINT_CRED_KEY, FINGERPRINT_ENABLED_KEY } from '@/core/store-keys';
 
@@ -32,14 +32,29 @@ function fromHex(text: string): Uint8Array | null {
   return out;
 }
 
-/** The device has a fingerprint service that is supported, behind a secure screen lock, with a finger enrolled. */
-export async function isSupported(): Promise<boolean> {
+/** Said wherever fingerprint sign-in is not offered because the device's check gives no key. */
+export const NO_KEY_TEXT = '当前设备的指纹验证无法加密保存密码，不支持指纹登录';
+
+/**
+ * 'supported': a fingerprint service, behind a secure screen lock, with a finger enrolled, whose
+ * check can give a key; 'noKey': all that but the key, so the password could not be kept safe.
+ */
+export type FingerprintSupport = 'supported' | 'unsupported' | 'noKey';
+
+export async function fingerprintSupport(): Promise<FingerprintSupport> {
   try {
     const fp = usePlatform().fingerprint;
-    return fp.present && (await fp.isSupported()) && (await fp.isKeyguardSecure()) && (await fp.isEnrolled());
+    const usable =
+      fp.present && (await fp.isSupported()) && (await fp.isKeyguardSecure()) && (await fp.isEnrolled());
+    if (!usable) return 'unsupported';
+    return (await fp.derivesKeys()) ? 'supported' : 'noKey';
   } catch {
-    return false;
+    return 'unsupported';
   }
+}
+
+export async function isSupported(): Promise<boolean> {
+  return (await fingerprintSupport()) === 'supported';
 }
 
 export function isEnabled(): boolean {
@@ -58,45 +73,46 @@ export function clearCredential(): void {
   safeRemove(FINGERPRINT_CRED_KEY);
 }
 
-/** Seals account, line feed and password with the device key; false when that or storing fails. */
-export async function saveCredential(username: string, password: string): Promise<boolean> {
+function decodeCredential(plain: Uint8Array): Credential | null {
   try {
-    const plain = new TextEncoder().encode(`${username}\n${password}`);
-    const sealed = await usePlatform().fingerprint.seal(plain);
-    return safeSet(FINGERPRINT_CRED_KEY, toHex(sealed));
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The stored credential, opened right after a successful `authenticate`. One that cannot be opened
- * (a changed text, a key the device no longer has) is dropped, so a password sign-in can store it anew.
- */
-export async function loadCredential(): Promise<Credential | null> {
-  const stored = safeGet(FINGERPRINT_CRED_KEY, '', isText);
-  if (!stored) return null;
-  try {
-    const sealed = fromHex(stored);
-    if (!sealed) throw new Error('not hexadecimal');
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(
-      await usePlatform().fingerprint.unseal(sealed),
-    );
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(plain);
     const split = text.indexOf('\n');
-    if (split < 0) throw new Error('no line feed');
-    return { username: text.slice(0, split), password: text.slice(split + 1) };
-  } catch (err) {
-    if (!(err instanceof FingerprintLockedError)) clearCredential();
+    return split < 0 ? null : { username: text.slice(0, split), password: text.slice(split + 1) };
+  } catch {
     return null;
   }
 }
 
-/** Waits for a finger: a mismatch keeps waiting, success or any other error ends the wait. */
+/** What the last successful check opened, handed out once by `loadCredential`. */
+let opened: Credential | null = null;
+
+/**
+ * The credential the last `authenticate` opened, once; nothing without a successful check since.
+ * One that did not open (a changed text, a secret the device no longer has) was dropped, so a
+ * password sign-in can store it anew.
+ */
+export function loadCredential(): Promise<Credential | null> {
+  const credential = opened;
+  opened = null;
+  return Promise.resolve(credential);
+}
+
+/**
+ * Waits for a finger and opens the stored credential with the key that check gives: a mismatch
+ * keeps waiting, success or any other error ends the wait.
+ */
 export function authenticate(prompt = DEFAULT_PROMPT): Promise<FingerprintOutcome> {
+  opened = null;
+  const stored = safeGet(FINGERPRINT_CRED_KEY, '', isText);
+  const sealed = stored ? fromHex(stored) : null;
   return new Promise((resolve) => {
     try {
-      usePlatform().fingerprint.authenticate(prompt || DEFAULT_PROMPT, {
-        success: () => resolve({ ok: true }),
+      usePlatform().fingerprint.authenticate(prompt || DEFAULT_PROMPT, sealed, {
+        success(plain) {
+          opened = plain ? decodeCredential(plain) : null;
+          if (!opened) clearCredential();
+          resolve({ ok: true });
+        },
         error(code, message) {
           if (code === FINGERPRINT_ERROR.mismatch) return;
           if (code === FINGERPRINT_ERROR.keyMissing) {
@@ -104,7 +120,12 @@ export function authenticate(prompt = DEFAULT_PROMPT): Promise<FingerprintOutcom
             // the next password sign-in offers to store it again.
             clearCredential();
             resolve({ ok: true });
-          } else resolve({ ok: false, code, message });
+            return;
+          }
+          // Sealed by an earlier build with a key that opened without a finger: it goes, and
+          // fingerprint sign-in is off until switched on again.
+          if (code === FINGERPRINT_ERROR.outdated) void disableFingerprint();
+          resolve({ ok: false, code, message });
         },
       });
     } catch (err) {
@@ -113,29 +134,37 @@ export function authenticate(prompt = DEFAULT_PROMPT): Promise<FingerprintOutcom
   });
 }
 
+export type EnableOutcome = 'enabled' | 'failed' | 'noKey';
+
 /**
  * Switches fingerprint sign-in on for an account whose password the server has just accepted:
- * sets up the device key (asking for a finger), seals the credential and stores the switch.
+ * sets up the device secret (asking for a finger), seals the credential with its key and stores
+ * it and the switch. 'noKey' when the device's check cannot give a key.
  */
-export async function enableFingerprint(username: string, password: string): Promise<boolean> {
+export async function enableFingerprint(username: string, password: string): Promise<EnableOutcome> {
+  let sealed: Uint8Array;
   try {
-    await usePlatform().fingerprint.enrol(username);
-  } catch {
-    return false;
+    sealed = await usePlatform().fingerprint.enrol(
+      username,
+      new TextEncoder().encode(`${username}\n${password}`),
+    );
+  } catch (err) {
+    return err instanceof FingerprintKeyUnavailableError ? 'noKey' : 'failed';
   }
-  if (!(await saveCredential(username, password))) return false;
+  if (!safeSet(FINGERPRINT_CRED_KEY, toHex(sealed))) return 'failed';
   setEnabled(true);
-  return true;
+  return 'enabled';
 }
 
-/** Switches fingerprint sign-in off: the credential, the switch and the device key go. */
+/** Switches fingerprint sign-in off: the credential, the switch and the device record go. */
 export async function disableFingerprint(): Promise<void> {
   clearCredential();
   setEnabled(false);
+  opened = null;
   try {
     await usePlatform().fingerprint.forget();
   } catch {
-    // the key is useless without the credential
+    // the record opens nothing without the credential
   }
 }
 
@@ -162,6 +191,10 @@ export async function offerAfterPasswordSignIn(username: string, password: strin
     setEnabled(false);
     return;
   }
-  if (await enableFingerprint(username, password)) ui.toast({ title: '已开启指纹登录', icon: 'success' });
-  else ui.toast({ title: '凭据保存失败', icon: 'none' });
+  const outcome = await enableFingerprint(username, password);
+  if (outcome === 'enabled') ui.toast({ title: '已开启指纹登录', icon: 'success' });
+  else if (outcome === 'noKey') {
+    setEnabled(false);
+    ui.toast({ title: NO_KEY_TEXT, icon: 'none' });
+  } else ui.toast({ title: '凭据保存失败', icon: 'none' });
 }

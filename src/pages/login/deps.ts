@@ -13,6 +13,8 @@ export type FingerprintOutcome = { ok: true } | { ok: false; code: number; messa
 
 /** Code of a wait that ended after too many attempts. */
 export const FP_TOO_MANY_ATTEMPTS = 5;
+/** Code of a wait refused because the credential was sealed the old way; fingerprint sign-in is now off. */
+export const FP_OUTDATED = 9;
 
 export interface StoredCredential {
   username: string;
@@ -26,6 +28,8 @@ export interface FingerprintSignIn {
   authenticate(prompt: string): Promise<FingerprintOutcome>;
   /** Nothing when absent or unreadable; read right after a successful `authenticate`. */
   loadCredential(): StoredCredential | null | undefined | Promise<StoredCredential | null | undefined>;
+  /** Switches fingerprint sign-in off and drops the credential: the server refused it. */
+  dropCredential?(): unknown;
   /** After a password sign-in, may offer to store the credential again; never waited for. */
   afterPasswordSignIn?(username: string, password: string): unknown;
 }
@@ -77,6 +81,7 @@ export const loginDeps: LoginDeps = {
     isSupported: () => fingerprintCode().then((fp) => fp.isSupported()),
     authenticate: (prompt) => fingerprintCode().then((fp) => fp.authenticate(prompt)),
     loadCredential: () => fingerprintCode().then((fp) => fp.loadCredential()),
+    dropCredential: () => fingerprintCode().then((fp) => fp.disableFingerprint()),
     afterPasswordSignIn: (username, password) =>
       fingerprintCode().then((fp) => fp.offerAfterPasswordSignIn(username, password)),
   },

@@ -378,6 +378,53 @@ describe('fingerprint sign-in', () => {
     expect(model.state.fpBusy).toBe(false);
   });
 
+  it.each<[string, unknown, string, boolean]>([
+    ['a wrong password', { code: 1, message: '账号或密码错误' }, '凭据已失效，请用密码登录', true],
+    [
+      'the guess limit',
+      { code: 429, message: '登录失败次数过多，请15分钟后再试' },
+      '登录失败次数过多，请15分钟后再试',
+      false,
+    ],
+    ['a server fault', { code: 500, message: '服务器错误' }, '服务器错误', false],
+  ])('after %s, drops the credential only when the server refused it', async (_, reply, text, dropped) => {
+    const bodies = scriptLogin(reply);
+    const dropCredential = vi.fn();
+    const model = await loaded(fakeFingerprint({ dropCredential }));
+
+    await model.tryFingerprintLogin();
+    await model.tryFingerprintLogin();
+
+    expect(t.lastToast()).toBe(text);
+    expect(dropCredential).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    expect(model.state.fpAvailable).toBe(!dropped);
+    expect(bodies).toHaveLength(dropped ? 1 : 2);
+  });
+
+  it('keeps the fingerprint credential when a typed password is refused', async () => {
+    scriptLogin({ code: 1, message: '账号或密码错误' });
+    const dropCredential = vi.fn();
+    const model = typed(await loaded(fakeFingerprint({ dropCredential })), 'zl01', 'typo');
+
+    await model.doLogin();
+
+    expect(t.lastToast()).toBe('账号或密码错误');
+    expect(dropCredential).not.toHaveBeenCalled();
+    expect(model.state.fpAvailable).toBe(true);
+  });
+
+  it('says a credential sealed the old way is gone, and offers the fingerprint no more', async () => {
+    const model = await loaded(
+      fakeFingerprint({ authenticate: vi.fn(() => Promise.resolve({ ok: false, code: 9, message: 'old' })) }),
+    );
+
+    await model.tryFingerprintLogin();
+
+    expect(t.lastToast()).toBe('指纹登录已升级，请用密码登录后在软件设置中重新开启');
+    expect(model.state.fpAvailable).toBe(false);
+    expect(t.requests).toEqual([]);
+  });
+
   it('offers to store the credential again only after a typed password sign-in', async () => {
     scriptLogin(signedIn);
     const afterPasswordSignIn = vi.fn();

@@ -7,7 +7,7 @@ import { whenDrawn } from '@/core/idle';
 import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
 import { startDetached } from './detached';
-import { FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
+import { FP_OUTDATED, FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
 import type { FingerprintOutcome, FingerprintSignIn, LoginDeps, StoredCredential } from './deps';
 import { requestMediaPermission } from './media-permission';
 
@@ -33,8 +33,15 @@ const MSG = {
   networkError: '网络错误，请重试',
   credentialInvalid: '凭据已失效，请用密码登录',
   tooManyAttempts: '指纹失败次数过多，请用密码登录',
+  outdated: '指纹登录已升级，请用密码登录后在软件设置中重新开启',
   storeFull: '手机存储空间不足，无法保存登录信息，请清理后重试',
 } as const;
+
+/**
+ * The back office's code for an account and password it will not sign in (a wrong password, a
+ * disabled or pending account); its guess limit and its faults answer other codes.
+ */
+const CREDENTIAL_REFUSED = 1;
 
 function toast(title: string): void {
   usePlatform().ui.toast({ title, icon: 'none' });
@@ -137,6 +144,20 @@ export function createLogin(deps: LoginDeps = loginDeps) {
     await relaunchScreen('dashboard');
   }
 
+  /**
+   * A stored credential the server refused is never sent again: sent by every login screen, a
+   * password changed elsewhere would lock the account for its owner.
+   */
+  async function dropRefusedCredential(): Promise<void> {
+    state.fpAvailable = false;
+    try {
+      await deps.fingerprint?.dropCredential?.();
+    } catch {
+      // the switch is off on this screen regardless
+    }
+    toast(MSG.credentialInvalid);
+  }
+
   /** `typed`: the password was typed here, not read from the fingerprint store. */
   async function signIn(username: string, password: string, typed: boolean): Promise<void> {
     if (state.loading) return;
@@ -163,7 +184,8 @@ export function createLogin(deps: LoginDeps = loginDeps) {
       }
       // A success without a token would leave every later screen signed out.
       if (!flow.isOk(reply) || !reply.data?.token) {
-        toast(flow.replyMessage(reply, MSG.refused));
+        if (!typed && flow.replyCode(reply) === CREDENTIAL_REFUSED) await dropRefusedCredential();
+        else toast(flow.replyMessage(reply, MSG.refused));
         return;
       }
       await completeSignIn(flow, reply.data);
@@ -191,6 +213,10 @@ export function createLogin(deps: LoginDeps = loginDeps) {
       if (!outcome.ok) {
         // A cancel ends silently; only the lock-out needs saying.
         if (outcome.code === FP_TOO_MANY_ATTEMPTS) toast(MSG.tooManyAttempts);
+        if (outcome.code === FP_OUTDATED) {
+          state.fpAvailable = false;
+          toast(MSG.outdated);
+        }
         return;
       }
       const credential = await readCredential(fp);

@@ -5,7 +5,7 @@
  */
 export { adminLogin } from '@/core/api';
 export { offline } from '@/core/offline';
-export { isOk, replyMessage } from '@/core/reply';
+export { isOk, replyCode, replyMessage } from '@/core/reply';
 export { saveSignIn } from '@/core/sign-in';
 // The browser's request code comes with it, so the first sign-in does not wait for it.
 export { createFetchHttp } from '@/platform/fetch-http';

@@ -125,7 +125,7 @@ describe('profile: password change', () => {
       const token = app.loginAs('gc02');
       const other = app.loginAs('gc02');
       signIn({ ...USER, id: 0, username: 'gc02' }, token);
-      expect(await enableFingerprint('gc02', SEED_PASSWORD)).toBe(true);
+      expect(await enableFingerprint('gc02', SEED_PASSWORD)).toBe('enabled');
 
       const m = createProfile();
       m.changePassword();

@@ -11,7 +11,7 @@ import { isOk, replyMessage, type Reply } from '@/core/reply';
 import { storage } from '@/core/storage';
 import { storeUnread } from '@/core/unread';
 import { usePlatform } from '@/platform';
-import { disableFingerprint, isFingerprintOn, saveCredential } from '@/services/fingerprint';
+import { disableFingerprint, enableFingerprint, isFingerprintOn } from '@/services/fingerprint';
 import { unregisterDevice } from '@/services/push';
 import { getAvailableInfo, manualUpdate, type UpdateInfo } from '@/services/updater';
 
@@ -153,11 +153,14 @@ export function createProfile() {
     return passwordProblem(f.next) || (f.next !== f.again ? MSG.passwordsDiffer : '');
   }
 
-  /** The stored fingerprint credential follows the new password, else fingerprint sign-ins would fail. */
+  /**
+   * The stored fingerprint credential follows the new password, else fingerprint sign-ins would
+   * fail; sealing it again asks for the finger.
+   */
   async function followWithFingerprint(password: string): Promise<boolean> {
     if (!isFingerprintOn()) return true;
     const username = text(authStore.getUser()?.username);
-    if (username && (await saveCredential(username, password))) return true;
+    if (username && (await enableFingerprint(username, password)) === 'enabled') return true;
     await disableFingerprint();
     return false;
   }

@@ -123,4 +123,23 @@ describe('settings: fingerprint sign-in', () => {
     await m.onToggleFp(true);
     expect([t.lastToast(), m.state.fpPwdShow]).toEqual([MSG.fpUnsupported, false]);
   });
+
+  it('says plainly that fingerprint sign-in is not offered where the check gives no key', async () => {
+    checkReplies({ code: 0 });
+    const m = await opened();
+    // Learned only at enrolment, after the password was checked.
+    t.fingerprint.settings.derivesKeys = false;
+    await m.onToggleFp(true);
+    m.state.fpPwd = 'pw';
+    await m.confirmFpPwd();
+    expect(t.lastToast()).toBe('当前设备的指纹验证无法加密保存密码，不支持指纹登录');
+    expect([m.state.fpPwdShow, m.state.fpEnabled, m.derived.fpDesc]).toEqual([false, false, MSG.fpNoKey]);
+    expect(t.store.keys()).not.toContain(FINGERPRINT_CRED_KEY);
+
+    // Known from then on: the switch says so and asks for no password.
+    const again = await opened();
+    expect(again.derived.fpDesc).toBe(MSG.fpNoKey);
+    await again.onToggleFp(true);
+    expect([t.lastToast(), again.state.fpPwdShow]).toEqual([MSG.fpNoKey, false]);
+  });
 });

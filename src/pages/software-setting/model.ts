@@ -6,7 +6,13 @@ import { hasCache } from '@/core/datasync';
 import { offline } from '@/core/offline';
 import { isOk, replyMessage } from '@/core/reply';
 import { usePlatform } from '@/platform';
-import { disableFingerprint, enableFingerprint, isFingerprintOn, isSupported } from '@/services/fingerprint';
+import {
+  disableFingerprint,
+  enableFingerprint,
+  fingerprintSupport,
+  isFingerprintOn,
+  NO_KEY_TEXT,
+} from '@/services/fingerprint';
 
 export const MSG = {
   offlineOn: '已切换为离线模式',
@@ -14,6 +20,7 @@ export const MSG = {
   fpOff: '已关闭指纹登录',
   fpOn: '已开启指纹登录',
   fpUnsupported: '当前设备不支持指纹识别',
+  fpNoKey: NO_KEY_TEXT,
   noPassword: '请输入密码',
   noSignIn: '登录态异常，请重新登录',
   checking: '验证中...',
@@ -30,6 +37,8 @@ export function createSoftwareSetting() {
     hasCached: false,
     fpEnabled: false,
     fpSupported: false,
+    /** The device has a fingerprint check, but it gives no key to seal the password with. */
+    fpNoKey: false,
     fpPwdShow: false,
     fpPwd: '',
     checking: false,
@@ -43,6 +52,7 @@ export function createSoftwareSetting() {
         : '当前为离线模式：读缓存 + 写操作先保存到本地',
     ),
     fpDesc: computed(() => {
+      if (state.fpNoKey) return MSG.fpNoKey;
       if (!state.fpSupported) return MSG.fpUnsupported;
       return state.fpEnabled ? '已开启：下次登录可直接指纹进入' : '开启后登录免输密码';
     }),
@@ -59,7 +69,9 @@ export function createSoftwareSetting() {
     state.pending = offline.pendingCount();
     state.hasCached = hasCache();
     state.fpEnabled = isFingerprintOn();
-    state.fpSupported = await isSupported();
+    const support = await fingerprintSupport();
+    state.fpSupported = support === 'supported';
+    state.fpNoKey = support === 'noKey';
   }
 
   // Actions
@@ -79,7 +91,7 @@ export function createSoftwareSetting() {
       return;
     }
     if (!state.fpSupported) {
-      toast(MSG.fpUnsupported);
+      toast(state.fpNoKey ? MSG.fpNoKey : MSG.fpUnsupported);
       return;
     }
     state.fpPwd = '';
@@ -119,7 +131,17 @@ export function createSoftwareSetting() {
         toast(replyMessage(reply, MSG.wrongPassword));
         return;
       }
-      if (!(await enableFingerprint(username, password))) {
+      const outcome = await enableFingerprint(username, password);
+      if (outcome === 'noKey') {
+        // Found out only now, at enrolment: the switch says so from here on.
+        state.fpSupported = false;
+        state.fpNoKey = true;
+        state.fpPwdShow = false;
+        state.fpPwd = '';
+        toast(MSG.fpNoKey);
+        return;
+      }
+      if (outcome !== 'enabled') {
         toast(MSG.saveFailed);
         return;
       }

@@ -1,21 +1,22 @@
-import { FINGERPRINT_ERROR, FingerprintLockedError } from '../fingerprint';
+import { FINGERPRINT_ERROR, FingerprintKeyUnavailableError } from '../fingerprint';
 import type { FingerprintService } from '../fingerprint';
-import { createUnlockGate, newSealingKey, sealWith, unsealWith } from '../aes-seal';
-import { clearVault, readVault, writeVault } from './key-vault';
+import { keyFromFingerSecret, openWithSecret, sealWith } from '../aes-seal';
+import { clearVault, knownToGiveNoKey, markGivesNoKey, readVault, writeVault } from './key-vault';
 import { hasWebAuthn } from './webauthn';
 
 /** Bit of the authenticator data flags that says the user was verified (fingerprint, PIN). */
 const USER_VERIFIED = 0x04;
 const FLAGS_OFFSET = 32;
 const CHECK_TIMEOUT_MS = 60000;
+const SALT_BYTES = 32;
 
 function platformAuthenticator(): Promise<boolean> {
   if (!hasWebAuthn()) return Promise.resolve(false);
   return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable().catch(() => false);
 }
 
-function challenge(): Uint8Array<ArrayBuffer> {
-  return crypto.getRandomValues(new Uint8Array(32));
+function random(bytes: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(bytes));
 }
 
 function userVerified(authenticatorData: ArrayBuffer): boolean {
@@ -29,26 +30,67 @@ function errorCode(err: unknown): number {
     : FINGERPRINT_ERROR.other;
 }
 
+/** The PRF output of a check, or null when the authenticator gave none. */
+function prfOutput(credential: PublicKeyCredential): Uint8Array | null {
+  const first = credential.getClientExtensionResults().prf?.results?.first;
+  if (!first) return null;
+  return first instanceof ArrayBuffer
+    ? new Uint8Array(first)
+    : new Uint8Array(first.buffer, first.byteOffset, first.byteLength);
+}
+
+/** The browser says outright that it has no PRF; unknown (an older browser) counts as maybe. */
+async function browserLacksPrf(): Promise<boolean> {
+  try {
+    const ask = (
+      PublicKeyCredential as unknown as { getClientCapabilities?: () => Promise<Record<string, boolean>> }
+    ).getClientCapabilities;
+    return ask ? (await ask())['extension:prf'] === false : false;
+  } catch {
+    return false;
+  }
+}
+
+/** A user-verified check of the credential that evaluates the PRF at `salt`; null without a PRF output. */
+async function verifiedSecret(credentialId: Uint8Array, salt: Uint8Array): Promise<Uint8Array | null> {
+  const got = (await navigator.credentials.get({
+    publicKey: {
+      challenge: random(32),
+      allowCredentials: [{ type: 'public-key', id: credentialId as Uint8Array<ArrayBuffer> }],
+      userVerification: 'required',
+      timeout: CHECK_TIMEOUT_MS,
+      extensions: { prf: { eval: { first: salt as Uint8Array<ArrayBuffer> } } },
+    },
+  })) as PublicKeyCredential | null;
+  const response = got?.response as AuthenticatorAssertionResponse | undefined;
+  if (!got || !response || !userVerified(response.authenticatorData)) throw new Error('user not verified');
+  return prfOutput(got);
+}
+
 /**
  * Fingerprint through the platform authenticator (WebAuthn, user verification required): on an
- * Android phone's browser that is the fingerprint sensor. The check only unlocks the local key;
- * no assertion is sent anywhere.
+ * Android phone's browser that is the fingerprint sensor. The sealing key is HKDF of the
+ * credential's PRF output (hmac-secret), which the authenticator gives only for a verified finger;
+ * no assertion is sent anywhere. An authenticator without PRF cannot keep the credential.
  */
 export function createBrowserFingerprint(): FingerprintService {
-  const gate = createUnlockGate();
   return {
     present: hasWebAuthn(),
     isSupported: platformAuthenticator,
     // A user-verifying platform authenticator implies a screen lock and an enrolled finger.
     isKeyguardSecure: platformAuthenticator,
     isEnrolled: platformAuthenticator,
+    async derivesKeys() {
+      return !(await browserLacksPrf()) && !(await knownToGiveNoKey().catch(() => false));
+    },
 
-    async enrol(account) {
+    async enrol(account, plain) {
+      const salt = random(SALT_BYTES);
       const created = (await navigator.credentials.create({
         publicKey: {
-          challenge: challenge(),
+          challenge: random(32),
           rp: { name: 'Zandrel' },
-          user: { id: crypto.getRandomValues(new Uint8Array(16)), name: account, displayName: account },
+          user: { id: random(16), name: account, displayName: account },
           pubKeyCredParams: [
             { type: 'public-key', alg: -7 },
             { type: 'public-key', alg: -257 },
@@ -59,52 +101,45 @@ export function createBrowserFingerprint(): FingerprintService {
             residentKey: 'discouraged',
           },
           timeout: CHECK_TIMEOUT_MS,
+          extensions: { prf: { eval: { first: salt } } },
         },
       })) as PublicKeyCredential | null;
       if (!created) throw new Error('fingerprint enrolment refused');
-      await writeVault({ credentialId: new Uint8Array(created.rawId), key: await newSealingKey() });
+      const credentialId = new Uint8Array(created.rawId);
+      const prf = created.getClientExtensionResults().prf;
+      // Some authenticators give the output at creation; the others need one check more.
+      const secret = prfOutput(created) ?? (prf?.enabled ? await verifiedSecret(credentialId, salt) : null);
+      if (!secret) {
+        await markGivesNoKey().catch(() => undefined);
+        throw new FingerprintKeyUnavailableError('the fingerprint check gives no key');
+      }
+      const sealed = await sealWith(await keyFromFingerSecret(secret), plain);
+      await writeVault({ credentialId, salt });
+      return sealed;
     },
 
-    authenticate(_prompt, listener) {
+    authenticate(_prompt, sealed, listener) {
       void (async () => {
         try {
           const vault = await readVault();
+          if (vault === 'outdated') {
+            listener.error(FINGERPRINT_ERROR.outdated, 'sealed by an earlier build');
+            return;
+          }
           if (!vault) {
             listener.error(FINGERPRINT_ERROR.keyMissing, 'no fingerprint key');
             return;
           }
-          const got = (await navigator.credentials.get({
-            publicKey: {
-              challenge: challenge(),
-              allowCredentials: [{ type: 'public-key', id: vault.credentialId as Uint8Array<ArrayBuffer> }],
-              userVerification: 'required',
-              timeout: CHECK_TIMEOUT_MS,
-            },
-          })) as PublicKeyCredential | null;
-          const response = got?.response as AuthenticatorAssertionResponse | undefined;
-          if (!response || !userVerified(response.authenticatorData)) {
-            listener.error(FINGERPRINT_ERROR.other, 'user not verified');
+          const secret = await verifiedSecret(vault.credentialId, vault.salt);
+          if (!secret) {
+            listener.error(FINGERPRINT_ERROR.keyMissing, 'the fingerprint check gave no key');
             return;
           }
-          gate.open();
-          listener.success();
+          listener.success(await openWithSecret(secret, sealed));
         } catch (err) {
           listener.error(errorCode(err), err instanceof Error ? err.message : String(err));
         }
       })();
-    },
-
-    async seal(plain) {
-      const vault = await readVault();
-      if (!vault) throw new Error('no fingerprint key');
-      return sealWith(vault.key, plain);
-    },
-
-    async unseal(sealed) {
-      if (!gate.take()) throw new FingerprintLockedError('fingerprint check required');
-      const vault = await readVault();
-      if (!vault) throw new Error('no fingerprint key');
-      return unsealWith(vault.key, sealed);
     },
 
     forget: clearVault,

@@ -1,15 +1,19 @@
 /**
- * One record in this origin's IndexedDB: the WebAuthn credential id and the non-extractable
- * AES key of fingerprint sign-in. The key object can be used here but never read out.
+ * This origin's IndexedDB records of fingerprint sign-in: the WebAuthn credential id and the PRF
+ * input whose output, given only by a user-verified check, is the sealing key's secret. Neither
+ * opens anything by itself. Earlier builds kept an AES key here that opened without a finger.
  */
 
 const DB_NAME = 'zdl-keys';
 const STORE = 'keys';
 const RECORD = 'fingerprint';
+/** Set once an enrolment showed that this device's check gives no key. */
+const NO_KEY_RECORD = 'fingerprint-gives-no-key';
 
 export interface VaultRecord {
   credentialId: Uint8Array;
-  key: CryptoKey;
+  /** The PRF input of every check. */
+  salt: Uint8Array;
 }
 
 function openDb(): Promise<IDBDatabase> {
@@ -36,9 +40,13 @@ async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => I
   }
 }
 
-export async function readVault(): Promise<VaultRecord | null> {
-  const value = (await run('readonly', (s) => s.get(RECORD))) as Partial<VaultRecord> | undefined;
-  return value?.key && value.credentialId ? (value as VaultRecord) : null;
+/** The record; 'outdated' for one an earlier build wrote (with a stored key), null when none. */
+export async function readVault(): Promise<VaultRecord | 'outdated' | null> {
+  const value = (await run('readonly', (s) => s.get(RECORD))) as Record<string, unknown> | undefined;
+  if (!value) return null;
+  const { credentialId, salt } = value;
+  if ('key' in value || !(salt instanceof Uint8Array)) return 'outdated';
+  return credentialId instanceof Uint8Array ? { credentialId, salt } : null;
 }
 
 export async function writeVault(record: VaultRecord): Promise<void> {
@@ -47,4 +55,12 @@ export async function writeVault(record: VaultRecord): Promise<void> {
 
 export async function clearVault(): Promise<void> {
   await run('readwrite', (s) => s.delete(RECORD));
+}
+
+export async function knownToGiveNoKey(): Promise<boolean> {
+  return (await run('readonly', (s) => s.get(NO_KEY_RECORD))) === true;
+}
+
+export async function markGivesNoKey(): Promise<void> {
+  await run('readwrite', (s) => s.put(true, NO_KEY_RECORD));
 }

@@ -14,15 +14,14 @@ export function createLazyFingerprint(): FingerprintService {
     isSupported: () => real().then((f) => f.isSupported()),
     isKeyguardSecure: () => real().then((f) => f.isKeyguardSecure()),
     isEnrolled: () => real().then((f) => f.isEnrolled()),
-    enrol: (account) => real().then((f) => f.enrol(account)),
-    authenticate(prompt, listener) {
+    derivesKeys: () => real().then((f) => f.derivesKeys()),
+    enrol: (account, plain) => real().then((f) => f.enrol(account, plain)),
+    authenticate(prompt, sealed, listener) {
       real().then(
-        (f) => f.authenticate(prompt, listener),
+        (f) => f.authenticate(prompt, sealed, listener),
         (err: unknown) => listener.error(FINGERPRINT_ERROR.other, String(err)),
       );
     },
-    seal: (plain) => real().then((f) => f.seal(plain)),
-    unseal: (sealed) => real().then((f) => f.unseal(sealed)),
     forget: () => real().then((f) => f.forget()),
   };
 }

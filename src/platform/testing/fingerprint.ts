@@ -1,17 +1,19 @@
-import { createUnlockGate, newSealingKey, sealWith, unsealWith } from '../aes-seal';
-import { FINGERPRINT_ERROR, FingerprintLockedError } from '../fingerprint';
+import { keyFromFingerSecret, openWithSecret, sealWith } from '../aes-seal';
+import { FINGERPRINT_ERROR, FingerprintKeyUnavailableError } from '../fingerprint';
 import type { FingerprintService } from '../fingerprint';
 
 /** One event a fingerprint check reports: success, or an error code. */
 export type FingerEvent = 'success' | { code: number; message?: string };
 
 /**
- * A fingerprint sensor with a real non-extractable AES key, recorded: each check plays its
- * scripted events (success by default), and the key opens data only after a successful check.
+ * A fingerprint sensor with a per-enrolment secret, as an authenticator's hmac-secret is: each check
+ * plays its scripted events (success by default), and only a successful one uses the secret to
+ * open what it is given. The secret is never handed out.
  */
 export function createFakeFingerprint() {
-  const gate = createUnlockGate();
-  let key: CryptoKey | null = null;
+  let secret: Uint8Array | null = null;
+  /** An earlier build's record is stored in place of the secret. */
+  let outdated = false;
   const prompts: string[] = [];
   const enrolled: string[] = [];
   /** Events of the next checks, one list per check. */
@@ -22,6 +24,8 @@ export function createFakeFingerprint() {
     keyguardSecure: true,
     enrolledFingers: true,
     enrolFails: false,
+    /** The device's check gives a key (PRF); without it enrolment fails. */
+    derivesKeys: true,
   };
 
   const service: FingerprintService = {
@@ -31,36 +35,36 @@ export function createFakeFingerprint() {
     isSupported: () => Promise.resolve(settings.supported),
     isKeyguardSecure: () => Promise.resolve(settings.keyguardSecure),
     isEnrolled: () => Promise.resolve(settings.enrolledFingers),
-    async enrol(account) {
+    derivesKeys: () => Promise.resolve(settings.derivesKeys),
+    async enrol(account, plain) {
       if (settings.enrolFails) throw new Error('cancelled');
+      if (!settings.derivesKeys) throw new FingerprintKeyUnavailableError('no PRF');
       enrolled.push(account);
-      key = await newSealingKey();
+      const fresh = crypto.getRandomValues(new Uint8Array(32));
+      const sealed = await sealWith(await keyFromFingerSecret(fresh), plain);
+      secret = fresh;
+      outdated = false;
+      return sealed;
     },
-    authenticate(prompt, listener) {
+    authenticate(prompt, sealed, listener) {
       prompts.push(prompt);
-      const events: FingerEvent[] = key
-        ? (checks.shift() ?? ['success'])
-        : [{ code: FINGERPRINT_ERROR.keyMissing, message: 'no fingerprint key' }];
-      queueMicrotask(() => {
+      const held = secret;
+      const events: FingerEvent[] = outdated
+        ? [{ code: FINGERPRINT_ERROR.outdated, message: 'sealed by an earlier build' }]
+        : held
+          ? (checks.shift() ?? ['success'])
+          : [{ code: FINGERPRINT_ERROR.keyMissing, message: 'no fingerprint key' }];
+      void (async () => {
+        await Promise.resolve();
         for (const e of events) {
-          if (e === 'success') {
-            gate.open();
-            listener.success();
-          } else listener.error(e.code, e.message ?? '');
+          if (e === 'success') listener.success(await openWithSecret(held!, sealed));
+          else listener.error(e.code, e.message ?? '');
         }
-      });
-    },
-    async seal(plain) {
-      if (!key) throw new Error('no fingerprint key');
-      return sealWith(key, plain);
-    },
-    async unseal(sealed) {
-      if (!gate.take()) throw new FingerprintLockedError('fingerprint check required');
-      if (!key) throw new Error('no fingerprint key');
-      return unsealWith(key, sealed);
+      })();
     },
     forget() {
-      key = null;
+      secret = null;
+      outdated = false;
       return Promise.resolve();
     },
   };
@@ -71,10 +75,15 @@ export function createFakeFingerprint() {
     enrolled,
     checks,
     settings,
-    hasKey: () => key !== null,
-    /** A new key, as on a phone whose key store was reset: what was sealed no longer opens. */
-    async replaceKey() {
-      key = await newSealingKey();
+    hasKey: () => secret !== null,
+    /** A new secret, as on a phone whose key store was reset: what was sealed no longer opens. */
+    replaceKey() {
+      secret = crypto.getRandomValues(new Uint8Array(32));
+    },
+    /** The record an earlier build kept, which opened without a finger. */
+    keepOutdatedRecord() {
+      secret = null;
+      outdated = true;
     },
     mismatch: { code: FINGERPRINT_ERROR.mismatch } as FingerEvent,
     tooMany: { code: FINGERPRINT_ERROR.tooManyAttempts } as FingerEvent,
