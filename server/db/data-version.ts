@@ -9,8 +9,9 @@ export const OTHER_WRITERS_CHECK_MS = 50;
 
 /**
  * A reader of the database's version: it changes with every row written through this connection
- * at once, and with writes through any other one within `OTHER_WRITERS_CHECK_MS`. What is kept in
- * memory beside the database is good for as long as the version stays the same.
+ * at once (but those of `unversioned`), and with writes through any other one within
+ * `OTHER_WRITERS_CHECK_MS`. What is kept in memory beside the database is good for as long as the
+ * version stays the same.
  */
 export function dataVersion(db: Db, now: () => number = Date.now): () => string {
   const ownWrites = totalChanges(db);
