@@ -1,6 +1,12 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SETTINGS } from './config.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './lib/connection-limits.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
 import { drawingFilesPlugin } from './plugins/drawing-files.js';
@@ -32,11 +38,19 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** Folder of uploaded pictures; a temporary folder, removed on close, when absent. */
   uploadsDir?: string;
+  /** Time-outs and the per-address connection cap of the HTTP server. */
+  connections?: ConnectionLimits;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog() });
+  const limits = opts.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    logController: new RequestLog(),
+    ...serverTimeouts(limits),
+  });
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.register(securityHeadersPlugin);
 
   if (opts.staticDir) registerClientFiles(app, opts.staticDir);

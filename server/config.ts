@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { SmsSettings } from './lib/sms.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './lib/connection-limits.js';
+import { HEARTBEAT_MS } from './lib/push-hub.js';
 import { dirname, join } from 'node:path';
 
 /** Settings of the back office, read from the environment once at start. */
@@ -21,6 +23,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Folder of uploaded pictures; by default "uploads" beside the database file. */
   uploadsDir: string;
+  /** Time-outs and the per-address connection cap of the HTTP server. */
+  connections: ConnectionLimits;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -37,6 +41,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sms: { gateway: '', gatewayKey: '', logFile: '' },
   logLevel: 'info',
   uploadsDir: '',
+  connections: DEFAULT_CONNECTION_LIMITS,
 };
 
 export type Env = Record<string, string | undefined>;
@@ -60,6 +65,38 @@ export function loadSettings(env: Env): Settings {
     },
     logLevel: logLevel(env.ZDL_LOG_LEVEL, d.logLevel),
     uploadsDir: env.ZDL_UPLOADS || join(dirname(dbPath), 'uploads'),
+    connections: connectionLimits(env),
+  };
+}
+
+// Connection time-outs and cap: ZDL_HEADERS_TIMEOUT_MS, ZDL_REQUEST_TIMEOUT_MS, ZDL_IDLE_TIMEOUT_MS,
+// ZDL_KEEP_ALIVE_TIMEOUT_MS, ZDL_MAX_CONNECTIONS_PER_ADDRESS (0: no cap).
+function connectionLimits(env: Env): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const idle = positiveNumber(env.ZDL_IDLE_TIMEOUT_MS, d.idleTimeoutMs, 'ZDL_IDLE_TIMEOUT_MS');
+  // A shorter idle time-out would cut every quiet event stream between two heartbeats.
+  if (idle <= HEARTBEAT_MS)
+    throw new Error(`ZDL_IDLE_TIMEOUT_MS must be above ${HEARTBEAT_MS}, got "${idle}"`);
+  const cap = env.ZDL_MAX_CONNECTIONS_PER_ADDRESS;
+  return {
+    headersTimeoutMs: positiveNumber(
+      env.ZDL_HEADERS_TIMEOUT_MS,
+      d.headersTimeoutMs,
+      'ZDL_HEADERS_TIMEOUT_MS',
+    ),
+    requestTimeoutMs: positiveNumber(
+      env.ZDL_REQUEST_TIMEOUT_MS,
+      d.requestTimeoutMs,
+      'ZDL_REQUEST_TIMEOUT_MS',
+    ),
+    idleTimeoutMs: idle,
+    keepAliveTimeoutMs: positiveNumber(
+      env.ZDL_KEEP_ALIVE_TIMEOUT_MS,
+      d.keepAliveTimeoutMs,
+      'ZDL_KEEP_ALIVE_TIMEOUT_MS',
+    ),
+    maxConnectionsPerAddress:
+      cap === '0' ? 0 : positiveNumber(cap, d.maxConnectionsPerAddress, 'ZDL_MAX_CONNECTIONS_PER_ADDRESS'),
   };
 }
 

@@ -19,6 +19,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     releasesDir: settings.releasesDir,
     sms: settings.sms,
     uploadsDir: settings.uploadsDir,
+    connections: settings.connections,
   });
   let address: string;
   try {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { CaptchaData } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
+import * as addressLimits from '../repos/address-limits.js';
 import * as captchas from '../repos/captchas.js';
 import * as smsCodes from '../repos/sms-codes.js';
 import * as users from '../repos/users.js';
@@ -21,6 +22,9 @@ export const RESEND_GAP_MS = 60_000;
 export const RATE_WINDOW_MS = 60 * 60_000;
 export const MAX_CODES_PER_PHONE = 5;
 export const MAX_CODES_PER_ADDRESS = 20;
+/** Captchas one address may ask for in a window: a person reloads a few, a script thousands. */
+export const MAX_CAPTCHAS_PER_ADDRESS = 30;
+export const CAPTCHA_WINDOW_MS = 10 * 60_000;
 
 /** The purposes a code may be asked for. */
 export const PURPOSES = ['register'] as const;
@@ -31,7 +35,7 @@ export const CODE_MSG = {
   noCaptcha: '请填写图形验证码',
   captchaExpired: '图形验证码已失效，请重新获取',
   captchaWrong: '图形验证码错误',
-  phoneTaken: '该手机号已注册',
+  captchaTooMany: '获取验证码过于频繁，请稍后再试',
   tooSoon: '发送过于频繁，请稍后再试',
   tooMany: '今日发送次数过多，请稍后再试',
   sendFailed: '短信发送失败，请稍后再试',
@@ -42,8 +46,10 @@ export const CODE_MSG = {
   codeWrong: '短信验证码错误',
 } as const;
 
-export function captchaAction({ db }: PublicActionContext): CaptchaData {
+export function captchaAction({ db, ip }: PublicActionContext): CaptchaData {
   const now = Date.now();
+  if (!addressLimits.take(db, 'captcha', ip, MAX_CAPTCHAS_PER_ADDRESS, CAPTCHA_WINDOW_MS, now))
+    throw new ApiError(CODE_MSG.captchaTooMany, CODE.tooMany);
   const c = newCaptcha();
   captchas.insert(db, c.token, c.answer, now + CAPTCHA_TTL_MS, now);
   return { token: c.token, image: c.image };
@@ -82,7 +88,8 @@ export async function sendCodeAction({ body, db, ip, app }: PublicActionContext)
   const now = Date.now();
   checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
   checkRate(db, phone, ip, now);
-  if (purpose === 'register' && phoneTaken(db, phone)) throw new ApiError(CODE_MSG.phoneTaken);
+  // A registered number gets its code like any other: only the registration, once the code is
+  // proven, says the number is taken, so nobody can test numbers without owning the phones.
 
   smsCodes.removeBefore(db, now - RATE_WINDOW_MS);
   const code = String(randomInt(1_000_000)).padStart(6, '0');
