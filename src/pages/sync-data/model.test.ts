@@ -146,6 +146,26 @@ describe('sync screen: uploading', () => {
     expect(open().derived.rows.map((r) => r.item.desc)).toEqual(['lost']);
   });
 
+  it('uploads in offline mode too, which holds every other write: the user started the run', async () => {
+    server.use(
+      http.post(api('recruitment-api.php'), () => HttpResponse.json({ code: 0 })),
+      http.post(api('shop-photo-api.php'), () => HttpResponse.json({ code: 0, data: { id: 1 } })),
+      http.get(api('*'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    offline.setSyncEnabled(false);
+    queue({ type: 'engineering', desc: 'eng' });
+    queue({
+      type: 'shop_photo',
+      desc: '照片',
+      api_url: PHOTO_UPLOAD_URL,
+      filePaths: ['p1'],
+      extra: { shop_id: 7 },
+    });
+    await open().startSync();
+    expect(t.toasts.at(-1)).toEqual({ title: '完成 2/2 条', icon: 'success' });
+    expect([t.requests.filter((r) => r.method === 'POST').length, t.uploads.length]).toEqual([1, 1]);
+  });
+
   it('remembers which photo files went up: a later run sends only the rest', async () => {
     let calls = 0;
     server.use(
