@@ -218,6 +218,8 @@ describe('who may inspect', () => {
     await model.onShow();
     await model.submitCheck(model.state.list[2]!, 'completed', '');
     expect(t.lastToast()).toBe('您没有操作权限');
+    await model.doCheck(model.state.list[2]!, 'completed');
+    expect(t.modals).toEqual([]);
     expect(offline.getQueue()).toEqual([]);
   });
 });

@@ -229,6 +229,11 @@ export function createShopInspection() {
   }
 
   async function doCheck(shop: InspectionShop, result: InspectionResult): Promise<void> {
+    // Refused before the dialog: nobody confirms a result that would not be taken.
+    if (!mayInspectShops(authStore.getUser())) {
+      toast(MSG.noRight);
+      return;
+    }
     const issue = result === 'issue';
     // The toolkit's text field starts with a dialog's content as its text, so the problem
     // dialog carries none: the question would otherwise be sent as the description.
