@@ -4,7 +4,7 @@
  * again, until the next run replaces it. It belongs to the account that ran it.
  */
 import { currentOwner } from '@/core/owner';
-import { safeGet, safeSet } from '@/core/storage';
+import { safeGet, safeRemove, safeSet } from '@/core/storage';
 import { SYNC_LAST_RUN_KEY } from '@/core/store-keys';
 
 export type RunOutcome = 'uploaded' | 'refused' | 'failed' | 'discarded';
@@ -33,9 +33,10 @@ const isRun = (v: unknown): v is LastRun =>
   typeof (v as LastRun).at === 'number' &&
   Array.isArray((v as LastRun).entries);
 
-/** The signed-in account's last run, or null. */
+/** The signed-in account's last run, or null; another account's record is dropped unread. */
 export function readLastRun(): LastRun | null {
   const run = safeGet<LastRun | null>(SYNC_LAST_RUN_KEY, null, isRun);
+  if (run && run.owner !== currentOwner()) safeRemove(SYNC_LAST_RUN_KEY);
   return run && run.owner === currentOwner() ? run : null;
 }
 

@@ -5,7 +5,7 @@ import { offline, type NewQueueItem } from '@/core/offline';
 import { PHOTO_UPLOAD_URL, UPLOAD_MSG } from '@/core/queue-upload';
 import type { UserRecord } from '@/contract/auth';
 import { authStore } from '@/core/auth-store';
-import { TOKEN_KEY } from '@/core/store-keys';
+import { SYNC_LAST_RUN_KEY, TOKEN_KEY } from '@/core/store-keys';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
@@ -386,5 +386,6 @@ describe('sync screen: the last run', () => {
     expect(open().derived.lastRun).not.toBeNull();
     authStore.setUser({ id: 2, username: 'b' } as UserRecord);
     expect(open().derived.lastRun).toBeNull();
+    expect(t.store.get(SYNC_LAST_RUN_KEY) ?? '').toBe('');
   });
 });
