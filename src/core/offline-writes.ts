@@ -22,9 +22,10 @@ const ACCOUNT_EXCHANGES = new Set([
 ]);
 
 function exchangeOf(path: string): string {
-  const [file = '', query = ''] = path.split('?', 2);
+  const q = path.indexOf('?');
+  const file = q < 0 ? path : path.slice(0, q);
   const script = file.slice(file.lastIndexOf('/') + 1);
-  const action = new URLSearchParams(query).get('action') ?? '';
+  const action = q < 0 ? '' : (new URLSearchParams(path.slice(q + 1)).get('action') ?? '');
   return `${script}:${action}`;
 }
 
