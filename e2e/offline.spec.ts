@@ -174,13 +174,21 @@ test.describe('offline mode sends nothing', () => {
     await expect(plan.locator('[data-test="plan-row"] input').last()).toHaveValue('离线时写的计划');
     await snap(page, 'offline-daily-report-held');
 
-    // Pass a shop, leave, come back to the same stale cached list.
+    // Pass a shop, leave, come back to the same stale cached list. The last shop due, so that other
+    // walks, which take the first, find theirs as the seed left it.
+    const code = await page.evaluate((key) => {
+      const shops = (JSON.parse(localStorage.getItem(key)!) as { data: { list: Record<string, unknown>[] } })
+        .data.list;
+      const due = shops.filter((s) => !s.inspection_status || s.inspection_status === 'pending');
+      return String(due.at(-1)!.shop_code);
+    }, SHOPS_CACHE);
     await reloadOnto(page, INSPECTION_URL);
     await expectScreen(page, 'shop-inspection', '商铺巡检');
     let screen = topScreen(page);
-    await screen.getByRole('tab', { name: '待巡检' }).click();
+    await screen.locator('[data-test="search"]').fill(code);
+    await screen.locator('[data-test="search"]').press('Enter');
     const card = screen.locator('[data-test="shop"]').first();
-    const code = (await card.locator('.zdl-shophead__small').textContent())?.trim();
+    await expect(card.locator('.zdl-shophead__small')).toHaveText(code);
     await card.locator('[data-test="toggle"]').click();
     await card.locator('[data-test="pass"]').click();
     await page.getByRole('button', { name: '确定' }).click();
@@ -191,7 +199,7 @@ test.describe('offline mode sends nothing', () => {
     await reloadOnto(page, INSPECTION_URL);
     await expectScreen(page, 'shop-inspection', '商铺巡检');
     screen = topScreen(page);
-    await screen.locator('[data-test="search"]').fill(code ?? '');
+    await screen.locator('[data-test="search"]').fill(code);
     await screen.locator('[data-test="search"]').press('Enter');
     const again = screen.locator('[data-test="shop"]').first();
     await expect(again.locator('[data-test="badge"]')).toHaveText('已巡检');
