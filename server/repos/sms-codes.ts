@@ -75,6 +75,15 @@ export function removeBefore(db: Db, before: number): void {
   db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(before);
 }
 
+/** Send time of the newest code asked for from the address, if any. */
+export function lastSentFrom(db: Db, ip: string): number | undefined {
+  return (
+    db
+      .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE ip = ?')
+      .get(ip)?.at ?? undefined
+  );
+}
+
 /** Takes back a code that could not be sent. */
 export function withdraw(db: Db, phone: string, sentAt: number): void {
   db.prepare('DELETE FROM sms_codes WHERE phone = ? AND sent_at = ?').run(phone, sentAt);
