@@ -8,6 +8,7 @@ export default [
   {
     ignores: [
       'dist/**',
+      'build/**',
       'node_modules/**',
       'data/**',
       'test-results/**',
