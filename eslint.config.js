@@ -9,6 +9,7 @@ export default [
     ignores: [
       'dist/**',
       'build/**',
+      '.tools/**',
       'node_modules/**',
       'data/**',
       'test-results/**',
