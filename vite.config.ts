@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Plugin, ProxyOptions } from 'vite';
-import { BACK_OFFICE_PATHS } from './src/contract/back-office-paths';
+import { BACK_OFFICE_PATHS } from './src/contract/back-office-paths.js';
 
 /**
  * Vant inlines its icon font into the icon stylesheet as base64, so every page start parses ~34 kB of
