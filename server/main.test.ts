@@ -34,6 +34,9 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+// Each test starts the back office in its own process, slow on a busy machine.
+const SPAWN_TIMEOUT_MS = 30_000;
+
 describe('a bad setting', () => {
   const notAFolder = () => join(dir, 'no-such-folder');
   // Each case: the settings, then what the one line must name.
@@ -90,102 +93,119 @@ describe('a bad setting', () => {
     ],
   ];
 
-  it.concurrent.each(cases)('stops with one line and exit code 2: %s', async (_name, settings, named) => {
-    writeFileSync(join(dir, 'a-file'), 'not a folder');
-    const db = join(dir, `${Math.random()}.sqlite`);
-    const base = { PORT: String(await freePort()), HOST: '127.0.0.1', ZDL_DB: db, ZDL_STATIC: '' };
+  it.concurrent.each(cases)(
+    'stops with one line and exit code 2: %s',
+    async (_name, settings, named) => {
+      writeFileSync(join(dir, 'a-file'), 'not a folder');
+      const db = join(dir, `${Math.random()}.sqlite`);
+      const base = { PORT: String(await freePort()), HOST: '127.0.0.1', ZDL_DB: db, ZDL_STATIC: '' };
 
-    const out = await run('server/main.ts', [], { ...base, ...settings() }).exited;
+      const out = await run('server/main.ts', [], { ...base, ...settings() }).exited;
 
-    expect(out.code).toBe(2);
-    const lines = out.stderr.trim().split('\n');
-    expect(lines, out.stderr).toHaveLength(1);
-    for (const part of named()) expect(lines[0]).toContain(part);
-    expect(out.stderr).not.toMatch(/\n\s+at /);
-    // Found before the database was made or seeded.
-    if (!settings().ZDL_DB) expect(existsSync(db)).toBe(false);
-    expect(out.stdout.trim()).toBe('');
-  });
+      expect(out.code).toBe(2);
+      const lines = out.stderr.trim().split('\n');
+      expect(lines, out.stderr).toHaveLength(1);
+      for (const part of named()) expect(lines[0]).toContain(part);
+      expect(out.stderr).not.toMatch(/\n\s+at /);
+      // Found before the database was made or seeded.
+      if (!settings().ZDL_DB) expect(existsSync(db)).toBe(false);
+      expect(out.stdout.trim()).toBe('');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 
-  it('leaves the password of a PostgreSQL address out of its line', async () => {
-    const out = await run('server/main.ts', [], { ZDL_DATABASE_URL: 'postgres://zdl:s3cret@db/zdl' }).exited;
-    expect(out.stderr).not.toContain('s3cret');
-  });
+  it(
+    'leaves the password of a PostgreSQL address out of its line',
+    async () => {
+      const out = await run('server/main.ts', [], { ZDL_DATABASE_URL: 'postgres://zdl:s3cret@db/zdl' })
+        .exited;
+      expect(out.stderr).not.toContain('s3cret');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 });
 
 describe('an empty start and the first administrator', () => {
-  it('creates only the tables, from a relative path taken from the project root, then lets the new super user in', async () => {
-    const elsewhere = mkdtempSync(join(tmpdir(), 'zdl-cwd-'));
-    const dbFile = join(dir, 'empty', 'zandrel.sqlite');
-    const settings = {
-      ZDL_DB: relative(APP_ROOT, dbFile),
-      ZDL_STATIC: '',
-      ZDL_SEED: 'none',
-      ZDL_LOG_LEVEL: 'warn',
-    };
-    const port = String(await freePort());
-    const server = run('server/main.ts', [], { ...settings, PORT: port, HOST: '127.0.0.1' }, elsewhere);
-    try {
-      await answers(`http://127.0.0.1:${port}/healthz`, server);
-      expect(server.output().stdout).toContain(FIRST_ADMIN_HINT);
-      expect(server.output().stdout).not.toContain('Demo accounts');
-      const db = new Database(dbFile, { readonly: true });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 0 });
-      db.close();
-
-      const weak = await run(
-        'server/admin.ts',
-        ['--username', 'chief'],
-        { ...settings, ZDL_ADMIN_PASSWORD: 'password123' },
-        elsewhere,
-      ).exited;
-      expect(weak.code).toBe(2);
-      expect(weak.stderr.trim().split('\n')).toHaveLength(1);
-      expect(weak.stderr).toContain('at least 12 characters');
-
-      const password = 'Kelvara-Ops-2027';
-      const made = await run(
-        'server/admin.ts',
-        ['--username', 'chief', '--name', '运维'],
-        { ...settings, ZDL_ADMIN_PASSWORD: password },
-        elsewhere,
-      ).exited;
-      expect(made.stderr).toBe('');
-      expect(made.code).toBe(0);
-      const again = await run(
-        'server/admin.ts',
-        ['--username', 'chief'],
-        { ...settings, ZDL_ADMIN_PASSWORD: password },
-        elsewhere,
-      ).exited;
-      expect(again.code).toBe(2);
-      expect(again.stderr).toContain('already exists');
-
-      const res = await fetch(`http://127.0.0.1:${port}/api/auth.php?action=login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'chief', password }),
-      });
-      const reply = (await res.json()) as {
-        code: number;
-        data: { user: { is_super: number; pos_level: number } };
+  it(
+    'creates only the tables, from a relative path taken from the project root, then lets the new super user in',
+    async () => {
+      const elsewhere = mkdtempSync(join(tmpdir(), 'zdl-cwd-'));
+      const dbFile = join(dir, 'empty', 'zandrel.sqlite');
+      const settings = {
+        ZDL_DB: relative(APP_ROOT, dbFile),
+        ZDL_STATIC: '',
+        ZDL_SEED: 'none',
+        ZDL_LOG_LEVEL: 'warn',
       };
-      expect(reply.code).toBe(0);
-      expect(reply.data.user).toMatchObject({ is_super: 1, pos_level: 8 });
-    } finally {
-      server.child.kill('SIGTERM');
-      await server.exited;
-      rmSync(elsewhere, { recursive: true, force: true });
-    }
-  });
+      const port = String(await freePort());
+      const server = run('server/main.ts', [], { ...settings, PORT: port, HOST: '127.0.0.1' }, elsewhere);
+      try {
+        await answers(`http://127.0.0.1:${port}/healthz`, server);
+        expect(server.output().stdout).toContain(FIRST_ADMIN_HINT);
+        expect(server.output().stdout).not.toContain('Demo accounts');
+        const db = new Database(dbFile, { readonly: true });
+        expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+        expect(db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 0 });
+        db.close();
 
-  it('refuses to ask for a password without a terminal', async () => {
-    const out = await run('server/admin.ts', ['--username', 'chief'], { ZDL_DB: join(dir, 'x.sqlite') })
-      .exited;
-    expect(out.code).toBe(2);
-    expect(out.stderr).toContain('ZDL_ADMIN_PASSWORD');
-  });
+        const weak = await run(
+          'server/admin.ts',
+          ['--username', 'chief'],
+          { ...settings, ZDL_ADMIN_PASSWORD: 'password123' },
+          elsewhere,
+        ).exited;
+        expect(weak.code).toBe(2);
+        expect(weak.stderr.trim().split('\n')).toHaveLength(1);
+        expect(weak.stderr).toContain('at least 12 characters');
+
+        const password = 'Kelvara-Ops-2027';
+        const made = await run(
+          'server/admin.ts',
+          ['--username', 'chief', '--name', '运维'],
+          { ...settings, ZDL_ADMIN_PASSWORD: password },
+          elsewhere,
+        ).exited;
+        expect(made.stderr).toBe('');
+        expect(made.code).toBe(0);
+        const again = await run(
+          'server/admin.ts',
+          ['--username', 'chief'],
+          { ...settings, ZDL_ADMIN_PASSWORD: password },
+          elsewhere,
+        ).exited;
+        expect(again.code).toBe(2);
+        expect(again.stderr).toContain('already exists');
+
+        const res = await fetch(`http://127.0.0.1:${port}/api/auth.php?action=login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'chief', password }),
+        });
+        const reply = (await res.json()) as {
+          code: number;
+          data: { user: { is_super: number; pos_level: number } };
+        };
+        expect(reply.code).toBe(0);
+        expect(reply.data.user).toMatchObject({ is_super: 1, pos_level: 8 });
+      } finally {
+        server.child.kill('SIGTERM');
+        await server.exited;
+        rmSync(elsewhere, { recursive: true, force: true });
+      }
+    },
+    2 * SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'refuses to ask for a password without a terminal',
+    async () => {
+      const out = await run('server/admin.ts', ['--username', 'chief'], { ZDL_DB: join(dir, 'x.sqlite') })
+        .exited;
+      expect(out.code).toBe(2);
+      expect(out.stderr).toContain('ZDL_ADMIN_PASSWORD');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 });
 
 describe('the production build', () => {
