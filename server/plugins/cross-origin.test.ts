@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTIFY_STREAM_PATH } from '../../src/contract/notify-api.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 
 // A client built with VITE_ZDL_BASE_URL=https://api.example, served from https://app.example.
@@ -68,5 +70,24 @@ describe('requests from a page on another origin', () => {
     expect(policy).toContain(`img-src 'self' data: blob: ${API};`);
     const json = await t.app.inject({ url: '/healthz' });
     expect(json.headers['content-security-policy']).toContain("connect-src 'self';");
+  });
+
+  it('lets a listed origin read the event stream, which writes its own head', async () => {
+    const token = t.loginAs('wy01');
+    const device = { client_id: 'web-cross-origin', platform: 'web', brand: '', model: '', app_version: '1' };
+    await t.call('POST', '/api/notify-api.php?action=register_device', device, token);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    const controller = new AbortController();
+
+    const res = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=${device.client_id}`, {
+      headers: { Authorization: `Bearer ${token}`, Origin: APP },
+      signal: controller.signal,
+    });
+    controller.abort();
+
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
