@@ -2,8 +2,11 @@
 // development packages are installed, else from the built server (a production install).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { root } from './ensure-deps.mjs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Stands alone: a production install carries this file without the other scripts.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const hasTsx = existsSync(join(root, 'node_modules/tsx'));
 const entry = hasTsx ? ['--import', 'tsx', 'server/admin.ts'] : ['build/server/admin.js'];
