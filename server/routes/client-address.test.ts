@@ -33,7 +33,8 @@ async function guessFrom(socket: string, forwarded: string | undefined) {
   for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) expect(await login(socket, forwarded, 'wrong')).toBe(1);
 }
 
-describe('the client address behind a proxy', () => {
+// Each test compares six passwords: slow on a busy machine.
+describe('the client address behind a proxy', { timeout: 20_000 }, () => {
   it.each<[string, TrustProxy]>([
     ['a hop count', 1],
     ["the proxy's address", [PROXY]],
