@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
-import { createServer } from 'node:net';
 import { DEFAULT_SETTINGS, loadSettings, SettingError, type Env, type Settings } from './config.js';
 import { DatabaseOpenError } from './db/open.js';
 import * as users from './repos/users.js';
@@ -110,7 +110,7 @@ function printWelcome(address: string, app: FastifyInstance, settings: Settings)
     console.log(['', heading, FIRST_ADMIN_HINT, ''].join('\n'));
     return;
   }
-  if (settings.seed === 'none' || !isDemo(app)) {
+  if (!isDemo(app)) {
     console.log(['', heading, ''].join('\n'));
     return;
   }
