@@ -95,16 +95,7 @@ export function loadSettings(env: Env): Settings {
     port: port(env.PORT, d.port),
     host: env.HOST || d.host,
     dbPath,
-    // An empty setting serves the API only (the dev server serves the client itself).
-    staticDir:
-      env.ZDL_STATIC === ''
-        ? ''
-        : folder(
-            'ZDL_STATIC',
-            env.ZDL_STATIC,
-            d.staticDir,
-            'build the client (npm run build) or set ZDL_STATIC= to serve the API only',
-          ),
+    staticDir: clientFolder(env.ZDL_STATIC, d.staticDir),
     seed: oneOf('ZDL_SEED', env.ZDL_SEED, SEED_KINDS, d.seed),
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
     tokenTtlHours: positiveNumber('ZDL_TOKEN_TTL_HOURS', env.ZDL_TOKEN_TTL_HOURS, d.tokenTtlHours),
@@ -119,13 +110,7 @@ export function loadSettings(env: Env): Settings {
       gatewayKey: env.ZDL_SMS_GATEWAY_KEY ?? '',
       logFile: env.ZDL_SMS_LOG ? path(env.ZDL_SMS_LOG) : '',
     },
-    logLevel: oneOf(
-      'ZDL_LOG_LEVEL',
-      env.ZDL_LOG_LEVEL?.toLowerCase(),
-      LOG_LEVELS,
-      d.logLevel,
-      env.ZDL_LOG_LEVEL,
-    ),
+    logLevel: oneOf('ZDL_LOG_LEVEL', env.ZDL_LOG_LEVEL, LOG_LEVELS, d.logLevel),
     uploadsDir: env.ZDL_UPLOADS ? path(env.ZDL_UPLOADS) : join(dirname(dbPath), 'uploads'),
     trustProxy: trustProxy(env.ZDL_TRUST_PROXY),
     allowedOrigins: origins(env.ZDL_ALLOWED_ORIGINS),
@@ -177,18 +162,28 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   return value;
 }
 
+/** One of a few words, in any case. */
 function oneOf<T extends string>(
   name: string,
   raw: string | undefined,
   allowed: readonly T[],
   fallback: T,
-  shown = raw,
 ): T {
   if (raw === undefined || raw === '') return fallback;
-  const value = allowed.find((a) => a === raw);
-  if (!value)
-    throw new SettingError(name, shown ?? raw, 'is not allowed', `use one of ${allowed.join(', ')}`);
+  const value = allowed.find((a) => a === raw.toLowerCase());
+  if (!value) throw new SettingError(name, raw, 'is not allowed', `use one of ${allowed.join(', ')}`);
   return value;
+}
+
+/** The built client's folder; set empty, the API only (the dev server serves the client itself). */
+function clientFolder(raw: string | undefined, fallback: string): string {
+  if (raw === '') return '';
+  return folder(
+    'ZDL_STATIC',
+    raw,
+    fallback,
+    'build the client (npm run build) or set ZDL_STATIC= to serve the API only',
+  );
 }
 
 function folder(name: string, raw: string | undefined, fallback: string, advice: string): string {
