@@ -17,11 +17,16 @@ export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CODE_TRIES = 5;
-/** A phone gets one code a minute and a few an hour; an address a few more (an office shares one). */
+/** A phone gets one code a minute and a few an hour. */
 export const RESEND_GAP_MS = 60_000;
 export const RATE_WINDOW_MS = 60 * 60_000;
 export const MAX_CODES_PER_PHONE = 5;
-export const MAX_CODES_PER_ADDRESS = 20;
+/**
+ * An address gets this many codes an hour freely, then one every `ADDRESS_GAP_MS`: a slower pace,
+ * never a lock, since a centre's new staff may all register from behind one Wi-Fi address.
+ */
+export const FREE_CODES_PER_ADDRESS = 20;
+export const ADDRESS_GAP_MS = 3 * 60_000;
 /** Captchas one address may ask for in a window: a person reloads a few, a script thousands. */
 export const MAX_CAPTCHAS_PER_ADDRESS = 30;
 export const CAPTCHA_WINDOW_MS = 10 * 60_000;
@@ -73,11 +78,12 @@ function checkRate(db: Db, phone: string, ip: string, now: number): void {
   const last = smsCodes.lastSent(db, phone);
   if (last !== undefined && now - last < RESEND_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
   const since = now - RATE_WINDOW_MS;
-  if (
-    smsCodes.countForPhone(db, phone, since) >= MAX_CODES_PER_PHONE ||
-    smsCodes.countForAddress(db, ip, since) >= MAX_CODES_PER_ADDRESS
-  )
+  if (smsCodes.countForPhone(db, phone, since) >= MAX_CODES_PER_PHONE)
     throw new ApiError(CODE_MSG.tooMany, CODE.tooMany);
+  if (smsCodes.countForAddress(db, ip, since) >= FREE_CODES_PER_ADDRESS) {
+    const lastFromAddress = smsCodes.lastSentFrom(db, ip) ?? 0;
+    if (now - lastFromAddress < ADDRESS_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
+  }
 }
 
 export async function sendCodeAction({ body, db, ip, app }: PublicActionContext): Promise<void> {

@@ -84,6 +84,15 @@ export function removeBefore(db: Db, before: number): void {
   });
 }
 
+/** Send time of the newest code asked for from the address, if any. */
+export function lastSentFrom(db: Db, ip: string): number | undefined {
+  return (
+    db
+      .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE ip = ?')
+      .get(ip)?.at ?? undefined
+  );
+}
+
 /** Takes back a code that could not be sent. */
 export function withdraw(db: Db, phone: string, sentAt: number): void {
   unversioned(db, () => {

@@ -8,7 +8,8 @@ import {
   MAX_CAPTCHAS_PER_ADDRESS,
   CODE_TTL_MS,
   MAX_CODE_TRIES,
-  MAX_CODES_PER_ADDRESS,
+  ADDRESS_GAP_MS,
+  FREE_CODES_PER_ADDRESS,
   MAX_CODES_PER_PHONE,
   RESEND_GAP_MS,
 } from '../lib/phone-codes.js';
@@ -121,9 +122,15 @@ describe('captcha and SMS code', () => {
     expect(await sendCode(phone)).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.tooMany });
   });
 
-  it('limits codes per address', async () => {
+  it('slows an address past its free codes to one per gap, never locking it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const ip = newIp();
-    for (let i = 0; i < MAX_CODES_PER_ADDRESS; i++) expect((await sendCode(newPhone(), ip)).code).toBe(0);
+    for (let i = 0; i < FREE_CODES_PER_ADDRESS; i++) expect((await sendCode(newPhone(), ip)).code).toBe(0);
+    expect(await sendCode(newPhone(), ip)).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.tooSoon });
+    expect((await sendCode(newPhone(), newIp())).code).toBe(0);
+
+    vi.setSystemTime(Date.now() + ADDRESS_GAP_MS);
+    expect((await sendCode(newPhone(), ip)).code).toBe(0);
     expect((await sendCode(newPhone(), ip)).code).toBe(CODE.tooMany);
   });
 
