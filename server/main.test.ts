@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PortInUse, seedPasswordLine, start } from './main.js';
@@ -37,6 +37,7 @@ describe('a second start', () => {
       await expect(started).rejects.toThrow(`PORT=${port + 1} npm start`);
     } finally {
       taken.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
