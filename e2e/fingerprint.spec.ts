@@ -1,8 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, fingerprintSensor, snap, topScreen } from './support';
-
-// WebAuthn refuses IP-address origins; the same back office answers on localhost.
-const ORIGIN = `http://localhost:${process.env.E2E_PORT}`;
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, expectScreen, fingerprintSensor, snap, test, topScreen } from './support';
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const stored = (page: Page, key: string) =>
@@ -10,9 +7,11 @@ const stored = (page: Page, key: string) =>
 
 test('fingerprint sign-in: switched on after a password sign-in, then signing in by finger', async ({
   page,
+  backOffice,
 }) => {
+  // WebAuthn refuses IP-address origins; the same back office answers on localhost.
   await fingerprintSensor(page);
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${backOffice.localUrl}/`);
   await expectScreen(page, 'login', 'Zandrel·管理端');
   // Switched on, its credential gone (dropped as unreadable): the next password sign-in offers it again.
   await page.evaluate(() => localStorage.setItem('zdl_fingerprint_enabled', 'true'));
@@ -43,7 +42,7 @@ test('fingerprint sign-in: switched on after a password sign-in, then signing in
     localStorage.removeItem('zdl_admin_token');
     localStorage.removeItem('zdl_admin_user');
   });
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${backOffice.localUrl}/`);
   await expectScreen(page, 'login', 'Zandrel·管理端');
   await expect(topScreen(page).locator('[data-test="fingerprint"]')).toBeVisible();
   await snap(page, 'fingerprint-login');
