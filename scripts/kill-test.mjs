@@ -26,7 +26,12 @@ export async function launchKillable(profileDir) {
       '--lang=zh-CN',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+      // A killed browser cannot remove its scratch folders: they go with the profile.
+      env: { ...process.env, TMPDIR: profileDir },
+    },
   );
   const group = -child.pid;
   const killGroup = (signal) => {
