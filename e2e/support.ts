@@ -38,8 +38,8 @@ export const test = base.extend<object, { backOffice: BackOffice }>({
         await use({
           url: server.url,
           localUrl: `http://localhost:${server.port}`,
-          db: join(dir, 'db.sqlite'),
-          smsLog: join(dir, 'sms.log'),
+          db: server.db,
+          smsLog: server.smsLog,
           releases,
         });
       } finally {

@@ -10,7 +10,8 @@ const READY_TIMEOUT_MS = 60_000;
 /**
  * Runs `script` (default `server/main.ts`) from `root` with a fresh database, SMS log and uploads
  * folder in `dir`; `env` adds or overrides settings. Resolves once `/healthz` answers, with the
- * address, the port and `stop()`, which ends the process and waits until it is gone.
+ * address, the port, the database and SMS log files and `stop()`, which ends the process and waits
+ * until it is gone.
  */
 export async function startBackOffice({ root, dir, script = 'server/main.ts', env = {} }) {
   // The free port can be taken between the check and the start; another one is tried then.
@@ -18,18 +19,18 @@ export async function startBackOffice({ root, dir, script = 'server/main.ts', en
     const port = await freePort();
     const logFile = join(dir, `server-${port}.log`);
     const log = openSync(logFile, 'a');
+    const settings = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZDL_DB: join(dir, 'db.sqlite'),
+      ZDL_SMS_LOG: join(dir, 'sms.log'),
+      ZDL_UPLOADS: join(dir, 'uploads'),
+      ZDL_STATIC: '',
+      ...env,
+    };
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        ZDL_DB: join(dir, 'db.sqlite'),
-        ZDL_SMS_LOG: join(dir, 'sms.log'),
-        ZDL_UPLOADS: join(dir, 'uploads'),
-        ZDL_STATIC: '',
-        ...env,
-      },
+      env: { ...process.env, ...settings },
       stdio: ['ignore', log, log],
     });
     closeSync(log);
@@ -40,7 +41,7 @@ export async function startBackOffice({ root, dir, script = 'server/main.ts', en
       await exited;
     };
     const ready = await untilReady(url, exited);
-    if (ready) return { url, port, stop };
+    if (ready) return { url, port, db: settings.ZDL_DB, smsLog: settings.ZDL_SMS_LOG, stop };
     await stop();
     const text = readFileSync(logFile, 'utf8');
     if (attempt < 3 && text.includes('already in use')) continue;
