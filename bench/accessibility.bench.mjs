@@ -54,6 +54,6 @@ export default async function accessibility({ root, browser }) {
     }
     return { title: 'Accessibility (axe-core rules, signed in as gm)', rows };
   } finally {
-    server.stop();
+    await server.stop();
   }
 }

@@ -34,7 +34,7 @@ export default async function backOffice({ root }) {
   try {
     bare = await load(bareServer.url + '/');
   } finally {
-    bareServer.stop();
+    await bareServer.stop();
   }
   const server = await startServer(root, 'server/main.ts');
   try {
@@ -67,6 +67,6 @@ export default async function backOffice({ root }) {
       },
     };
   } finally {
-    server.stop();
+    await server.stop();
   }
 }

@@ -1,14 +1,25 @@
 // Shared pieces of the benchmarks: a static server for built files, Chromium with CPU slowdown, stats.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, openSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { startBackOffice } from '../scripts/back-office.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
-import { freePort } from '../scripts/free-port.mjs';
+
+const temporary = [];
+process.once('exit', () => {
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder under the system's temporary folder, removed when the bench run ends. */
+export function tempDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), `zandrel-${prefix}-`));
+  temporary.push(dir);
+  return dir;
+}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -142,7 +153,7 @@ export function markFirstPaint(context, selector) {
 
 /** Builds a small page of bench/<dir> with the app's toolchain into a fresh folder. */
 export async function buildPage(root, dir) {
-  const outDir = mkdtempSync(join(tmpdir(), `zandrel-${dir}-`));
+  const outDir = tempDir(dir);
   await build({
     root: join(root, 'bench', dir),
     configFile: false,
@@ -159,35 +170,12 @@ export async function buildPage(root, dir) {
  * started for real, with a fresh database; its log goes to a file. Resolves once it answers.
  */
 export async function startServer(root, script, env = {}) {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'));
-  const log = openSync(join(dir, 'server.log'), 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZDL_DB: join(dir, 'db.sqlite'),
-      ZDL_STATIC: '',
-      // No release is offered, so no update dialog covers the screens being measured.
-      ZDL_RELEASES: mkdtempSync(join(tmpdir(), 'zandrel-bench-releases-')),
-      ...env,
-    },
-    stdio: ['ignore', log, log],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${script} exited (log: ${join(dir, 'server.log')})`);
-    try {
-      await fetch(url + '/healthz');
-      return { url, stop: () => child.kill('SIGTERM') };
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill('SIGTERM');
-  throw new Error(`${script} did not start`);
+  const dir = tempDir('bench');
+  const releases = join(dir, 'releases');
+  mkdirSync(releases);
+  // No release is offered, so no update dialog covers the screens being measured.
+  const server = await startBackOffice({ root, dir, script, env: { ZDL_RELEASES: releases, ...env } });
+  return { url: server.url, stop: server.stop };
 }
 
 /**

@@ -104,7 +104,7 @@ async function screenScores(browser, root) {
     return found;
   } finally {
     await context.close();
-    server.stop();
+    await server.stop();
   }
 }
 

@@ -2,11 +2,17 @@
 // the painted list) and the time
 // from a keystroke in the search box to the repainted list, beside a plain Vue list of the same
 // 500 rows built by the same toolchain. The built app is served with scripted API replies.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { keystrokeMedian, markFirstPaint, median, serveStatic, signedInOnto, slowPage } from './lib.mjs';
+import {
+  keystrokeMedian,
+  markFirstPaint,
+  median,
+  serveStatic,
+  signedInOnto,
+  slowPage,
+  tempDir,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SHOPS = 500;
@@ -32,7 +38,7 @@ function shops() {
 }
 
 async function buildPlain(root) {
-  const outDir = mkdtempSync(join(tmpdir(), 'zandrel-plain-list-'));
+  const outDir = tempDir('plain-list');
   await build({
     root: join(root, 'bench/plain-list'),
     logLevel: 'warn',

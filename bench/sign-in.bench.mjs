@@ -105,6 +105,6 @@ export default async function signIn({ root, browser }) {
       },
     };
   } finally {
-    server.stop();
+    await server.stop();
   }
 }

@@ -1,11 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
+  expect,
   expectScreen,
   fingerprintSensor,
   reloadOnto,
   signIn,
   snap,
+  test,
   topScreen,
 } from './support';
 
@@ -212,11 +214,11 @@ test('profile: the password is changed with the current one, then signing in tak
 
 test('settings: offline mode switched by hand, fingerprint switched on after the password check', async ({
   page,
+  backOffice,
 }) => {
   // WebAuthn refuses IP-address origins; the same back office answers on localhost.
-  const origin = `http://localhost:${process.env.E2E_PORT}`;
   await fingerprintSensor(page);
-  await page.goto(`${origin}/`);
+  await page.goto(`${backOffice.localUrl}/`);
   await page.getByPlaceholder('请输入管理员账号').fill('cw01');
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登 录' }).click();

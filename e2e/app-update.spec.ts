@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, signIn, test, topScreen } from './support';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { expectScreen, signIn, topScreen } from './support';
 
 const SW = 'dist/sw.js';
 

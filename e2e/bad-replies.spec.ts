@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, reloadOnto, signIn, test } from './support';
 import type { Route } from '@playwright/test';
 import { findScreen } from '../src/app/routes';
 import type { ScreenName } from '../src/app/routes';
-import { signIn, reloadOnto } from './support';
 
 /**
  * Every built screen against replies a sick back office or a bad connection gives: the screen may
@@ -139,6 +138,9 @@ const UNREADABLE = [
   'null',
   'a dropped connection',
 ];
+
+// Each screen's run stands alone (its own sign-in and routes), so they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 for (const row of SCREENS) {
   test(`${row.screen} survives bad replies`, async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, expect, test } from './support';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,17 +9,17 @@ import {
   saveConditionsOffline,
   signInAndSync,
 } from '../scripts/kill-test.mjs';
-import { DEMO_PASSWORD } from './support';
 
-const BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT}`;
 const SAVES = 30;
 
-test('every save reported queued survives the browser being killed right after, none twice', async () => {
+test('every save reported queued survives the browser being killed right after, none twice', async ({
+  backOffice,
+}) => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
   try {
     const first = await launchKillable(profile);
-    await signInAndSync(first.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+    await signInAndSync(first.page, backOffice.url, 'gc01', DEMO_PASSWORD);
     await openEngineeringOffline(first.page);
     await saveConditionsOffline(first.page, SAVES);
     await first.page.screenshot({ path: 'test-results/screens/durable-queue-before-kill.png' });
@@ -27,7 +27,7 @@ test('every save reported queued survives the browser being killed right after, 
 
     const again = await launchKillable(profile);
     try {
-      expect(await countQueue(again.page, BASE_URL)).toEqual({ total: SAVES, distinct: SAVES });
+      expect(await countQueue(again.page, backOffice.url)).toEqual({ total: SAVES, distinct: SAVES });
     } finally {
       await again.close();
     }

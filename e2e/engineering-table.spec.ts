@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
+import { expect, expectScreen, reloadOnto, signIn, snap, test, topScreen } from './support';
 
 test('the engineering table draws the rows in view and the later ones as the user scrolls', async ({
   page,

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, reloadOnto, signIn, snap, test, topScreen } from './support';
 import type { Page } from '@playwright/test';
-import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 const figure = (page: Page, key: string) => topScreen(page).locator(`[data-figure="${key}"] strong`);
 

@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, reloadOnto, signIn, test } from './support';
 import { SCREENS } from '../src/app/routes';
-import { reloadOnto, signIn } from './support';
 
 // Every screen of the table opens on its own (as after a reload into a new build), draws its
 // title, and raises no error in the page, for a user of each kind.
+test.describe.configure({ mode: 'parallel' });
+
 for (const username of ['admin', 'wy01', 'zl_mgr']) {
   test(`every screen opens for ${username}`, async ({ page }) => {
     const errors: string[] = [];

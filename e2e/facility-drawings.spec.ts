@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, expect, expectScreen, signIn, snap, test, topScreen } from './support';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, signIn, snap, topScreen } from './support';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 

@@ -1,8 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, fingerprintSensor, reloadOnto, snap, topScreen } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectScreen,
+  fingerprintSensor,
+  reloadOnto,
+  snap,
+  test,
+  topScreen,
+} from './support';
 
-// WebAuthn refuses IP-address origins; the same back office answers on localhost.
-const ORIGIN = `http://localhost:${process.env.E2E_PORT}`;
+// WebAuthn refuses IP-address origins; each worker's back office answers on localhost too.
+let ORIGIN = '';
+test.beforeEach(({ backOffice }) => {
+  ORIGIN = backOffice.localUrl;
+});
 
 const NO_KEY = '当前设备的指纹验证无法加密保存密码，不支持指纹登录';
 
@@ -78,9 +90,11 @@ function attackSealedCredential(page: Page) {
 
 test('fingerprint sign-in: switched on after a password sign-in, then signing in by finger', async ({
   page,
+  backOffice,
 }) => {
+  // WebAuthn refuses IP-address origins; the same back office answers on localhost.
   await fingerprintSensor(page);
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${backOffice.localUrl}/`);
   await expectScreen(page, 'login', 'Zandrel·管理端');
   // Switched on, its credential gone (dropped as unreadable): the next password sign-in offers it again.
   await page.evaluate(() => localStorage.setItem('zdl_fingerprint_enabled', 'true'));
@@ -114,7 +128,7 @@ test('fingerprint sign-in: switched on after a password sign-in, then signing in
     localStorage.removeItem('zdl_admin_token');
     localStorage.removeItem('zdl_admin_user');
   });
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${backOffice.localUrl}/`);
   await expectScreen(page, 'login', 'Zandrel·管理端');
   await expect(topScreen(page).locator('[data-test="fingerprint"]')).toBeVisible();
   await snap(page, 'fingerprint-login');

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectScreen, signIn, snap } from './support';
+import { expect, expectScreen, signIn, snap, test } from './support';
 
 test.describe('sign-in', () => {
   test('a demo account signs in and lands on the workbench', async ({ page }) => {

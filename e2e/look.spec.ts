@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { reloadOnto, signIn, snap } from './support';
+import { expect, reloadOnto, signIn, snap, test } from './support';
 
 // What a phone draws, measured: readable toasts, folded cards that hold their lines, thumb-sized chips.
 

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, expect, expectScreen, signIn, snap, test, topScreen } from './support';
 import type { APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, signIn, snap, topScreen } from './support';
 
 /** Signs in through the back office as another member of staff; returns their token. */
 async function tokenOf(request: APIRequestContext, username: string): Promise<string> {

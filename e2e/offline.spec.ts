@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, reloadOnto, signIn, snap, test, topScreen } from './support';
 
 const ENGINEERING_CACHE = 'zdl_cache_/api/recruitment-api.php?action=recruitment_list&page=1&per_page=200';
 const ENGINEERING_URL = '/#/pages/engineering-progress/engineering-progress';

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, reloadOnto, signIn, snap, test, topScreen } from './support';
 import type { Locator, Page } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen, reloadOnto } from './support';
 
 /** Two taps on the middle of an element, `gap` ms apart, as a finger does (no waiting in between). */
 async function doubleTap(page: Page, target: Locator, gap: number) {

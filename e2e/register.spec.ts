@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, signIn, snap, topScreen } from './support';
+import { DEMO_PASSWORD, expect, expectScreen, signIn, snap, test, topScreen } from './support';
 
 // The picture captcha is read where the back office keeps it, the SMS code from the demo
 // sender's log: the two things a person would read off the screen and their phone.
 
-function query<T>(sql: string, ...params: unknown[]): T | undefined {
-  const db = new Database(process.env.E2E_DB!, { readonly: true, fileMustExist: true });
+function query<T>(dbPath: string, sql: string, ...params: unknown[]): T | undefined {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).get(...params) as T | undefined;
   } finally {
@@ -15,8 +14,8 @@ function query<T>(sql: string, ...params: unknown[]): T | undefined {
   }
 }
 
-function smsCodeOf(phone: string): string | undefined {
-  const lines = readFileSync(process.env.E2E_SMS_LOG!, 'utf8').trim().split('\n');
+function smsCodeOf(smsLog: string, phone: string): string | undefined {
+  const lines = readFileSync(smsLog, 'utf8').trim().split('\n');
   return lines
     .map((l) => JSON.parse(l) as { phone: string; code: string })
     .filter((e) => e.phone === phone)
@@ -25,6 +24,7 @@ function smsCodeOf(phone: string): string | undefined {
 
 test('registers a new account with the captcha and the SMS code, which signs in once approved', async ({
   page,
+  backOffice,
 }) => {
   const phone = `137${String(Date.now()).slice(-8)}`;
   const password = 'Kelvara-2026';
@@ -36,14 +36,17 @@ test('registers a new account with the captcha and the SMS code, which signs in 
   await snap(page, 'register');
 
   await screen.getByPlaceholder('手机号（登录账号）').fill(phone);
-  const captcha = query<{ answer: string }>('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1')!;
+  const captcha = query<{ answer: string }>(
+    backOffice.db,
+    'SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1',
+  )!;
   await screen.getByPlaceholder('图形验证码（右侧4位）').fill(captcha.answer);
   await screen.locator('[data-test="send-code"]').click();
   await expect(page.locator('.van-toast')).toContainText('验证码已发送，5分钟内有效');
   await expect(screen.locator('[data-test="send-code"]')).toHaveText(/^\d+s$/);
 
-  await expect.poll(() => smsCodeOf(phone)).toMatch(/^\d{6}$/);
-  await screen.getByPlaceholder('6位短信验证码').fill(smsCodeOf(phone)!);
+  await expect.poll(() => smsCodeOf(backOffice.smsLog, phone)).toMatch(/^\d{6}$/);
+  await screen.getByPlaceholder('6位短信验证码').fill(smsCodeOf(backOffice.smsLog, phone)!);
   await screen.getByPlaceholder('密码（至少8位）').fill(password);
   await screen.getByPlaceholder('再次输入密码').fill(password);
   await screen.getByPlaceholder('真实姓名').fill('陆新月');
@@ -56,7 +59,7 @@ test('registers a new account with the captcha and the SMS code, which signs in 
   await expectScreen(page, 'login', 'Zandrel·管理端');
 
   // An administrator approves the application in the back office.
-  const { id } = query<{ id: number }>('SELECT id FROM users WHERE username = ?', phone)!;
+  const { id } = query<{ id: number }>(backOffice.db, 'SELECT id FROM users WHERE username = ?', phone)!;
   const login = await page.request.post('/api/auth.php?action=login', {
     data: { username: 'admin', password: DEMO_PASSWORD, client_type: 'app' },
   });

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, reloadOnto, signIn, snap, test, topScreen } from './support';
 import type { Page } from '@playwright/test';
-import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 /** The way to the review list after sign-in: the workbench's quick entry "装修审批". */
 async function openReviewList(page: Page) {

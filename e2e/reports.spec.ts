@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, signIn, snap, test, topScreen } from './support';
 import type { Page } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
 
 /** Opens a screen from the workbench's quick entries, adding the entry first when it is not chosen. */
 async function openQuick(page: Page, key: string, label: string, name: string) {

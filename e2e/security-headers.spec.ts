@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
+import { expect, expectScreen, signIn, snap, test, topScreen } from './support';
 
 declare global {
   interface Window {

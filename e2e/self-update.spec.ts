@@ -1,23 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, presetStore, snap, test } from './support';
 import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expectScreen, presetStore, snap } from './support';
 
-const RELEASES = process.env.E2E_RELEASES!;
 const DEMO_PACKAGE = 'server/seed/releases/zdl_admin_131.apk';
 const NOTES = '1. 工作台待办加载更快\n2. 商铺照片支持批量上传';
 
 /** Puts a release in the back office's releases folder, as the operator does. */
-function publish(code: number, version: string, force: boolean): () => void {
+function publish(releases: string, code: number, version: string, force: boolean): () => void {
   const file = `zdl_admin_${code}.apk`;
-  copyFileSync(DEMO_PACKAGE, join(RELEASES, file));
+  copyFileSync(DEMO_PACKAGE, join(releases, file));
   writeFileSync(
-    join(RELEASES, `${version}.json`),
+    join(releases, `${version}.json`),
     JSON.stringify({ version, versionCode: code, notes: NOTES, force, file }),
   );
   return () => {
-    rmSync(join(RELEASES, file), { force: true });
-    rmSync(join(RELEASES, `${version}.json`), { force: true });
+    rmSync(join(releases, file), { force: true });
+    rmSync(join(releases, `${version}.json`), { force: true });
   };
 }
 
@@ -30,8 +29,8 @@ async function launch(page: Page) {
 
 test.describe('an optional release', () => {
   let unpublish: () => void;
-  test.beforeAll(() => {
-    unpublish = publish(131, '1.0.30', false);
+  test.beforeAll(({ backOffice }) => {
+    unpublish = publish(backOffice.releases, 131, '1.0.30', false);
   });
   test.afterAll(() => unpublish());
 
@@ -88,8 +87,8 @@ test.describe('an optional release', () => {
 
 test.describe('a forced release', () => {
   let unpublish: () => void;
-  test.beforeAll(() => {
-    unpublish = publish(132, '1.0.31', true);
+  test.beforeAll(({ backOffice }) => {
+    unpublish = publish(backOffice.releases, 132, '1.0.31', true);
   });
   test.afterAll(() => unpublish());
 

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectScreen, presetStore, reloadOnto, signIn, snap, topScreen } from './support';
+import { expect, expectScreen, presetStore, reloadOnto, signIn, snap, test, topScreen } from './support';
 
 test.describe('app shell', () => {
   test('a cold start with a stored token still shows the login screen', async ({ page }) => {

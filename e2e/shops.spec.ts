@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, pictureFile, reloadOnto, signIn, snap, test, topScreen } from './support';
 import type { Page } from '@playwright/test';
-import { expectScreen, pictureFile, reloadOnto, signIn, snap, topScreen } from './support';
 
 const SHOPS_CACHE = 'zdl_cache_/api/shop-api.php?action=list&page=1&per_page=500';
 

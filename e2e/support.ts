@@ -1,5 +1,58 @@
-import { expect } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { startBackOffice } from '../scripts/back-office.mjs';
+
+/** The back office of one worker: its own process, database, SMS log, uploads and releases folder. */
+export interface BackOffice {
+  /** Address on 127.0.0.1, the tests' baseURL. */
+  url: string;
+  /** The same back office on localhost, for what refuses IP-address origins (WebAuthn). */
+  localUrl: string;
+  db: string;
+  /** The demo SMS sender appends each code here, where the registration test reads it. */
+  smsLog: string;
+  /** Empty unless a test puts a release here, so no update prompt covers other tests. */
+  releases: string;
+}
+
+/**
+ * Every browser test runs against its worker's own back office, so workers run side by side without
+ * seeing each other's writes. A worker that restarts after a failure starts on a fresh database.
+ */
+export const test = base.extend<object, { backOffice: BackOffice }>({
+  backOffice: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use, workerInfo) => {
+      // The run's folder is made by the global setup and removed at its end.
+      const dir = mkdtempSync(join(process.env.E2E_RUN_DIR!, 'worker-'));
+      const releases = join(dir, 'releases');
+      mkdirSync(releases);
+      const server = await startBackOffice({
+        root: dirname(workerInfo.config.configFile!),
+        dir,
+        env: { ZDL_STATIC: 'dist', ZDL_RELEASES: releases, ZDL_LOG_LEVEL: 'warn' },
+      });
+      try {
+        await use({
+          url: server.url,
+          localUrl: `http://localhost:${server.port}`,
+          db: server.db,
+          smsLog: server.smsLog,
+          releases,
+        });
+      } finally {
+        await server.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ backOffice }, use) => use(backOffice.url),
+});
+
+export { expect };
 
 /** Demo password of the seeded accounts (the back office's ZDL_SEED_PASSWORD default). */
 export const DEMO_PASSWORD = process.env.ZDL_SEED_PASSWORD ?? 'Zandrel2026';

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectScreen, pictureFile, reloadOnto, signIn, snap, test, topScreen } from './support';
 import type { Page } from '@playwright/test';
-import { expectScreen, pictureFile, reloadOnto, signIn, snap, topScreen } from './support';
 
 const TASKS_URL = '/#/pages/work-task/work-task';
 const WORK_URL = '/#/pages/work/work';

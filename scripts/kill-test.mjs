@@ -9,6 +9,10 @@ const QUEUED = '已保存到本地，待同步';
 /**
  * Starts Chromium on the profile folder and connects to it. Resolves with the page, the process id
  * and `kill()`, which ends the browser with SIGKILL and waits until it is gone.
+ *
+ * Chromium runs as several processes (storage, network, renderers) that go on writing into the
+ * profile for a moment after the main one ends. They get a process group of their own, so a kill
+ * takes them all at once, as a phone ends an app, and "gone" means every one of them.
  */
 export async function launchKillable(profileDir) {
   const child = spawn(
@@ -22,9 +26,40 @@ export async function launchKillable(profileDir) {
       '--lang=zh-CN',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+      // A killed browser cannot remove its scratch folders: they go with the profile.
+      env: { ...process.env, TMPDIR: profileDir },
+    },
   );
+  const group = -child.pid;
+  const killGroup = (signal) => {
+    try {
+      process.kill(group, signal);
+    } catch {
+      // already gone
+    }
+  };
+  const groupAlive = () => {
+    try {
+      process.kill(group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // A test that stops half-way leaves no browser behind.
+  const onExit = () => killGroup('SIGKILL');
+  process.once('exit', onExit);
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const ended = async () => {
+    await exited;
+    // Whatever outlives the main process is ended too; the profile is then left alone.
+    killGroup('SIGKILL');
+    await waitFor(() => !groupAlive(), "the browser's processes to end", 10_000);
+    process.off('exit', onExit);
+  };
   const endpoint = await new Promise((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('chromium did not start')), 30_000);
@@ -47,14 +82,14 @@ export async function launchKillable(profileDir) {
     context,
     pid: child.pid,
     async kill() {
-      process.kill(child.pid, 'SIGKILL');
-      await exited;
+      killGroup('SIGKILL');
+      await ended();
       await browser.close().catch(() => undefined);
     },
     async close() {
       await browser.close().catch(() => undefined);
       if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
-      await exited;
+      await ended();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,7 +38,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'broken.json'), '{');
   office = await createTestApp({ releasesDir: dir });
 });
-afterAll(() => office.close());
+afterAll(async () => {
+  await office.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const check = (code: string | number, platform = 'android') =>
   office.call(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { UserRecord } from '@/contract/auth';
 import { authStore } from '@/core/auth-store';
 import { NOTIFY_UNREAD_KEY, PUSH_CID_KEY } from '@/core/store-keys';
@@ -180,8 +180,16 @@ describe('registerDevice and unregisterDevice', () => {
     signedIn();
     t.store.set(PUSH_CID_KEY, 'cid-old');
     const bodies = scriptDevice();
+    const sent: string[] = [];
+    const record = ({ request }: { request: Request }) => {
+      sent.push(new URL(request.url).searchParams.get('action') ?? '');
+    };
+    server.events.on('request:start', record);
+    onTestFinished(() => server.events.removeListener('request:start', record));
+    server.use(...scriptReplies('auth.php', { logout: { code: 0 } }));
     await authStore.logout();
-    await settle();
+    // The session ends on the server only after the withdrawal, which still needs it.
+    await vi.waitFor(() => expect(sent).toEqual(['unregister_device', 'logout']), { timeout: 10_000 });
     expect(bodies.unregister_device).toEqual([{ client_id: 'cid-old' }]);
     expect(t.push.state.disconnects).toBe(1);
     expect(authStore.getToken()).toBe('');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/contract/auth';
 import { PASSWORD_MSG } from '@/contract/password-rule';
 import { offline } from '@/core/offline';
@@ -6,7 +6,7 @@ import { NOTIFY_UNREAD_KEY, OFFLINE_QUEUE_KEY, PUSH_CID_KEY, TOKEN_KEY, USER_KEY
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { authenticate, enableFingerprint, isFingerprintOn, loadCredential } from '@/services/fingerprint';
 import { createInjectHttp } from '@/test/inject-http';
-import { scriptReplies, useScriptedServer } from '@/test/msw';
+import { api, http, HttpResponse, scriptReplies, useScriptedServer } from '@/test/msw';
 import { createTestApp, SEED_PASSWORD, type TestApp } from '../../../server/test/app';
 import { MSG as AUTH_MSG } from '../../../server/routes/auth';
 import { createProfile, MSG } from './model';
@@ -203,7 +203,13 @@ describe('profile: clearing the store and signing out', () => {
   });
 
   it('signs out to the login screen after confirming, keeping the queued writes', async () => {
-    server.use(...scriptReplies('auth.php', { logout: { code: 0 } }));
+    const ended: (string | null)[] = [];
+    server.use(
+      http.post(api('auth.php'), ({ request }) => {
+        ended.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ code: 0 });
+      }),
+    );
     signIn();
     queueTwo();
     const m = createProfile();
@@ -214,5 +220,7 @@ describe('profile: clearing the store and signing out', () => {
     expect(t.navCalls.at(-1)).toEqual({ op: 'relaunch', url: 'pages/login/login' });
     expect(t.store.get(TOKEN_KEY)).toBe('');
     expect(t.store.get(OFFLINE_QUEUE_KEY)).toHaveLength(2);
+    // The server ends the session too, once, after the sign-out has returned.
+    await vi.waitFor(() => expect(ended).toEqual(['Bearer tok']), { timeout: 10_000 });
   });
 });
