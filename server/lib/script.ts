@@ -6,6 +6,7 @@ import type { Db } from '../db/open.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
 import type { Fields } from './input.js';
+import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
 /** Query parameters, each as its first value. */
@@ -37,10 +38,18 @@ export type Method = 'GET' | 'POST';
  * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
  * add a message) and throws `ApiError` to refuse.
  */
+interface ActionBase {
+  method: Method;
+  /**
+   * Its reply carries a secret (a bearer token) or its request does (a password): it is run
+   * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
+   */
+  secret?: true;
+}
+
 export type Action =
-  | { method: Method; public: true; handler: (ctx: PublicActionContext) => unknown }
-  | {
-      method: Method;
+  | (ActionBase & { public: true; handler: (ctx: PublicActionContext) => unknown })
+  | (ActionBase & {
       public?: false;
       handler: (ctx: ActionContext) => unknown;
       /**
@@ -49,7 +58,7 @@ export type Action =
        * database changes, and served to every signed-in caller asking the same.
        */
       cacheKey?: (query: Query) => string;
-    };
+    });
 
 /**
  * Actions by key: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
@@ -171,8 +180,19 @@ async function dispatch(
   // A write that names itself is applied once however often it is sent.
   const idemKey = action.method === 'POST' ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined;
   if (idemKey === null) return fail(BAD_IDEMPOTENCY_KEY, CODE.badRequest);
-  if (idemKey && user) {
-    return runOnce(app.db, { user_id: user.id, scope: `${script}.${key}`, key: idemKey }, run, toReply);
+  if (idemKey && user && !action.secret) {
+    const digest = requestDigest({
+      method: request.method,
+      path: request.url.split('?')[0]!,
+      query: request.query,
+      body,
+    });
+    return runOnce(
+      app.db,
+      { user_id: user.id, scope: `${script}.${key}`, key: idemKey, digest },
+      run,
+      toReply,
+    );
   }
   try {
     return toReply({ result: await run() });

@@ -73,6 +73,6 @@ function approveUser({ body, db, user }: ActionContext): void {
 }
 
 export default defineScript('settings-api', {
-  user_register: { method: 'POST', public: true, handler: userRegister },
+  user_register: { method: 'POST', public: true, secret: true, handler: userRegister },
   approve_user: { method: 'POST', handler: approveUser },
 });
