@@ -45,6 +45,8 @@ interface ActionBase {
    * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
    */
   secret?: true;
+  /** It takes a multipart form with a file; every other action reads JSON only. */
+  upload?: true;
 }
 
 export type Action =
@@ -70,6 +72,12 @@ export const NO_ACTION = '';
 
 export const UNKNOWN_ACTION = '未知操作';
 export const BAD_IDEMPOTENCY_KEY = 'Idempotency-Key 格式错误';
+export const MULTIPART_ON_JSON = '该操作只接受JSON格式的请求数据';
+
+/** Whether the request came as a multipart form (an upload). */
+export function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\//i.test(request.headers['content-type'] ?? '');
+}
 
 export interface Script {
   /** The script's name: "reno-api" serves `/api/reno-api.php`. */
@@ -158,6 +166,7 @@ async function dispatch(
     return fail(`请求方式错误，该操作需使用${action.method}请求`, CODE.wrongMethod);
   }
 
+  if (!action.upload && isMultipart(request)) return fail(MULTIPART_ON_JSON, CODE.badRequest);
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
   const authorization = request.headers.authorization;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
+import { MSG as REPORT_MSG } from './daily-report-api.js';
+import { NOTIFY_MSG } from './notify-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
 import type { Script } from '../lib/script.js';
 import { ROUTES_DIR } from '../plugins/scripts.js';
@@ -115,13 +117,19 @@ async function allTargets(): Promise<Target[]> {
   return found;
 }
 
-async function send(target: Target, query: string, payload: string | undefined, token: string) {
+async function send(
+  target: Target,
+  query: string,
+  payload: string | undefined,
+  token: string,
+  contentType = 'application/json',
+) {
   const res = await t.app.inject({
     method: target.method,
     url: target.url + query,
     headers: {
       authorization: `Bearer ${token}`,
-      ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(payload === undefined ? {} : { 'content-type': contentType }),
     },
     payload,
   });
@@ -262,5 +270,69 @@ describe('checked fields', () => {
 
     expect(reply).toEqual({ code: 1, message });
     expect(count()).toEqual(before);
+  });
+});
+
+describe('a request value that names an entry of a table', () => {
+  const notices = () =>
+    (t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+  const today = new Date().toISOString().slice(0, 10);
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'refuses %j as a reminder slot or a message category, and sends nothing',
+    async (value) => {
+      const before = notices();
+      const remind = { date: today, slot: value };
+      expect(await t.call('POST', '/api/daily-report-api.php?action=remind', remind, tokens.admin)).toEqual({
+        code: 1,
+        message: REPORT_MSG.badSlot,
+      });
+      const notice = { type: value, title: '通知', user_id: 1 };
+      expect(await t.call('POST', '/api/notify-api.php?action=send', notice, tokens.admin)).toEqual({
+        code: 1,
+        message: NOTIFY_MSG.badType,
+      });
+      expect(notices()).toBe(before);
+    },
+  );
+});
+
+describe('multipart bodies', () => {
+  const FIELD = 'Content-Disposition: form-data; name="id"\r\n\r\n1\r\n';
+  const FILE =
+    'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  it.each([
+    ['a well-formed form', 'multipart/form-data; boundary=XX', `--XX\r\n${FIELD}--XX--\r\n`],
+    ['no boundary', 'multipart/form-data', `--XX\r\n${FIELD}--XX--\r\n`],
+    ['an empty boundary', 'multipart/form-data; boundary=', `--\r\n${FIELD}----\r\n`],
+    ['a form cut short in a field', 'multipart/form-data; boundary=XX', `--XX\r\n${FIELD.slice(0, 40)}`],
+    ['a form cut short in a file', 'multipart/form-data; boundary=XX', `--XX\r\n${FILE}\xff\xd8\xff`],
+  ])('with %s are refused with code 400 by every write that reads JSON', async (_case, type, payload) => {
+    let refused = 0;
+    for (const target of targets.filter((x) => x.method === 'POST')) {
+      const res = await send(target, '', payload, tokens.admin, type);
+      expectWellFormed(target.label, res);
+      if (res.reply.code === CODE.wrongMethod || /action=upload$/.test(target.url)) continue;
+      expect(res.reply.code, target.label).toBe(CODE.badRequest);
+      refused++;
+    }
+    expect(refused).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['a form cut short', 'multipart/form-data; boundary=XX'],
+  ])('with %s are refused with code 400 by the uploads', async (_case, type) => {
+    for (const url of ['/api/shop-photo-api.php?action=upload', '/api/work-task-api.php?action=upload']) {
+      const res = await send(
+        { label: url, method: 'POST', url },
+        '',
+        `--XX\r\n${FILE}\xff\xd8`,
+        tokens.admin,
+        type,
+      );
+      expectWellFormed(url, res);
+      expect(res.reply.code, url).toBe(CODE.badRequest);
+    }
   });
 });

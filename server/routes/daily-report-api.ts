@@ -1,3 +1,4 @@
+import { isOwnKey } from '../../src/contract/own-entry.js';
 import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type {
@@ -47,7 +48,7 @@ export const PER_PAGE = { default: 30, max: 100 } as const;
 /** Rows a report holds at most; longest texts of an item. */
 export const LIMITS = { items: 30, content: 500, reason: 255, rangeDays: 366 } as const;
 
-const MSG = {
+export const MSG = {
   badDate: '日期格式错误',
   badStatus: '状态参数错误',
   badItems: '事项格式错误',
@@ -436,8 +437,8 @@ function remind({ body, db, user }: ActionContext): RemindData {
   const now = new Date();
   if (date > localDate(now)) throw new ApiError(MSG.futureRemind);
   const slot = text(body, 'slot') || 'both';
-  if (!(slot in SLOTS)) throw new ApiError(MSG.badSlot);
-  const kinds = SLOTS[slot as keyof typeof SLOTS];
+  if (!isOwnKey(SLOTS, slot)) throw new ApiError(MSG.badSlot);
+  const kinds = SLOTS[slot];
   const sender = user.real_name || user.username;
   let sent = 0;
   db.transaction(() => {

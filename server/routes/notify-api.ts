@@ -7,6 +7,7 @@ import type {
   PushDevice,
 } from '../../src/contract/notify-api.js';
 import { NOTIFY_STREAM_PATH } from '../../src/contract/notify-api.js';
+import { isOwnKey } from '../../src/contract/own-entry.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE, SESSION_EXPIRED, fail } from '../lib/envelope.js';
 import { boundedText, id, int, text, type Fields } from '../lib/input.js';
@@ -123,7 +124,7 @@ function unregisterDevice({ body, db, user, app }: ActionContext): void {
 function send({ body, db, user, app }: ActionContext): NotifySendData {
   requireRight(maySendNotifications(user));
   const type = text(body, 'type') || 'system';
-  if (!(type in notifications.NOTIFY_TYPES)) throw new ApiError(NOTIFY_MSG.badType);
+  if (!isOwnKey(notifications.NOTIFY_TYPES, type)) throw new ApiError(NOTIFY_MSG.badType);
   const title = boundedText(body, 'title', 100, '消息标题');
   if (!title) throw new ApiError(NOTIFY_MSG.noTitle);
   const content = boundedText(body, 'content', 1000, '消息内容');

@@ -52,6 +52,7 @@ const uploads = withMultipart(
   defineScript('replay-upload', {
     put: {
       method: 'POST',
+      upload: true,
       handler: ({ db }) => {
         db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'file', 0)").run();
         return { n: 1 };

@@ -248,6 +248,7 @@ const actions = defineScript('work-task-api', {
   },
   upload: {
     method: 'POST',
+    upload: true,
     handler: ({ body, app }): TaskFile => {
       const file = body.file;
       if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(MSG.noFile);
