@@ -3,6 +3,8 @@ import type { ApiResponse } from '../../src/contract/envelope.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
 import { MSG as REPORT_MSG } from './daily-report-api.js';
 import { NOTIFY_MSG } from './notify-api.js';
+import { MSG as RENO_MSG } from './reno-api.js';
+import { REGISTER_MSG } from './settings-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
 import type { Script } from '../lib/script.js';
 import { ROUTES_DIR } from '../plugins/scripts.js';
@@ -334,5 +336,66 @@ describe('multipart bodies', () => {
       expectWellFormed(url, res);
       expect(res.reply.code, url).toBe(CODE.badRequest);
     }
+  });
+});
+
+describe('numbers out of their range or not whole', () => {
+  let pendingSeq = 0;
+  const NOT_WHOLE: unknown[] = [1.5, '1.5', 1e308, '1e308', '8 OR 1', [8], { n: 8 }, true, 2 ** 53];
+
+  it.each([...NOT_WHOLE, 0, 9, -1])(
+    'refuses the level %j for an approval, leaving the account pending',
+    async (level) => {
+      const pending = await t.addUser({
+        username: `1390000${String(++pendingSeq).padStart(4, '0')}`,
+        password: 'x-123456',
+        dept_code: 'yy',
+        status: 'pending',
+      });
+      const reply = await t.call(
+        'POST',
+        '/api/settings-api.php?action=approve_user',
+        { id: pending, pos_level: level },
+        tokens.admin,
+      );
+      expect(reply).toEqual({ code: 1, message: REGISTER_MSG.badLevel });
+      expect(t.app.db.prepare('SELECT status, pos_level FROM users WHERE id = ?').get(pending)).toEqual({
+        status: 'pending',
+        pos_level: 1,
+      });
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    ['worker_quota', 9007199254740991, RENO_MSG.badWorkerQuota],
+    ['worker_quota', 201, RENO_MSG.badWorkerQuota],
+    ...NOT_WHOLE.map((v): [string, unknown, string] => ['worker_quota', v, RENO_MSG.badWorkerQuota]),
+    ['shop_id', '12abc', RENO_MSG.badShopId],
+    ['shop_id', -3, RENO_MSG.badShopId],
+  ])('refuses a merchant activation with %s %j, leaving it pending', async (field, value, message) => {
+    const merchant = t.app.db
+      .prepare("SELECT id FROM merchant_accounts WHERE status = 'pending' LIMIT 1")
+      .get() as { id: number };
+    const body = { id: merchant.id, status: 'active', shop_id: 0, worker_quota: 5, [field]: value };
+    expect(await t.call('POST', '/api/reno-api.php?action=merchant_approve', body, tokens.admin)).toEqual({
+      code: 1,
+      message,
+    });
+    expect(t.app.db.prepare('SELECT status FROM merchant_accounts WHERE id = ?').get(merchant.id)).toEqual({
+      status: 'pending',
+    });
+  });
+
+  it.each([1e308, 1.5, '50%', -5, 101])('refuses a delayed item at completion %j', async (progress) => {
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const items = [{ content: '配电房巡检', status: 'delayed', progress, due_date: tomorrow }];
+    const today = new Date().toISOString().slice(0, 10);
+    const reply = await t.call(
+      'POST',
+      '/api/daily-report-api.php?action=save_summary',
+      { date: today, items },
+      tokens.junior,
+    );
+    expect(reply).toEqual({ code: 1, message: '第 1 条完成度应为0到100的整数' });
   });
 });
