@@ -32,11 +32,10 @@ const inFlight = new Map<string, { scope: string; digest: string; reply: Promise
  * recorded before digests were kept answers its own action as it always did.
  */
 function recorded(db: Db, k: KeyOf, now: number): ApiResponse | 'reused' | undefined {
-  for (const row of idempotency.find(db, k.user_id, k.key, now)) {
-    if (row.scope === k.scope && (row.digest === null || row.digest === k.digest)) return row.reply;
-    if (row.scope === k.scope || row.digest !== null) return 'reused';
-  }
-  return undefined;
+  const rows = idempotency.find(db, k.user_id, k.key, now);
+  const same = rows.find((r) => r.scope === k.scope && (r.digest === null || r.digest === k.digest));
+  if (same) return same.reply;
+  return rows.some((r) => r.scope === k.scope || r.digest !== null) ? 'reused' : undefined;
 }
 
 /** Whether the reply may be kept: nothing that opens an account (a bearer token) is stored. */

@@ -34,10 +34,6 @@ export interface PublicActionContext extends BaseContext {
 
 export type Method = 'GET' | 'POST';
 
-/**
- * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
- * add a message) and throws `ApiError` to refuse.
- */
 interface ActionBase {
   method: Method;
   /**
@@ -49,6 +45,10 @@ interface ActionBase {
   upload?: true;
 }
 
+/**
+ * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
+ * add a message) and throws `ApiError` to refuse.
+ */
 export type Action =
   | (ActionBase & { public: true; handler: (ctx: PublicActionContext) => unknown })
   | (ActionBase & {
