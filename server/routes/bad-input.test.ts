@@ -6,6 +6,7 @@ import { NOTIFY_MSG } from './notify-api.js';
 import { MSG as RENO_MSG } from './reno-api.js';
 import { REGISTER_MSG } from './settings-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
+import { localDate } from '../lib/local-time.js';
 import type { Script } from '../lib/script.js';
 import { ROUTES_DIR } from '../plugins/scripts.js';
 import { createTestApp, type TestApp } from '../test/app.js';
@@ -278,7 +279,7 @@ describe('checked fields', () => {
 describe('a request value that names an entry of a table', () => {
   const notices = () =>
     (t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
-  const today = new Date().toISOString().slice(0, 10);
+  const today = localDate(new Date());
 
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
     'refuses %j as a reminder slot or a message category, and sends nothing',
@@ -387,9 +388,9 @@ describe('numbers out of their range or not whole', () => {
   });
 
   it.each([1e308, 1.5, '50%', -5, 101])('refuses a delayed item at completion %j', async (progress) => {
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const tomorrow = localDate(new Date(), 1);
     const items = [{ content: '配电房巡检', status: 'delayed', progress, due_date: tomorrow }];
-    const today = new Date().toISOString().slice(0, 10);
+    const today = localDate(new Date());
     const reply = await t.call(
       'POST',
       '/api/daily-report-api.php?action=save_summary',
