@@ -1,4 +1,4 @@
-import { authStore } from './auth-store';
+import { authStore, endSignIn } from './auth-store';
 
 /** How long a new sign-in waits for the previous one to end before it goes on regardless. */
 export const END_PREVIOUS_WAIT_MS = 3000;
@@ -18,11 +18,8 @@ export async function endPreviousSignIn(newToken: string): Promise<void> {
     return;
   }
   if (!old || old === newToken) return;
-  const ended = import('@/services/push')
-    .then((push) => push.unregisterDevice(old))
-    .then(() => import('./operations'))
-    .then((ops) => ops.adminLogout(old))
-    .catch(() => undefined);
+  // Loaded from the sign-in state's own module, which the first screen has already loaded.
+  const ended = endSignIn(old);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((done) => (timer = setTimeout(done, END_PREVIOUS_WAIT_MS)));
   await Promise.race([ended, waited]);
