@@ -65,3 +65,24 @@ describe('migrate', () => {
     expect(tables(db)).not.toContain('half');
   });
 });
+
+describe('the migration that ties keys to their requests', () => {
+  it('drops recorded replies that carried a token and keeps the others, which match as before', () => {
+    const db = openDatabase(MEMORY);
+    migrate(db);
+    while (appliedMigrations(db).at(-1) !== '130-idempotency') undoLast(db);
+    db.prepare("INSERT INTO users (id, username, password_hash, dept_code) VALUES (1, 'a', 'x', 'wy')").run();
+    const keep = db.prepare(
+      'INSERT INTO idempotency_keys (user_id, scope, key, reply, created_at) VALUES (1, ?, ?, ?, 0)',
+    );
+    keep.run('auth.login', 'k1', JSON.stringify({ code: 0, data: { token: 'secret', user: {} } }));
+    keep.run('other-api.issue', 'k2', JSON.stringify({ code: 0, data: { session: { token: 'secret' } } }));
+    keep.run('shop-api.inspection_submit', 'k3', JSON.stringify({ code: 0, data: { id: 4 } }));
+
+    migrate(db);
+
+    expect(db.prepare('SELECT key, request_digest FROM idempotency_keys').all()).toEqual([
+      { key: 'k3', request_digest: null },
+    ]);
+  });
+});

@@ -8,6 +8,7 @@ export const CODE = {
   forbidden: 403,
   notFound: 404,
   wrongMethod: 405,
+  conflict: 409,
   tooLarge: 413,
   unsupported: 415,
   tooMany: 429,

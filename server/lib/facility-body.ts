@@ -39,6 +39,11 @@ const RATING_LABELS: Record<string, string> = {
 const STATUSES: readonly FacilityStatus[] = ['normal', 'maintenance', 'fault', 'scrapped'];
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+// Far beyond any plant of the centre: a value past these is a typing slip or an attack.
+const MAX_RATING = 1_000_000;
+const MAX_QTY = 100_000;
+const MAX_CYCLE_DAYS = 3650;
+
 const absent = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 function refuse(message: string): never {
@@ -77,14 +82,22 @@ function optionalNumber(body: Fields, key: string, label: string): number | null
   if (absent(v)) return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   if (!Number.isFinite(n) || n < 0) refuse(`${label}须为不小于0的数字`);
+  if (n > MAX_RATING) refuse(`${label}不能超过${MAX_RATING}`);
   return n;
 }
 
-function positiveWhole(body: Fields, key: string, message: string): number | null {
+function positiveWhole(
+  body: Fields,
+  key: string,
+  message: string,
+  max: number,
+  tooLarge: string,
+): number | null {
   const v = body[key];
   if (absent(v)) return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
   if (!Number.isSafeInteger(n) || n < 1) refuse(message);
+  if (n > max) refuse(tooLarge);
   return n;
 }
 
@@ -165,8 +178,14 @@ export function readFacility(db: Db, body: Fields, ownId = 0): facilities.Facili
     floor_id: floorId,
     room_id: roomId,
     install_date: optionalDate(body),
-    qty: positiveWhole(body, 'qty', '数量须为正整数') ?? 1,
-    maintenance_cycle: positiveWhole(body, 'maintenance_cycle', '维保周期须为正整数(天)'),
+    qty: positiveWhole(body, 'qty', '数量须为正整数', MAX_QTY, `数量不能超过${MAX_QTY}`) ?? 1,
+    maintenance_cycle: positiveWhole(
+      body,
+      'maintenance_cycle',
+      '维保周期须为正整数(天)',
+      MAX_CYCLE_DAYS,
+      `维保周期不能超过${MAX_CYCLE_DAYS}天`,
+    ),
     status: status(body),
   };
   for (const key of Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]) {

@@ -2,6 +2,7 @@ import type { ApiResponse } from '../../src/contract/envelope.js';
 import type { Db } from '../db/open.js';
 import * as idempotency from '../repos/idempotency.js';
 import type { KeyOf } from '../repos/idempotency.js';
+import { CODE, fail } from './envelope.js';
 
 /** The request header that names one write; the client sends the queued item's id. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -15,11 +16,38 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   return key !== undefined && KEY_RULE.test(key) ? key : null;
 }
 
+/** A key sent again with another request: the write it names is not this one. */
+export const KEY_REUSED = '该 Idempotency-Key 已用于另一项请求，本次操作未执行';
+
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   typeof (v as { then?: unknown } | null)?.then === 'function';
 
 // Two uploads of one write that arrive together wait for the first rather than both applying.
-const inFlight = new Map<string, Promise<ApiResponse>>();
+// Only the wait lives here; what was applied is in the database.
+const inFlight = new Map<string, { scope: string; digest: string; reply: Promise<ApiResponse> }>();
+
+/**
+ * The recorded reply of the key's request, `reused` when the key came with another request
+ * (another action, address, query or body), or undefined when it was never applied. A key
+ * recorded before digests were kept answers its own action as it always did.
+ */
+function recorded(db: Db, k: KeyOf, now: number): ApiResponse | 'reused' | undefined {
+  const rows = idempotency.find(db, k.user_id, k.key, now);
+  const same = rows.find((r) => r.scope === k.scope && (r.digest === null || r.digest === k.digest));
+  if (same) return same.reply;
+  return rows.some((r) => r.scope === k.scope || r.digest !== null) ? 'reused' : undefined;
+}
+
+/** Whether the reply may be kept: nothing that opens an account (a bearer token) is stored. */
+function keepable(value: unknown): boolean {
+  if (Array.isArray(value)) return value.every(keepable);
+  if (typeof value !== 'object' || value === null) return true;
+  return Object.entries(value).every(([k, v]) => !/token|password/i.test(k) && keepable(v));
+}
+
+function keep(db: Db, k: KeyOf, reply: ApiResponse): void {
+  if (keepable(reply.data)) idempotency.record(db, k, reply, Date.now());
+}
 
 /**
  * Runs a keyed write at most once. A key already answered gets its recorded reply without the
@@ -36,14 +64,18 @@ export async function runOnce(
   run: () => unknown,
   reply: (outcome: { result: unknown } | { error: unknown }) => ApiResponse,
 ): Promise<ApiResponse> {
-  const now = Date.now();
-  const known = idempotency.find(db, k, now);
+  const known = recorded(db, k, Date.now());
+  if (known === 'reused') return fail(KEY_REUSED, CODE.conflict);
   if (known) return known;
-  const id = `${k.user_id}\n${k.scope}\n${k.key}`;
+  const id = `${k.user_id}\n${k.key}`;
   const running = inFlight.get(id);
-  if (running) return running;
+  if (running) {
+    return running.scope === k.scope && running.digest === k.digest
+      ? running.reply
+      : fail(KEY_REUSED, CODE.conflict);
+  }
   const first = applyOnce(db, k, run, reply);
-  inFlight.set(id, first);
+  inFlight.set(id, { scope: k.scope, digest: k.digest, reply: first });
   try {
     return await first;
   } finally {
@@ -69,7 +101,7 @@ async function applyOnce(
     sync = reply({ result });
     // A refusal thrown as a value still rolls the transaction back.
     if (sync.code !== 0) throw new Refused(sync);
-    idempotency.record(db, k, sync, Date.now());
+    keep(db, k, sync);
   });
   try {
     tx();
@@ -83,7 +115,7 @@ async function applyOnce(
   } catch (error) {
     return reply({ error });
   }
-  if (outcome.code === 0) idempotency.record(db, k, outcome, Date.now());
+  if (outcome.code === 0) keep(db, k, outcome);
   return outcome;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { int, text } from './input.js';
+import { ApiError } from './envelope.js';
+import { int, text, wholeInRange } from './input.js';
 
 describe('reading request fields', () => {
   it.each([
@@ -14,6 +15,34 @@ describe('reading request fields', () => {
     [true, null],
   ])('int(%j) is %j', (value, expected) => {
     expect(int({ v: value }, 'v')).toBe(expected);
+  });
+
+  it.each([
+    [8, 8],
+    [' 3 ', 3],
+    ['1', 1],
+    [null, null],
+    ['', null],
+    [undefined, null],
+  ])('wholeInRange(%j) from 1 to 8 is %j', (value, expected) => {
+    expect(wholeInRange({ v: value }, 'v', 1, 8, 'bad')).toBe(expected);
+  });
+
+  it.each([
+    [1.5],
+    ['1.5'],
+    [1e308],
+    ['1e308'],
+    ['8 OR 1'],
+    [[8]],
+    [{ v: 8 }],
+    [true],
+    [0],
+    [9],
+    [-1],
+    [2 ** 53],
+  ])('wholeInRange refuses %j instead of reading it as another number', (value) => {
+    expect(() => wholeInRange({ v: value }, 'v', 1, 8, '职级应为1到8')).toThrow(new ApiError('职级应为1到8'));
   });
 
   it('reads text as sent and anything else as empty', () => {

@@ -24,6 +24,30 @@ export function int(fields: Fields, key: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/**
+ * The field as a whole number from `min` to `max` (a number, or digits as text); null when absent
+ * or empty. Anything else (a fraction, an exponent, words, a list, a number out of range) is
+ * refused with `message`, never read as some other number.
+ */
+export function wholeInRange(
+  fields: Fields,
+  key: string,
+  min: number,
+  max: number,
+  message: string,
+): number | null {
+  const value = fields[key];
+  if (value === undefined || value === null || value === '') return null;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d{1,16}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new ApiError(message);
+  return n;
+}
+
 /** The field as a record id: a positive whole number, or null when it is anything else. */
 export function id(fields: Fields, key: string): number | null {
   const n = int(fields, key);

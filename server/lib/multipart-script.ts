@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createWriteStream, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
@@ -15,6 +16,8 @@ export class ReceivedFile {
     /** Where it lies until `uploads.adopt` stores it; removed after the reply otherwise. */
     readonly path: string,
     readonly size: number,
+    /** Hexadecimal SHA-256 of its bytes, taken as they arrived: what ties a replayed upload to the first. */
+    readonly sha256: string,
   ) {}
 
   /** Its first bytes, by which its kind is told. */
@@ -139,9 +142,11 @@ async function receive(
       const path = app.uploads.incoming();
       onFile(path);
       const out = createWriteStream(path);
+      const hash = createHash('sha256');
+      part.file.on('data', (chunk: Buffer) => hash.update(chunk));
       await pipeline(part.file, out);
       if (part.file.truncated) return fail(limits.tooLarge, CODE.tooLarge);
-      body[part.fieldname] = new ReceivedFile(path, out.bytesWritten);
+      body[part.fieldname] = new ReceivedFile(path, out.bytesWritten, hash.digest('hex'));
     }
   } catch (err) {
     if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')

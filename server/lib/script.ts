@@ -6,6 +6,7 @@ import type { Db } from '../db/open.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
 import type { Fields } from './input.js';
+import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
 /** Query parameters, each as its first value. */
@@ -33,14 +34,24 @@ export interface PublicActionContext extends BaseContext {
 
 export type Method = 'GET' | 'POST';
 
+interface ActionBase {
+  method: Method;
+  /**
+   * Its reply carries a secret (a bearer token) or its request does (a password): it is run
+   * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
+   */
+  secret?: true;
+  /** It takes a multipart form with a file; every other action reads JSON only. */
+  upload?: true;
+}
+
 /**
  * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
  * add a message) and throws `ApiError` to refuse.
  */
 export type Action =
-  | { method: Method; public: true; handler: (ctx: PublicActionContext) => unknown }
-  | {
-      method: Method;
+  | (ActionBase & { public: true; handler: (ctx: PublicActionContext) => unknown })
+  | (ActionBase & {
       public?: false;
       handler: (ctx: ActionContext) => unknown;
       /**
@@ -49,7 +60,7 @@ export type Action =
        * database changes, and served to every signed-in caller asking the same.
        */
       cacheKey?: (query: Query) => string;
-    };
+    });
 
 /**
  * Actions by key: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
@@ -61,6 +72,12 @@ export const NO_ACTION = '';
 
 export const UNKNOWN_ACTION = '未知操作';
 export const BAD_IDEMPOTENCY_KEY = 'Idempotency-Key 格式错误';
+export const MULTIPART_ON_JSON = '该操作只接受JSON格式的请求数据';
+
+/** Whether the request came as a multipart form (an upload). */
+export function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\//i.test(request.headers['content-type'] ?? '');
+}
 
 export interface Script {
   /** The script's name: "reno-api" serves `/api/reno-api.php`. */
@@ -149,6 +166,7 @@ async function dispatch(
     return fail(`请求方式错误，该操作需使用${action.method}请求`, CODE.wrongMethod);
   }
 
+  if (!action.upload && isMultipart(request)) return fail(MULTIPART_ON_JSON, CODE.badRequest);
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
   const authorization = request.headers.authorization;
@@ -171,8 +189,19 @@ async function dispatch(
   // A write that names itself is applied once however often it is sent.
   const idemKey = action.method === 'POST' ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined;
   if (idemKey === null) return fail(BAD_IDEMPOTENCY_KEY, CODE.badRequest);
-  if (idemKey && user) {
-    return runOnce(app.db, { user_id: user.id, scope: `${script}.${key}`, key: idemKey }, run, toReply);
+  if (idemKey && user && !action.secret) {
+    const digest = requestDigest({
+      method: request.method,
+      path: request.url.split('?')[0]!,
+      query: request.query,
+      body,
+    });
+    return runOnce(
+      app.db,
+      { user_id: user.id, scope: `${script}.${key}`, key: idemKey, digest },
+      run,
+      toReply,
+    );
   }
   try {
     return toReply({ result: await run() });

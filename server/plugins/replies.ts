@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { CODE, SERVER_ERROR, fail } from '../lib/envelope.js';
+import { MULTIPART_ON_JSON, isMultipart } from '../lib/script.js';
 import { appPlugin } from '../lib/plugin.js';
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -8,6 +9,10 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求格式',
 };
 const BAD_REQUEST = '请求数据格式错误';
+export const BAD_MULTIPART = '上传数据不完整或格式错误';
+
+// What the form reader throws for a form without a boundary or cut short: the sender's fault.
+const UNREADABLE_FORM = /^Multipart: |unexpected end of multipart data|^The needle cannot/i;
 const NO_SUCH_SCRIPT = '接口不存在';
 
 /**
@@ -17,6 +22,14 @@ const NO_SUCH_SCRIPT = '接口不存在';
 export const repliesPlugin = appPlugin('replies', async (app) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
+    if (isMultipart(request)) {
+      // A form sent where only JSON is read, or one that cannot be read at all.
+      const readable = /;\s*boundary=[^;\s]/i.test(request.headers['content-type'] ?? '');
+      if (status === 415)
+        return send(request, reply, 400, fail(readable ? MULTIPART_ON_JSON : BAD_MULTIPART, CODE.badRequest));
+      if (status >= 500 && UNREADABLE_FORM.test(err.message))
+        return send(request, reply, 400, fail(BAD_MULTIPART, CODE.badRequest));
+    }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
       return send(request, reply, status, fail(SERVER_ERROR, CODE.serverError));

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../test/app.js';
+import { MAX_SESSIONS_PER_USER } from './sessions.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -36,5 +37,20 @@ describe('remembered sessions', () => {
     const first = t.app.sessions.userOf(bearer(token))!;
     first.real_name = 'changed by a handler';
     expect(t.app.sessions.userOf(bearer(token))?.real_name).not.toBe('changed by a handler');
+  });
+});
+
+describe('sign-ins per account', () => {
+  it(`keeps the ${MAX_SESSIONS_PER_USER} newest sign-ins of an account, ending the oldest`, () => {
+    const tokens = Array.from({ length: MAX_SESSIONS_PER_USER + 2 }, () => t.loginAs('sc01'));
+    const other = t.loginAs('sc_mgr');
+    const live = tokens.map((x) => t.app.sessions.userOf(bearer(x)) !== null);
+    expect(live).toEqual([false, false, ...Array<boolean>(MAX_SESSIONS_PER_USER).fill(true)]);
+    expect(t.app.sessions.userOf(bearer(other))).not.toBeNull();
+    const count = t.app.db
+      .prepare("SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'sc01'")
+      .pluck()
+      .get();
+    expect(count).toBe(MAX_SESSIONS_PER_USER);
   });
 });

@@ -23,6 +23,9 @@ export interface SessionsPluginOptions extends Record<string, unknown> {
   ttlHours: number;
 }
 
+/** Sign-ins one account keeps at once: a phone and a few browsers, with room to spare. */
+export const MAX_SESSIONS_PER_USER = 20;
+
 /** Live sessions remembered between writes; beyond this the oldest is looked up again. */
 export const REMEMBERED_SESSIONS = 1000;
 
@@ -53,9 +56,13 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
   app.decorate<Sessions>('sessions', {
     open(userId) {
       const now = Date.now();
-      sessions.removeExpired(app.db, now);
       const token = newToken();
-      sessions.insert(app.db, { token_hash: hashToken(token), user_id: userId, expires_at: now + ttlMs });
+      app.db.transaction(() => {
+        sessions.removeExpired(app.db, now);
+        sessions.insert(app.db, { token_hash: hashToken(token), user_id: userId, expires_at: now + ttlMs });
+        // A sign-in past the cap ends the account's oldest one.
+        sessions.trimToNewest(app.db, userId, MAX_SESSIONS_PER_USER);
+      })();
       return token;
     },
     userOf(authorization) {

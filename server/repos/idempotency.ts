@@ -9,22 +9,32 @@ export interface KeyOf {
   /** The script and action the key was sent to ("recruitment-api.recruitment_save"). */
   scope: string;
   key: string;
+  /** The digest of the request sent with the key (method, address, query and body). */
+  digest: string;
 }
 
-/** The reply recorded for the key, or undefined when the write was never applied. */
-export function find(db: Db, k: KeyOf, now: number): ApiResponse | undefined {
-  const row = db
-    .prepare<[number, string, string, number], { reply: string }>(
-      'SELECT reply FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ? AND created_at > ?',
+export interface Recorded {
+  scope: string;
+  /** Null for a key recorded before digests were kept. */
+  digest: string | null;
+  reply: ApiResponse;
+}
+
+/** What the account recorded under the key, for any action, within the keeping time. */
+export function find(db: Db, userId: number, key: string, now: number): Recorded[] {
+  return db
+    .prepare<[number, string, number], { scope: string; request_digest: string | null; reply: string }>(
+      `SELECT scope, request_digest, reply FROM idempotency_keys
+       WHERE user_id = ? AND key = ? AND created_at > ?`,
     )
-    .get(k.user_id, k.scope, k.key, now - KEEP_MS);
-  return row ? (JSON.parse(row.reply) as ApiResponse) : undefined;
+    .all(userId, key, now - KEEP_MS)
+    .map((r) => ({ scope: r.scope, digest: r.request_digest, reply: JSON.parse(r.reply) as ApiResponse }));
 }
 
 export function record(db: Db, k: KeyOf, reply: ApiResponse, now: number): void {
   db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEEP_MS);
   db.prepare(
-    `INSERT OR REPLACE INTO idempotency_keys (user_id, scope, key, reply, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(k.user_id, k.scope, k.key, JSON.stringify(reply), now);
+    `INSERT OR REPLACE INTO idempotency_keys (user_id, scope, key, request_digest, reply, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(k.user_id, k.scope, k.key, k.digest, JSON.stringify(reply), now);
 }

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../src/contract/own-entry.js';
 import type { NotifyCountMap, NotifyRecord, NotifyTypeMap } from '../../src/contract/notify-api.js';
 import type { Db } from '../db/open.js';
 
@@ -141,7 +142,8 @@ function toRecord(row: RecordRow): NotifyRecord {
     created_at: row.created_at,
     is_read: row.is_read,
   };
-  const typeName = NOTIFY_TYPES[row.type];
+  // Messages stored before the category was checked may carry any text.
+  const typeName = ownEntry(NOTIFY_TYPES, row.type);
   if (typeName) record.type_name = typeName;
   if (row.content) record.content = row.content;
   if (row.sender_name) record.sender_name = row.sender_name;

@@ -1,15 +1,18 @@
 import type { PushDevice } from '../../src/contract/notify-api.js';
 import type { Db } from '../db/open.js';
 
-/** Binds the client id to `userId`, taking it from whoever registered it before. */
-export function register(db: Db, userId: number, device: PushDevice, now: number): void {
+/**
+ * Binds the client id to `userId` for the session `sessionHash`, taking it from whoever had it
+ * (the caller decides whether that may happen).
+ */
+export function register(db: Db, userId: number, device: PushDevice, sessionHash: string, now: number): void {
   db.prepare(
-    `INSERT INTO push_devices (client_id, user_id, platform, brand, model, app_version, updated_at)
-     VALUES (@client_id, @user_id, @platform, @brand, @model, @app_version, @updated_at)
+    `INSERT INTO push_devices (client_id, user_id, platform, brand, model, app_version, session_hash, updated_at)
+     VALUES (@client_id, @user_id, @platform, @brand, @model, @app_version, @session_hash, @updated_at)
      ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
        brand = excluded.brand, model = excluded.model, app_version = excluded.app_version,
-       updated_at = excluded.updated_at`,
-  ).run({ ...device, user_id: userId, updated_at: now });
+       session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
+  ).run({ ...device, user_id: userId, session_hash: sessionHash, updated_at: now });
 }
 
 /** Withdraws the client id, only from its own account; returns whether it was registered to it. */
@@ -22,7 +25,35 @@ export function unregister(db: Db, userId: number, clientId: string): boolean {
 
 /** The account the client id is registered to, if any. */
 export function ownerOf(db: Db, clientId: string): number | undefined {
+  return bindingOf(db, clientId)?.user_id;
+}
+
+export interface Binding {
+  user_id: number;
+  /** The session that registered it; null for a binding made before sessions were kept. */
+  session_hash: string | null;
+  /** Epoch milliseconds of the last registration. */
+  updated_at: number;
+}
+
+export function bindingOf(db: Db, clientId: string): Binding | undefined {
   return db
-    .prepare<[string], { user_id: number }>('SELECT user_id FROM push_devices WHERE client_id = ?')
-    .get(clientId)?.user_id;
+    .prepare<[string], Binding>(
+      'SELECT user_id, session_hash, updated_at FROM push_devices WHERE client_id = ?',
+    )
+    .get(clientId);
+}
+
+/** Removes the user's devices but the `keep` most recently registered; returns the removed ids. */
+export function trimToNewest(db: Db, userId: number, keep: number): string[] {
+  const old = db
+    .prepare<[number, number], string>(
+      `SELECT client_id FROM push_devices WHERE user_id = ?
+       ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    )
+    .pluck()
+    .all(userId, keep);
+  const remove = db.prepare('DELETE FROM push_devices WHERE client_id = ?');
+  for (const id of old) remove.run(id);
+  return old;
 }

@@ -38,6 +38,36 @@ export function findLive(db: Db, tokenHash: string, now: number): LiveSession | 
   return { user, expires_at: session_expires_at };
 }
 
+/** Whether the session of the token hash is still live. */
+export function isLive(db: Db, tokenHash: string, now: number): boolean {
+  return (
+    db
+      .prepare<[string, number], number>('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .pluck()
+      .get(tokenHash, now) !== undefined
+  );
+}
+
+/** Whether the user has any live session. */
+export function hasLive(db: Db, userId: number, now: number): boolean {
+  return (
+    db
+      .prepare<[number, number], number>(
+        'SELECT 1 FROM sessions WHERE user_id = ? AND expires_at > ? LIMIT 1',
+      )
+      .pluck()
+      .get(userId, now) !== undefined
+  );
+}
+
+/** Ends the user's sessions but the `keep` newest (a session's end is its start plus one length). */
+export function trimToNewest(db: Db, userId: number, keep: number): void {
+  db.prepare(
+    `DELETE FROM sessions WHERE token_hash IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(userId, keep);
+}
+
 export function removeExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }

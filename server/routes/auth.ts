@@ -206,13 +206,13 @@ async function changePassword({ body, db, ip, user, authorization }: ActionConte
 }
 
 export default defineScript('auth', {
-  login: { method: 'POST', public: true, handler: login },
+  login: { method: 'POST', public: true, secret: true, handler: login },
   logout: { method: 'POST', handler: logout },
   me: { method: 'GET', handler: ({ user }): UserRecord => user },
   users: { method: 'GET', handler: staffList },
   save_quick_entries: { method: 'POST', handler: saveQuickEntries },
   captcha: { method: 'GET', public: true, handler: captchaAction },
-  send_code: { method: 'POST', public: true, handler: sendCodeAction },
-  verify_password: { method: 'POST', handler: verifyPasswordAction },
-  change_password: { method: 'POST', handler: changePassword },
+  send_code: { method: 'POST', public: true, secret: true, handler: sendCodeAction },
+  verify_password: { method: 'POST', secret: true, handler: verifyPasswordAction },
+  change_password: { method: 'POST', secret: true, handler: changePassword },
 });

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
+import { MSG as REPORT_MSG } from './daily-report-api.js';
+import { NOTIFY_MSG } from './notify-api.js';
+import { MSG as RENO_MSG } from './reno-api.js';
+import { REGISTER_MSG } from './settings-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
+import { localDate } from '../lib/local-time.js';
 import type { Script } from '../lib/script.js';
 import { ROUTES_DIR } from '../plugins/scripts.js';
 import { createTestApp, type TestApp } from '../test/app.js';
@@ -115,13 +120,19 @@ async function allTargets(): Promise<Target[]> {
   return found;
 }
 
-async function send(target: Target, query: string, payload: string | undefined, token: string) {
+async function send(
+  target: Target,
+  query: string,
+  payload: string | undefined,
+  token: string,
+  contentType = 'application/json',
+) {
   const res = await t.app.inject({
     method: target.method,
     url: target.url + query,
     headers: {
       authorization: `Bearer ${token}`,
-      ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(payload === undefined ? {} : { 'content-type': contentType }),
     },
     payload,
   });
@@ -262,5 +273,132 @@ describe('checked fields', () => {
 
     expect(reply).toEqual({ code: 1, message });
     expect(count()).toEqual(before);
+  });
+});
+
+describe('a request value that names an entry of a table', () => {
+  const notices = () =>
+    (t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+  const today = localDate(new Date());
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'refuses %j as a reminder slot or a message category, and sends nothing',
+    async (value) => {
+      const before = notices();
+      const remind = { date: today, slot: value };
+      expect(await t.call('POST', '/api/daily-report-api.php?action=remind', remind, tokens.admin)).toEqual({
+        code: 1,
+        message: REPORT_MSG.badSlot,
+      });
+      const notice = { type: value, title: '通知', user_id: 1 };
+      expect(await t.call('POST', '/api/notify-api.php?action=send', notice, tokens.admin)).toEqual({
+        code: 1,
+        message: NOTIFY_MSG.badType,
+      });
+      expect(notices()).toBe(before);
+    },
+  );
+});
+
+describe('multipart bodies', () => {
+  const FIELD = 'Content-Disposition: form-data; name="id"\r\n\r\n1\r\n';
+  const FILE =
+    'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  it.each([
+    ['a well-formed form', 'multipart/form-data; boundary=XX', `--XX\r\n${FIELD}--XX--\r\n`],
+    ['no boundary', 'multipart/form-data', `--XX\r\n${FIELD}--XX--\r\n`],
+    ['an empty boundary', 'multipart/form-data; boundary=', `--\r\n${FIELD}----\r\n`],
+    ['a form cut short in a field', 'multipart/form-data; boundary=XX', `--XX\r\n${FIELD.slice(0, 40)}`],
+    ['a form cut short in a file', 'multipart/form-data; boundary=XX', `--XX\r\n${FILE}\xff\xd8\xff`],
+  ])('with %s are refused with code 400 by every write that reads JSON', async (_case, type, payload) => {
+    let refused = 0;
+    for (const target of targets.filter((x) => x.method === 'POST')) {
+      const res = await send(target, '', payload, tokens.admin, type);
+      expectWellFormed(target.label, res);
+      if (res.reply.code === CODE.wrongMethod || /action=upload$/.test(target.url)) continue;
+      expect(res.reply.code, target.label).toBe(CODE.badRequest);
+      refused++;
+    }
+    expect(refused).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['a form cut short', 'multipart/form-data; boundary=XX'],
+  ])('with %s are refused with code 400 by the uploads', async (_case, type) => {
+    // The task upload refuses before it reads a body unless the task is one its caller feeds back on
+    // (work-apis.test.ts); the shop photo upload reads the body of any photo taker.
+    for (const url of ['/api/shop-photo-api.php?action=upload']) {
+      const res = await send(
+        { label: url, method: 'POST', url },
+        '',
+        `--XX\r\n${FILE}\xff\xd8`,
+        tokens.admin,
+        type,
+      );
+      expectWellFormed(url, res);
+      expect(res.reply.code, url).toBe(CODE.badRequest);
+    }
+  });
+});
+
+describe('numbers out of their range or not whole', () => {
+  let pendingSeq = 0;
+  const NOT_WHOLE: unknown[] = [1.5, '1.5', 1e308, '1e308', '8 OR 1', [8], { n: 8 }, true, 2 ** 53];
+
+  it.each([...NOT_WHOLE, 0, 9, -1])(
+    'refuses the level %j for an approval, leaving the account pending',
+    async (level) => {
+      const pending = await t.addUser({
+        username: `1390000${String(++pendingSeq).padStart(4, '0')}`,
+        password: 'x-123456',
+        dept_code: 'yy',
+        status: 'pending',
+      });
+      const reply = await t.call(
+        'POST',
+        '/api/settings-api.php?action=approve_user',
+        { id: pending, pos_level: level },
+        tokens.admin,
+      );
+      expect(reply).toEqual({ code: 1, message: REGISTER_MSG.badLevel });
+      expect(t.app.db.prepare('SELECT status, pos_level FROM users WHERE id = ?').get(pending)).toEqual({
+        status: 'pending',
+        pos_level: 1,
+      });
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    ['worker_quota', 9007199254740991, RENO_MSG.badWorkerQuota],
+    ['worker_quota', 201, RENO_MSG.badWorkerQuota],
+    ...NOT_WHOLE.map((v): [string, unknown, string] => ['worker_quota', v, RENO_MSG.badWorkerQuota]),
+    ['shop_id', '12abc', RENO_MSG.badShopId],
+    ['shop_id', -3, RENO_MSG.badShopId],
+  ])('refuses a merchant activation with %s %j, leaving it pending', async (field, value, message) => {
+    const merchant = t.app.db
+      .prepare("SELECT id FROM merchant_accounts WHERE status = 'pending' LIMIT 1")
+      .get() as { id: number };
+    const body = { id: merchant.id, status: 'active', shop_id: 0, worker_quota: 5, [field]: value };
+    expect(await t.call('POST', '/api/reno-api.php?action=merchant_approve', body, tokens.admin)).toEqual({
+      code: 1,
+      message,
+    });
+    expect(t.app.db.prepare('SELECT status FROM merchant_accounts WHERE id = ?').get(merchant.id)).toEqual({
+      status: 'pending',
+    });
+  });
+
+  it.each([1e308, 1.5, '50%', -5, 101])('refuses a delayed item at completion %j', async (progress) => {
+    const tomorrow = localDate(new Date(), 1);
+    const items = [{ content: '配电房巡检', status: 'delayed', progress, due_date: tomorrow }];
+    const today = localDate(new Date());
+    const reply = await t.call(
+      'POST',
+      '/api/daily-report-api.php?action=save_summary',
+      { date: today, items },
+      tokens.junior,
+    );
+    expect(reply).toEqual({ code: 1, message: '第 1 条完成度应为0到100的整数' });
   });
 });

@@ -10,6 +10,7 @@ import type {
   TodayData,
 } from '../../src/contract/daily-report-api.js';
 import { planLate, planOpen, summaryLate, unfiledPlanStatus } from '../lib/report-windows.js';
+import { REMIND_LIMIT } from '../lib/rate-limit.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 
 // The daily reports on the seeded centre. Filing runs at a fixed clock far from the seeded days.
@@ -239,5 +240,21 @@ describe('scope rights', () => {
     ]);
     expect((await post('remind', { date: '2030-07-01', slot: 'both' }, 'zl01')).code).toBe(403);
     expect((await post('remind', { date: '2030-07-02', slot: 'both' }, 'zl_mgr')).code).not.toBe(0);
+  });
+
+  it('holds back a manager who reminds again and again', async () => {
+    clockAt('2030-07-03T10:00:00');
+    const max = REMIND_LIMIT.windows[0]!;
+    for (let i = 0; i < max.max + 2; i++)
+      expect((await post('remind', { date: '2030-07-03', slot: 'plan' }, 'yy_mgr')).code).toBe(
+        i < max.max ? 0 : 429,
+      );
+    expect(await post('remind', { date: '2030-07-03', slot: 'plan' }, 'yy_mgr')).toMatchObject({
+      message: REMIND_LIMIT.message,
+    });
+    // Another manager is not held back by this one.
+    expect((await post('remind', { date: '2030-07-03', slot: 'plan' }, 'gc_mgr')).code).toBe(0);
+    vi.setSystemTime(Date.now() + max.ms + 1);
+    expect((await post('remind', { date: '2030-07-03', slot: 'plan' }, 'yy_mgr')).code).toBe(0);
   });
 });

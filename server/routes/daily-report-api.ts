@@ -1,3 +1,4 @@
+import { isOwnKey } from '../../src/contract/own-entry.js';
 import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type {
@@ -21,7 +22,8 @@ import type {
 } from '../../src/contract/daily-report-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { delayIdOf, delayKey, readItems, trackDelays } from '../lib/delay-tracking.js';
-import { boundedText, id, int, text, type Fields } from '../lib/input.js';
+import { REMIND_LIMIT, takeUse } from '../lib/rate-limit.js';
+import { boundedText, id, text, wholeInRange, type Fields } from '../lib/input.js';
 import { isDate, localClock, localDate, localDateTime } from '../lib/local-time.js';
 import {
   WINDOWS,
@@ -47,7 +49,7 @@ export const PER_PAGE = { default: 30, max: 100 } as const;
 /** Rows a report holds at most; longest texts of an item. */
 export const LIMITS = { items: 30, content: 500, reason: 255, rangeDays: 366 } as const;
 
-const MSG = {
+export const MSG = {
   badDate: '日期格式错误',
   badStatus: '状态参数错误',
   badItems: '事项格式错误',
@@ -226,7 +228,9 @@ function summaryItem(item: Fields, n: number, date: string): SummaryItem | null 
   const due = text(item, 'due_date');
   if (!isDate(due)) throw new ApiError(`第 ${n} 条未完成，请选择延期日期`);
   if (due <= date) throw new ApiError(`第 ${n} 条延期日须晚于当日`);
-  const progress = Math.min(99, Math.max(0, int(item, 'progress') ?? 0));
+  const given = wholeInRange(item, 'progress', 0, 100, `第 ${n} 条完成度应为0到100的整数`) ?? 0;
+  // A delayed item is not done: 100 would read as done in the figures.
+  const progress = Math.min(99, given);
   const reason = boundedText(item, 'delay_reason', LIMITS.reason, `第 ${n} 条延期原因`);
   return {
     content,
@@ -436,11 +440,12 @@ function remind({ body, db, user }: ActionContext): RemindData {
   const now = new Date();
   if (date > localDate(now)) throw new ApiError(MSG.futureRemind);
   const slot = text(body, 'slot') || 'both';
-  if (!(slot in SLOTS)) throw new ApiError(MSG.badSlot);
-  const kinds = SLOTS[slot as keyof typeof SLOTS];
+  if (!isOwnKey(SLOTS, slot)) throw new ApiError(MSG.badSlot);
+  const kinds = SLOTS[slot];
   const sender = user.real_name || user.username;
   let sent = 0;
   db.transaction(() => {
+    takeUse(db, user.id, REMIND_LIMIT);
     for (const person of reports.peopleIn(db, peopleOf(user, scope))) {
       if (person.id === user.id || !mustFill(person)) continue;
       const missing = kinds.filter((k) => !reports.findReport(db, person.id, date, k));
@@ -455,8 +460,9 @@ function remind({ body, db, user }: ActionContext): RemindData {
       });
       sent++;
     }
+    // Thrown inside: a reminder that reached nobody is not counted.
+    if (!sent) throw new ApiError(MSG.nobodyToRemind);
   })();
-  if (!sent) throw new ApiError(MSG.nobodyToRemind);
   return { sent };
 }
 

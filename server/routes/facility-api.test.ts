@@ -72,6 +72,9 @@ describe('facility-api.php save, update and delete', () => {
     [{ maintenance_cycle: -5 }, '维保周期须为正整数(天)'],
     [{ status: 'broken' }, '状态无效'],
     [{ type_id: 1, capacity: 'lots' }, '额定容量须为不小于0的数字'],
+    [{ qty: 9007199254740991 }, '数量不能超过100000'],
+    [{ maintenance_cycle: 36500 }, '维保周期不能超过3650天'],
+    [{ type_id: 1, capacity: 1e308 }, '额定容量不能超过1000000'],
     [{ remark: 'x'.repeat(501) }, '备注不能超过500个字'],
   ])('refuses %j with "%s"', async (fields, message) => {
     const reply = await save({ facility_code: 'T-200', facility_name: '测试', ...fields });

@@ -1,18 +1,22 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NotifyChangeData, NotifyListData, NotifyRecord } from '../../src/contract/notify-api.js';
 import { NOTIFY_STREAM_PATH } from '../../src/contract/notify-api.js';
 import { CODE } from '../lib/envelope.js';
 import { hubOf } from '../lib/push-hub.js';
+import { SEND_LIMIT } from '../lib/rate-limit.js';
 import * as notifications from '../repos/notifications.js';
+import * as pushDevices from '../repos/push-devices.js';
 import * as users from '../repos/users.js';
 import { createTestApp, type TestApp } from '../test/app.js';
+import { MAX_DEVICES_PER_USER, NOTIFY_MSG, STALE_DEVICE_MS } from './notify-api.js';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
 });
 afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
 
 const N = '/api/notify-api.php?action=';
 const uid = (username: string) => users.findByUsername(t.app.db, username)!.id;
@@ -105,6 +109,90 @@ describe('notify-api.php send', () => {
   });
 });
 
+describe('notify-api.php send and the reminders are rate-limited per sender', () => {
+  it('refuses a flood of notices with a clear message, and sends again once the minute is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const sender = as('zl_mgr');
+    const body = { username: 'zl01', type: 'work', title: '请查看' };
+    const perMinute = SEND_LIMIT.windows[0]!.max;
+    for (let i = 0; i < perMinute; i++) expect((await t.call('POST', `${N}send`, body, sender)).code).toBe(0);
+    const before = notifications.count(t.app.db, { userId: uid('zl01'), type: '', onlyUnread: false });
+    expect(await t.call('POST', `${N}send`, body, sender)).toEqual({
+      code: CODE.tooMany,
+      message: SEND_LIMIT.message,
+    });
+    expect(notifications.count(t.app.db, { userId: uid('zl01'), type: '', onlyUnread: false })).toBe(before);
+    // Another manager is not held back by this one.
+    expect((await t.call('POST', `${N}send`, body, as('gc_mgr'))).code).toBe(0);
+    vi.setSystemTime(Date.now() + SEND_LIMIT.windows[0]!.ms + 1);
+    expect((await t.call('POST', `${N}send`, body, sender)).code).toBe(0);
+  });
+
+  it('counts only notices that were sent', async () => {
+    const sender = as('yy_mgr');
+    const nobody = { username: 'no-such-user', type: 'work', title: '请查看' };
+    for (let i = 0; i < SEND_LIMIT.windows[0]!.max + 5; i++)
+      expect((await t.call('POST', `${N}send`, nobody, sender)).message).toBe(NOTIFY_MSG.noRecipient);
+    expect((await t.call('POST', `${N}send`, { ...nobody, username: 'yy01' }, sender)).code).toBe(0);
+  });
+});
+
+describe('notify-api.php register_device', () => {
+  const device = (client_id: string) => ({
+    client_id,
+    platform: 'android',
+    brand: '',
+    model: '',
+    app_version: '1',
+  });
+  const register = (clientId: string, token: string) =>
+    t.call('POST', `${N}register_device`, device(clientId), token);
+
+  it.each([
+    [
+      'a stale binding',
+      () => t.app.db.prepare('UPDATE push_devices SET updated_at = updated_at - ?').run(STALE_DEVICE_MS + 1),
+    ],
+    [
+      'a binding whose sign-in expired',
+      () => t.app.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(uid('sc01')),
+    ],
+  ])('moves %s to the account now signed in', async (_case, age) => {
+    const clientId = `moves-${_case.replaceAll(' ', '-')}`;
+    expect((await register(clientId, as('sc01'))).code).toBe(0);
+    age();
+    expect((await register(clientId, as('sc_mgr'))).code).toBe(0);
+    expect(pushDevices.ownerOf(t.app.db, clientId)).toBe(uid('sc_mgr'));
+    t.app.db.prepare('DELETE FROM push_devices WHERE client_id = ?').run(clientId);
+  });
+
+  it('keeps a binding made before sign-ins were recorded while its account is signed in', async () => {
+    const owner = as('cw01');
+    expect((await register('legacy-phone', owner)).code).toBe(0);
+    t.app.db.prepare("UPDATE push_devices SET session_hash = NULL WHERE client_id = 'legacy-phone'").run();
+    expect((await register('legacy-phone', as('cw_mgr'))).code).toBe(CODE.conflict);
+    await t.call('POST', '/api/auth.php?action=logout', {}, owner);
+    t.app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(uid('cw01'));
+    expect((await register('legacy-phone', as('cw_mgr'))).code).toBe(0);
+  });
+
+  it(`keeps the ${MAX_DEVICES_PER_USER} devices an account registered last`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = as('zjb01');
+    for (let i = 0; i <= MAX_DEVICES_PER_USER; i++) {
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await register(`many-${i}`, token)).code).toBe(0);
+    }
+    const ids = () =>
+      t.app.db
+        .prepare('SELECT client_id FROM push_devices WHERE user_id = ? ORDER BY client_id')
+        .pluck()
+        .all(uid('zjb01'));
+    expect(ids()).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(ids()).not.toContain('many-0');
+  });
+});
+
 /** Opens the device's event stream over a real socket and collects its events. */
 async function openStream(base: string, token: string, clientId: string) {
   const controller = new AbortController();
@@ -158,7 +246,7 @@ describe('the event stream of a device', () => {
     expect(((await anon.json()) as { code: number }).code).toBe(CODE.unauthorized);
   });
 
-  it('delivers a new notification live, and moves a client id to the account that registered it last', async () => {
+  it('delivers a new notification live, and moves a client id to the next account once the first signed out', async () => {
     const device = { client_id: 'web-shared-phone', platform: 'web', brand: '', model: '', app_version: '1' };
     const first = as('wy01');
     await t.call('POST', `${N}register_device`, device, first);
@@ -168,14 +256,21 @@ describe('the event stream of a device', () => {
     await t.call('POST', `${N}send`, { username: 'wy01', type: 'work', title: '实时消息' }, as('wy_mgr'));
     await until(() => stream.text().includes('实时消息'));
 
-    // Another person signs in on the same device: the old stream ends, their messages go to them.
-    await t.call('POST', `${N}register_device`, device, as('wy_mgr'));
+    // Another person signs in on the same device while the first is still signed in: refused.
+    const second = as('wy_mgr');
+    expect(await t.call('POST', `${N}register_device`, device, second)).toMatchObject({
+      code: CODE.conflict,
+      message: NOTIFY_MSG.boundElsewhere,
+    });
+    expect(pushDevices.ownerOf(t.app.db, device.client_id)).toBe(uid('wy01'));
+    expect(stream.ended()).toBe(false);
+
+    // Once the first has signed out the device moves: the old stream ends, messages go to the second.
+    await t.call('POST', '/api/auth.php?action=logout', {}, first);
+    expect((await t.call('POST', `${N}register_device`, device, second)).code).toBe(0);
     await until(stream.ended);
     expect(hubOf(t.app).size).toBe(0);
-    const again = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=${device.client_id}`, {
-      headers: { Authorization: `Bearer ${first}` },
-    });
-    expect(((await again.json()) as { code: number }).code).toBe(CODE.forbidden);
+    expect(pushDevices.ownerOf(t.app.db, device.client_id)).toBe(uid('wy_mgr'));
   });
 
   it('ends the stream when the device is unregistered, and when the server closes', async () => {

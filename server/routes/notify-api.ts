@@ -7,15 +7,19 @@ import type {
   PushDevice,
 } from '../../src/contract/notify-api.js';
 import { NOTIFY_STREAM_PATH } from '../../src/contract/notify-api.js';
+import { isOwnKey } from '../../src/contract/own-entry.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE, SESSION_EXPIRED, fail } from '../lib/envelope.js';
 import { boundedText, id, int, text, type Fields } from '../lib/input.js';
 import { hubOf, sendNotification } from '../lib/push-hub.js';
+import { bearerToken, hashToken } from '../lib/token.js';
+import { SEND_LIMIT, takeUse } from '../lib/rate-limit.js';
 import { maySendNotifications, requireRight } from '../lib/rights.js';
 import { defineScript, type ActionContext, type Script } from '../lib/script.js';
 import { pageOf } from '../repos/paging.js';
 import * as notifications from '../repos/notifications.js';
 import * as pushDevices from '../repos/push-devices.js';
+import * as sessions from '../repos/sessions.js';
 import * as users from '../repos/users.js';
 
 export const MAX_PER_PAGE = 100;
@@ -30,6 +34,7 @@ export const NOTIFY_MSG = {
   badType: '消息类型无效',
   noTitle: '请填写消息标题',
   noRecipient: '接收人不存在',
+  boundElsewhere: '该设备已绑定其他已登录的账号，请先在该账号退出登录',
 } as const;
 
 function unreadOf(db: Db, userId: number): NotifyUnreadData {
@@ -102,7 +107,25 @@ function clientIdOf(fields: Fields): string {
   return clientId;
 }
 
-function registerDevice({ body, db, user, app }: ActionContext): void {
+/** Push devices one account keeps; registering another ends the least recently registered. */
+export const MAX_DEVICES_PER_USER = 10;
+/** A binding not registered again for this long belongs to a phone no longer in use. */
+export const STALE_DEVICE_MS = 30 * 24 * 3_600_000;
+
+/**
+ * Whether a client id bound to another account may move to this one. It moves once that
+ * account's sign-in on the device is over (signed out, expired, ended by a password change) or
+ * the binding is stale; never while another person is signed in on it. A binding made before the
+ * session was kept counts as live while its account has any live sign-in.
+ */
+function mayMove(db: Db, binding: pushDevices.Binding, now: number): boolean {
+  if (now - binding.updated_at > STALE_DEVICE_MS) return true;
+  return binding.session_hash !== null
+    ? !sessions.isLive(db, binding.session_hash, now)
+    : !sessions.hasLive(db, binding.user_id, now);
+}
+
+function registerDevice({ body, db, user, app, authorization }: ActionContext): void {
   const device: PushDevice = {
     client_id: clientIdOf(body),
     platform: boundedText(body, 'platform', 20, '平台').toLowerCase() || 'android',
@@ -110,9 +133,18 @@ function registerDevice({ body, db, user, app }: ActionContext): void {
     model: boundedText(body, 'model', 60, '型号'),
     app_version: boundedText(body, 'app_version', 20, '版本'),
   };
-  pushDevices.register(db, user.id, device, Date.now());
+  const now = Date.now();
+  const hub = hubOf(app);
+  const dropped = db.transaction(() => {
+    const binding = pushDevices.bindingOf(db, device.client_id);
+    if (binding && binding.user_id !== user.id && !mayMove(db, binding, now))
+      throw new ApiError(NOTIFY_MSG.boundElsewhere, CODE.conflict);
+    pushDevices.register(db, user.id, device, hashToken(bearerToken(authorization) ?? ''), now);
+    return pushDevices.trimToNewest(db, user.id, MAX_DEVICES_PER_USER);
+  })();
   // The id now belongs to this account alone: a stream still open for the previous one ends.
-  hubOf(app).dropClient(device.client_id, user.id);
+  hub.dropClient(device.client_id, user.id);
+  for (const clientId of dropped) hub.dropClient(clientId);
 }
 
 function unregisterDevice({ body, db, user, app }: ActionContext): void {
@@ -123,7 +155,7 @@ function unregisterDevice({ body, db, user, app }: ActionContext): void {
 function send({ body, db, user, app }: ActionContext): NotifySendData {
   requireRight(maySendNotifications(user));
   const type = text(body, 'type') || 'system';
-  if (!(type in notifications.NOTIFY_TYPES)) throw new ApiError(NOTIFY_MSG.badType);
+  if (!isOwnKey(notifications.NOTIFY_TYPES, type)) throw new ApiError(NOTIFY_MSG.badType);
   const title = boundedText(body, 'title', 100, '消息标题');
   if (!title) throw new ApiError(NOTIFY_MSG.noTitle);
   const content = boundedText(body, 'content', 1000, '消息内容');
@@ -137,6 +169,7 @@ function send({ body, db, user, app }: ActionContext): NotifySendData {
         ? users.findByUsername(db, username)
         : undefined;
   if (!recipient) throw new ApiError(NOTIFY_MSG.noRecipient, CODE.notFound);
+  takeUse(db, user.id, SEND_LIMIT);
   const newId = sendNotification(app, {
     user_id: recipient.id,
     type,

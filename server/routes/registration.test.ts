@@ -32,6 +32,7 @@ afterEach(() => vi.useRealTimers());
 
 const AUTH = '/api/auth.php?action=';
 const REGISTER = '/api/settings-api.php?action=user_register';
+const APPROVE = '/api/settings-api.php?action=approve_user';
 let phoneSeq = 13800000000;
 const newPhone = () => String(phoneSeq++);
 let ipSeq = 1;
@@ -168,6 +169,27 @@ describe('user_register', () => {
       (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, t.loginAs('admin'))).code,
     ).toBe(0);
     expect((await t.call<LoginData>('POST', `${AUTH}login`, login)).data!.user.pos_level).toBe(2);
+  });
+
+  it.each([
+    ['an HR manager (L6)', 'rs_mgr', 6, 0],
+    ['an HR manager (L6)', 'rs_mgr', 7, CODE.forbidden],
+    ['an HR manager (L6)', 'rs_mgr', 8, CODE.forbidden],
+    ['a super user', 'admin', 8, 0],
+    ['the general manager', 'gm', 8, 0],
+  ])('lets %s (%s) approve at level %i: code %i', async (_who, approver, level, code) => {
+    const phone = newPhone();
+    const pending = await t.addUser({
+      username: phone,
+      password: 'Secret-2026',
+      dept_code: 'yy',
+      status: 'pending',
+    });
+    const reply = await t.call('POST', APPROVE, { id: pending, pos_level: level }, t.loginAs(approver));
+    expect(reply.code).toBe(code);
+    if (code) expect(reply.message).toBe(REGISTER_MSG.levelAboveOwn(6));
+    const row = users.findByUsername(t.app.db, phone)!;
+    expect([row.status, row.pos_level]).toEqual(code ? ['pending', 1] : ['active', level]);
   });
 
   it('accepts a code once, and refuses the number a second time', async () => {

@@ -18,7 +18,7 @@ import type {
 import type { Db } from '../db/open.js';
 import { ApiError, CODE, ok } from '../lib/envelope.js';
 import { isDate, localDate } from '../lib/local-time.js';
-import { boundedText, id, int, searchText, text, type Fields } from '../lib/input.js';
+import { boundedText, id, searchText, text, wholeInRange, type Fields } from '../lib/input.js';
 import {
   mayApproveRenovation,
   mayInspectRenovation,
@@ -55,11 +55,15 @@ export const MSG = {
   badMerchantStatus: '商户状态无效',
   merchantUnchanged: '商户已是该状态',
   noShop: '商铺不存在',
+  badShopId: '商铺ID无效',
+  badWorkerQuota: '工人名额应为0到200的整数',
   done: '操作成功',
 } as const;
 
 /** Granted on activation when the request names no quota of its own. */
 export const DEFAULT_WORKER_QUOTA = 5;
+/** Far more workers than one shop's fit-out takes. */
+export const MAX_WORKER_QUOTA = 200;
 const MAX_REASON = 500;
 const MAX_ISSUES = 50;
 const MAX_ISSUE_TITLE = 100;
@@ -260,9 +264,9 @@ function merchantApprove({ db, user, body }: ActionContext) {
     merchants.setStatus(db, { id: merchant.id, status, shopId: null, workerQuota: null });
     return ok(undefined, '已停用');
   }
-  const shopId = int(body, 'shop_id') ?? 0;
+  const shopId = wholeInRange(body, 'shop_id', 0, Number.MAX_SAFE_INTEGER, MSG.badShopId) ?? 0;
   if (shopId > 0 && !merchants.shopExists(db, shopId)) throw new ApiError(MSG.noShop);
-  const quota = int(body, 'worker_quota') ?? 0;
+  const quota = wholeInRange(body, 'worker_quota', 0, MAX_WORKER_QUOTA, MSG.badWorkerQuota) ?? 0;
   merchants.setStatus(db, {
     id: merchant.id,
     status,

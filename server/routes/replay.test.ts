@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
+import { CODE } from '../lib/envelope.js';
+import { KEY_REUSED } from '../lib/idempotent.js';
+import { withMultipart } from '../lib/multipart-script.js';
 import { BAD_IDEMPOTENCY_KEY, defineScript } from '../lib/script.js';
 import { KEEP_MS } from '../repos/idempotency.js';
-import { createTestApp, type TestApp } from '../test/app.js';
+import { SEED_PASSWORD, createTestApp, type TestApp } from '../test/app.js';
 
 const SAVE = '/api/recruitment-api.php?action=recruitment_save';
 const FLAGS = ENGINEERING_FIELDS;
@@ -25,6 +28,16 @@ const counter = defineScript('replay-fixture', {
       return { n: asyncRuns };
     },
   },
+  add_to: {
+    method: 'POST',
+    handler: ({ db, query, body }) => {
+      db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', ?, 0)").run(
+        `${query.id ?? ''}:${JSON.stringify(body)}`,
+      );
+      return { n: 1 };
+    },
+  },
+  issue: { method: 'POST', handler: () => ({ session: { access_token: 'not-to-be-kept' } }) },
   refuse: {
     method: 'POST',
     handler: ({ db }) => {
@@ -34,11 +47,26 @@ const counter = defineScript('replay-fixture', {
   },
 });
 
+// An upload fixture: the file's bytes belong to the request its key names.
+const uploads = withMultipart(
+  defineScript('replay-upload', {
+    put: {
+      method: 'POST',
+      upload: true,
+      handler: ({ db }) => {
+        db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'file', 0)").run();
+        return { n: 1 };
+      },
+    },
+  }),
+  { fileSize: 1000, fields: 5, tooLarge: 'too large', uploads: { put: () => undefined } },
+);
+
 let t: TestApp;
 let gc: string;
 let gcOther: string;
 beforeAll(async () => {
-  t = await createTestApp({ scripts: [counter] });
+  t = await createTestApp({ scripts: [counter, uploads] });
   gc = t.loginAs('gc_mgr');
   gcOther = t.loginAs('gc01');
 });
@@ -124,6 +152,108 @@ describe('a write sent with an Idempotency-Key', () => {
       expect(applied()).toBe(0);
     },
   );
+});
+
+describe('an Idempotency-Key tied to the request it was first sent with', () => {
+  const ADD_TO = '/api/replay-fixture.php?action=add_to';
+  const reused = { code: CODE.conflict, message: KEY_REUSED };
+
+  it.each([
+    ['another body', `${ADD_TO}&id=35`, { title: 'a' }, `${ADD_TO}&id=35`, { title: 'b' }],
+    [
+      'another record of the same action',
+      `${ADD_TO}&id=35`,
+      { title: 'a' },
+      `${ADD_TO}&id=36`,
+      { title: 'a' },
+    ],
+    ['another action', `${ADD_TO}&id=35`, {}, '/api/replay-fixture.php?action=add', {}],
+    ['another script', `${ADD_TO}&id=35`, {}, SAVE, { id: 4, shop_id: 0 }],
+  ])('refuses its reuse with %s and applies nothing', async (name, url1, body1, url2, body2) => {
+    const key = `k-reuse-${name.replaceAll(' ', '-')}`;
+    expect((await post(url1, body1, gc, key)).code).toBe(0);
+    expect(await post(url2, body2, gc, key)).toMatchObject(reused);
+    expect(applied()).toBe(1);
+    // The request it names is still answered with its reply.
+    expect(await post(url1, body1, gc, key)).toEqual({ code: 0, data: { n: 1 } });
+    expect(applied()).toBe(1);
+  });
+
+  it('answers the same request with its fields in another order as a repeat', async () => {
+    await post(`${ADD_TO}&id=7&x=1`, { a: 1, b: [1, 2] }, gc, 'k-order');
+    expect(await post(`${ADD_TO}&x=1&id=7`, { b: [1, 2], a: 1 }, gc, 'k-order')).toEqual({
+      code: 0,
+      data: { n: 1 },
+    });
+    expect(applied()).toBe(1);
+  });
+
+  it('refuses a second upload of other bytes under the key of the first', async () => {
+    const put = async (bytes: string, key: string) => {
+      const form = new FormData();
+      form.append('shop_id', '3');
+      form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'a.jpg');
+      const encoded = new Response(form);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/replay-upload.php?action=put',
+        headers: {
+          authorization: `Bearer ${gc}`,
+          'idempotency-key': key,
+          'content-type': encoded.headers.get('content-type')!,
+        },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+      });
+      return res.json<{ code: number }>();
+    };
+    expect((await put('first photo', 'k-file')).code).toBe(0);
+    expect((await put('first photo', 'k-file')).code).toBe(0);
+    expect(await put('other photo', 'k-file')).toEqual(reused);
+    expect(applied()).toBe(1);
+  });
+
+  it('still answers a key recorded before digests were kept, for its own action', async () => {
+    await post('/api/replay-fixture.php?action=add', {}, gc, 'k-legacy');
+    t.app.db.prepare("UPDATE idempotency_keys SET request_digest = NULL WHERE key = 'k-legacy'").run();
+    expect(await post('/api/replay-fixture.php?action=add', { other: 1 }, gc, 'k-legacy')).toEqual({
+      code: 0,
+      data: { n: 1 },
+    });
+    expect((await post(ADD_TO, {}, gc, 'k-legacy')).code).toBe(0);
+    expect(applied()).toBe(2);
+  });
+
+  it('keeps the reply of another user apart: the same key of a colleague does not clash', async () => {
+    await post(`${ADD_TO}&id=1`, { a: 1 }, gc, 'k-mine');
+    expect((await post(`${ADD_TO}&id=2`, { a: 2 }, gcOther, 'k-mine')).code).toBe(0);
+    expect(applied()).toBe(2);
+  });
+});
+
+describe('a write whose reply carries a secret', () => {
+  const LOGIN = '/api/auth.php?action=login';
+  const kept = (key: string) =>
+    t.app.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?').get(key) as { n: number };
+
+  it('keeps no sign-in reply: a repeat without the password gets no token', async () => {
+    const body = { username: 'gc01', password: SEED_PASSWORD, client_type: 'app' };
+    const first = await post(LOGIN, body, gc, 'k-login');
+    expect(first.code).toBe(0);
+    expect(kept('k-login').n).toBe(0);
+    const replay = await post(
+      LOGIN,
+      { username: 'gc01', password: 'wrong-guess', client_type: 'app' },
+      gc,
+      'k-login',
+    );
+    expect(replay.code).not.toBe(0);
+    expect(JSON.stringify(replay)).not.toContain((first.data as { token: string }).token);
+  });
+
+  it('keeps no reply whose data holds a token, whatever the action', async () => {
+    expect((await post('/api/replay-fixture.php?action=issue', {}, gc, 'k-token')).code).toBe(0);
+    expect(kept('k-token').n).toBe(0);
+  });
 });
 
 describe('recruitment_save with the flags as the user saw them', () => {

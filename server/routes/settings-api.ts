@@ -1,13 +1,13 @@
 import type { ApiResponse } from '../../src/contract/envelope.js';
-import type { DeptCode } from '../../src/contract/auth.js';
+import type { DeptCode, UserRecord } from '../../src/contract/auth.js';
 import { PASSWORD_MSG, passwordProblem } from '../../src/contract/password-rule.js';
 import type { UserRegisterData } from '../../src/contract/settings-api.js';
 import { DEPT_NAMES } from '../lib/departments.js';
 import { ApiError, CODE, ok } from '../lib/envelope.js';
-import { boundedText, id, int, text } from '../lib/input.js';
+import { boundedText, id, text, wholeInRange } from '../lib/input.js';
 import { hashPassword } from '../lib/password.js';
 import { MOBILE_RULE, phoneTaken, useSmsCode } from '../lib/phone-codes.js';
-import { mayApproveAccounts, requireRight } from '../lib/rights.js';
+import { isSuper, mayApproveAccounts, requireRight } from '../lib/rights.js';
 import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
 import * as users from '../repos/users.js';
 
@@ -24,7 +24,8 @@ export const REGISTER_MSG = {
   taken: '该手机号已注册',
   submitted: '注册申请已提交，请等待管理员审核',
   notPending: '该账号不在待审核状态',
-  badLevel: '职级应为1到8',
+  badLevel: '职级应为1到8的整数',
+  levelAboveOwn: (most: number) => `不能授予高于本人的职级（最高L${most}）`,
 } as const;
 
 async function userRegister({ body, db }: PublicActionContext): Promise<ApiResponse<UserRegisterData>> {
@@ -63,16 +64,30 @@ async function userRegister({ body, db }: PublicActionContext): Promise<ApiRespo
   return ok(data, REGISTER_MSG.submitted);
 }
 
+/** The highest level there is. */
+export const MAX_LEVEL = 8;
+
+/**
+ * The highest level the approver may give: their own. Only super users and the overseers of
+ * every department give any level; nobody makes an account that can do more than they can.
+ */
+export function grantableLevel(approver: Pick<UserRecord, 'is_super' | 'dept_code' | 'pos_level'>): number {
+  if (isSuper(approver)) return MAX_LEVEL;
+  const own = Number(approver.pos_level);
+  return Number.isSafeInteger(own) ? Math.min(own, MAX_LEVEL) : 0;
+}
+
 function approveUser({ body, db, user }: ActionContext): void {
   requireRight(mayApproveAccounts(user));
   const target = id(body, 'id');
-  const level = int(body, 'pos_level') ?? 1;
-  if (level < 1 || level > 8) throw new ApiError(REGISTER_MSG.badLevel);
+  const level = wholeInRange(body, 'pos_level', 1, MAX_LEVEL, REGISTER_MSG.badLevel) ?? 1;
+  const most = grantableLevel(user);
+  if (level > most) throw new ApiError(REGISTER_MSG.levelAboveOwn(most), CODE.forbidden);
   if (target === null || !users.approvePending(db, target, level))
     throw new ApiError(REGISTER_MSG.notPending, CODE.notFound);
 }
 
 export default defineScript('settings-api', {
-  user_register: { method: 'POST', public: true, handler: userRegister },
+  user_register: { method: 'POST', public: true, secret: true, handler: userRegister },
   approve_user: { method: 'POST', handler: approveUser },
 });

@@ -34,6 +34,7 @@ const actions = defineScript('shop-photo-api', {
   },
   upload: {
     method: 'POST',
+    upload: true,
     handler: async ({ db, body, user, app }): Promise<ShopPhotoUploadData> => {
       requireRight(mayUploadShopPhotos(user));
       const shopId = id(body, 'shop_id');

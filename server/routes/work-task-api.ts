@@ -257,6 +257,7 @@ const actions = defineScript('work-task-api', {
   },
   upload: {
     method: 'POST',
+    upload: true,
     handler: async (ctx): Promise<TaskFile> => {
       const { body, app } = ctx;
       mayUploadFor(ctx);

@@ -38,27 +38,32 @@ export const authStore = {
    */
   logout(): Promise<void> {
     const token = authStore.getToken();
-    // Withdrawn with this token, not waited for: the next user gets no push of ours. Push and the
-    // named operations are loaded here, so the first screen starts without them.
-    const withdrawn = import('@/services/push')
-      .then((push) => push.unregisterDevice(token))
-      .catch(() => undefined);
+    // Not waited for: the next user gets no push of ours, and the local sign-out stands on its own.
+    void endSignIn(token);
     authStore.removeToken();
     authStore.removeUser();
     forgetAtSignOut();
-    // The session ends after the withdrawal, which still needs it.
-    endServerSession(token, withdrawn);
     return relaunchScreen('login');
   },
 };
 
-/** Asks the server to end the session too, so the token is worth nothing even if it was copied. */
-function endServerSession(token: string, after: Promise<unknown>): void {
-  if (!token) return;
-  void after
+/**
+ * Ends a sign-in on the server: withdraws this device from its push, then ends its session, so the
+ * token is worth nothing even if it was copied. Push and the named operations are loaded here, so
+ * the first screen starts without them. Never fails.
+ */
+export function endSignIn(token: string): Promise<void> {
+  if (!token) return Promise.resolve();
+  // The session ends after the withdrawal, which still needs it.
+  return import('@/services/push')
+    .then((push) => push.unregisterDevice(token))
+    .catch(() => undefined)
     .then(() => import('./operations'))
     .then((ops) => ops.adminLogout(token))
-    .catch(() => undefined); // the local sign-out stands on its own
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /** For screens that need the token on load: the token, or '' after signing out. */

@@ -2,6 +2,7 @@
  * Fills the response cache with the reference data offline mode needs, and refreshes what an
  * upload of queued writes changed. Every fetch goes to the network whatever the offline switch.
  */
+import { ownEntry } from '@/contract/own-entry';
 import { bearer, send } from './http';
 import { offline } from './offline';
 import { askPersistentStore } from './offline-queue';
@@ -86,7 +87,7 @@ async function fetchEach(paths: string[], token: string): Promise<void> {
 export async function refreshCaches(types: string[], token: string): Promise<void> {
   if (!token || !types?.length) return;
   const paths = new Set<string>();
-  for (const type of types) for (const key of REFRESHED_BY[type] ?? []) paths.add(SYNC_PATHS[key]);
+  for (const type of types) for (const key of ownEntry(REFRESHED_BY, type) ?? []) paths.add(SYNC_PATHS[key]);
   await fetchEach([...paths], token);
 }
 

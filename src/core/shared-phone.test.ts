@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListData } from '@/contract/envelope';
 import type { RenoApplication } from '@/contract/reno-api';
 import { createLogin } from '@/pages/login/model';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
+import { registerDevice } from '@/services/push';
 import { createTestApp, SEED_PASSWORD, type TestApp } from '../../server/test/app';
 import { getApplicationDetail, getApplications, getMerchants, OFFLINE_NO_CACHE } from './api';
 import { authStore } from './auth-store';
@@ -81,6 +82,24 @@ describe('one phone, two accounts', () => {
     offline.setSyncEnabled(true);
     await signIn('yy_mgr');
     expect(offline.pendingCount()).toBe(3);
+  });
+
+  it('hands the phone’s push device to the next account even when the previous one never signed out', async () => {
+    const clientId = 'cid-test-1';
+    const owner = () =>
+      office.app.db.prepare('SELECT user_id FROM push_devices WHERE client_id = ?').pluck().get(clientId);
+    const uid = (name: string) =>
+      office.app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(name);
+    await signIn('wy01');
+    const tokenA = authStore.getToken();
+    registerDevice();
+    await vi.waitFor(() => expect(owner()).toBe(uid('wy01')));
+
+    // The app is started again on the login screen and someone else signs in over the stored sign-in.
+    await signIn('wy_mgr');
+    registerDevice();
+    await vi.waitFor(() => expect(owner()).toBe(uid('wy_mgr')));
+    expect(office.app.sessions.userOf(`Bearer ${tokenA}`)).toBeNull();
   });
 
   it('gives items queued before owners were kept to the account that was signed in', async () => {

@@ -1,3 +1,4 @@
+import { ownEntry } from '@/contract/own-entry';
 import { findScreen, screenPath } from '@/app/routes';
 import type { ScreenName } from '@/app/routes';
 
@@ -25,7 +26,7 @@ export function toAppPath(link: unknown): string {
   if (typeof link !== 'string' || link === '') return '';
   const m = PAGE_LINK.exec(link);
   if (!m) return refuse(link, 'not a page link');
-  const entry = LINK_TABLE[m[1]!];
+  const entry = ownEntry(LINK_TABLE, m[1]);
   if (!entry || !findScreen(entry.screen)) return refuse(link, 'no app screen');
   const query = m[2] ?? '';
   for (const pair of query.slice(1).split('&')) {

@@ -56,6 +56,7 @@ describe('toAppPath', () => {
     ['pages/work-task.html?open=<script>', ''],
     ['pages/profile.html?tab=x', ''],
     ['javascript:alert(1)', ''],
+    ['pages/constructor.html', ''],
   ])('%j leads to %j', (link, path) => {
     expect(toAppPath(link)).toBe(path);
   });

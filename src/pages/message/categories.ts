@@ -1,3 +1,4 @@
+import { ownEntry } from '@/contract/own-entry';
 import type { NotifyTypeMap } from '@/contract/notify-api';
 
 /** The categories the screen starts with; the server's own table replaces them. */
@@ -27,5 +28,5 @@ const LOOKS: Record<string, CategoryLook> = {
 const OTHER: CategoryLook = { icon: '🔔', bg: '#f3eefe', fg: '#6d3fc4' };
 
 export function categoryLook(key: string): CategoryLook {
-  return LOOKS[key] ?? OTHER;
+  return ownEntry(LOOKS, key) ?? OTHER;
 }

@@ -116,6 +116,18 @@ describe('loading the message centre', () => {
     expect(t.store.get(NOTIFY_UNREAD_KEY)).toBe(150);
   });
 
+  it.each(['toString', 'constructor', '__proto__'])(
+    'reads a message of the category %j as one of no known category',
+    async (type) => {
+      const { model } = await shown([msg(1, { type })], {
+        unread: { code: 0, data: { total: 1, by_type: {} } },
+      });
+      expect(model.derived.cards.map((c) => [c.chip, c.look.icon])).toEqual([['通知', '🔔']]);
+      await model.openMsg(model.state.list[0]!);
+      expect(model.state.unreadTotal).toBe(0);
+    },
+  );
+
   it('pages 45 messages in three loads, then loads nothing more', async () => {
     const all = Array.from({ length: 45 }, (_, i) => msg(i + 1));
     const { model, of } = await shown(all);

@@ -1,3 +1,4 @@
+import { ownEntry } from '@/contract/own-entry';
 import { computed, reactive } from 'vue';
 import type { NotifyCountMap, NotifyRecord, NotifyTypeMap } from '@/contract/notify-api';
 import { deleteNotify, getNotifyList, getNotifyUnread, readAllNotify, readNotify } from '@/core/api';
@@ -95,14 +96,14 @@ export function createMessageCentre(now: () => number = Date.now) {
         key,
         label: name,
         icon: categoryLook(key).icon,
-        count: state.unreadByType[key] ?? 0,
+        count: ownEntry(state.unreadByType, key) ?? 0,
       })),
     ]),
     cards: computed((): MessageCard[] =>
       state.list.map((m) => ({
         id: m.id,
         title: m.title,
-        chip: m.type_name || state.types[m.type] || '通知',
+        chip: m.type_name || ownEntry(state.types, m.type) || '通知',
         content: m.content ?? '',
         sender: m.sender_name || '系统',
         age: messageAge(m.created_at, now()),
@@ -246,7 +247,7 @@ export function createMessageCentre(now: () => number = Date.now) {
       state.unreadTotal = Math.max(0, state.unreadTotal - 1);
       state.unreadByType = {
         ...state.unreadByType,
-        [m.type]: Math.max(0, (state.unreadByType[m.type] ?? 0) - 1),
+        [m.type]: Math.max(0, (ownEntry(state.unreadByType, m.type) ?? 0) - 1),
       };
       storeUnread(state.unreadTotal);
       syncBadge(state.unreadTotal);
@@ -277,7 +278,7 @@ export function createMessageCentre(now: () => number = Date.now) {
   }
 
   async function doReadAll(): Promise<void> {
-    const name = state.curType ? (state.types[state.curType] ?? '') : '';
+    const name = state.curType ? (ownEntry(state.types, state.curType) ?? '') : '';
     const answer = await ui().modal({
       title: '全部标记已读',
       content: state.curType ? `将「${name}」全部标记为已读？` : '将全部消息标记为已读？',

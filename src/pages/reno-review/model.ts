@@ -1,3 +1,4 @@
+import { ownEntry } from '@/contract/own-entry';
 import { computed, reactive } from 'vue';
 import type { RenoApplication } from '@/contract/reno-api';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
@@ -67,7 +68,7 @@ export function createRenoReview() {
     filteredList: computed(() => state.list.filter((a) => a.status === state.tab)),
     counts: computed(() => {
       const counts: Record<string, number> = {};
-      for (const a of state.list) counts[a.status] = (counts[a.status] ?? 0) + 1;
+      for (const a of state.list) counts[a.status] = (ownEntry(counts, a.status) ?? 0) + 1;
       return counts;
     }),
     cards: computed((): ReviewCard[] =>

@@ -153,6 +153,8 @@ describe('shop photos', () => {
         groups: [
           { key: 'fire', photos: [{ id: 3, photo_url: 'f.jpg' }] },
           { key: 'other', photos: [{ id: 4, photo_url: 'o.jpg' }] },
+          // keys every object has through its prototype are categories like any unknown one
+          { key: 'constructor', photos: [{ id: 5, photo_url: 'c.jpg' }] },
           {
             key: 'elec',
             photos: [

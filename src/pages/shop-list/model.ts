@@ -1,3 +1,4 @@
+import { ownEntry } from '@/contract/own-entry';
 import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 import type { PickedImage } from '@/platform';
@@ -131,7 +132,7 @@ function groupsFrom(reply: Reply | undefined): Record<string, ShopPhoto[]> {
     const photos = Array.isArray(g.photos)
       ? g.photos.filter((p) => p && typeof p.photo_url === 'string')
       : [];
-    groups[g.key] = [...(groups[g.key] ?? []), ...photos];
+    groups[g.key] = [...(ownEntry(groups, g.key) ?? []), ...photos];
   }
   return groups;
 }
@@ -182,9 +183,11 @@ export function createShopList() {
   function photoGroupsOf(shopId: number): { key: string; label: string; photos: ShopPhoto[] }[] {
     const entry = state.photoCache[shopId];
     if (!entry) return [];
-    return PHOTO_CATS.map((c) => ({ key: c.key, label: c.label, photos: entry.groups[c.key] ?? [] })).filter(
-      (g) => g.photos.length > 0,
-    );
+    return PHOTO_CATS.map((c) => ({
+      key: c.key,
+      label: c.label,
+      photos: ownEntry(entry.groups, c.key) ?? [],
+    })).filter((g) => g.photos.length > 0);
   }
 
   function photoCountOf(shopId: number): number {
@@ -293,7 +296,7 @@ export function createShopList() {
     const entry = state.photoCache[shopId]!;
     const me = authStore.getUser();
     entry.groups[pending.category] = [
-      ...(entry.groups[pending.category] ?? []),
+      ...(ownEntry(entry.groups, pending.category) ?? []),
       { id: result.photo.id, photo_url: result.photo.url, uploaded_by: me ? Number(me.id) : null },
     ];
     state.uploads[shopId] = (state.uploads[shopId] ?? []).filter((p) => p.key !== pending.key);

@@ -1,0 +1,2 @@
+DROP INDEX idempotency_keys_user_key;
+ALTER TABLE idempotency_keys DROP COLUMN request_digest;
