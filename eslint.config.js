@@ -41,4 +41,23 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // A spec that took Playwright's own `test` would run against no back office: each worker starts
+    // its own, which the fixtures of e2e/support.ts hand to the test.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './support'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];

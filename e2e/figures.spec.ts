@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
-import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
+import type { Page, Route } from '@playwright/test';
+import { expect, expectScreen, reloadOnto, signIn, snap, test, topScreen } from './support';
 
 /** Makes the named back-office actions fail until `restore` is called. */
 async function failing(page: Page, pattern: RegExp) {
-  const handler = (route: import('@playwright/test').Route) =>
+  const handler = (route: Route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"message":"x"}' });
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
