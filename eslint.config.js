@@ -13,6 +13,8 @@ export default [
       'test-results/**',
       'playwright-report/**',
       'bench-results/**',
+      'android/**',
+      'dist-android/**',
     ],
   },
   js.configs.recommended,
