@@ -8,6 +8,8 @@ export default [
   {
     ignores: [
       'dist/**',
+      'build/**',
+      '.tools/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

@@ -6,7 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, ProxyOptions } from 'vite';
+import { BACK_OFFICE_PATHS } from './src/contract/back-office-paths.js';
 
 /**
  * Vant inlines its icon font into the icon stylesheet as base64, so every page start parses ~34 kB of
@@ -117,6 +118,30 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * A client built for a back office on another origin (VITE_ZDL_BASE_URL) names it in the page, so
+ * the back office serving the page allows requests to it in the page's security policy.
+ */
+function baseUrlInPage(): Plugin {
+  let baseUrl = '';
+  return {
+    name: 'zdl-base-url-in-page',
+    apply: 'build',
+    configResolved(config) {
+      baseUrl = String(config.env.VITE_ZDL_BASE_URL ?? '');
+    },
+    transformIndexHtml() {
+      if (!baseUrl) return [];
+      return [{ tag: 'meta', attrs: { name: 'zdl-base-url', content: baseUrl }, injectTo: 'head' }];
+    },
+  };
+}
+
+/** In development every back-office path goes to the back office (`npm run dev` starts it on PORT). */
+export function backOfficeProxy(target: string): Record<string, ProxyOptions> {
+  return Object.fromEntries(BACK_OFFICE_PATHS.map((path) => [path, { target }]));
+}
+
 const apiTarget = process.env.ZDL_API_TARGET ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
@@ -125,6 +150,7 @@ export default defineConfig({
     vue(),
     preloadFirstScreen('src/pages/login/index.ts'),
     inlineEntryStyles(),
+    baseUrlInPage(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell comes from the service worker's precache, so the app starts without a network.
     // API replies are never cached there: the app keeps its own response cache for offline mode.
@@ -154,7 +180,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/releases\//],
+        navigateFallbackDenylist: BACK_OFFICE_PATHS.map((path) => new RegExp(`^${path}`)),
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
@@ -171,5 +197,5 @@ export default defineConfig({
   },
   // Every component is written with <script setup>; the Options API only adds to the first screen.
   define: { __VUE_OPTIONS_API__: false },
-  server: { proxy: { '/api': apiTarget } },
+  server: { proxy: backOfficeProxy(apiTarget) },
 });

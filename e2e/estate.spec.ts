@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectScreen, signIn, snap, topScreen } from './support';
+import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 const figure = (page: Page, key: string) => topScreen(page).locator(`[data-figure="${key}"] strong`);
 
@@ -162,4 +162,57 @@ test.describe('the estate', () => {
     await snap(page, 'facility-list-search');
     expect(errors).toEqual([]);
   });
+});
+
+test.describe('a facility edit', () => {
+  interface Rated {
+    id: number;
+    capacity: number | null;
+    voltage: number | null;
+    electric_current: number | null;
+    location: string | null;
+  }
+
+  /** The facility as the back office holds it, read with the stored token. */
+  const facility = (page: Page, id?: number) =>
+    page.evaluate(async (wanted) => {
+      const token = JSON.parse(localStorage.getItem('zdl_admin_token') ?? '""') as string;
+      const headers = { Authorization: `Bearer ${token}` };
+      if (wanted) {
+        const r = await fetch(`/api/facility-api.php?table=facilities&action=detail&id=${wanted}`, {
+          headers,
+        });
+        return (await r.json()).data as Rated;
+      }
+      const r = await fetch('/api/facility-api.php?table=facilities&action=list&per_page=999', { headers });
+      const list = (await r.json()).data.list as Rated[];
+      return list.find((f) => f.capacity !== null && f.voltage !== null && f.electric_current !== null)!;
+    }, id);
+
+  for (const kind of ['slow', 'failed'] as const) {
+    test(`changing only the place keeps the ratings while the category list is ${kind}`, async ({ page }) => {
+      await signIn(page, 'wy01');
+      const before = await facility(page);
+      await page.route('**/api/facility-api.php?table=facility_types*', async (route) => {
+        if (kind === 'failed') return route.abort('connectionreset');
+        await new Promise((r) => setTimeout(r, 4000));
+        return route.continue();
+      });
+      await reloadOnto(page, `/#/pages/facility-detail/facility-detail?id=${before.id}`);
+      await expectScreen(page, 'facility-detail', '设备详情');
+      const screen = topScreen(page);
+      await screen.locator('[data-test="edit"]').click();
+      const place = `B1-${kind}-12轴`;
+      await screen.getByPlaceholder('如 B1-12轴').fill(place);
+      await screen.locator('[data-test="save"]').click();
+      await expect(page.getByText('保存成功')).toBeVisible();
+      await snap(page, `facility-saved-categories-${kind}`);
+      expect(await facility(page, before.id)).toMatchObject({
+        capacity: before.capacity,
+        voltage: before.voltage,
+        electric_current: before.electric_current,
+        location: place,
+      });
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectScreen, reloadOnto, signIn, snap, topScreen } from './support';
 
 const ENGINEERING_CACHE = 'zdl_cache_/api/recruitment-api.php?action=recruitment_list&page=1&per_page=200';
@@ -119,5 +119,126 @@ test.describe('engineering conditions online', () => {
     await expect(page.getByText('您没有编辑权限')).toBeVisible();
     await expect(screen.locator('[data-test="sheet"]')).toHaveCount(0);
     await snap(page, 'engineering-read-only');
+  });
+});
+
+const SHOPS_CACHE = 'zdl_cache_/api/shop-api.php?action=list&page=1&per_page=500';
+const INSPECTION_URL = '/#/pages/shop-inspection/shop-inspection';
+const REPORT_URL = '/#/pages/daily-report/daily-report';
+
+async function switchOffline(page: Page, on: boolean) {
+  await reloadOnto(page, '/#/pages/software-setting/software-setting');
+  await expectScreen(page, 'software-setting', '软件设置');
+  const toggle = topScreen(page).locator('[data-test="offline-switch"]');
+  await expect(toggle).toHaveAttribute('aria-checked', String(!on));
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+}
+
+/** Every write that leaves the page from now on. */
+function writesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'GET' && r.url().includes('/api/')) sent.push(`${r.method()} ${r.url()}`);
+  });
+  return sent;
+}
+
+const queueOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]') as { desc: string }[]);
+
+test.describe('offline mode sends nothing', () => {
+  test('a daily report stays on the phone, an inspection is queued once and shown queued until the sync screen uploads it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(page, 'wy01');
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, SHOPS_CACHE), { timeout: 15_000 })
+      .toBe(true);
+    // Read once online, so the day's report is in the cache.
+    await reloadOnto(page, REPORT_URL);
+    await expectScreen(page, 'daily-report', '每日汇报');
+    await expect(topScreen(page).locator('[data-test="submit-plan"]')).toBeVisible();
+
+    await switchOffline(page, true);
+    const sent = writesSent(page);
+
+    await reloadOnto(page, REPORT_URL);
+    await expectScreen(page, 'daily-report', '每日汇报');
+    const plan = topScreen(page).locator('[data-test="plan-card"]');
+    await plan.getByRole('button', { name: '＋ 添加一条计划' }).click();
+    await plan.locator('[data-test="plan-row"] input').last().fill('离线时写的计划');
+    await plan.locator('[data-test="submit-plan"]').click();
+    await expect(page.getByText('日报需联网提交：离线模式下未发送，填写内容已保留')).toBeVisible();
+    await expect(plan.locator('[data-test="plan-row"] input').last()).toHaveValue('离线时写的计划');
+    await snap(page, 'offline-daily-report-held');
+
+    // Pass a shop, leave, come back to the same stale cached list. The last shop due, so that other
+    // walks, which take the first, find theirs as the seed left it.
+    const code = await page.evaluate((key) => {
+      const shops = (JSON.parse(localStorage.getItem(key)!) as { data: { list: Record<string, unknown>[] } })
+        .data.list;
+      const due = shops.filter((s) => !s.inspection_status || s.inspection_status === 'pending');
+      return String(due.at(-1)!.shop_code);
+    }, SHOPS_CACHE);
+    await reloadOnto(page, INSPECTION_URL);
+    await expectScreen(page, 'shop-inspection', '商铺巡检');
+    let screen = topScreen(page);
+    await screen.locator('[data-test="search"]').fill(code);
+    await screen.locator('[data-test="search"]').press('Enter');
+    const card = screen.locator('[data-test="shop"]').first();
+    await expect(card.locator('.zdl-shophead__small')).toHaveText(code);
+    await card.locator('[data-test="toggle"]').click();
+    await card.locator('[data-test="pass"]').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已离线保存，待同步', { exact: true })).toBeVisible();
+
+    await reloadOnto(page, '/#/pages/dashboard/dashboard');
+    await expectScreen(page, 'dashboard', '工作台');
+    await reloadOnto(page, INSPECTION_URL);
+    await expectScreen(page, 'shop-inspection', '商铺巡检');
+    screen = topScreen(page);
+    await screen.locator('[data-test="search"]').fill(code);
+    await screen.locator('[data-test="search"]').press('Enter');
+    const again = screen.locator('[data-test="shop"]').first();
+    await expect(again.locator('[data-test="badge"]')).toHaveText('已巡检');
+    await again.locator('[data-test="toggle"]').click();
+    await expect(again.locator('[data-test="queued"]')).toHaveText('巡检结果已离线保存，待同步');
+    await expect(again.locator('[data-test="pass"]')).toHaveCount(0);
+    await snap(page, 'offline-inspection-queued-again');
+    expect(await queueOf(page)).toHaveLength(1);
+    expect(sent).toEqual([]);
+
+    // Back online, the sync screen sends it and keeps the run's record after it is reopened.
+    await switchOffline(page, false);
+    await topScreen(page).locator('[data-test="open-sync"]').click();
+    await expectScreen(page, 'sync-data', '同步数据');
+    const sync = topScreen(page);
+    await expect(sync.locator('[data-test="pending-count"]')).toHaveText('1');
+    await sync.locator('[data-test="start-sync"]').click();
+    await expect(page.getByText('完成 1/1 条')).toBeVisible({ timeout: 15_000 });
+    expect(sent.filter((w) => w.includes('inspection_submit'))).toHaveLength(1);
+    expect(sent.filter((w) => w.includes('daily-report-api'))).toEqual([]);
+    await reloadOnto(page, '/#/pages/sync-data/sync-data');
+    await expectScreen(page, 'sync-data', '同步数据');
+    const last = topScreen(page).locator('[data-test="last-run"]');
+    await expect(last.locator('[data-test="last-run-summary"]')).toHaveText('已上传 1/1 条');
+    await expect(last.locator('[data-test="last-run-row"]')).toHaveAttribute('data-outcome', 'uploaded');
+    await expect(topScreen(page).getByText('暂无待同步数据')).toBeVisible();
+    await snap(page, 'sync-data-last-run');
+  });
+
+  test('a leasing clerk is shown the inspections but offered no result to record', async ({ page }) => {
+    await signIn(page, 'zl01');
+    await reloadOnto(page, INSPECTION_URL);
+    await expectScreen(page, 'shop-inspection', '商铺巡检');
+    const screen = topScreen(page);
+    await screen.getByRole('tab', { name: '待巡检' }).click();
+    const card = screen.locator('[data-test="shop"]').first();
+    await card.locator('[data-test="toggle"]').click();
+    await expect(card.locator('[data-test="view-only"]')).toHaveText('您没有巡检权限，仅可查看');
+    await expect(card.locator('[data-test="pass"], [data-test="issue"]')).toHaveCount(0);
+    await snap(page, 'inspection-view-only');
   });
 });

@@ -164,8 +164,9 @@ test.describe('shops', () => {
     await snap(page, 'offline-shop-inspection');
     await card.locator('[data-test="pass"]').click();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('已离线保存，待同步')).toBeVisible();
+    await expect(page.getByText('已离线保存，待同步', { exact: true })).toBeVisible();
     await expect(card.locator('[data-test="badge"]')).toHaveText('已巡检');
+    await expect(card.locator('[data-test="queued"]')).toBeVisible();
     await expect(card.locator('[data-test="pass"]')).toHaveCount(0);
 
     const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]'));

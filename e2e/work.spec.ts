@@ -57,7 +57,7 @@ test.describe('supervised tasks', () => {
 
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/work-task-api.php?action=upload', async (route) => {
+    await page.route('**/api/work-task-api.php?action=upload*', async (route) => {
       await held;
       await route.continue();
     });

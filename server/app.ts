@@ -1,6 +1,13 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { DEFAULT_SETTINGS } from './config.js';
+import { DEFAULT_SETTINGS, type TrustProxy } from './config.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './lib/connection-limits.js';
+import { corsPlugin } from './plugins/cors.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
 import { drawingFilesPlugin } from './plugins/drawing-files.js';
@@ -32,12 +39,28 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** Folder of uploaded pictures; a temporary folder, removed on close, when absent. */
   uploadsDir?: string;
+  /** Time-outs and the per-address connection cap of the HTTP server. */
+  connections?: ConnectionLimits;
+  /** Proxies whose `X-Forwarded-For` names the client's address; none by default. */
+  trustProxy?: TrustProxy;
+  /** Origins of pages served elsewhere that may call the API (CORS). */
+  allowedOrigins?: readonly string[];
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog() });
+  const limits = opts.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    logController: new RequestLog(),
+    ...serverTimeouts(limits),
+    // Behind a proxy every request comes from the proxy's address; only a trusted proxy's
+    // X-Forwarded-For names the client, else anyone could pick the address the limits count.
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
+  });
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.register(securityHeadersPlugin);
+  app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
 
   if (opts.staticDir) registerClientFiles(app, opts.staticDir);
 
@@ -65,6 +88,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(planPicturesPlugin);
   app.register(drawingFilesPlugin);
   return app;
+}
+
+/** A hop count trusts that many proxies nearest to the server, as Fastify does for a number. */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 // Request lines carry method and address only; the authorization header is masked should a

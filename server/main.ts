@@ -1,65 +1,146 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
-import { DEFAULT_SETTINGS, loadSettings, type Env, type Settings } from './config.js';
+import { DEFAULT_SETTINGS, loadSettings, SettingError, type Env, type Settings } from './config.js';
+import { DatabaseOpenError } from './db/open.js';
+import * as users from './repos/users.js';
 import { DEPT_NAMES } from './lib/departments.js';
 import { DEMO_STAFF } from './seed/modules/10-staff.js';
 
-/** Starts the back office with settings from `env`; a new database is created and seeded first. */
+/** Starts the back office with settings from `env`; a new database is created (and seeded) first. */
 export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const settings = loadSettings(env);
+  // A busy port or an unknown host is found before anything is built or seeded.
+  await probeAddress(settings.port, settings.host);
   const app = buildApp({
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
     logger: { level: settings.logLevel },
-    seed: true,
+    seed: settings.seed === 'demo',
     seedPassword: settings.seedPassword,
     tokenTtlHours: settings.tokenTtlHours,
     releasesDir: settings.releasesDir,
     sms: settings.sms,
     uploadsDir: settings.uploadsDir,
+    connections: settings.connections,
+    trustProxy: settings.trustProxy,
+    allowedOrigins: settings.allowedOrigins,
   });
   let address: string;
   try {
+    await app.ready();
     address = await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
-    await app.close();
-    throw (err as NodeJS.ErrnoException).code === 'EADDRINUSE' ? new PortInUse(settings.port) : err;
+    await app.close().catch(() => undefined);
+    throw settingErrorOf(err, settings) ?? err;
   }
-  printWelcome(address, app.seeded, settings);
+  printWelcome(address, app, settings);
   return app;
 }
 
 /** A second start on a port that is taken says which one, and how to choose another. */
-export class PortInUse extends Error {
+export class PortInUse extends SettingError {
   constructor(port: number) {
     super(
-      `Port ${port} is already in use (is Zandrel already running?). ` +
-        `Stop what uses it, or choose another port: PORT=${port + 1} npm start`,
+      'PORT',
+      String(port),
+      'is already in use (is Zandrel already running?)',
+      `stop what uses it, or choose another port: PORT=${port + 1} npm start`,
     );
     this.name = 'PortInUse';
   }
 }
 
-function printWelcome(address: string, seeded: boolean, settings: Settings): void {
+/** Listens on the address for a moment; what the start would meet there becomes a `SettingError`. */
+export async function probeAddress(port: number, host: string): Promise<void> {
+  const probe = createServer();
+  try {
+    await new Promise<void>((ok, fail) => {
+      probe.once('error', fail);
+      probe.listen({ port, host, exclusive: true }, ok);
+    });
+  } catch (err) {
+    throw addressError(err as NodeJS.ErrnoException, port, host) ?? err;
+  } finally {
+    await new Promise<void>((done) => (probe.listening ? probe.close(() => done()) : done()));
+  }
+}
+
+function addressError(err: NodeJS.ErrnoException, port: number, host: string): SettingError | undefined {
+  switch (err.code) {
+    case 'EADDRINUSE':
+      return new PortInUse(port);
+    case 'EACCES':
+      return new SettingError(
+        'PORT',
+        String(port),
+        'needs privileges this user lacks',
+        'choose a port above 1023 (PORT=8080) and let the proxy in front take 80 and 443',
+      );
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EADDRNOTAVAIL':
+      return new SettingError(
+        'HOST',
+        host,
+        'is not an address of this machine',
+        'use 0.0.0.0 (every address), 127.0.0.1 (this machine only) or one of its own addresses',
+      );
+    default:
+      return undefined;
+  }
+}
+
+function settingErrorOf(err: unknown, settings: Settings): SettingError | undefined {
+  if (err instanceof SettingError) return err;
+  if (err instanceof DatabaseOpenError)
+    return new SettingError(
+      'ZDL_DB',
+      settings.dbPath,
+      `cannot be opened (${err.reason})`,
+      'name a database file in a folder this user may write',
+    );
+  return addressError(err as NodeJS.ErrnoException, settings.port, settings.host);
+}
+
+function printWelcome(address: string, app: FastifyInstance, settings: Settings): void {
+  const heading = `Zandrel back office at ${address}  (database ${settings.dbPath})`;
+  if (!users.any(app.db)) {
+    console.log(['', heading, FIRST_ADMIN_HINT, ''].join('\n'));
+    return;
+  }
+  if (!isDemo(app)) {
+    console.log(['', heading, ''].join('\n'));
+    return;
+  }
   const rows = DEMO_STAFF.map((a) => [
     a.username,
     a.real_name,
     DEPT_NAMES[a.dept_code],
     `L${a.pos_level}${a.is_super ? ' 超级管理员' : ''}`,
   ]);
-  const password = seedPasswordLine(seeded, settings.seedPassword);
+  const password = seedPasswordLine(app.seeded, settings.seedPassword);
   console.log(
     [
       '',
-      `Zandrel back office at ${address}  (database ${resolve(settings.dbPath)})`,
+      heading,
       'Demo accounts:',
       ...formatTable([['账号', '姓名', '部门', '职级'], ...rows]),
       password,
       '',
     ].join('\n'),
   );
+}
+
+export const FIRST_ADMIN_HINT =
+  'No accounts yet: create the first super user with  npm run admin -- --username NAME';
+
+/** The database holds the demo centre (its super user), not a centre the operator set up. */
+function isDemo(app: FastifyInstance): boolean {
+  const first = DEMO_STAFF[0]!;
+  return users.findByUsername(app.db, first.username)?.real_name === first.real_name;
 }
 
 /** What the start log says about the demo password: a password the operator chose is never printed. */
@@ -97,7 +178,12 @@ function stopOnSignals(app: FastifyInstance): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   start().then(stopOnSignals, (err: unknown) => {
-    console.error(err instanceof PortInUse ? err.message : err);
+    // A bad setting is one line for the operator, exit code 2; anything else is a fault, with its trace.
+    if (err instanceof SettingError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    console.error(err);
     process.exit(1);
   });
 }

@@ -1,9 +1,4 @@
-import {
-  FACILITY_FIELDS,
-  RATING_FIELDS,
-  specDefsOf,
-  type FacilityStatus,
-} from '../../src/contract/facility-api.js';
+import { FACILITY_FIELDS, RATING_FIELDS, type FacilityStatus } from '../../src/contract/facility-api.js';
 import type { Db } from '../db/open.js';
 import { buildingExists, buildingOfFloor } from '../repos/buildings.js';
 import { unitExists } from '../repos/constructor-units.js';
@@ -128,8 +123,19 @@ function checkPlace(db: Db, buildingId: number | null, floorId: number | null, r
 }
 
 /**
- * The stored values of a save or update body, checked against the register. Only the ratings of
- * the chosen category's top level are kept; the others are cleared.
+ * An update changes what its body carries: a field the body leaves out keeps its stored value.
+ * (A field sent empty is cleared; one not sent was not changed.)
+ */
+export function overStored(stored: facilities.FacilityValues, body: Fields): Fields {
+  const out: Fields = {};
+  for (const f of FACILITY_FIELDS) out[f] = Object.hasOwn(body, f) ? body[f] : stored[f];
+  return out;
+}
+
+/**
+ * The stored values of a save or update body, checked against the register. Every rating is kept
+ * as sent, also those the chosen category does not show: a facility moved to another category and
+ * back still has its ratings.
  */
 export function readFacility(db: Db, body: Fields, ownId = 0): facilities.FacilityValues {
   const code = requiredText(body, 'facility_code', '设备编号', 50);
@@ -137,9 +143,7 @@ export function readFacility(db: Db, body: Fields, ownId = 0): facilities.Facili
   if (facilities.codeTaken(db, code, ownId)) refuse('设备编号已存在');
 
   const typeId = optionalId(body, 'type_id', '分类');
-  const top = typeId === null ? '' : facilities.topTypeName(db, typeId);
-  if (top === undefined) refuse('分类不存在');
-  const kept = new Set(specDefsOf(top).map((d) => d.key));
+  if (typeId !== null && facilities.topTypeName(db, typeId) === undefined) refuse('分类不存在');
 
   const supplierId = optionalId(body, 'supplier_id', '供货单位');
   if (supplierId !== null && !unitExists(db, supplierId, 'supplier')) refuse('供货单位不存在');
@@ -168,10 +172,7 @@ export function readFacility(db: Db, body: Fields, ownId = 0): facilities.Facili
   for (const key of Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]) {
     values[key] = optionalText(body, key);
   }
-  for (const key of RATING_FIELDS) {
-    const n = optionalNumber(body, key, RATING_LABELS[key]!);
-    values[key] = kept.has(key) ? n : null;
-  }
+  for (const key of RATING_FIELDS) values[key] = optionalNumber(body, key, RATING_LABELS[key]!);
   // Every field is set above; the list makes sure none of the contract's is forgotten.
   for (const f of FACILITY_FIELDS) if (!(f in values)) throw new Error(`facility field ${f} not read`);
   return values as facilities.FacilityValues;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { CaptchaData } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
+import * as addressLimits from '../repos/address-limits.js';
 import * as captchas from '../repos/captchas.js';
 import * as smsCodes from '../repos/sms-codes.js';
 import * as users from '../repos/users.js';
@@ -16,11 +17,19 @@ export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CODE_TRIES = 5;
-/** A phone gets one code a minute and a few an hour; an address a few more (an office shares one). */
+/** A phone gets one code a minute and a few an hour. */
 export const RESEND_GAP_MS = 60_000;
 export const RATE_WINDOW_MS = 60 * 60_000;
 export const MAX_CODES_PER_PHONE = 5;
-export const MAX_CODES_PER_ADDRESS = 20;
+/**
+ * An address gets this many codes an hour freely, then one every `ADDRESS_GAP_MS`: a slower pace,
+ * never a lock, since a centre's new staff may all register from behind one Wi-Fi address.
+ */
+export const FREE_CODES_PER_ADDRESS = 20;
+export const ADDRESS_GAP_MS = 3 * 60_000;
+/** Captchas one address may ask for in a window: a person reloads a few, a script thousands. */
+export const MAX_CAPTCHAS_PER_ADDRESS = 30;
+export const CAPTCHA_WINDOW_MS = 10 * 60_000;
 
 /** The purposes a code may be asked for. */
 export const PURPOSES = ['register'] as const;
@@ -31,7 +40,7 @@ export const CODE_MSG = {
   noCaptcha: '请填写图形验证码',
   captchaExpired: '图形验证码已失效，请重新获取',
   captchaWrong: '图形验证码错误',
-  phoneTaken: '该手机号已注册',
+  captchaTooMany: '获取验证码过于频繁，请稍后再试',
   tooSoon: '发送过于频繁，请稍后再试',
   tooMany: '今日发送次数过多，请稍后再试',
   sendFailed: '短信发送失败，请稍后再试',
@@ -42,8 +51,10 @@ export const CODE_MSG = {
   codeWrong: '短信验证码错误',
 } as const;
 
-export function captchaAction({ db }: PublicActionContext): CaptchaData {
+export function captchaAction({ db, ip }: PublicActionContext): CaptchaData {
   const now = Date.now();
+  if (!addressLimits.take(db, 'captcha', ip, MAX_CAPTCHAS_PER_ADDRESS, CAPTCHA_WINDOW_MS, now))
+    throw new ApiError(CODE_MSG.captchaTooMany, CODE.tooMany);
   const c = newCaptcha();
   captchas.insert(db, c.token, c.answer, now + CAPTCHA_TTL_MS, now);
   return { token: c.token, image: c.image };
@@ -67,11 +78,12 @@ function checkRate(db: Db, phone: string, ip: string, now: number): void {
   const last = smsCodes.lastSent(db, phone);
   if (last !== undefined && now - last < RESEND_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
   const since = now - RATE_WINDOW_MS;
-  if (
-    smsCodes.countForPhone(db, phone, since) >= MAX_CODES_PER_PHONE ||
-    smsCodes.countForAddress(db, ip, since) >= MAX_CODES_PER_ADDRESS
-  )
+  if (smsCodes.countForPhone(db, phone, since) >= MAX_CODES_PER_PHONE)
     throw new ApiError(CODE_MSG.tooMany, CODE.tooMany);
+  if (smsCodes.countForAddress(db, ip, since) >= FREE_CODES_PER_ADDRESS) {
+    const lastFromAddress = smsCodes.lastSentFrom(db, ip) ?? 0;
+    if (now - lastFromAddress < ADDRESS_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
+  }
 }
 
 export async function sendCodeAction({ body, db, ip, app }: PublicActionContext): Promise<void> {
@@ -82,7 +94,8 @@ export async function sendCodeAction({ body, db, ip, app }: PublicActionContext)
   const now = Date.now();
   checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
   checkRate(db, phone, ip, now);
-  if (purpose === 'register' && phoneTaken(db, phone)) throw new ApiError(CODE_MSG.phoneTaken);
+  // A registered number gets its code like any other: only the registration, once the code is
+  // proven, says the number is taken, so nobody can test numbers without owning the phones.
 
   smsCodes.removeBefore(db, now - RATE_WINDOW_MS);
   const code = String(randomInt(1_000_000)).padStart(6, '0');

@@ -23,7 +23,8 @@ export interface ReplyCache {
 /**
  * Whole serialised replies of read-only actions, kept while the database stays as it was
  * (`version`, see data-version.ts). Any write drops them all: writes are rare beside the reads of
- * the lists, and no table-by-table bookkeeping can then forget one.
+ * the lists, and no table-by-table bookkeeping can then forget one. Only the writes of tables no
+ * reply reads (captchas, SMS codes, failed sign-ins) leave them, through `unversioned`.
  */
 export function createReplyCache(version: () => string, maxEntries = MAX_CACHED_REPLIES): ReplyCache {
   const entries = new Map<string, Entry>();

@@ -1,37 +1,19 @@
-import type { DeptCode, UserRecord } from '../../src/contract/auth.js';
+import type { UserRecord } from '../../src/contract/auth.js';
 import type { RenoStatus } from '../../src/contract/reno-api.js';
+import { inDept, isSenior, isSuper, minLevel, mayInspectShops } from '../../src/contract/rights.js';
 import { ApiError, CODE } from './envelope.js';
 
 // Every right of every script is decided with these helpers, so a rule reads the same everywhere.
+// The helpers and the rights the screens decide too live in the shared rule module.
+export { inDept, isSuper, mayInspectShops, minLevel };
 
 type Subject = Pick<UserRecord, 'is_super' | 'dept_code' | 'pos_level'>;
-
-/** Super users and the overseers of every department ("all") may do everything. */
-export function isSuper(user: Subject): boolean {
-  return Number(user.is_super) === 1 || user.dept_code === 'all';
-}
-
-/** Member of one of the departments (codes compared without case; super users are not implied). */
-export function inDept(user: Subject, ...codes: DeptCode[]): boolean {
-  const own = String(user.dept_code).toLowerCase();
-  return codes.some((c) => c === own);
-}
-
-/** Position level `n` or above. */
-export function minLevel(user: Subject, n: number): boolean {
-  return Number(user.pos_level) >= n;
-}
 
 export const NO_RIGHT = '您没有操作权限';
 
 /** Refuses the action unless `allowed`: `requireRight(isSuper(user) || inDept(user, 'wy'))`. */
 export function requireRight(allowed: boolean, message = NO_RIGHT): void {
   if (!allowed) throw new ApiError(message, CODE.forbidden);
-}
-
-/** Super users, overseers of every department and the most senior levels. */
-function isSenior(user: Subject): boolean {
-  return isSuper(user) || minLevel(user, 8);
 }
 
 export type ReportView = 'me' | 'dept' | 'all';
@@ -188,10 +170,6 @@ export function mayEditShopConditions(user: Subject): boolean {
 
 // Shops: property staff run the routine inspections; property, engineering and leasing take
 // the engineering-condition photos. A photo is removed by whoever took it or by a manager.
-
-export function mayInspectShops(user: Subject): boolean {
-  return isSenior(user) || inDept(user, 'wy');
-}
 
 export function mayUploadShopPhotos(user: Subject): boolean {
   return isSenior(user) || inDept(user, 'wy', 'gc', 'zl');

@@ -40,6 +40,20 @@ export function registerClientFiles(app: FastifyInstance, dir: string): void {
   });
 }
 
+const BASE_URL_META = /<meta name="zdl-base-url" content="([^"]*)"/;
+
+/** The back office's origin that a page built with VITE_ZDL_BASE_URL names, when it is another. */
+export function backOfficeOrigins(page: string): string[] {
+  const named = BASE_URL_META.exec(page)?.[1];
+  if (!named) return [];
+  try {
+    const url = new URL(named);
+    return /^https?:$/.test(url.protocol) ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The policy of a built page, read again whenever the file is rebuilt. */
 function policyOfPage(file: string): () => string {
   let seen = -1;
@@ -48,7 +62,8 @@ function policyOfPage(file: string): () => string {
     try {
       const { mtimeMs } = statSync(file);
       if (mtimeMs !== seen) {
-        policy = contentSecurityPolicy(inlineStyleSources(readFileSync(file, 'utf8')));
+        const page = readFileSync(file, 'utf8');
+        policy = contentSecurityPolicy(inlineStyleSources(page), backOfficeOrigins(page));
         seen = mtimeMs;
       }
     } catch {

@@ -3,15 +3,19 @@ import { appPlugin } from '../lib/plugin.js';
 // The app loads only its own scripts, styles, fonts and pictures (photos taken on the phone come
 // as data: and blob: addresses), talks only to this server and registers its own service worker.
 // The same policy goes with every reply: the service worker script is governed by its own reply's
-// policy, and JSON replies are harmless under it.
-export function contentSecurityPolicy(styleSources: readonly string[] = []): string {
+// policy, and JSON replies are harmless under it. A client built for a back office on another
+// origin also talks to, and shows pictures from, that origin.
+export function contentSecurityPolicy(
+  styleSources: readonly string[] = [],
+  backOffice: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     ["style-src 'self'", ...styleSources].join(' '),
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", ...backOffice].join(' '),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    ["connect-src 'self'", ...backOffice].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONTENT_TYPES, type ImageKind } from '../lib/image-file.js';
+import { CONTENT_TYPES, copyWithoutLocation, type ImageKind } from '../lib/image-file.js';
 import { appPlugin } from '../lib/plugin.js';
 import type { TaskFileKind } from '../lib/task-files.js';
 
@@ -17,7 +26,22 @@ export interface Uploads {
   save(folder: 'work-files', kind: TaskFileKind, data: Buffer): string;
   /** Removes a stored picture by the path `save` returned; other paths are left alone. */
   remove(path: string): void;
+  /** A new file name for an upload streaming in, outside the served folders. */
+  incoming(): string;
+  /**
+   * Stores a received upload (`incoming` made its name) as `save` does, pictures without their
+   * location data; the received file is gone afterwards.
+   */
+  adopt(folder: 'shop-photos', kind: ImageKind, received: string): Promise<string>;
+  adopt(folder: 'work-files', kind: TaskFileKind, received: string): Promise<string>;
+  /**
+   * Removes the files of `folder` that `linked` does not name and that were stored before
+   * `before` (epoch ms), and received uploads left over from before then; returns the paths removed.
+   */
+  sweep(folder: StoredFolder, linked: (path: string) => boolean, before: number): string[];
 }
+
+export type StoredFolder = 'shop-photos' | 'work-files';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +65,16 @@ function storedFile(path: string): [string, string] | null {
   return [m[1]!, m[2]!];
 }
 const DEMO = /^([a-z0-9-]+\.svg)$/;
+/** Uploads still streaming in, or refused; never served. */
+const INCOMING = 'incoming';
+
+function namesIn(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
 const TYPES: Record<string, string> = { ...CONTENT_TYPES, svg: 'image/svg+xml' };
 // Documents are handed out to be saved, never shown inside the app's origin.
 const DOCUMENTS = new Set(['pdf', 'docx', 'xlsx', 'pptx', 'doc', 'xls', 'ppt']);
@@ -58,6 +92,41 @@ export const uploadsPlugin = appPlugin<UploadsOptions>('uploads', async (app, op
     remove(path) {
       const m = storedFile(path);
       if (m) rmSync(join(dir, ...m), { force: true });
+    },
+    incoming() {
+      mkdirSync(join(dir, INCOMING), { recursive: true });
+      return join(dir, INCOMING, randomBytes(16).toString('hex'));
+    },
+    async adopt(folder: string, kind: string, received: string) {
+      mkdirSync(join(dir, folder), { recursive: true });
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const target = join(dir, folder, name);
+      try {
+        if (kind === 'jpg' || kind === 'png') await copyWithoutLocation(received, target, kind);
+        else renameSync(received, target);
+      } finally {
+        rmSync(received, { force: true });
+      }
+      return `uploads/${folder}/${name}`;
+    },
+    sweep(folder, linked, before) {
+      const removed: string[] = [];
+      const old = (file: string) => {
+        try {
+          return statSync(file).mtimeMs < before;
+        } catch {
+          return false;
+        }
+      };
+      for (const name of namesIn(join(dir, INCOMING)))
+        if (old(join(dir, INCOMING, name))) rmSync(join(dir, INCOMING, name), { force: true });
+      for (const name of namesIn(join(dir, folder))) {
+        const path = `uploads/${folder}/${name}`;
+        if (!storedFile(path) || linked(path) || !old(join(dir, folder, name))) continue;
+        rmSync(join(dir, folder, name), { force: true });
+        removed.push(path);
+      }
+      return removed;
     },
   };
   app.decorate('uploads', uploads);

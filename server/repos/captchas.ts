@@ -1,20 +1,25 @@
+import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 export function insert(db: Db, token: string, answer: string, expiresAt: number, now: number): void {
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)').run(
-    token,
-    answer,
-    expiresAt,
-  );
+  unversioned(db, () => {
+    db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+    db.prepare('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)').run(
+      token,
+      answer,
+      expiresAt,
+    );
+  });
 }
 
 /** The answer of a live captcha, which is used up by asking: each captcha answers once. */
 export function take(db: Db, token: string, now: number): string | undefined {
-  const row = db
-    .prepare<[string], { answer: string; expires_at: number }>(
-      'DELETE FROM captchas WHERE token = ? RETURNING answer, expires_at',
-    )
-    .get(token);
-  return row && row.expires_at > now ? row.answer : undefined;
+  return unversioned(db, () => {
+    const row = db
+      .prepare<[string], { answer: string; expires_at: number }>(
+        'DELETE FROM captchas WHERE token = ? RETURNING answer, expires_at',
+      )
+      .get(token);
+    return row && row.expires_at > now ? row.answer : undefined;
+  });
 }

@@ -110,6 +110,11 @@ export function insert(db: Db, values: FacilityValues): number {
   );
 }
 
+/** The editable fields as stored, or undefined for an unknown id. */
+export function storedValues(db: Db, id: number): FacilityValues | undefined {
+  return db.prepare<[number], FacilityValues>(`SELECT ${COLUMNS} FROM facilities WHERE id = ?`).get(id);
+}
+
 export function update(db: Db, id: number, values: FacilityValues): void {
   db.prepare(`UPDATE facilities SET ${SETS}, updated_at = datetime('now', 'localtime') WHERE id = @id`).run({
     ...values,

@@ -1,7 +1,10 @@
+import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 export function record(db: Db, username: string, ip: string, at: number): void {
-  db.prepare('INSERT INTO login_failures (username, ip, at) VALUES (?, ?, ?)').run(username, ip, at);
+  unversioned(db, () => {
+    db.prepare('INSERT INTO login_failures (username, ip, at) VALUES (?, ?, ?)').run(username, ip, at);
+  });
 }
 
 export function countForAccount(db: Db, username: string, since: number): number {
@@ -24,12 +27,16 @@ export function countForAddress(db: Db, ip: string, since: number): number {
 
 /** A correct password clears the failures of its own address only: guesses from elsewhere still count. */
 export function clearAccountAt(db: Db, username: string, ip: string): void {
-  db.prepare('DELETE FROM login_failures WHERE username = ? AND ip = ?').run(username, ip);
+  unversioned(db, () => {
+    db.prepare('DELETE FROM login_failures WHERE username = ? AND ip = ?').run(username, ip);
+  });
 }
 
 /** Forgets failures too old to count, so the table stays small. */
 export function removeBefore(db: Db, before: number): void {
-  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(before);
+  unversioned(db, () => {
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(before);
+  });
 }
 
 function count(db: Db, sql: string, key: string, since: number): number {

@@ -11,9 +11,31 @@ export interface NewInspection {
   inspector_name: string;
 }
 
-/** Records the inspection and makes it the shop's latest, in one transaction. */
+/**
+ * Records the inspection and makes it the shop's latest, in one transaction. The same result sent
+ * twice (the same inspector, day, result and text as the shop's latest record) is that record: a
+ * phone that queued it twice or a double tap does not make a second inspection.
+ */
 export function record(db: Db, inspection: NewInspection): number {
   return db.transaction(() => {
+    const latest = db
+      .prepare<
+        [number],
+        { id: number; result: string; remark: string; inspected_on: string; inspector_id: number | null }
+      >(
+        `SELECT id, result, remark, inspected_on, inspector_id FROM shop_inspections
+         WHERE shop_id = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(inspection.shop_id);
+    if (
+      latest &&
+      latest.inspector_id === inspection.inspector_id &&
+      latest.result === inspection.result &&
+      latest.remark === inspection.remark &&
+      latest.inspected_on === inspection.inspected_on
+    ) {
+      return latest.id;
+    }
     const id = Number(
       db
         .prepare(

@@ -1,3 +1,4 @@
+import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 export interface SmsCodeRow {
@@ -17,10 +18,12 @@ export interface NewSmsCode {
 }
 
 export function insert(db: Db, c: NewSmsCode): void {
-  db.prepare(
-    `INSERT INTO sms_codes (phone, purpose, code, ip, sent_at, expires_at)
-     VALUES (@phone, @purpose, @code, @ip, @sent_at, @expires_at)`,
-  ).run(c);
+  unversioned(db, () => {
+    db.prepare(
+      `INSERT INTO sms_codes (phone, purpose, code, ip, sent_at, expires_at)
+       VALUES (@phone, @purpose, @code, @ip, @sent_at, @expires_at)`,
+    ).run(c);
+  });
 }
 
 export function countForPhone(db: Db, phone: string, since: number): number {
@@ -63,19 +66,36 @@ export function latest(db: Db, phone: string, purpose: string): SmsCodeRow | und
 }
 
 export function countTry(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
+  unversioned(db, () => {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
+  });
 }
 
 export function markUsed(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  unversioned(db, () => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  });
 }
 
 /** Forgets codes older than every window that counts them. */
 export function removeBefore(db: Db, before: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(before);
+  unversioned(db, () => {
+    db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(before);
+  });
+}
+
+/** Send time of the newest code asked for from the address, if any. */
+export function lastSentFrom(db: Db, ip: string): number | undefined {
+  return (
+    db
+      .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE ip = ?')
+      .get(ip)?.at ?? undefined
+  );
 }
 
 /** Takes back a code that could not be sent. */
 export function withdraw(db: Db, phone: string, sentAt: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND sent_at = ?').run(phone, sentAt);
+  unversioned(db, () => {
+    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND sent_at = ?').run(phone, sentAt);
+  });
 }

@@ -252,3 +252,23 @@ export function review(db: Db, id: number, status: '已通过' | '已驳回', co
     "UPDATE work_task_feedbacks SET status = ?, review_comment = ?, reviewed_at = datetime('now', 'localtime') WHERE id = ?",
   ).run(status, comment, id);
 }
+
+/** The stored result files that some feedback names. */
+export function linkedFiles(db: Db): Set<string> {
+  const rows = db
+    .prepare<[], { files: string }>(
+      "SELECT files FROM work_task_feedbacks WHERE files LIKE '%uploads/work-files/%'",
+    )
+    .all();
+  const linked = new Set<string>();
+  for (const row of rows) {
+    try {
+      const files: unknown = JSON.parse(row.files);
+      if (!Array.isArray(files)) continue;
+      for (const f of files as { url?: unknown }[]) if (typeof f?.url === 'string') linked.add(f.url);
+    } catch {
+      // a damaged row names nothing
+    }
+  }
+  return linked;
+}

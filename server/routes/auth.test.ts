@@ -9,10 +9,11 @@ import {
   LOGIN_WINDOW_MS,
   MAX_FAILURES_PER_ACCOUNT,
   MAX_LOGIN_DELAY_MS,
-  MAX_FAILURES_PER_ADDRESS,
+  FREE_FAILURES_PER_ADDRESS,
   MAX_PASSWORD,
   MAX_USERNAME,
   MSG,
+  addressDelayMs,
   loginDelayMs,
 } from './auth.js';
 
@@ -166,14 +167,19 @@ describe('auth.php login rate limit', () => {
     expect(stored!.n).toBeLessThanOrEqual(MAX_USERNAME + 1);
   });
 
-  it('locks an address after failures across many accounts, leaving other addresses alone', async () => {
+  it('slows a shared address that got many accounts wrong, still letting an owner in from it', async () => {
+    // Someone behind the centre's Wi-Fi tries many accounts; a colleague on the same address signs in.
     const now = Date.now();
-    for (let i = 1; i < MAX_FAILURES_PER_ADDRESS; i++)
+    for (let i = 1; i < FREE_FAILURES_PER_ADDRESS + 2; i++)
       loginFailures.record(t.app.db, `guess${i}`, '10.9.9.9', now);
     await failTimes(1, 'guess-last', '10.9.9.9');
 
-    expect((await login('yy01', SEED_PASSWORD, '10.9.9.9')).message).toBe(MSG.tooMany);
+    const started = Date.now();
+    expect((await login('yy01', SEED_PASSWORD, '10.9.9.9')).code).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(addressDelayMs(FREE_FAILURES_PER_ADDRESS + 2) - 10);
+    const elsewhere = Date.now();
     expect((await login('yy01', SEED_PASSWORD, '10.9.9.8')).code).toBe(0);
+    expect(Date.now() - elsewhere).toBeLessThan(addressDelayMs(FREE_FAILURES_PER_ADDRESS + 2));
   });
 });
 

@@ -15,7 +15,12 @@ import * as users from '../repos/users.js';
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 /** Wrong passwords for one account from one address before that pair is refused for the window. */
 export const MAX_FAILURES_PER_ACCOUNT = 5;
-export const MAX_FAILURES_PER_ADDRESS = 20;
+/**
+ * Failures from one address, over all accounts, before each further attempt from it is slowed down.
+ * Never a lock: a centre's staff share one address behind its Wi-Fi, and an owner with the right
+ * password must still get in while someone else on that network guesses.
+ */
+export const FREE_FAILURES_PER_ADDRESS = 20;
 /** Failures of one account, from all addresses, before each further attempt on it is slowed down. */
 export const FREE_FAILURES_PER_ACCOUNT = 5;
 export const MAX_LOGIN_DELAY_MS = 4000;
@@ -42,11 +47,7 @@ export const MAX_USERNAME = 64;
 export const MAX_PASSWORD = 128;
 
 function isLimited(db: Db, username: string, ip: string, now: number): boolean {
-  const since = now - LOGIN_WINDOW_MS;
-  return (
-    loginFailures.countForAccountAt(db, username, ip, since) >= MAX_FAILURES_PER_ACCOUNT ||
-    loginFailures.countForAddress(db, ip, since) >= MAX_FAILURES_PER_ADDRESS
-  );
+  return loginFailures.countForAccountAt(db, username, ip, now - LOGIN_WINDOW_MS) >= MAX_FAILURES_PER_ACCOUNT;
 }
 
 /**
@@ -55,7 +56,16 @@ function isLimited(db: Db, username: string, ip: string, now: number): boolean {
  * many addresses without ever refusing the owner's correct password.
  */
 export function loginDelayMs(accountFailures: number): number {
-  const over = accountFailures - FREE_FAILURES_PER_ACCOUNT;
+  return pace(accountFailures, FREE_FAILURES_PER_ACCOUNT);
+}
+
+/** The same slower pace for every attempt from an address that got many accounts wrong. */
+export function addressDelayMs(addressFailures: number): number {
+  return pace(addressFailures, FREE_FAILURES_PER_ADDRESS);
+}
+
+function pace(failures: number, free: number): number {
+  const over = failures - free;
   return over < 0 ? 0 : Math.min(MAX_LOGIN_DELAY_MS, 250 * 2 ** over);
 }
 
@@ -80,8 +90,9 @@ async function oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T>
 }
 
 /**
- * One password attempt on an account under the guess limit: refused while the account and
- * address are limited, slowed down after many failures, counted when `compare` says no.
+ * One password attempt on an account under the guess limit: refused while the account is limited
+ * at this address, slowed down after many failures of the account or the address, counted when
+ * `compare` says no.
  */
 async function limitedAttempt(
   db: Db,
@@ -93,8 +104,14 @@ async function limitedAttempt(
     const now = Date.now();
     // While limited the password is not even compared, so guessing gains nothing.
     if (isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
-    loginFailures.removeBefore(db, now - LOGIN_WINDOW_MS);
-    await sleep(loginDelayMs(loginFailures.countForAccount(db, account, now - LOGIN_WINDOW_MS)));
+    const since = now - LOGIN_WINDOW_MS;
+    loginFailures.removeBefore(db, since);
+    await sleep(
+      Math.max(
+        loginDelayMs(loginFailures.countForAccount(db, account, since)),
+        addressDelayMs(loginFailures.countForAddress(db, ip, since)),
+      ),
+    );
     if (!(await compare())) {
       loginFailures.record(db, account, ip, Date.now());
       return false;

@@ -31,7 +31,7 @@ const detail = (id: number) =>
   t.call<FacilityRecord>('GET', `${F}table=facilities&action=detail&id=${id}`, undefined, wy4);
 
 describe('facility-api.php save, update and delete', () => {
-  it('stores a new facility with only its category’s ratings and joins in the names', async () => {
+  it('stores a new facility with every rating sent, also one its category does not show, and joins in the names', async () => {
     const floor = floors[0]!;
     const reply = await save({
       facility_code: 'T-100',
@@ -50,7 +50,7 @@ describe('facility-api.php save, update and delete', () => {
     expect(f).toMatchObject({
       air_flow: 1200,
       total_pressure: 350,
-      capacity: null,
+      capacity: 800,
       qty: 2,
       status: 'normal',
     });
@@ -121,7 +121,37 @@ describe('facility-api.php save, update and delete', () => {
       air_flow: 9,
     };
     expect((await t.call('POST', `${F}table=facilities&action=update`, update, wy4)).code).toBe(0);
-    expect((await detail(first)).data).toMatchObject({ facility_name: '甲改', speed: 2.5, air_flow: null });
+    expect((await detail(first)).data).toMatchObject({ facility_name: '甲改', speed: 2.5, air_flow: 9 });
+  });
+
+  it('changes only what an update carries: a field left out keeps its value, one sent empty is cleared', async () => {
+    const id = (
+      await save({
+        facility_code: 'T-450',
+        facility_name: '一号变压器',
+        type_id: typeId('变压器'),
+        capacity: 630,
+        voltage: 0.4,
+        electric_current: 1000,
+        remark: '旧备注',
+      })
+    ).data!.id;
+    const update = {
+      id,
+      facility_code: 'T-450',
+      facility_name: '一号变压器',
+      location: 'B1-12轴',
+      remark: null,
+    };
+    expect((await t.call('POST', `${F}table=facilities&action=update`, update, wy4)).code).toBe(0);
+    expect((await detail(id)).data).toMatchObject({
+      capacity: 630,
+      voltage: 0.4,
+      electric_current: 1000,
+      type_id: typeId('变压器'),
+      location: 'B1-12轴',
+      remark: null,
+    });
   });
 
   it('enforces the rights: edits from property L4+, deletes from L7+, nothing for others', async () => {

@@ -5,7 +5,7 @@ import type {
   FacilityType,
 } from '../../src/contract/facility-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { readFacility } from '../lib/facility-body.js';
+import { overStored, readFacility } from '../lib/facility-body.js';
 import { id, searchText } from '../lib/input.js';
 import { localDate } from '../lib/local-time.js';
 import { mayDeleteFacilities, mayEditFacilities, requireRight } from '../lib/rights.js';
@@ -50,7 +50,8 @@ function existing({ body, db }: ActionContext): number {
 function update(ctx: ActionContext): void {
   requireRight(mayEditFacilities(ctx.user), '无编辑权限');
   const facilityId = existing(ctx);
-  facilities.update(ctx.db, facilityId, readFacility(ctx.db, ctx.body, facilityId));
+  const body = overStored(facilities.storedValues(ctx.db, facilityId)!, ctx.body);
+  facilities.update(ctx.db, facilityId, readFacility(ctx.db, body, facilityId));
 }
 
 function remove(ctx: ActionContext): void {

@@ -176,6 +176,9 @@ export default {
       const clientId = text(request.query as Fields, 'client_id');
       if (!CLIENT_ID.test(clientId) || pushDevices.ownerOf(app.db, clientId) !== user.id)
         return fail(NOTIFY_MSG.notRegistered, CODE.forbidden);
+      // The stream writes its own head: the headers set so far (security, CORS) go with it.
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) reply.raw.setHeader(name, value);
       reply.hijack();
       hubOf(app).open(user.id, clientId, authorization, reply.raw);
     });

@@ -1,11 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CaptchaData, LoginData } from '../../src/contract/auth.js';
+import { CAPTCHA_CHARS, CAPTCHA_LENGTH } from '../lib/captcha.js';
 import { CODE } from '../lib/envelope.js';
 import {
+  CAPTCHA_WINDOW_MS,
   CODE_MSG,
+  MAX_CAPTCHAS_PER_ADDRESS,
   CODE_TTL_MS,
   MAX_CODE_TRIES,
-  MAX_CODES_PER_ADDRESS,
+  ADDRESS_GAP_MS,
+  FREE_CODES_PER_ADDRESS,
   MAX_CODES_PER_PHONE,
   RESEND_GAP_MS,
 } from '../lib/phone-codes.js';
@@ -34,8 +38,8 @@ let ipSeq = 1;
 const newIp = () => `10.0.0.${ipSeq++}`;
 
 /** A captcha and its answer, read where the server keeps it. */
-async function captcha(): Promise<{ token: string; answer: string }> {
-  const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`);
+async function captcha(ip = newIp()): Promise<{ token: string; answer: string }> {
+  const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`, undefined, undefined, { ip });
   expect(reply.data!.image).toMatch(/^data:image\/svg\+xml;base64,/);
   const row = t.app.db
     .prepare<[string], { answer: string }>('SELECT answer FROM captchas WHERE token = ?')
@@ -44,7 +48,7 @@ async function captcha(): Promise<{ token: string; answer: string }> {
 }
 
 async function sendCode(phone: string, ip = newIp(), answer?: string) {
-  const c = await captcha();
+  const c = await captcha(ip);
   const body = { phone, type: 'register', captcha_token: c.token, captcha_code: answer ?? c.answer };
   return t.call('POST', `${AUTH}send_code`, body, undefined, { ip });
 }
@@ -63,21 +67,39 @@ const form = (phone: string, code: string, extra: Record<string, unknown> = {}) 
 });
 
 describe('captcha and SMS code', () => {
-  it('draws the captcha from dots, with no text or answer in the picture', async () => {
+  it('draws the captcha as distorted outlines crossed by noise, with no text or answer in the picture', async () => {
     const { token, answer } = await captcha();
     const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`);
     const svg = Buffer.from(reply.data!.image.split(',')[1]!, 'base64').toString();
-    expect(svg).toMatch(/^<svg [^>]*>.*<rect /s);
-    expect(svg).not.toMatch(/<text|<image|href=/);
-    expect(answer).toMatch(/^\d{4}$/);
+    expect(svg).toMatch(/^<svg [^>]*>/);
+    // One filled outline per character, and stroked curves over them.
+    expect(svg.match(/<path fill=/g)).toHaveLength(CAPTCHA_LENGTH);
+    expect(svg.match(/<path [^>]*stroke=/g)!.length).toBeGreaterThanOrEqual(2);
+    expect(svg).not.toMatch(/<text|<image|href=|<rect x=/);
+    expect(answer).toMatch(new RegExp(`^[${CAPTCHA_CHARS}]{${CAPTCHA_LENGTH}}$`));
     expect(reply.data!.token).not.toBe(token);
+  });
+
+  it('limits captchas per address, in a window kept in the database', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ip = newIp();
+    const ask = (from = ip) => t.call('GET', `${AUTH}captcha`, undefined, undefined, { ip: from });
+    for (let i = 0; i < MAX_CAPTCHAS_PER_ADDRESS; i++) expect((await ask()).code).toBe(0);
+    const rows = () => t.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM captchas').get()!.n;
+    const before = rows();
+    expect(await ask()).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.captchaTooMany });
+    expect(rows()).toBe(before);
+    expect((await ask(newIp())).code).toBe(0);
+    vi.setSystemTime(Date.now() + CAPTCHA_WINDOW_MS);
+    expect((await ask()).code).toBe(0);
   });
 
   it('sends a code once the captcha is solved, and each captcha answers one request', async () => {
     const phone = newPhone();
-    const c = await captcha();
+    const ip = newIp();
+    const c = await captcha(ip);
     const body = { phone, type: 'register', captcha_token: c.token, captcha_code: c.answer };
-    expect((await t.call('POST', `${AUTH}send_code`, body, undefined, { ip: newIp() })).code).toBe(0);
+    expect((await t.call('POST', `${AUTH}send_code`, body, undefined, { ip })).code).toBe(0);
     expect(lastCode(phone)).toMatch(/^\d{6}$/);
     const again = await t.call('POST', `${AUTH}send_code`, { ...body, phone: newPhone() });
     expect(again).toMatchObject({ code: 1, message: CODE_MSG.captchaExpired });
@@ -100,15 +122,29 @@ describe('captcha and SMS code', () => {
     expect(await sendCode(phone)).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.tooMany });
   });
 
-  it('limits codes per address', async () => {
+  it('slows an address past its free codes to one per gap, never locking it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const ip = newIp();
-    for (let i = 0; i < MAX_CODES_PER_ADDRESS; i++) expect((await sendCode(newPhone(), ip)).code).toBe(0);
+    for (let i = 0; i < FREE_CODES_PER_ADDRESS; i++) expect((await sendCode(newPhone(), ip)).code).toBe(0);
+    expect(await sendCode(newPhone(), ip)).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.tooSoon });
+    expect((await sendCode(newPhone(), newIp())).code).toBe(0);
+
+    vi.setSystemTime(Date.now() + ADDRESS_GAP_MS);
+    expect((await sendCode(newPhone(), ip)).code).toBe(0);
     expect((await sendCode(newPhone(), ip)).code).toBe(CODE.tooMany);
   });
 
-  it('refuses a number that already has an account', async () => {
-    users.insert(t.app.db, { username: '13911112222', dept_code: 'wy', password_hash: 'x' });
-    expect(await sendCode('13911112222')).toMatchObject({ message: CODE_MSG.phoneTaken });
+  it('answers a code request for a registered number as for a new one; only the proven code tells it is taken', async () => {
+    const taken = '13911112222';
+    users.insert(t.app.db, { username: taken, dept_code: 'wy', password_hash: 'x' });
+    const fresh = newPhone();
+    const [forTaken, forFresh] = [await sendCode(taken), await sendCode(fresh)];
+    expect(forTaken).toEqual(forFresh);
+    const code = lastCode(taken);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await t.call('POST', REGISTER, form(taken, wrong))).message).toBe(CODE_MSG.codeWrong);
+    expect(await t.call('POST', REGISTER, form(taken, code))).toMatchObject({ message: REGISTER_MSG.taken });
+    expect(users.findByUsername(t.app.db, taken)!.password_hash).toBe('x');
   });
 });
 

@@ -1,10 +1,10 @@
 import { MAX_PHOTO_BYTES, type ShopPhotoUploadData } from '../../src/contract/shop-photo-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { imageKind, withoutLocation } from '../lib/image-file.js';
+import { imageKind } from '../lib/image-file.js';
 import { id, text } from '../lib/input.js';
 import { mayDeleteShopPhoto, mayUploadShopPhotos, requireRight } from '../lib/rights.js';
 import { defineScript } from '../lib/script.js';
-import { withMultipart } from '../lib/multipart-script.js';
+import { ReceivedFile, withMultipart } from '../lib/multipart-script.js';
 import * as photos from '../repos/shop-photos.js';
 import * as shops from '../repos/shops.js';
 
@@ -34,7 +34,7 @@ const actions = defineScript('shop-photo-api', {
   },
   upload: {
     method: 'POST',
-    handler: ({ db, body, user, app }): ShopPhotoUploadData => {
+    handler: async ({ db, body, user, app }): Promise<ShopPhotoUploadData> => {
       requireRight(mayUploadShopPhotos(user));
       const shopId = id(body, 'shop_id');
       if (shopId === null) throw new ApiError(MSG.missingShop);
@@ -44,10 +44,10 @@ const actions = defineScript('shop-photo-api', {
       const groupKey = text(body, 'group_key');
       if (groupKey !== '' && !KEY.test(groupKey)) throw new ApiError(MSG.badCategory);
       const file = body.file;
-      if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(MSG.noFile);
-      const kind = imageKind(file);
+      if (!(file instanceof ReceivedFile) || file.size === 0) throw new ApiError(MSG.noFile);
+      const kind = imageKind(await file.head());
       if (!kind) throw new ApiError(MSG.notImage, CODE.unsupported);
-      const url = app.uploads.save('shop-photos', kind, withoutLocation(file, kind));
+      const url = await app.uploads.adopt('shop-photos', kind, file.path);
       const photoId = photos.add(db, {
         shop_id: shopId,
         category,
@@ -73,6 +73,11 @@ const actions = defineScript('shop-photo-api', {
   },
 });
 
-const script = withMultipart(actions, { fileSize: MAX_PHOTO_BYTES, fields: 10, tooLarge: MSG.tooLarge });
+const script = withMultipart(actions, {
+  fileSize: MAX_PHOTO_BYTES,
+  fields: 10,
+  tooLarge: MSG.tooLarge,
+  uploads: { upload: ({ user }) => requireRight(mayUploadShopPhotos(user)) },
+});
 
 export default script;

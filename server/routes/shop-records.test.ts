@@ -234,6 +234,26 @@ describe('shop-api.php inspection_submit', () => {
     expect(reply.code).toBe(code);
   });
 
+  it('keeps one record for the same result sent twice, and a second for a different one', async () => {
+    const shop = await firstShop();
+    const count = () =>
+      (
+        t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = ?').get(shop.id) as {
+          n: number;
+        }
+      ).n;
+    const before = count();
+    const submit = (body: object) =>
+      t.call('POST', `${S}inspection_submit`, { shop_id: shop.id, ...body }, t.loginAs('wy01'));
+    const first = await submit({ result: 'issue', remark: '门头灯箱不亮' });
+    const second = await submit({ result: 'issue', remark: '门头灯箱不亮' });
+    expect([first.code, second.code]).toEqual([0, 0]);
+    expect((second.data as { id: number }).id).toBe((first.data as { id: number }).id);
+    expect(count()).toBe(before + 1);
+    await submit({ result: 'completed' });
+    expect(count()).toBe(before + 2);
+  });
+
   it('refuses a problem text that is too long', async () => {
     const shop = await firstShop();
     const reply = await t.call(

@@ -11,6 +11,7 @@ import type {
 import { CODE } from '../lib/envelope.js';
 import * as users from '../repos/users.js';
 import { createTestApp, type TestApp } from '../test/app.js';
+import { MSG, UNLINKED_FILE_MS, sweepTaskFiles } from './work-task-api.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -123,16 +124,21 @@ describe('work-task-api.php', () => {
 });
 
 describe('work-task-api.php upload', () => {
-  async function upload(bytes: Uint8Array, filename: string): Promise<ApiResponse<TaskFile>> {
+  async function upload(
+    bytes: Uint8Array,
+    filename: string,
+    taskId: number | null,
+    who: string | null = 'wy01',
+  ): Promise<ApiResponse<TaskFile>> {
     const form = new FormData();
     form.append('filename', filename);
     form.append('file', new Blob([bytes]), filename || 'photo.jpg');
     const encoded = new Response(form);
     const res = await t.app.inject({
       method: 'POST',
-      url: `${TASK}upload`,
+      url: `${TASK}upload${taskId === null ? '' : `&id=${taskId}`}`,
       headers: {
-        authorization: `Bearer ${t.loginAs('wy01')}`,
+        ...(who ? { authorization: `Bearer ${t.loginAs(who)}` } : {}),
         'content-type': encoded.headers.get('content-type')!,
       },
       payload: Buffer.from(await encoded.arrayBuffer()),
@@ -141,17 +147,23 @@ describe('work-task-api.php upload', () => {
   }
   const pdf = new TextEncoder().encode('%PDF-1.4 report');
   const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  const served = async (file: TaskFile) =>
+    (await t.app.inject({ method: 'GET', url: `/${file.url}` })).statusCode;
 
   it('stores a document and a picture under names nobody can guess, told apart by their content', async () => {
-    const doc = (await upload(pdf, '../进度报告.pdf')).data!;
+    const id = await publish('wy_mgr', ['wy01']);
+    const doc = (await upload(pdf, '../进度报告.pdf', id)).data!;
     expect(doc).toMatchObject({ name: '进度报告.pdf', type: 'file' });
     expect(doc.url).toMatch(/^uploads\/work-files\/[0-9a-f]{32}\.pdf$/);
-    const pic = (await upload(jpeg, '')).data!;
+    const pic = (await upload(jpeg, '', id)).data!;
     expect(pic).toMatchObject({ name: '', type: 'image' });
-    const served = await t.app.inject({ method: 'GET', url: `/${doc.url}` });
-    expect([served.statusCode, served.headers['content-disposition']]).toEqual([200, 'attachment']);
+    const file = await t.app.inject({ method: 'GET', url: `/${doc.url}` });
+    expect([file.statusCode, file.headers['content-disposition'], file.body]).toEqual([
+      200,
+      'attachment',
+      '%PDF-1.4 report',
+    ]);
 
-    const id = await publish('wy_mgr', ['wy01']);
     expect(
       (await post(`${TASK}feedback_add&id=${id}`, { content: '', files: [doc, pic] }, 'wy01')).code,
     ).toBe(0);
@@ -160,8 +172,35 @@ describe('work-task-api.php upload', () => {
   });
 
   it('refuses a file that is no picture, PDF or Office document, whatever its name says', async () => {
-    const reply = await upload(new TextEncoder().encode('<script>alert(1)</script>'), 'report.pdf');
+    const id = await publish('wy_mgr', ['wy01']);
+    const reply = await upload(new TextEncoder().encode('<script>alert(1)</script>'), 'report.pdf', id);
     expect(reply.message).toBe('只能上传图片、PDF或Office文档');
+  });
+
+  it('takes uploads only from who may give feedback on the named task', async () => {
+    const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
+    const closed = await publish('wy_mgr', ['wy01']);
+    await post(`${TASK}status&id=${closed}`, { status: '已关闭' }, 'wy_mgr');
+    for (const [label, taskId, who, expected] of [
+      ['no sign-in', id, null, { code: CODE.unauthorized }],
+      ['no task named', null, 'wy01', { message: MSG.missingId }],
+      ['someone on no task', id, 'yy01', { code: CODE.notFound }],
+      ['an informed person', id, 'gc_mgr', { code: CODE.forbidden, message: MSG.noFeedbackRight }],
+      ['a closed task', closed, 'wy01', { code: CODE.forbidden }],
+    ] as const)
+      expect(await upload(pdf, 'a.pdf', taskId, who), label).toMatchObject(expected);
+  });
+
+  it('removes result files that no feedback names a day after their upload, and keeps the named ones', async () => {
+    const id = await publish('wy_mgr', ['wy01']);
+    const named = (await upload(pdf, 'a.pdf', id)).data!;
+    const left = (await upload(pdf, 'b.pdf', id)).data!;
+    await post(`${TASK}feedback_add&id=${id}`, { content: '见附件', files: [named] }, 'wy01');
+
+    expect(sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS - 60_000)).toEqual([]);
+    expect(await served(left)).toBe(200);
+    expect(sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS + 60_000)).toContain(left.url);
+    expect([await served(named), await served(left)]).toEqual([200, 404]);
   });
 });
 

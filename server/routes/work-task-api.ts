@@ -18,12 +18,12 @@ import {
   taskAccess,
   type TaskAccess,
 } from '../lib/rights.js';
-import { defineScript, type ActionContext } from '../lib/script.js';
-import { withMultipart } from '../lib/multipart-script.js';
+import { defineScript, type ActionContext, type Script } from '../lib/script.js';
+import { ReceivedFile, withMultipart, type UploadContext } from '../lib/multipart-script.js';
 import * as users from '../repos/users.js';
 import * as workTasks from '../repos/work-tasks.js';
 import { displayName, isPicture, taskFileKind, taskFileOf } from '../lib/task-files.js';
-import { withoutLocation } from '../lib/image-file.js';
+import type { FastifyInstance } from 'fastify';
 
 export const MSG = {
   missingId: '缺少任务ID',
@@ -46,6 +46,9 @@ export const MSG = {
 } as const;
 
 const STATUSES = ['进行中', '已完成', '已关闭'] as const;
+/** A result file that no feedback names this long after its upload is removed. */
+export const UNLINKED_FILE_MS = 24 * 3_600_000;
+export const SWEEP_EVERY_MS = 3_600_000;
 const MAX_FILES = 20;
 
 /** The task named by `?id=` with what the caller may do with it; outsiders learn only that it is not there. */
@@ -57,6 +60,12 @@ function taskFor(db: ActionContext['db'], user: ActionContext['user'], query: Fi
   const access: TaskAccess | null = task ? taskAccess(user, task, roles) : null;
   if (!task || !access?.see) throw new ApiError(MSG.noTask, CODE.notFound);
   return { task, access };
+}
+
+/** A result file belongs to a feedback: only who may give feedback on the task `?id=` may upload one. */
+function mayUploadFor({ db, user, query }: UploadContext): void {
+  const { access } = taskFor(db, user, query);
+  requireRight(access.feedback, MSG.noFeedbackRight);
 }
 
 function fieldsOf({ db, body }: ActionContext): workTasks.TaskFields {
@@ -248,20 +257,51 @@ const actions = defineScript('work-task-api', {
   },
   upload: {
     method: 'POST',
-    handler: ({ body, app }): TaskFile => {
+    handler: async (ctx): Promise<TaskFile> => {
+      const { body, app } = ctx;
+      mayUploadFor(ctx);
       const file = body.file;
-      if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(MSG.noFile);
-      const kind = taskFileKind(file, text(body, 'filename'));
+      if (!(file instanceof ReceivedFile) || file.size === 0) throw new ApiError(MSG.noFile);
+      const kind = taskFileKind(await file.head(), text(body, 'filename'));
       if (!kind) throw new ApiError(MSG.badKind, CODE.unsupported);
       const picture = isPicture(kind);
-      const url = picture
-        ? app.uploads.save('work-files', kind, withoutLocation(file, kind))
-        : app.uploads.save('work-files', kind, file);
+      const url = await app.uploads.adopt('work-files', kind, file.path);
       return { name: displayName(text(body, 'filename')), url, type: picture ? 'image' : 'file' };
     },
   },
 });
 
-const script = withMultipart(actions, { fileSize: MAX_TASK_FILE_BYTES, fields: 5, tooLarge: MSG.tooLarge });
+const script = withMultipart(actions, {
+  fileSize: MAX_TASK_FILE_BYTES,
+  fields: 5,
+  tooLarge: MSG.tooLarge,
+  uploads: { upload: mayUploadFor },
+});
 
-export default script;
+/** Removes result files that no feedback named within a day of their upload; returns their paths. */
+export function sweepTaskFiles(app: FastifyInstance, now = Date.now()): string[] {
+  const linked = workTasks.linkedFiles(app.db);
+  return app.uploads.sweep('work-files', (path) => linked.has(path), now - UNLINKED_FILE_MS);
+}
+
+/** The script, and beside it the sweep of unlinked files: once at start, then every hour. */
+export default {
+  ...script,
+  register(app) {
+    script.register(app);
+    let timer: NodeJS.Timeout | undefined;
+    const sweep = () => {
+      try {
+        sweepTaskFiles(app);
+      } catch (err) {
+        app.log.error({ err }, 'sweep of unlinked result files failed');
+      }
+    };
+    app.addHook('onReady', async () => {
+      sweep();
+      timer = setInterval(sweep, SWEEP_EVERY_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  },
+} satisfies Script;

@@ -184,9 +184,8 @@ const LIFT: readonly SpecDef[] = [
 ];
 
 /**
- * The ratings of each top-level category name; any other name has none. The client shows and
- * sends these, and the back office stores only these, so a rating typed under another category
- * never lingers on the facility.
+ * The ratings each top-level category name shows; any other name shows none. Every rating is kept
+ * on every facility whatever its category, so switching the category hides values but keeps them.
  */
 export const SPEC_DEFS: Readonly<Record<string, readonly SpecDef[]>> = {
   电气系统: ELECTRICAL,

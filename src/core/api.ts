@@ -20,9 +20,9 @@ function headers(token?: string | null, writeKey?: string): Record<string, strin
 }
 
 /**
- * Offline-aware request: in offline mode a GET is answered from the response cache only;
- * online, a GET reply with code 0 replaces the cache entry of its exact path. Writes always go out;
- * a write that may be sent again (a queued one) passes its `writeKey`.
+ * Offline-aware request: in offline mode a GET is answered from the response cache only, and a
+ * write is held (code -1, see `offline-writes`); online, a GET reply with code 0 replaces the cache
+ * entry of its exact path. A write that may be sent again (a queued one) passes its `writeKey`.
  */
 export async function request<T = unknown>(
   path: string,
@@ -41,7 +41,7 @@ export async function request<T = unknown>(
   return reply;
 }
 
-/** As `request`, without the cache or the offline switch. */
+/** As `request`, without the cache; a write is still held in offline mode. */
 export function rawRequest<T = unknown>(
   path: string,
   method = 'GET',
@@ -49,6 +49,25 @@ export function rawRequest<T = unknown>(
   token?: string | null,
 ): Promise<Reply<T>> {
   return send<T>(path, { method: (method || 'GET').toUpperCase(), body, headers: headers(token) });
+}
+
+/**
+ * The sync screen's upload of one queued write under its key: the user started it by hand, so it
+ * goes out whatever the offline switch says.
+ */
+export function sendQueued<T = unknown>(
+  path: string,
+  method: string,
+  body: unknown,
+  token: string,
+  writeKey: string,
+): Promise<Reply<T>> {
+  return send<T>(path, {
+    method: (method || 'POST').toUpperCase(),
+    body,
+    headers: headers(token, writeKey),
+    whileOffline: true,
+  });
 }
 
 export * from './operations';

@@ -466,7 +466,7 @@ describe('named operations', () => {
 
   it('covers every exported operation', () => {
     const tested = new Set(rows.map((r) => r.name.split(' ')[0]));
-    const skip = new Set(['request', 'rawRequest', 'fileUrl']);
+    const skip = new Set(['request', 'rawRequest', 'sendQueued', 'fileUrl']);
     const exported = Object.entries(api)
       .filter(([name, value]) => typeof value === 'function' && !skip.has(name))
       .map(([name]) => name);
@@ -496,6 +496,33 @@ describe('named operations in offline mode', () => {
     await expect(row.call()).resolves.toEqual(cachedReply);
     expect(t.requests).toEqual([]);
   });
+
+  const ACCOUNT = [
+    'adminLogin',
+    'adminLogout',
+    'verifyPassword',
+    'sendSmsCode',
+    'userRegister',
+    'registerPushDevice',
+    'unregisterPushDevice',
+  ];
+  const writes = rows.filter((r) => r.method === 'POST');
+
+  it.each(writes.filter((r) => !ACCOUNT.includes(r.name.split(' ')[0]!)))(
+    '$name: a write of records is held, nothing sent',
+    async (row) => {
+      await expect(row.call()).resolves.toMatchObject({ code: -1 });
+      expect(t.requests).toEqual([]);
+    },
+  );
+
+  it.each(writes.filter((r) => ACCOUNT.includes(r.name.split(' ')[0]!)))(
+    '$name: an exchange of the account still goes out',
+    async (row) => {
+      await expect(row.call()).rejects.toThrow('connection refused');
+      expect(t.requests).toHaveLength(1);
+    },
+  );
 
   it.each(gets.filter((r) => r.raw))('$name: still goes to the network and fails there', async (row) => {
     offline.setCache(row.path, cachedReply);

@@ -4,7 +4,7 @@
  * is uploaded once more. A photo item remembers the files that went up, so a later run sends only
  * the rest.
  */
-import { IDEMPOTENCY_HEADER, request } from './api';
+import { IDEMPOTENCY_HEADER, sendQueued } from './api';
 import { markQueueItem, type QueueItem } from './offline-queue';
 import { isOk, replyCode, replyMessage, type Reply } from './reply';
 import { uploadFile, type UploadFile } from './upload';
@@ -66,7 +66,8 @@ async function uploadPhotos(item: QueueItem, token: string, readFile: FileReader
     let reply: unknown;
     try {
       reply = await uploadFile(PHOTO_UPLOAD_URL, file, fields, token, undefined, {
-        [IDEMPOTENCY_HEADER]: fileKey(item.uuid, index),
+        headers: { [IDEMPOTENCY_HEADER]: fileKey(item.uuid, index) },
+        whileOffline: true,
       });
     } catch {
       return NETWORK_FAILURE;
@@ -89,7 +90,7 @@ export async function uploadQueued(
   if (!token) return { ok: false, refused: false, reason: UPLOAD_MSG.noToken };
   if (item.filePaths?.length) return uploadPhotos(item, token, readFile);
   try {
-    const reply = await request(item.api_url, item.method || 'POST', item.data ?? {}, token, item.uuid);
+    const reply = await sendQueued(item.api_url, item.method || 'POST', item.data ?? {}, token, item.uuid);
     return outcomeOf(reply);
   } catch {
     return NETWORK_FAILURE;

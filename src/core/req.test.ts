@@ -209,9 +209,10 @@ describe('cached soft helper', () => {
       expect(t.requests).toEqual([]);
     });
 
-    it('still sends a write', async () => {
-      expect(await cachedSoftReq(PATH, { method: 'POST', body: record })).toEqual({ code: 0 });
-      expect(t.requests).toHaveLength(1);
+    it('holds a write without traffic', async () => {
+      expect(await cachedSoftReq(PATH, { method: 'POST', body: record })).toMatchObject({ code: -1 });
+      expect(await softMethodReq(PATH, 'POST', record)).toMatchObject({ code: -1 });
+      expect(t.requests).toEqual([]);
     });
   });
 

@@ -3,7 +3,9 @@ import { delay } from 'msw';
 import { installTestPlatform } from '@/platform/testing';
 import type { TestPlatform } from '@/platform/testing';
 import { HttpResponse, api, http, useScriptedServer } from '@/test/msw';
-import { OFFLINE_NO_CACHE, rawRequest, request } from './api';
+import { OFFLINE_NO_CACHE, rawRequest, request, sendQueued } from './api';
+import { OFFLINE_WRITE_HELD } from './offline-writes';
+import { uploadFile } from './upload';
 import { offline } from './offline';
 
 const server = useScriptedServer();
@@ -53,10 +55,48 @@ describe('request in offline mode', () => {
     expect(await request(`${LIST}&search=a`)).toMatchObject({ code: -1 });
   });
 
-  it('still sends a write', async () => {
+  it('holds a write: nothing leaves, and the reply says offline mode is on', async () => {
     const seen = answer(() => HttpResponse.json({ code: 0 }));
-    expect(await request('/api/shop-api.php?action=save', 'post', { id: 1 }, 'tk')).toEqual({ code: 0 });
+    expect(await request('/api/shop-api.php?action=save', 'post', { id: 1 }, 'tk')).toEqual({
+      code: -1,
+      message: OFFLINE_WRITE_HELD,
+    });
+    expect(await rawRequest('/api/notify-api.php?action=read', 'POST', { ids: [1] }, 'tk')).toMatchObject({
+      code: -1,
+    });
+    expect(seen).toEqual([]);
+    expect(t.requests).toEqual([]);
+  });
+
+  it.each([
+    ['sign-in', '/api/auth.php?action=login'],
+    ['sign-out', '/api/auth.php?action=logout'],
+    ['the password check', '/api/auth.php?action=verify_password'],
+    ['the SMS code', '/api/auth.php?action=send_code'],
+    ['registration', '/api/settings-api.php?action=user_register'],
+    ['the push address', '/api/notify-api.php?action=register_device'],
+  ])('lets the account exchange of %s out', async (_, path) => {
+    await request(path, 'POST', {}, 'tk').catch(() => undefined);
+    expect(t.requests.map((r) => r.url)).toEqual([expect.stringContaining(path)]);
+  });
+
+  it('sends the upload of a queued write, which the user starts by hand', async () => {
+    const seen = answer(() => HttpResponse.json({ code: 0 }));
+    expect(await sendQueued('/api/shop-api.php?action=save', 'POST', { id: 1 }, 'tk', 'k1')).toEqual({
+      code: 0,
+    });
     expect(seen).toMatchObject([{ method: 'POST', body: '{"id":1}' }]);
+  });
+
+  it('holds a file upload', async () => {
+    const reply = await uploadFile(
+      '/api/shop-photo-api.php?action=upload',
+      { blob: new Blob(['x']), name: 'a.jpg' },
+      {},
+      'tk',
+    );
+    expect(reply).toMatchObject({ code: -1, message: OFFLINE_WRITE_HELD });
+    expect(t.uploads).toEqual([]);
   });
 });
 

@@ -32,3 +32,6 @@ export const SUMMARY_DRAFT_PREFIX = 'zdl_summary_draft_';
 export function cacheKey(path: string): string {
   return CACHE_PREFIX + path;
 }
+
+/** What the sync screen's last upload run did with each item, kept until the next run. */
+export const SYNC_LAST_RUN_KEY = 'zdl_sync_last_run';

@@ -44,14 +44,18 @@ export function createTaskFiles(onError: (message: string) => void) {
   // Bumped by `clear`, so uploads of a feedback that was left do not land in the next one.
   let round = 0;
 
-  /** Uploads one file; `filename` is the document's own name, empty for a picture. */
-  async function upload(file: { blob: Blob; name: string }, filename: string): Promise<void> {
+  /**
+   * Uploads one file for a feedback on task `taskId` (the server takes result files only from
+   * people who may give it); `filename` is the document's own name, empty for a picture.
+   */
+  async function upload(file: { blob: Blob; name: string }, filename: string, taskId: number): Promise<void> {
     const mine = round;
     const entry: RunningUpload = { key: nextKey++, name: file.name, progress: 0 };
     state.running.push(entry);
     const running = state.running[state.running.length - 1]!;
     try {
-      const reply = await uploadFile(TASK_UPLOAD_PATH, file, { filename }, authStore.getToken(), (f) => {
+      const path = `${TASK_UPLOAD_PATH}&id=${taskId}`;
+      const reply = await uploadFile(path, file, { filename }, authStore.getToken(), (f) => {
         running.progress = f;
       });
       if (mine !== round) return;

@@ -2,6 +2,7 @@ import { usePlatform } from '@/platform';
 import { APP } from '@/app/app-record';
 import { BASE_URL } from './base-url';
 import { bearer } from './http';
+import { heldOffline, heldReply } from './offline-writes';
 import { parseBody } from '@/platform/parse-body';
 import type { Reply } from './reply';
 
@@ -13,10 +14,17 @@ export interface UploadFile {
 /** Share of the file sent so far, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
+export interface UploadExtras {
+  /** Extra request headers (the key of a queued upload). */
+  headers?: Record<string, string>;
+  /** The sync screen's upload of a queued photo: sent although offline mode is on. */
+  whileOffline?: boolean;
+}
+
 /**
  * Multipart upload to an /api/ path with the file in the field `file`; the reply text is parsed as
  * JSON (text that is not JSON is handed on as text). Network failures reject. `onProgress` hears
- * how much of the body has gone out.
+ * how much of the body has gone out. In offline mode nothing is sent (code -1, as `send`).
  */
 export async function uploadFile(
   path: string,
@@ -24,16 +32,16 @@ export async function uploadFile(
   fields: Record<string, string>,
   token: string,
   onProgress?: UploadProgress,
-  /** Extra request headers (the key of a queued upload). */
-  extraHeaders: Record<string, string> = {},
+  extras: UploadExtras = {},
 ): Promise<Reply> {
+  if (!extras.whileOffline && heldOffline('POST', path)) return heldReply() as Reply;
   const reply = await usePlatform().http.upload({
     url: BASE_URL + path,
     file: file.blob,
     fileName: file.name,
     name: 'file',
     fields,
-    headers: { ...extraHeaders, Authorization: bearer(token) },
+    headers: { ...extras.headers, Authorization: bearer(token) },
     timeout: APP.networkTimeout,
     ...(onProgress
       ? { onProgress: (sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0) }

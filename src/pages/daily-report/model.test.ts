@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonBodyType } from 'msw';
+import { offline } from '@/core/offline';
 import { TOKEN_KEY, USER_KEY } from '@/core/store-keys';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { scriptReplies, useScriptedServer } from '@/test/msw';
@@ -140,6 +141,24 @@ describe('drafts of rows not submitted', () => {
     await m.save('plan');
     expect(t.lastToast()).toBe('提交成功');
     expect(t.store.get(draftKey(ME, TODAY))).toBe('');
+  });
+
+  it('sends neither report in offline mode, says a report needs the network and keeps the rows', async () => {
+    const m = await shown();
+    m.addPlan();
+    m.editPlan(m.state.plan.items[0]!, '盘点备品备件');
+    m.addSummary();
+    m.editSummary(m.state.summary.items[0]!, { content: '巡查B1' });
+    offline.setSyncEnabled(false);
+    const before = t.requests.length;
+    await m.save('plan');
+    expect(t.lastToast()).toBe('日报需联网提交：离线模式下未发送，填写内容已保留');
+    await m.save('summary');
+    await m.remind();
+    expect(t.requests.slice(before)).toEqual([]);
+    expect(posted).toEqual([]);
+    expect(m.state.plan.items[0]!.content).toBe('盘点备品备件');
+    expect(t.store.get(draftKey(ME, TODAY))).not.toBe('');
   });
 
   it('reads a damaged draft as none', async () => {

@@ -6,6 +6,7 @@ import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { fieldsOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
+import { offline } from '@/core/offline';
 import { cachedSoftReq } from '@/core/req';
 import { isOk, replyMessage } from '@/core/reply';
 import { dropDraft, mergeRows, readDraft, writeDraft, type DraftKind } from './draft';
@@ -50,6 +51,8 @@ export const MSG = {
   reminded: '已发送提醒',
   remindFailed: '操作失败',
   draftNotKept: '本地存储已满，草稿未能保存',
+  // A report counts by the time the server receives it, inside its window, so it is never queued.
+  needsNetwork: '日报需联网提交：离线模式下未发送，填写内容已保留',
 } as const;
 
 export interface DailyReportDeps {
@@ -509,6 +512,10 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     const items = kind === 'plan' ? planItemsOf(state.plan.items) : summaryItemsOf(state.summary.items);
     if (!items.length) {
       toast(kind === 'plan' ? MSG.noPlan : MSG.noSummary);
+      return;
+    }
+    if (offline.isOfflineMode()) {
+      toast(MSG.needsNetwork);
       return;
     }
     const date = state.fillDate;

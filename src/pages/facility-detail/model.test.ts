@@ -55,7 +55,7 @@ const row = (id: number) =>
 describe('adding a facility', () => {
   beforeEach(() => signIn('wy01'));
 
-  it('saves only the chosen category’s ratings and shows the stored facility in view mode', async () => {
+  it('keeps the ratings of the category left, saves them, and shows the stored facility in view mode', async () => {
     const m = await open({ mode: 'add' });
     expect([m.state.isEditMode, m.derived.title, m.derived.showCancel]).toEqual([true, '新增设备', false]);
     m.setField('facility_code', 'T-ADD-1');
@@ -63,7 +63,7 @@ describe('adding a facility', () => {
     await pick(m, 'type_id', (l) => l === '变压器');
     expect(m.derived.specFields.map((s) => s.label)).toEqual(['额定容量(kVA)', '电压(kV)', '电流(A)']);
     m.setField('capacity', '1600');
-    // Switching to HVAC hides the electrical inputs; their values stay typed but are not sent.
+    // Switching to HVAC hides the electrical inputs; their values stay and are saved with it.
     await pick(m, 'type_id', (l) => l === '冷水机组');
     expect(m.derived.specFields.map((s) => s.label)).toEqual(['风量(m³/h)', '全压(Pa)', '功率(kW)']);
     expect(m.state.form.capacity).toBe('1600');
@@ -73,12 +73,12 @@ describe('adding a facility', () => {
 
     expect(t.lastToast()).toBe(TEXT.saved);
     expect(t.requests.find((r) => r.url.includes('action=save'))!.body).toMatchObject({
-      capacity: null,
+      capacity: 1600,
       air_flow: 5000,
       qty: 1,
       maintenance_cycle: null,
     });
-    expect(row(m.state.id)).toMatchObject({ capacity: null, air_flow: 5000, qty: 1 });
+    expect(row(m.state.id)).toMatchObject({ capacity: 1600, air_flow: 5000, qty: 1 });
     expect([m.state.mode, m.state.isEditMode, m.derived.title, m.derived.showEdit]).toEqual([
       'view',
       false,
@@ -207,6 +207,73 @@ describe('viewing, editing and deleting', () => {
     t.modalAnswers.push({ confirm: false });
     await m.del();
     expect(t.requests.some((r) => r.url.includes('action=delete'))).toBe(false);
+  });
+});
+
+describe('an ordinary edit beside a slow or failed category list', () => {
+  const RATED = { capacity: 630, voltage: 0.4, electric_current: 1000 };
+
+  /** The in-process back office, with the category list held back or failing. */
+  function withCategories(kind: 'slow' | 'failed') {
+    const inner = createInjectHttp(office.app);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    t = installTestPlatform({
+      http: {
+        ...inner,
+        async request(req) {
+          if (req.url.includes('table=facility_types')) {
+            if (kind === 'failed') throw new Error('request:fail connection reset');
+            await held;
+          }
+          return inner.request(req);
+        },
+      },
+    });
+    authStore.setToken(office.loginAs('wy01'));
+    authStore.setUser(users.toRecord(users.findByUsername(office.app.db, 'wy01')!));
+    return release;
+  }
+
+  it.each(['slow', 'failed'] as const)(
+    'with the categories %s, changing only the place keeps capacity, voltage and current',
+    async (kind) => {
+      const typeId = (
+        office.app.db.prepare("SELECT id FROM facility_types WHERE type_name = '变压器'").get() as {
+          id: number;
+        }
+      ).id;
+      const id = Number(
+        office.app.db
+          .prepare(
+            `INSERT INTO facilities (facility_code, facility_name, type_id, capacity, voltage, electric_current, qty, status)
+             VALUES (?, '一号变压器', ?, 630, 0.4, 1000, 1, 'normal')`,
+          )
+          .run(`T-RATED-${kind}`, typeId).lastInsertRowid,
+      );
+      const release = withCategories(kind);
+      const m = createFacilityDetail();
+      m.onLoad({ id: String(id) });
+      await vi.waitFor(() => expect(m.state.load.status).toBe('ready'));
+      expect(m.derived.specFields).toEqual([]);
+      m.toggleEdit();
+      m.setField('location', 'B1-12轴');
+      await m.save();
+      release();
+
+      expect(t.lastToast()).toBe(TEXT.saved);
+      expect(t.requests.find((r) => r.url.includes('action=update'))!.body).toMatchObject(RATED);
+      expect(row(id)).toMatchObject({ ...RATED, location: 'B1-12轴' });
+    },
+  );
+
+  it('offers no edit before the record is read, so an empty form never saves over it', async () => {
+    signIn('wy01', true);
+    const m = createFacilityDetail();
+    m.onLoad({ id: '7' });
+    expect(m.derived.showEdit).toBe(false);
+    m.toggleEdit();
+    expect([m.state.isEditMode, t.lastToast()]).toEqual([false, TEXT.notLoaded]);
   });
 });
 

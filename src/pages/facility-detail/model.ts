@@ -4,6 +4,7 @@ import type { ConstructorUnit } from '@/contract/constructor-api';
 import {
   FACILITY_FIELDS,
   RATING_FIELDS,
+  SPEC_DEFS,
   type FacilityField,
   type FacilityRecord,
   type FacilitySaveData,
@@ -56,7 +57,17 @@ export const TEXT = {
   cycleWhole: '维保周期须为正整数(天)',
   qtyWhole: '数量须为正整数',
   callFailed: '无法拨打该号码',
+  notLoaded: '设备信息尚未加载，无法编辑',
 } as const;
+
+/** The label of a rating, whichever category shows it. */
+function ratingLabel(key: string): string {
+  for (const defs of Object.values(SPEC_DEFS)) {
+    const found = defs.find((d) => d.key === key);
+    if (found) return found.label;
+  }
+  return key;
+}
 
 /** The form holds text from inputs and ids from pickers; '' is an empty field. */
 export type FacilityForm = Record<FacilityField, string | number>;
@@ -135,7 +146,10 @@ export function createFacilityDetail() {
     canEdit,
     canDelete,
     title: computed(() => (state.mode === 'add' ? '新增设备' : state.isEditMode ? '编辑设备' : '设备详情')),
-    showEdit: computed(() => !state.isEditMode && canEdit.value && state.id !== 0),
+    // Editing starts from the loaded record: a form filled from nothing would save nothing over it.
+    showEdit: computed(
+      () => !state.isEditMode && canEdit.value && state.id !== 0 && state.load.status === 'ready',
+    ),
     showDelete: computed(() => !state.isEditMode && canDelete.value && state.id !== 0),
     showNoRight: computed(() => !state.isEditMode && !canEdit.value && state.id !== 0),
     showCancel: computed(() => state.id !== 0),
@@ -253,6 +267,7 @@ export function createFacilityDetail() {
 
   function toggleEdit(): void {
     if (!canEdit.value) return toast(TEXT.noEdit);
+    if (state.load.status !== 'ready') return toast(TEXT.notLoaded);
     state.isEditMode = true;
   }
 
@@ -312,30 +327,34 @@ export function createFacilityDetail() {
     onPick(field, options[index]);
   }
 
-  /** A client-side check of the numbers, so a typing slip is named before anything is sent. */
+  /**
+   * A client-side check of the numbers, so a typing slip is named before anything is sent. Every
+   * rating is checked, as every rating is sent: one typed under another category is kept too.
+   */
   function numberProblem(): string {
-    for (const spec of specsOf(state.options.types, state.form.type_id)) {
-      const v = String(state.form[spec.key]).trim();
-      if (v !== '' && !(Number.isFinite(Number(v)) && Number(v) >= 0)) {
-        return TEXT.notNumber(spec.label);
-      }
+    for (const key of RATING_FIELDS) {
+      const v = String(state.form[key]).trim();
+      if (v !== '' && !(Number.isFinite(Number(v)) && Number(v) >= 0))
+        return TEXT.notNumber(ratingLabel(key));
     }
     const cycle = String(state.form.maintenance_cycle).trim();
     if (cycle !== '' && !(whole(cycle) > 0)) return TEXT.cycleWhole;
     return '';
   }
 
+  /**
+   * The values the form holds, every rating included: what the categories show depends on the
+   * category list, which may be slow or have failed, and never decides what is sent.
+   */
   function body(): Record<string, string | number | null> {
-    const kept = new Set<string>(specsOf(state.options.types, state.form.type_id).map((d) => d.key));
     const out: Record<string, string | number | null> = {};
     for (const key of FACILITY_FIELDS) {
       const v = state.form[key];
       out[key] = v === '' ? null : v;
     }
-    // Only the chosen category's ratings go out, so a value typed under another category is not stored.
     for (const key of RATING_FIELDS) {
       const v = out[key];
-      out[key] = kept.has(key) && v !== null && String(v).trim() !== '' ? Number(v) : null;
+      out[key] = v !== null && String(v).trim() !== '' ? Number(v) : null;
     }
     const cycle = whole(state.form.maintenance_cycle);
     out.maintenance_cycle = Number.isNaN(cycle) ? null : cycle;
@@ -350,6 +369,7 @@ export function createFacilityDetail() {
     if (!String(state.form.facility_code).trim() || !String(state.form.facility_name).trim()) {
       return toast(TEXT.required);
     }
+    if (state.mode !== 'add' && state.load.status !== 'ready') return toast(TEXT.notLoaded);
     const problem = numberProblem();
     if (problem) return toast(problem);
     const token = tokenOrSignOut();

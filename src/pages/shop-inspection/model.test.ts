@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserRecord } from '@/contract/auth';
 import { authStore } from '@/core/auth-store';
 import { SYNC_PATHS } from '@/core/datasync';
 import { offline } from '@/core/offline';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { shopRecord } from '@/test/shops';
 import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
+import * as serverRights from '../../../server/lib/rights';
 import { SUBMIT_URL, createShopInspection, isOverdue } from './model';
 
 const server = useScriptedServer();
@@ -19,9 +21,12 @@ const SHOPS = [
   shop(4, { shop_name: '', shop_code: '' }),
 ];
 
+const INSPECTOR = { id: 5, username: 'wy01', dept_code: 'wy', pos_level: 3, is_super: 0 } as UserRecord;
+
 beforeEach(() => {
   t = installTestPlatform();
   authStore.setToken('tok');
+  authStore.setUser(INSPECTOR);
 });
 
 describe('overdue next inspection', () => {
@@ -169,6 +174,62 @@ describe('submitting an inspection', () => {
     await model.submitCheck(model.state.list[2]!, 'completed', '');
     expect(t.lastToast()).toBe('您没有操作权限');
     expect(model.derived.cards[2]!.canCheck).toBe(true);
+    expect(offline.getQueue()).toEqual([]);
+  });
+
+  it('never queues a second result for a shop whose result waits, also after leaving and coming back', async () => {
+    const { model, bodies } = await loaded(() => ({ code: 0 }));
+    offline.setSyncEnabled(false);
+    offline.setCache(SYNC_PATHS.shops, { code: 0, data: { list: SHOPS } });
+    await model.submitCheck(model.state.list[2]!, 'completed', '');
+    await model.submitCheck(model.state.list[2]!, 'issue', '又看了一眼');
+
+    // A new screen on the stale cached list, which still has the shop due.
+    const again = createShopInspection();
+    await again.onShow();
+    expect(again.derived.cards[2]).toMatchObject({
+      badge: { label: '已巡检' },
+      canCheck: false,
+      queued: true,
+    });
+    await again.submitCheck(again.state.list[2]!, 'completed', '');
+    expect(t.lastToast()).toBe('该商铺的巡检结果已保存，待同步');
+    expect(offline.getQueue()).toHaveLength(1);
+    expect(bodies).toEqual([]);
+
+    // Once uploaded (gone from the queue) the list's own state shows again.
+    offline.removeFromQueue(offline.getQueue()[0]!.uuid);
+    await again.onShow();
+    expect(again.derived.cards[2]).toMatchObject({ queued: false, canCheck: true });
+  });
+});
+
+describe('who may inspect', () => {
+  it.each([
+    ['a leasing clerk', { dept_code: 'zl', pos_level: 3 }, false],
+    ['an engineer at level 7', { dept_code: 'gc', pos_level: 7 }, false],
+    ['a property clerk', { dept_code: 'WY', pos_level: 1 }, true],
+    ['a director at level 8', { dept_code: 'zl', pos_level: 8 }, true],
+    ['an overseer', { dept_code: 'all', pos_level: 1 }, true],
+  ])('%s: buttons offered = %s, and the same as the back office decides', async (_, who, allowed) => {
+    authStore.setUser({ ...INSPECTOR, ...who } as UserRecord);
+    server.use(...scriptReplies('shop-api.php', { list: { code: 0, data: { list: SHOPS } } }));
+    const model = createShopInspection();
+    await model.onShow();
+    expect(model.derived.cards[2]!.canCheck).toBe(allowed);
+    expect(serverRights.mayInspectShops({ ...INSPECTOR, ...who } as UserRecord)).toBe(allowed);
+  });
+
+  it('queues nothing for a user the back office would refuse, offline or not', async () => {
+    authStore.setUser({ ...INSPECTOR, dept_code: 'zl' } as UserRecord);
+    offline.setSyncEnabled(false);
+    offline.setCache(SYNC_PATHS.shops, { code: 0, data: { list: SHOPS } });
+    const model = createShopInspection();
+    await model.onShow();
+    await model.submitCheck(model.state.list[2]!, 'completed', '');
+    expect(t.lastToast()).toBe('您没有操作权限');
+    await model.doCheck(model.state.list[2]!, 'completed');
+    expect(t.modals).toEqual([]);
     expect(offline.getQueue()).toEqual([]);
   });
 });

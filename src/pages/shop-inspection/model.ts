@@ -7,6 +7,7 @@ import {
   type ShopInspectionStatus,
   type ShopRecord,
 } from '@/contract/shop-api';
+import { mayInspectShops } from '@/contract/rights';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import { SYNC_PATHS } from '@/core/datasync';
@@ -15,7 +16,8 @@ import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
-import { offline } from '@/core/offline';
+import { offline, type QueueItem } from '@/core/offline';
+import { currentOwner } from '@/core/owner';
 import { isOk, replyCode, replyMessage } from '@/core/reply';
 import { softMethodReq } from '@/core/req';
 import { cachedShopList, flipExpanded, readShopList, signedIn } from '@/core/shop-list-load';
@@ -34,7 +36,13 @@ export const MSG = {
   queueFull: '本地存储已满，未能保存，请联网后重试',
   failed: '提交失败',
   remarkTooLong: `问题描述不能超过${MAX_INSPECTION_REMARK}个字`,
+  noRight: '您没有操作权限',
+  alreadyQueued: '该商铺的巡检结果已保存，待同步',
+  viewOnly: '您没有巡检权限，仅可查看',
 } as const;
+
+/** The mark of a shop whose result waits in the queue. */
+export const QUEUED_TEXT = '巡检结果已离线保存，待同步';
 
 export const EMPTY_TEXT = '暂无巡检数据';
 
@@ -67,15 +75,19 @@ export type InspectionShop = Omit<ShopRecord, 'status'> & {
   last_inspection: string;
   next_inspection: string;
   inspector_name: string;
+  /** Its result waits in the queue: shown as given, and not offered again until uploaded. */
+  _queued: boolean;
 };
 
 const STATES: readonly ShopInspectionStatus[] = ['pending', 'completed', 'issue'];
 
-export function toCopy(shop: ShopRecord): InspectionShop {
-  const status = STATES.find((s) => s === shop.inspection_status) ?? 'pending';
+/** A queued result, when there is one, stands over the (perhaps stale) state of the list. */
+export function toCopy(shop: ShopRecord, queued?: InspectionResult): InspectionShop {
+  const status = queued ?? STATES.find((s) => s === shop.inspection_status) ?? 'pending';
   return {
     ...shop,
     _expanded: false,
+    _queued: queued !== undefined,
     status,
     last_inspection: String(shop.last_inspection_date ?? ''),
     next_inspection: String(shop.next_inspection_date ?? ''),
@@ -91,6 +103,7 @@ export interface InspectionCard {
   badge: StatusLook;
   overdue: boolean;
   canCheck: boolean;
+  queued: boolean;
 }
 
 const DONE: StatusLook = { label: '已巡检', tone: 'green' };
@@ -120,6 +133,20 @@ export function isOverdue(next: string, now = new Date()): boolean {
   return day < today;
 }
 
+const RESULTS: readonly InspectionResult[] = ['completed', 'issue'];
+
+/** The signed-in account's inspection results not yet uploaded, by shop id (the latest wins). */
+export function queuedResults(queue: readonly QueueItem[] = offline.pendingFor(currentOwner())) {
+  const byShop = new Map<number, InspectionResult>();
+  for (const item of queue) {
+    if (item.type !== 'inspection') continue;
+    const result = RESULTS.find((r) => r === item.data?.result);
+    const shopId = Number(item.data?.shop_id);
+    if (result && Number.isSafeInteger(shopId)) byShop.set(shopId, result);
+  }
+  return byShop;
+}
+
 function queueDesc(shop: InspectionShop, result: InspectionResult): string {
   const name = shop.shop_name || shop.shop_code || String(shop.id);
   return `巡检 ${name} → ${result === 'completed' ? '通过' : '上报问题'}`;
@@ -136,6 +163,8 @@ export function createShopInspection() {
     checkItems: CHECK_ITEMS,
     load: createLoadState(),
     submitting: false,
+    /** The back office takes results from this user; nobody else is offered the buttons. */
+    mayInspect: mayInspectShops(authStore.getUser()),
   });
 
   const cards = computed(() =>
@@ -146,7 +175,8 @@ export function createShopInspection() {
       place: shopPlace(s),
       badge: badgeOf(s),
       overdue: isOverdue(s.next_inspection),
-      canCheck: s.status === 'pending',
+      canCheck: s.status === 'pending' && state.mayInspect && !s._queued,
+      queued: s._queued,
     })),
   );
 
@@ -157,10 +187,12 @@ export function createShopInspection() {
 
   /** The state filter is always applied here, never sent to the server. */
   function show(shops: ShopRecord[]): void {
-    list.value = shops.map(toCopy).filter((c) => inTab(c, state.status));
+    const queued = queuedResults();
+    list.value = shops.map((s) => toCopy(s, queued.get(s.id))).filter((c) => inTab(c, state.status));
   }
 
   async function loadData(): Promise<void> {
+    state.mayInspect = mayInspectShops(authStore.getUser());
     if (!(await signedIn(latest))) return;
     markLoading(state.load);
     const kw = state.keyword.trim();
@@ -197,6 +229,11 @@ export function createShopInspection() {
   }
 
   async function doCheck(shop: InspectionShop, result: InspectionResult): Promise<void> {
+    // Refused before the dialog: nobody confirms a result that would not be taken.
+    if (!mayInspectShops(authStore.getUser())) {
+      toast(MSG.noRight);
+      return;
+    }
     const issue = result === 'issue';
     // The question goes above the field, never into it: a dialog's content would be the field's
     // starting text, and would be sent as the description.
@@ -235,7 +272,7 @@ export function createShopInspection() {
       toast(MSG.queueFull);
       return;
     }
-    replace(shop.id, { status: body.result });
+    replace(shop.id, { status: body.result, _queued: true });
     toast(MSG.queued);
   }
 
@@ -245,6 +282,16 @@ export function createShopInspection() {
       return;
     }
     if (state.submitting) return;
+    if (!mayInspectShops(authStore.getUser())) {
+      toast(MSG.noRight);
+      return;
+    }
+    // One result per shop waits in the queue: a second would be recorded as a second inspection.
+    if (queuedResults().has(shop.id)) {
+      replace(shop.id, { status: queuedResults().get(shop.id), _queued: true });
+      toast(MSG.alreadyQueued);
+      return;
+    }
     // Checked here too, so a queued result is never refused when it is uploaded later.
     if (result === 'issue' && remark.length > MAX_INSPECTION_REMARK) {
       toast(MSG.remarkTooLong);

@@ -3,7 +3,9 @@ import { ENGINEERING_FIELDS } from '@/contract/recruitment-api';
 import { SYNC_PATHS } from '@/core/datasync';
 import { offline, type NewQueueItem } from '@/core/offline';
 import { PHOTO_UPLOAD_URL, UPLOAD_MSG } from '@/core/queue-upload';
-import { TOKEN_KEY } from '@/core/store-keys';
+import type { UserRecord } from '@/contract/auth';
+import { authStore } from '@/core/auth-store';
+import { SYNC_LAST_RUN_KEY, TOKEN_KEY } from '@/core/store-keys';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
@@ -115,7 +117,7 @@ describe('sync screen: uploading', () => {
     expect(reads).toEqual([expect.stringContaining(SYNC_PATHS.engineering)]);
   });
 
-  it('shows a refusal again after a relaunch, while a network failure goes with the next run', async () => {
+  it('keeps a refusal and its reason through later network failures and relaunches, until discarded', async () => {
     const down: HttpClient = {
       request: () => Promise.reject(new Error('offline')),
       upload: () => Promise.reject(new Error('offline')),
@@ -132,15 +134,36 @@ describe('sync screen: uploading', () => {
     const m = open();
     await m.startSync();
     expect(t.toasts.at(-1)).toEqual({ title: '完成 0/2 条', icon: 'none' });
-    expect(m.state.items.map((i) => i._error)).toEqual([UPLOAD_MSG.network, UPLOAD_MSG.network]);
+    expect(m.state.items.map((i) => i._error)).toEqual([UPLOAD_MSG.network, '记录不存在']);
 
     const again = open();
-    expect(again.derived.rows.map((r) => r.statusText)).toEqual(['待上传', '待上传']);
-    offline.markQueueItem(offline.getQueue()[1]!.uuid, { _refused: true, _error: '记录不存在' });
-    expect(open().derived.rows.map((r) => [r.statusText, r.reason])).toEqual([
+    expect(again.derived.rows.map((r) => [r.statusText, r.reason])).toEqual([
       ['待上传', ''],
       ['失败', '记录不存在'],
     ]);
+    t.modalAnswers.push({ confirm: true });
+    await again.discardItem(again.state.items[1]!);
+    expect(open().derived.rows.map((r) => r.item.desc)).toEqual(['lost']);
+  });
+
+  it('uploads in offline mode too, which holds every other write: the user started the run', async () => {
+    server.use(
+      http.post(api('recruitment-api.php'), () => HttpResponse.json({ code: 0 })),
+      http.post(api('shop-photo-api.php'), () => HttpResponse.json({ code: 0, data: { id: 1 } })),
+      http.get(api('*'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    offline.setSyncEnabled(false);
+    queue({ type: 'engineering', desc: 'eng' });
+    queue({
+      type: 'shop_photo',
+      desc: '照片',
+      api_url: PHOTO_UPLOAD_URL,
+      filePaths: ['p1'],
+      extra: { shop_id: 7 },
+    });
+    await open().startSync();
+    expect(t.toasts.at(-1)).toEqual({ title: '完成 2/2 条', icon: 'success' });
+    expect([t.requests.filter((r) => r.method === 'POST').length, t.uploads.length]).toEqual([1, 1]);
   });
 
   it('remembers which photo files went up: a later run sends only the rest', async () => {
@@ -311,4 +334,58 @@ describe('sync screen against the back office', () => {
     expect(counts.filter((r) => r.c !== 1)).toEqual([]);
     expect(runs).toBeGreaterThan(1);
   }, 60_000);
+});
+
+describe('sync screen: the last run', () => {
+  it('keeps what went up and what was refused, with the reason, until the next run', async () => {
+    let refuse = true;
+    server.use(
+      http.post(api('recruitment-api.php'), () => HttpResponse.json({ code: 0 })),
+      http.post(api('shop-api.php'), () =>
+        HttpResponse.json(refuse ? { code: 403, message: '您没有操作权限' } : { code: 0 }),
+      ),
+      http.get(api('*'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    queue({ type: 'engineering', desc: '商铺A-1F-01 工程条件' });
+    queue({
+      type: 'inspection',
+      desc: '巡检 星巴克 → 通过',
+      api_url: '/api/shop-api.php?action=inspection_submit',
+    });
+    const at = new Date(2026, 5, 1, 14, 5).getTime();
+    const first = createSyncData({ pause: noPause, readFile: fakeFile, now: () => at });
+    first.onShow();
+    await first.startSync();
+
+    // Opened again later: the uploaded row has left the queue, the record still names it.
+    const later = open();
+    expect(later.derived.lastRun).toMatchObject({ title: '上次同步 6月1日 14:05', summary: '已上传 1/2 条' });
+    expect(later.derived.lastRun!.rows.map((r) => [r.desc, r.look.label, r.reason])).toEqual([
+      ['商铺A-1F-01 工程条件', '已上传', ''],
+      ['巡检 星巴克 → 通过', '被拒绝', '您没有操作权限'],
+    ]);
+
+    // A retry changes its entry; the next run starts a new record.
+    refuse = false;
+    await later.retryItem(later.state.items[0]!);
+    expect(open().derived.lastRun!.rows.map((r) => r.look.label)).toEqual(['已上传', '已上传']);
+    queue({ type: 'engineering', desc: '第二轮' });
+    const next = open();
+    await next.startSync();
+    expect(open().derived.lastRun!.rows.map((r) => r.desc)).toEqual(['第二轮']);
+  });
+
+  it("shows nobody else's run", async () => {
+    server.use(
+      http.post(api('recruitment-api.php'), () => HttpResponse.json({ code: 0 })),
+      http.get(api('*'), () => HttpResponse.json({ code: 0, data: { list: [] } })),
+    );
+    authStore.setUser({ id: 1, username: 'a' } as UserRecord);
+    queue({ type: 'engineering', desc: 'mine' });
+    await open().startSync();
+    expect(open().derived.lastRun).not.toBeNull();
+    authStore.setUser({ id: 2, username: 'b' } as UserRecord);
+    expect(open().derived.lastRun).toBeNull();
+    expect(t.store.get(SYNC_LAST_RUN_KEY) ?? '').toBe('');
+  });
 });

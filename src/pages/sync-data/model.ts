@@ -7,6 +7,7 @@ import { offline, type QueueItem } from '@/core/offline';
 import { currentOwner } from '@/core/owner';
 import { readLocalFile, uploadQueued, type FileReader, type UploadOutcome } from '@/core/queue-upload';
 import { usePlatform } from '@/platform';
+import { noteOutcome, readLastRun, startRun, type LastRun, type RunEntry, type RunOutcome } from './last-run';
 
 export const MSG = {
   noNetwork: '当前无网络，无法同步',
@@ -58,9 +59,17 @@ export function rowStatus(row: SyncRow): RowStatus {
   return row._failed ? 'failed' : 'waiting';
 }
 
+const OUTCOME_LOOKS: Record<RunOutcome, StatusLook> = {
+  uploaded: { label: '已上传', tone: 'green' },
+  refused: { label: '被拒绝', tone: 'red' },
+  failed: { label: '未上传', tone: 'yellow' },
+  discarded: { label: '已放弃', tone: 'grey' },
+};
+
 export interface SyncDataDeps {
   pause?: (ms: number) => Promise<void>;
   readFile?: FileReader;
+  now?: () => number;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -69,11 +78,14 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function createSyncData(deps: SyncDataDeps = {}) {
   const pause = deps.pause ?? sleep;
   const readFile = deps.readFile ?? readLocalFile;
+  const now = deps.now ?? Date.now;
 
   const state = reactive({
     items: [] as SyncRow[],
     syncing: false,
     currentIndex: 0,
+    /** What the last run did, until the next one. */
+    lastRun: null as LastRun | null,
   });
 
   const derived = reactive({
@@ -101,6 +113,24 @@ export function createSyncData(deps: SyncDataDeps = {}) {
         };
       }),
     ),
+    lastRun: computed(() => {
+      const run = state.lastRun;
+      if (!run) return null;
+      const uploaded = run.entries.filter((e) => e.outcome === 'uploaded').length;
+      return {
+        title: `上次同步 ${queuedAt(run.at)}`,
+        summary: `已上传 ${uploaded}/${run.total} 条`,
+        rows: run.entries.map((e) => ({
+          uuid: e.uuid,
+          typeLabel: lookOf(TYPE_LOOKS, e.type, OTHER_TYPE).label,
+          tone: lookOf(TYPE_LOOKS, e.type, OTHER_TYPE).tone,
+          desc: e.desc || '未命名操作',
+          outcome: e.outcome,
+          look: OUTCOME_LOOKS[e.outcome],
+          reason: e.outcome === 'uploaded' ? '' : e.reason,
+        })),
+      };
+    }),
   });
 
   const ui = () => usePlatform().ui;
@@ -109,6 +139,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
   // Loads
 
   function loadQueue(): void {
+    state.lastRun = readLastRun();
     if (state.syncing) return;
     // Only the signed-in account's writes: each is uploaded by the one who made it.
     state.items = offline.pendingFor(currentOwner()).map((item) => ({
@@ -147,12 +178,28 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       if (stored) offline.removeFromQueue(row.uuid);
       tally.done += 1;
     } else {
+      // A refusal stays the item's reason until it is discarded or goes up: a network failure of
+      // a later attempt says nothing new about what the server thinks of it.
+      const keptRefusal = !outcome.refused && stored?._refused === true;
       row._failed = true;
-      row._error = outcome.reason;
-      row._refused = outcome.refused;
-      offline.markQueueItem(row.uuid, { _failed: true, _error: outcome.reason, _refused: outcome.refused });
+      row._refused = outcome.refused || keptRefusal;
+      row._error = keptRefusal ? (stored._error ?? outcome.reason) : outcome.reason;
+      offline.markQueueItem(row.uuid, { _failed: true, _error: row._error, _refused: row._refused });
     }
+    note(row, outcome);
     return outcome;
+  }
+
+  function note(row: SyncRow, outcome: UploadOutcome | 'discarded'): void {
+    const entry: RunEntry = {
+      uuid: row.uuid,
+      type: String(row.type),
+      desc: row.desc,
+      outcome:
+        outcome === 'discarded' ? 'discarded' : outcome.ok ? 'uploaded' : row._refused ? 'refused' : 'failed',
+      reason: outcome === 'discarded' || outcome.ok ? (row._error ?? '') : (row._error ?? outcome.reason),
+    };
+    state.lastRun = noteOutcome(entry, outcome === 'discarded') ?? state.lastRun;
   }
 
   async function refreshAfter(tally: RunTally): Promise<void> {
@@ -182,6 +229,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       }
       state.currentIndex = 0;
       const work = state.items.filter((i) => !i._synced);
+      state.lastRun = startRun(work.length, now());
       const tally: RunTally = { done: 0, types: [], shops: [] };
       for (const [i, row] of work.entries()) {
         state.currentIndex = i + 1;
@@ -205,6 +253,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
         toast(MSG.noNetwork);
         return;
       }
+      if (!state.lastRun) state.lastRun = startRun(1, now());
       const tally: RunTally = { done: 0, types: [], shops: [] };
       const outcome = await uploadRow(row, tally);
       await refreshAfter(tally);
@@ -228,6 +277,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
     if (!answer.confirm || state.syncing) return;
     offline.removeFromQueue(row.uuid);
     state.items = state.items.filter((i) => i.uuid !== row.uuid);
+    note(row, 'discarded');
     toast(MSG.discarded);
   }
 

@@ -217,6 +217,8 @@ describe('feedback', () => {
     expect(m.derived.uploading).toBe(true);
     const req = t.uploads[0] as UploadRequest;
     expect(req.fields).toEqual({ filename: 'report.pdf' });
+    // The task goes with the file: only its people may upload for it.
+    expect(new URL(req.url, 'http://zdl').searchParams.get('id')).toBe('8');
     req.onProgress?.(512, 1024);
     progress.push(m.state.fbFiles.running[0]!.progress);
 

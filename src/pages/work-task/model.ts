@@ -399,8 +399,10 @@ export function createWorkTask() {
   // Feedback
 
   async function addPictures(): Promise<void> {
+    const taskId = state.detail?.id;
+    if (taskId === undefined) return;
     const pictures = await choosePhotos();
-    await Promise.all(pictures.map(async (p) => files.upload(await compressForUpload(p), '')));
+    await Promise.all(pictures.map(async (p) => files.upload(await compressForUpload(p), '', taskId)));
   }
 
   async function addDocuments(): Promise<void> {
@@ -409,8 +411,10 @@ export function createWorkTask() {
       await ui.modal({ title: '提示', content: MSG.docsOnPc, showCancel: false });
       return;
     }
+    const taskId = state.detail?.id;
+    if (taskId === undefined) return;
     const picked = await documents.pick(MAX_DOCS);
-    await Promise.all(picked.map((d) => files.upload(d, d.name)));
+    await Promise.all(picked.map((d) => files.upload(d, d.name, taskId)));
   }
 
   async function submitFeedback(): Promise<void> {

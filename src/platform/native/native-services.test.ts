@@ -6,7 +6,7 @@ import { bindBackKey } from './back-key';
 import { createNativeNetwork, readNativeDevice } from './device';
 import { createNativeDocuments, createNativeTransfers } from './documents';
 import { createEmitter, createFakeFiles } from './fakes';
-import { JOURNAL_FILE, createFileJournal } from './file-journal';
+import { createFileJournal } from './file-journal';
 import { CREDENTIAL_ENTRY, KEYSTORE_MARK, createNativeFingerprint } from './fingerprint';
 import { createNativeHttp } from './http';
 import { createNativeMedia } from './media';
