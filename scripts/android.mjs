@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './ensure-deps.mjs';
+import { rerunOnNode22 } from './node22.mjs';
 
 /** The Android emulator's name for the computer it runs on, where a developer's back office listens. */
 const DEFAULT_SERVER = 'http://10.0.2.2:8080';
@@ -30,13 +31,8 @@ function run(cmd, args, env) {
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  if (Number(process.versions.node.split('.')[0]) < 22) {
-    console.error(
-      `npm run android needs Node 22 or later (this is ${process.version}): the Android tools require it.`,
-    );
-    process.exit(2);
-  }
+// The Android tools need Node 22; on another version this runs again on the project's own Node 22.
+if (import.meta.url === `file://${process.argv[1]}` && !rerunOnNode22(import.meta.url)) {
   const base = (process.env.VITE_ZDL_BASE_URL || DEFAULT_SERVER).replace(/\/+$/, '');
   let parsed;
   try {

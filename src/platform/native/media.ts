@@ -34,12 +34,10 @@ export function createNativeMedia(
         }
         const { photos } = await camera.pickImages({ limit: Math.min(9, Math.max(1, count)), quality: 90 });
         return await Promise.all(
-          photos
-            .slice(0, count)
-            .map(async (p, i): Promise<PickedImage> => ({
-              blob: await readBlob(p.webPath),
-              name: named(i, p.format),
-            })),
+          photos.slice(0, count).map(async (p, i): Promise<PickedImage> => ({
+            blob: await readBlob(p.webPath),
+            name: named(i, p.format),
+          })),
         );
       } catch (err) {
         throw mapped(err);
