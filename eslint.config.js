@@ -15,6 +15,8 @@ export default [
       'test-results/**',
       'playwright-report/**',
       'bench-results/**',
+      'android/**',
+      'dist-android/**',
     ],
   },
   js.configs.recommended,

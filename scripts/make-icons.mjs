@@ -1,5 +1,6 @@
-// Draws the app icons into public/ (run by hand when the mark changes): the blue tile with three
-// white bars of the sign-in mark, as PNG without any image library.
+// Draws the app icons into public/ and the Android package's launcher icons (run by hand when the
+// mark changes): the blue tile with three white bars of the sign-in mark, as PNG without any image
+// library.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -74,3 +75,12 @@ writeFileSync('public/icon-192.png', icon(192, 0, true));
 writeFileSync('public/icon-512.png', icon(512, 0, true));
 writeFileSync('public/icon-maskable-512.png', icon(512, 0.12, false));
 writeFileSync('public/apple-touch-icon.png', icon(180, 0.06, false));
+
+// The launcher icon at each screen density (48 dp), rounded, and the round one with a wider margin.
+const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+for (const [density, size] of Object.entries(DENSITIES)) {
+  const dir = `android/app/src/main/res/mipmap-${density}`;
+  writeFileSync(`${dir}/ic_launcher.png`, icon(size, 0.04, true));
+  writeFileSync(`${dir}/ic_launcher_round.png`, icon(size, 0.12, false));
+  writeFileSync(`${dir}/ic_launcher_foreground.png`, icon(Math.round(size * 2.25), 0.25, false));
+}

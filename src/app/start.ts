@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { installPlatform } from '@/platform';
 import type { Navigator } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
+import { inNativeApp } from '@/platform/native/runtime';
+import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
 import { authStore } from '@/core/auth-store';
 import { whenStoreRestored } from '@/core/storage';
 import App from './App.vue';
@@ -46,7 +48,17 @@ export async function startApp(el: string | Element, options: StartOptions = {})
     if (count < popups) shield.hold();
     popups = count;
   });
-  const platform = installPlatform(createBrowserPlatform(nav));
+  // Inside the Android package every device service is the phone's own; its code loads only there.
+  const platform = installPlatform(
+    inNativeApp()
+      ? await import('@/platform/native').then((m) =>
+          m.createNativePlatform(nav, {
+            isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
+            listKeys: [OFFLINE_QUEUE_KEY],
+          }),
+        )
+      : createBrowserPlatform(nav),
+  );
   stack.onChange((top) => platform.ui.setTitle(top?.route.title ?? APP.defaultTitle));
   platform.ui.setTitle(APP.defaultTitle);
   // While the store is brought back from disk, the root view is mounted and the entry screen

@@ -223,9 +223,9 @@ export function showMismatchPrompt(info: UpdateInfo, reason: string): Promise<vo
   );
 }
 
-export async function installPackage(path: string): Promise<void> {
+export async function installPackage(path: string, info?: UpdateInfo): Promise<void> {
   try {
-    await usePlatform().installer.install(path);
+    await usePlatform().installer.install(path, info ? { size: info.size, sha256: info.sha256 } : undefined);
   } catch {
     const stored = getAvailableInfo();
     const r = await usePlatform().ui.modal({
@@ -245,7 +245,7 @@ export async function installPackage(path: string): Promise<void> {
 export async function verifyAndInstall(info: UpdateInfo, path: string, retry = false): Promise<boolean> {
   const reason = await packageMismatch(info, path);
   if (!reason) {
-    await installPackage(path);
+    await installPackage(path, info);
     return true;
   }
   await discard(path);

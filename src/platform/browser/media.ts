@@ -42,7 +42,7 @@ function pickWithInput({ source, count }: PickImagesOptions): Promise<PickedImag
   });
 }
 
-async function compressImage(
+export async function compressImage(
   image: PickedImage,
   { maxSide, quality }: CompressOptions,
 ): Promise<PickedImage> {
