@@ -1,49 +1,79 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { closeAllPopups, closeTopPopup, popupCount } from './popups';
-import { createLeaveGuard } from './leave-guard';
+import { DISCARD, createLeaveGuard, hasUnsavedInput, leaveWithConsent } from './leave-guard';
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 describe('the leave guard', () => {
-  let answers: boolean[];
+  let t: TestPlatform;
   let left: string[];
-  const make = () =>
-    createLeaveGuard(
-      () => Promise.resolve(answers.shift() ?? false),
-      () => left.push('back'),
-    );
+  const make = () => createLeaveGuard(() => left.push('back'));
   beforeEach(() => {
+    t = installTestPlatform();
     closeAllPopups();
-    answers = [];
     left = [];
   });
 
-  it('turns the back gesture into the question, and keeps guarding when the user stays', async () => {
+  it('turns the back gesture into the one question, and keeps guarding when the user stays', async () => {
     const g = make();
     g.arm();
     expect(popupCount()).toBe(1);
-    answers.push(false);
+    t.modalAnswers.push({ confirm: false });
     closeTopPopup();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
+    expect(t.modals.at(-1)).toMatchObject({ title: '放弃修改？', confirmText: '放弃', cancelText: '取消' });
     expect(left).toEqual([]);
     expect(popupCount()).toBe(1);
 
-    answers.push(true);
+    t.modalAnswers.push({ confirm: true });
     closeTopPopup();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(left).toEqual(['back']);
+    expect(popupCount()).toBe(0);
+    expect(hasUnsavedInput()).toBe(false);
+  });
+
+  it("closes a form at once when nothing is unsaved, and asks with the form's own way out when something is", async () => {
+    const g = make();
+    expect(await g.close(() => left.push('closed'))).toBe(true);
+    expect(t.modals).toEqual([]);
+    g.arm();
+    t.modalAnswers.push({ confirm: true });
+    expect(await g.close(() => left.push('list'))).toBe(true);
+    expect(left).toEqual(['closed', 'list']);
+    expect(t.modals).toHaveLength(1);
     expect(popupCount()).toBe(0);
   });
 
-  it('lets a screen control ask with its own way out, and stands down once disarmed', async () => {
+  it('asks once before a header back or a tab switch drops the input, and goes only on "放弃"', async () => {
+    const went: string[] = [];
+    expect(await leaveWithConsent(() => went.push('free'))).toBe(true);
+    expect(t.modals).toEqual([]);
+
+    const a = make();
+    const b = make();
+    a.arm();
+    b.arm();
+    t.modalAnswers.push({ confirm: false });
+    expect(await leaveWithConsent(() => went.push('tab'))).toBe(false);
+    expect([went, a.armed, b.armed, t.modals.length]).toEqual([['free'], true, true, 1]);
+
+    t.modalAnswers.push({ confirm: true });
+    expect(await leaveWithConsent(() => went.push('tab'))).toBe(true);
+    expect([went, a.armed, b.armed, popupCount()]).toEqual([['free', 'tab'], false, false, 0]);
+    // The back-gesture way out of each form was not taken: the navigation replaces it.
+    expect(left).toEqual([]);
+    expect(t.modals[1]!.content).toBe(DISCARD.content);
+  });
+
+  it('stands down without a question when another screen opens over the form', async () => {
     const g = make();
     g.arm();
-    answers.push(true);
-    expect(await g.confirmLeave(() => left.push('list'))).toBe(true);
-    expect(left).toEqual(['list']);
-    expect(popupCount()).toBe(0);
-    g.arm();
-    g.disarm();
-    expect(popupCount()).toBe(0);
+    closeAllPopups();
+    await settle();
+    expect([t.modals.length, left.length, hasUnsavedInput()]).toEqual([0, 0, false]);
   });
 });

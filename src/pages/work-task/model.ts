@@ -10,6 +10,7 @@ import type {
   WorkTaskDetailData,
   WorkTaskRow,
 } from '@/contract/work-task-api';
+import { formSnapshot, guardForm } from '@/app/leave-guard';
 import { goBack as goBackFrom } from '@/app/navigation';
 import type { Query } from '@/app/routes';
 import { usePlatform } from '@/platform';
@@ -173,6 +174,20 @@ export function createWorkTask() {
     busy: false,
   });
 
+  // The form as it was opened: what differs from it is unsaved input.
+  const opened = formSnapshot(() => state.form);
+  const feedbackTyped = () =>
+    !!state.fb.content.trim() ||
+    String(state.fb.progress ?? '').trim() !== '' ||
+    files.state.files.length > 0;
+  // Closing a panel with typed input asks first: its "取消", the mask, the phone's back.
+  const guard = guardForm(
+    () => dropPanel(),
+    () =>
+      ((state.modal === 'add' || state.modal === 'picker') && opened.changed()) ||
+      (state.modal === 'detail' && feedbackTyped()),
+  );
+
   const derived = reactive({
     cards: computed(() => state.list.filter(isRecord).map((r) => taskCard(r))),
     emptyText: computed(() => (state.view === 'published' ? '暂无已发布的工作' : '暂无指派给你的工作')),
@@ -277,6 +292,7 @@ export function createWorkTask() {
     }
     state.editingId = null;
     state.form = emptyForm();
+    opened.take();
     state.modal = 'add';
   }
 
@@ -292,6 +308,7 @@ export function createWorkTask() {
       viewer_ids: idsOf(d.viewer_ids),
       assignee_ids: idsOf(d.assignee_ids),
     };
+    opened.take();
     state.modal = 'add';
   }
 
@@ -336,7 +353,7 @@ export function createWorkTask() {
       if (!isOk(reply)) return toast(replyMessage(reply, MSG.failed));
       if (editing === null) ui.toast({ title: MSG.published, icon: 'success' });
       else toast(MSG.saved);
-      closePanel();
+      dropPanel();
       await loadList();
     } finally {
       state.busy = false;
@@ -359,11 +376,16 @@ export function createWorkTask() {
     state.modal = 'detail';
   }
 
-  function closePanel(): void {
+  function dropPanel(): void {
     state.modal = null;
     state.detail = null;
     state.feedbacks = [];
     files.clear();
+  }
+
+  /** The panel's own close ("取消", "关闭", the mask): asks first when something typed would be lost. */
+  function closePanel(): Promise<boolean> {
+    return guard.close(dropPanel);
   }
 
   async function changeStatus(status: string): Promise<void> {
@@ -374,7 +396,7 @@ export function createWorkTask() {
       const reply = await req(`${API}status&id=${d.id}`, { method: 'POST', body: { status } });
       if (!isOk(reply)) return toast(replyMessage(reply, MSG.failed));
       toast(MSG.statusChanged);
-      closePanel();
+      dropPanel();
       await loadList();
     } finally {
       state.busy = false;
@@ -388,7 +410,7 @@ export function createWorkTask() {
     if (!answer.confirm) return;
     const reply = await req(`${API}delete&id=${d.id}`, { method: 'POST', body: {} });
     if (!isOk(reply)) return toast(replyMessage(reply, MSG.deleteFailed));
-    closePanel();
+    dropPanel();
     await loadList();
   }
 
