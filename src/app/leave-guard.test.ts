@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { closeAllPopups, closeTopPopup, popupCount } from './popups';
-import { DISCARD, createLeaveGuard, hasUnsavedInput, leaveWithConsent } from './leave-guard';
+import { DISCARD, createLeaveGuard, hasUnsavedInput, leaveWithConsent, textDialog } from './leave-guard';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -75,5 +75,26 @@ describe('the leave guard', () => {
     closeAllPopups();
     await settle();
     expect([t.modals.length, left.length, hasUnsavedInput()]).toEqual([0, 0, false]);
+  });
+
+  it('keeps the text of a cancelled text dialog when the user stays, and gives it back in the dialog', async () => {
+    t.modalAnswers.push(
+      { confirm: false, content: '三楼消防门损坏' },
+      { confirm: false },
+      { confirm: true, content: '三楼消防门损坏，已报修' },
+    );
+    const answer = await textDialog({ title: '确认', placeholderText: '描述' });
+    expect(answer).toMatchObject({ confirm: true, content: '三楼消防门损坏，已报修' });
+    expect(t.modals.map((m) => [m.title, m.content ?? ''])).toEqual([
+      ['确认', ''],
+      ['放弃修改？', DISCARD.content],
+      ['确认', '三楼消防门损坏'],
+    ]);
+
+    // Nothing typed: a cancel is a cancel, with no question.
+    t.modals.length = 0;
+    t.modalAnswers.push({ confirm: false, content: ' ' });
+    expect((await textDialog({ title: '确认' })).confirm).toBe(false);
+    expect(t.modals).toHaveLength(1);
   });
 });

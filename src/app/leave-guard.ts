@@ -6,6 +6,7 @@
  */
 import { watch } from 'vue';
 import { usePlatform } from '@/platform';
+import type { ModalOptions, ModalResult } from '@/platform';
 import { closingAllPopups, registerPopup } from './popups';
 
 export const DISCARD = {
@@ -147,4 +148,18 @@ export function guardForm(drop: () => void, dirty: () => boolean): LeaveGuard {
   const guard = createLeaveGuard(drop);
   guardWhile(guard, dirty);
   return guard;
+}
+
+/**
+ * A dialog with a text field that does not lose what was typed: cancelling it with text asks the
+ * one question first, and staying opens it again with the text as it was.
+ */
+export async function textDialog(options: ModalOptions): Promise<ModalResult> {
+  let text = options.content ?? '';
+  for (;;) {
+    const answer = await usePlatform().ui.modal({ ...options, editable: true, content: text });
+    text = answer.content ?? '';
+    if (answer.confirm || !text.trim() || text === (options.content ?? '')) return answer;
+    if (await askDiscard()) return answer;
+  }
 }

@@ -1,3 +1,4 @@
+import { textDialog } from '@/app/leave-guard';
 import { computed, reactive, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 import {
@@ -200,11 +201,10 @@ export function createShopInspection() {
     const issue = result === 'issue';
     // The toolkit's text field starts with a dialog's content as its text, so the problem
     // dialog carries none: the question would otherwise be sent as the description.
-    const answer = await usePlatform().ui.modal(
-      issue
-        ? { title: MSG.confirmTitle, editable: true, placeholderText: MSG.issuePlaceholder }
-        : { title: MSG.confirmTitle, content: MSG.confirmPass },
-    );
+    // A description typed and then cancelled is asked about, not dropped.
+    const answer = issue
+      ? await textDialog({ title: MSG.confirmTitle, placeholderText: MSG.issuePlaceholder })
+      : await usePlatform().ui.modal({ title: MSG.confirmTitle, content: MSG.confirmPass });
     if (!answer.confirm) return;
     // With a text field the dialog hands back what was typed; without one there is no remark.
     const remark = issue ? (answer.content ?? '').trim() : '';

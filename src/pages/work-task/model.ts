@@ -10,7 +10,7 @@ import type {
   WorkTaskDetailData,
   WorkTaskRow,
 } from '@/contract/work-task-api';
-import { formSnapshot, guardForm } from '@/app/leave-guard';
+import { formSnapshot, guardForm, textDialog } from '@/app/leave-guard';
 import { goBack as goBackFrom } from '@/app/navigation';
 import type { Query } from '@/app/routes';
 import { usePlatform } from '@/platform';
@@ -461,9 +461,8 @@ export function createWorkTask() {
     if (!d) return;
     let comment = '';
     if (result === 'reject') {
-      const answer = await ui.modal({
+      const answer = await textDialog({
         title: '驳回反馈',
-        editable: true,
         placeholderText: '请输入驳回原因（完成指标不合格等）',
       });
       if (!answer.confirm) return;
