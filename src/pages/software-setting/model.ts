@@ -11,6 +11,7 @@ import { disableFingerprint, enableFingerprint, isFingerprintOn, isSupported } f
 export const MSG = {
   offlineOn: '已切换为离线模式',
   offlineOff: '已切换为联网模式',
+  syncNow: '立即同步',
   fpOff: '已关闭指纹登录',
   fpOn: '已开启指纹登录',
   fpUnsupported: '当前设备不支持指纹识别',
@@ -69,6 +70,15 @@ export function createSoftwareSetting() {
     offline.setSyncEnabled(!on);
     await refresh();
     toast(on ? MSG.offlineOn : MSG.offlineOff);
+    // Back online with writes kept on the phone: offer the upload, which stays the user's choice.
+    if (on || state.pending === 0) return;
+    const answer = await ui().modal({
+      title: MSG.offlineOff,
+      content: `有 ${state.pending} 条待同步数据，是否立即同步？`,
+      confirmText: MSG.syncNow,
+      cancelText: '稍后',
+    });
+    if (answer.confirm) await openSync();
   }
 
   async function onToggleFp(on: boolean): Promise<void> {
