@@ -17,7 +17,6 @@ import { getCache, setCache } from './response-cache';
 
 export type { NewQueueItem, QueueAction, QueueItem, QueueType } from './offline-queue';
 
-
 /** The offline switch, the response cache and the network probe. */
 export const offline = {
   /** Online unless the stored switch is exactly false; a failing store means online. */
