@@ -123,7 +123,7 @@ test.describe('the offline mark', () => {
     await reloadOnto(page, '/#/pages/software-setting/software-setting');
     await expectScreen(page, 'software-setting', '软件设置');
     await topScreen(page).locator('[data-test="offline-switch"]').click();
-    const offer = page.getByRole('dialog', { name: '已切换为联网模式' });
+    const offer = page.getByRole('dialog', { name: '同步数据' });
     await expect(offer).toContainText('有 1 条待同步数据，是否立即同步？');
     await expect(mark()).toHaveCount(0);
     await offer.getByRole('button', { name: '立即同步' }).click();

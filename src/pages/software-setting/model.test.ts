@@ -132,8 +132,23 @@ describe('settings: fingerprint sign-in', () => {
     expect([t.store.get(FINGERPRINT_ENABLED_KEY), t.store.get(FINGERPRINT_CRED_KEY)]).toEqual([false, '']);
     await m.onToggleFp(true);
     expect(m.state.fpPwdShow).toBe(true);
-    m.cancelFpPwd();
+    await m.cancelFpPwd();
     expect([m.state.fpPwdShow, m.state.fpPwd, m.state.fpEnabled]).toEqual([false, '', false]);
+  });
+
+  it('asks before a typed password is cancelled, and keeps it when the user stays', async () => {
+    const m = await opened();
+    await m.onToggleFp(true);
+    m.state.fpPwd = 'Zandrel2026';
+    t.modalAnswers.push({ confirm: false });
+    await m.cancelFpPwd();
+    expect([m.state.fpPwdShow, m.state.fpPwd, t.modals.at(-1)!.title]).toEqual([
+      true,
+      'Zandrel2026',
+      '放弃修改？',
+    ]);
+    await m.cancelFpPwd();
+    expect([m.state.fpPwdShow, m.state.fpPwd]).toEqual([false, '']);
   });
 
   it('refuses on a device without fingerprint support', async () => {
