@@ -5,27 +5,10 @@
  * `leaveWithConsent`, and a form's own close (its "取消", the mask around a sheet) through `close`.
  */
 import { watch } from 'vue';
-import { usePlatform } from '@/platform';
-import type { ModalOptions, ModalResult } from '@/platform';
+import { askDiscard } from '@/core/discard';
 import { closingAllPopups, registerPopup } from './popups';
 
-export const DISCARD = {
-  title: '放弃修改？',
-  content: '填写的内容尚未保存，离开后将丢失。',
-  confirm: '放弃',
-  cancel: '取消',
-};
-
-/** The one question: true when the user chooses to drop what they typed. */
-export async function askDiscard(): Promise<boolean> {
-  const answer = await usePlatform().ui.modal({
-    title: DISCARD.title,
-    content: DISCARD.content,
-    confirmText: DISCARD.confirm,
-    cancelText: DISCARD.cancel,
-  });
-  return answer.confirm;
-}
+export { DISCARD, askDiscard, textDialog } from '@/core/discard';
 
 export interface LeaveGuard {
   /** Starts guarding (again); harmless when already armed. */
@@ -148,18 +131,4 @@ export function guardForm(drop: () => void, dirty: () => boolean): LeaveGuard {
   const guard = createLeaveGuard(drop);
   guardWhile(guard, dirty);
   return guard;
-}
-
-/**
- * A dialog with a text field that does not lose what was typed: cancelling it with text asks the
- * one question first, and staying opens it again with the text as it was.
- */
-export async function textDialog(options: ModalOptions): Promise<ModalResult> {
-  let text = options.content ?? '';
-  for (;;) {
-    const answer = await usePlatform().ui.modal({ ...options, editable: true, content: text });
-    text = answer.content ?? '';
-    if (answer.confirm || !text.trim() || text === (options.content ?? '')) return answer;
-    if (await askDiscard()) return answer;
-  }
 }
