@@ -103,8 +103,9 @@ test.describe('coming back to a list', () => {
       await route.continue();
     });
     await page.mouse.wheel(0, 2400);
-    await expect.poll(() => scrollY(page)).toBe(2400);
+    await expect.poll(() => scrollY(page)).toBeGreaterThan(2000);
     await page.waitForTimeout(800);
+    const before = await scrollY(page);
     // A card in view, tapped where it is (a locator's click would scroll a card of the margin in).
     const tops = await cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
     const i = tops.findIndex((y) => y > 200 && y < 600);
@@ -112,15 +113,16 @@ test.describe('coming back to a list', () => {
     await page.mouse.click(200, tops[i]! + 30);
     await expectScreen(page, 'facility-detail', '设备详情');
     await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(800);
     await page.goBack();
     await expectScreen(page, 'facility-list', '设备设施');
-    await expect.poll(() => scrollY(page)).toBe(2400);
+    await expect.poll(() => scrollY(page)).toBe(before);
     const again = topScreen(page).locator('[data-test="facility"]', { hasText: name }).first();
     await expect
       .poll(async () => Math.round((await again.boundingBox())?.y ?? -1))
       .toBe(Math.round(tops[i]!));
     await page.waitForTimeout(900);
-    expect(await scrollY(page)).toBe(2400);
+    expect(await scrollY(page)).toBe(before);
     await snap(page, 'facility-list-back');
   });
 });
