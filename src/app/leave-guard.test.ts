@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { closeAllPopups, closeTopPopup, popupCount } from './popups';
-import { DISCARD, createLeaveGuard, hasUnsavedInput, leaveWithConsent, textDialog } from './leave-guard';
+import {
+  DISCARD,
+  afterScreenChange,
+  createLeaveGuard,
+  hasUnsavedInput,
+  leaveWithConsent,
+  textDialog,
+} from './leave-guard';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -69,12 +76,31 @@ describe('the leave guard', () => {
     expect(t.modals[1]!.content).toBe(DISCARD.content);
   });
 
-  it('stands down without a question when another screen opens over the form', async () => {
+  it('stands down without a question when another screen opens over the form, and stands again when it is back', async () => {
     const g = make();
     g.arm();
+    // The screen change at depth 2 (a screen opened over the form's screen at depth 1).
     closeAllPopups();
+    afterScreenChange('open', 2);
     await settle();
     expect([t.modals.length, left.length, hasUnsavedInput()]).toEqual([0, 0, false]);
+    afterScreenChange('open', 3);
+    afterScreenChange('back', 2);
+    expect(g.armed).toBe(false);
+    afterScreenChange('back', 1);
+    expect([g.armed, popupCount()]).toEqual([true, 1]);
+
+    // A form whose screen left the stack, or was relaunched away, never stands again.
+    closeAllPopups();
+    afterScreenChange('back', 1);
+    afterScreenChange('back', 1);
+    expect(g.armed).toBe(false);
+    g.arm();
+    closeAllPopups();
+    afterScreenChange('open', 2);
+    afterScreenChange('relaunch', 1);
+    afterScreenChange('back', 1);
+    expect(g.armed).toBe(false);
   });
 
   it('keeps the text of a cancelled text dialog when the user stays, and gives it back in the dialog', async () => {

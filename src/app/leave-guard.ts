@@ -27,6 +27,26 @@ export interface LeaveGuard {
 
 /** The guards armed now, oldest first: the shell asks before a navigation drops them. */
 const armedGuards = new Set<LeaveGuard>();
+/** Guards of screens covered by another, by the stack depth of their screen: they stand again on its return. */
+const covered = new Map<LeaveGuard, number>();
+/** Guards stood down by the screen change under way; what they wait for depends on its kind. */
+let stoodDown: LeaveGuard[] = [];
+
+/**
+ * After each screen change: the guards of a screen covered by a new one wait for it; a screen
+ * shown again by back re-arms the guards it had; guards of screens that left the stack are forgotten.
+ */
+export function afterScreenChange(kind: 'open' | 'back' | 'relaunch', depth: number): void {
+  if (kind === 'open') for (const guard of stoodDown) covered.set(guard, depth - 1);
+  stoodDown = [];
+  for (const [guard, at] of covered) {
+    if (kind === 'relaunch' || at > depth) covered.delete(guard);
+    else if (kind === 'back' && at === depth) {
+      covered.delete(guard);
+      guard.arm();
+    }
+  }
+}
 
 /**
  * `onBack` is where the back gesture goes once the input is dropped (close the form, leave the
@@ -45,9 +65,11 @@ export function createLeaveGuard(onBack: () => void, ask: () => Promise<boolean>
       armedGuards.add(guard);
       unregister = registerPopup(() => {
         unregister = null;
-        // Another screen opened over this one: its input stays as typed, nothing to ask.
+        // A screen change closes every pop-up: nothing to ask. When another screen was opened over
+        // this one, the input stays as typed and the guard stands again once the screen is back.
         if (closingAllPopups()) {
           armedGuards.delete(guard);
+          stoodDown.push(guard);
           return;
         }
         // The back gesture took the guard's entry: ask, and stand again if the user stays.
@@ -58,6 +80,7 @@ export function createLeaveGuard(onBack: () => void, ask: () => Promise<boolean>
       unregister?.();
       unregister = null;
       armedGuards.delete(guard);
+      covered.delete(guard);
     },
     async confirmLeave(leave) {
       guard.disarm();
