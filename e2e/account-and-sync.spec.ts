@@ -134,7 +134,8 @@ test('queued writes go up once from the sync screen: a lost reply, a colleague, 
   await colleagueSaves(request, colleague, keptRecord, { sealing: 1 });
 
   await setOffline(page, false);
-  await page.locator('.zdl-page:visible [data-test="open-sync"]').click();
+  // Back online with writes kept: the settings offer the upload.
+  await page.getByRole('dialog', { name: '同步数据' }).getByRole('button', { name: '立即同步' }).click();
   await expectScreen(page, 'sync-data', '同步数据');
   const sync = topScreen(page);
   await expect(sync.locator('[data-test="pending-count"]')).toHaveText('4');

@@ -74,12 +74,12 @@ test.describe('message centre', () => {
     await banner.click();
     await expectScreen(page, 'work-task', '工作督办');
 
-    // A link outside the allowed ones opens nothing of its own: the tap lands in the message centre.
+    // A link to a page without an app screen opens nothing of its own: the tap lands in the message centre.
     await sendNotice(other.request, gm, {
       username: 'admin',
       type: 'system',
       title: '异常链接的通知',
-      link: 'pages/work-task.html?open=1&next=//evil.example',
+      link: 'pages/reno-detail.html?id=3',
     });
     await banner.click();
     await expectScreen(page, 'message', '消息中心');

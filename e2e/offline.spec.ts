@@ -88,6 +88,50 @@ test.describe('offline work', () => {
   });
 });
 
+test.describe('the offline mark', () => {
+  test('shows in every header while offline mode is on, also to the next account, and offers the upload when back online', async ({
+    page,
+  }) => {
+    const mark = (where = topScreen(page)) => where.locator('[data-test="offline-mark"]');
+    await signIn(page, 'wy01');
+    await expect(mark()).toHaveCount(0);
+    await topScreen(page).locator('[data-tab="profile"]').click();
+    await expectScreen(page, 'profile', '个人中心');
+    await topScreen(page).locator('[data-test="menu-settings"]').click();
+    await expectScreen(page, 'software-setting', '软件设置');
+    await topScreen(page).locator('[data-test="offline-switch"]').click();
+    await expect(mark()).toHaveText('离线模式');
+    await snap(page, 'offline-mark-settings');
+
+    // A write kept on the phone while offline.
+    await reloadOnto(page, '/#/pages/work/work');
+    await expectScreen(page, 'work', '重点工作');
+    await expect(mark()).toBeVisible();
+    await topScreen(page).locator('[data-test="add"]').click();
+    await topScreen(page).locator('[data-test="sheet"] [data-test="title"]').fill('离线记下的重点工作');
+    await topScreen(page).locator('[data-test="sheet"] [data-test="save"]').click();
+    await expect(page.getByText('已保存到本地，待同步')).toBeVisible();
+
+    // The next person on the phone sees it at the login screen.
+    await page.goto('/');
+    await expectScreen(page, 'login', 'Zandrel·管理端');
+    await expect(page.locator('[data-test="offline-mark"]:visible')).toHaveText('离线模式');
+    await snap(page, 'offline-mark-login');
+
+    await signIn(page, 'wy01');
+    await expect(mark()).toBeVisible();
+    await reloadOnto(page, '/#/pages/software-setting/software-setting');
+    await expectScreen(page, 'software-setting', '软件设置');
+    await topScreen(page).locator('[data-test="offline-switch"]').click();
+    const offer = page.getByRole('dialog', { name: '同步数据' });
+    await expect(offer).toContainText('有 1 条待同步数据，是否立即同步？');
+    await expect(mark()).toHaveCount(0);
+    await offer.getByRole('button', { name: '立即同步' }).click();
+    await expectScreen(page, 'sync-data', '同步数据');
+    await expect(mark()).toHaveCount(0);
+  });
+});
+
 test.describe('engineering conditions online', () => {
   test('an engineer saves a tick to the server; a leasing clerk only reads', async ({ page }) => {
     await signIn(page, 'gc_mgr');

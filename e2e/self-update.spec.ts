@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, presetStore, snap, test } from './support';
+import { expect, expectScreen, presetStore, signIn, snap, test, topScreen } from './support';
 import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -22,6 +22,21 @@ function publish(releases: string, code: number, version: string, force: boolean
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
+/**
+ * The check as the installed app 1.0.29 (code 130) sends it: a browser reports code 0, which the
+ * back office offers no package.
+ */
+async function asInstalledApp(page: Page) {
+  await page.route('**/api/app_version.php*', (route) =>
+    route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/version=[^&]*&versionCode=\d+/, 'version=1.0.29&versionCode=130'),
+    }),
+  );
+}
+
 async function launch(page: Page) {
   await page.goto('/');
   await expectScreen(page, 'login', 'Zandrel·管理端');
@@ -35,8 +50,9 @@ test.describe('an optional release', () => {
   test.afterAll(() => unpublish());
 
   test('is offered at launch with its notes, and "稍后再说" silences it', async ({ page }) => {
+    await asInstalledApp(page);
     await launch(page);
-    await expect(dialog(page)).toContainText('发现新版本 v1.0.30', { timeout: 10000 });
+    await expect(page.getByRole('dialog', { name: '发现新版本 v1.0.30' })).toBeVisible({ timeout: 10000 });
     await expect(dialog(page)).toContainText('商铺照片支持批量上传');
     await snap(page, 'update-optional');
     await dialog(page).getByRole('button', { name: '稍后再说' }).click();
@@ -52,6 +68,7 @@ test.describe('an optional release', () => {
   });
 
   test('outside the app ends in "非 APP 环境" with the browser download offered', async ({ page }) => {
+    await asInstalledApp(page);
     await launch(page);
     await dialog(page).getByRole('button', { name: '立即更新' }).click({ timeout: 10000 });
     await expect(dialog(page)).toContainText('下载失败');
@@ -66,7 +83,24 @@ test.describe('an optional release', () => {
     expect(response.headers()['content-type']).toBe('application/vnd.android.package-archive');
   });
 
-  test('a failed check keeps the stored update and says nothing at launch', async ({ page }) => {
+  test('a browser, which reports no installed version, is offered nothing and the stored offer goes', async ({
+    page,
+  }) => {
+    const stored = { code: 131, version: '1.0.30', notes: '', url: '/releases/zdl_admin_131.apk', size: 1 };
+    await presetStore(page, { zdl_update_available: stored });
+    const asked = page.waitForRequest((r) => r.url().includes('/api/app_version.php'), { timeout: 10000 });
+    await launch(page);
+    expect(new URL((await asked).url()).searchParams.get('versionCode')).toBe('0');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('zdl_update_available')), { timeout: 5000 })
+      .toBeNull();
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('an error reply is an answer: no update, the stored offer goes, and a manual check says so', async ({
+    page,
+  }) => {
     const stored = { code: 131, version: '1.0.30', notes: '', url: '/releases/zdl_admin_131.apk', size: 1 };
     await presetStore(page, { zdl_update_available: stored });
     let asked = 0;
@@ -76,12 +110,17 @@ test.describe('an optional release', () => {
     });
     await launch(page);
     await expect.poll(() => asked, { timeout: 10000 }).toBe(1);
-    await page.waitForTimeout(500);
-    await expect(dialog(page)).toHaveCount(0);
-    const kept = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('zdl_update_available') ?? 'null'),
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zdl_update_available'))).toBeNull();
+    expect(Number(await page.evaluate(() => localStorage.getItem('zdl_update_last_check')))).toBeGreaterThan(
+      0,
     );
-    expect(kept).toMatchObject({ code: 131 });
+    await expect(dialog(page)).toHaveCount(0);
+
+    await signIn(page, 'wy01');
+    await topScreen(page).locator('[data-tab="profile"]').click();
+    await expectScreen(page, 'profile', '个人中心');
+    await topScreen(page).getByText('最新更新').click();
+    await expect(page.getByRole('dialog', { name: '检查更新' })).toContainText('当前已是最新版本 v—');
   });
 });
 
@@ -93,6 +132,7 @@ test.describe('a forced release', () => {
   test.afterAll(() => unpublish());
 
   test('is prompted without a way to dismiss it', async ({ page }) => {
+    await asInstalledApp(page);
     await launch(page);
     await expect(dialog(page)).toContainText('发现新版本 v1.0.31', { timeout: 10000 });
     await expect(dialog(page)).toContainText('必须更新后才能继续使用');

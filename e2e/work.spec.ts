@@ -206,21 +206,21 @@ test.describe('shop conditions', () => {
 
     // The phone's back with unsaved ticks asks; staying keeps them.
     await page.goBack();
-    await expect(page.getByText('放弃未保存的修改？')).toBeVisible();
+    await expect(page.getByText('放弃修改？')).toBeVisible();
     await snap(page, 'shop-cond-leave');
-    await page.getByRole('button', { name: '继续编辑' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
     await expect(editor).toBeVisible();
     await expect(todo).toHaveCount(before - 1);
     await editor.locator('[data-test="back-list"]').click();
-    await expect(page.getByText('放弃未保存的修改？')).toBeVisible();
-    await page.getByRole('button', { name: '继续编辑' }).click();
+    await expect(page.getByText('放弃修改？')).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
     await expect(todo).toHaveCount(before - 1);
 
     await editor.locator('[data-test="save"]').click();
     await expect(page.getByText(/^已保存 [\d.]+%$/)).toBeVisible();
     await snap(page, 'shop-cond-editor');
     await editor.locator('[data-test="back-list"]').click();
-    await expect(page.getByText('放弃未保存的修改？')).toHaveCount(0);
+    await expect(page.getByText('放弃修改？')).toHaveCount(0);
     await expect(topScreen(page).locator('[data-test="shop"]').first()).toBeVisible();
     expect(errors).toEqual([]);
   });

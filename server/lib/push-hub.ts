@@ -111,10 +111,25 @@ export function hubOf(app: FastifyInstance): PushHub {
   return hub;
 }
 
-/** Keeps a notification for its user and pushes it to their devices at once; returns its id. */
+/**
+ * Keeps each notification for its user and pushes it to their devices. Every event a user is told
+ * about comes through here. The push waits until the caller's transaction is over: a write that
+ * is rolled back takes its messages with it, and nothing is pushed for them. Returns the new ids.
+ */
+export function notifyUsers(app: FastifyInstance, list: readonly notifications.NewNotification[]): number[] {
+  const sent = list.map((n) => ({ userId: n.user_id, id: notifications.insert(app.db, n) }));
+  if (sent.length)
+    queueMicrotask(() => {
+      const hub = hubOf(app);
+      for (const { userId, id } of sent) {
+        const record = notifications.findOwn(app.db, userId, id);
+        if (record) hub.deliver(userId, record);
+      }
+    });
+  return sent.map((s) => s.id);
+}
+
+/** One notification through `notifyUsers`; returns its id. */
 export function sendNotification(app: FastifyInstance, n: notifications.NewNotification): number {
-  const newId = notifications.insert(app.db, n);
-  const record = notifications.findOwn(app.db, n.user_id, newId);
-  if (record) hubOf(app).deliver(n.user_id, record);
-  return newId;
+  return notifyUsers(app, [n])[0]!;
 }

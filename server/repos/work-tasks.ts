@@ -167,10 +167,10 @@ export function feedbacksOf(db: Db, taskId: number): FeedbackRow[] {
 export function findFeedback(
   db: Db,
   id: number,
-): { id: number; task_id: number; status: string } | undefined {
+): { id: number; task_id: number; user_id: number; status: string } | undefined {
   return db
-    .prepare<[number], { id: number; task_id: number; status: string }>(
-      'SELECT id, task_id, status FROM work_task_feedbacks WHERE id = ?',
+    .prepare<[number], { id: number; task_id: number; user_id: number; status: string }>(
+      'SELECT id, task_id, user_id, status FROM work_task_feedbacks WHERE id = ?',
     )
     .get(id);
 }

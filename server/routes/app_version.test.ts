@@ -67,7 +67,8 @@ describe('the version check', () => {
   it.each<[string, string | number, string, boolean, boolean]>([
     ['past the forced release', 131, 'android', true, false],
     ['on the newest', 132, 'android', false, false],
-    ['with an unreadable code', 'abc', 'android', true, true],
+    ['without an installed app (code 0, a browser)', 0, 'android', false, false],
+    ['with an unreadable code', 'abc', 'android', false, false],
     ['for another platform', 130, 'ios', false, false],
   ])('answers a caller %s', async (_, code, platform, hasUpdate, force) => {
     const reply = await check(code, platform);

@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-/** The caller's version code; anything unreadable counts as 0, so every release is newer. */
+/** The caller's version code; anything unreadable counts as 0. */
 function callerCode(raw: string | undefined): number {
   const n = parseInt(raw ?? '', 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -19,8 +19,11 @@ function callerCode(raw: string | undefined): number {
 
 function check({ query, app }: PublicActionContext) {
   const current = callerCode(query.versionCode);
+  // Code 0 is no installed app (a browser): it cannot install a package, so it is offered none.
   const newer =
-    query.platform === 'android' ? listReleases(app.releasesDir).filter((r) => r.versionCode > current) : [];
+    query.platform === 'android' && current > 0
+      ? listReleases(app.releasesDir).filter((r) => r.versionCode > current)
+      : [];
   const reply = ok() as VersionCheckReply;
   reply.hasUpdate = newer.length > 0;
   // A forced release between the caller's version and the newest forces the update to the newest.

@@ -11,6 +11,7 @@ import type {
 } from '../../src/contract/daily-report-api.js';
 import { planLate, planOpen, summaryLate, unfiledPlanStatus } from '../lib/report-windows.js';
 import { REMIND_LIMIT } from '../lib/rate-limit.js';
+import { hubOf } from '../lib/push-hub.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 
 // The daily reports on the seeded centre. Filing runs at a fixed clock far from the seeded days.
@@ -213,8 +214,9 @@ describe('scope rights', () => {
     expect(figures).toMatchObject({ expected: 6, plan: { missed: 6 }, avg_progress: null });
   });
 
-  it('reminds the colleagues who have not filed, as messages in their message centre', async () => {
+  it('reminds the colleagues who have not filed, as messages in their message centre and on their devices', async () => {
     clockAt('2030-07-01T10:00:00');
+    const pushed = vi.spyOn(hubOf(t.app), 'deliver');
     await post('save_plan', { date: '2030-07-01', items: [{ content: '整理报修单' }] }, 'yy01');
     await post(
       'save_summary',
@@ -232,12 +234,20 @@ describe('scope rights', () => {
     });
     const rows = t.app.db
       .prepare(
-        `SELECT u.username, n.title, n.type FROM notifications n JOIN users u ON u.id = n.user_id WHERE n.id > ?`,
+        `SELECT u.username, n.title, n.type, n.link FROM notifications n JOIN users u ON u.id = n.user_id WHERE n.id > ?`,
       )
       .all(before.n) as { username: string; title: string; type: string }[];
     expect(rows).toEqual([
-      { username: 'zl01', title: '日报催报：请提交2030-07-01的早报和晚报', type: 'work' },
+      {
+        username: 'zl01',
+        title: '日报催报：请提交2030-07-01的早报和晚报',
+        type: 'work',
+        link: 'pages/daily-report.html?date=2030-07-01',
+      },
     ]);
+    await Promise.resolve();
+    expect(pushed.mock.calls.map(([, record]) => record.title)).toEqual([rows[0]!.title]);
+    pushed.mockRestore();
     expect((await post('remind', { date: '2030-07-01', slot: 'both' }, 'zl01')).code).toBe(403);
     expect((await post('remind', { date: '2030-07-02', slot: 'both' }, 'zl_mgr')).code).not.toBe(0);
   });

@@ -40,7 +40,8 @@ import { peopleOf, viewParam } from '../lib/report-views.js';
 import { defineScript, type ActionContext, type Query } from '../lib/script.js';
 import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
-import * as notifications from '../repos/notifications.js';
+import type { NewNotification } from '../repos/notifications.js';
+import { notifyUsers } from '../lib/push-hub.js';
 import * as users from '../repos/users.js';
 import { pageOf } from '../repos/paging.js';
 
@@ -433,7 +434,7 @@ const SLOTS = { plan: ['plan'], summary: ['summary'], both: ['plan', 'summary'] 
 const SLOT_NAMES = { plan: '早报', summary: '晚报' } as const;
 
 /** Reminds everybody in the caller's scope who has not filed the reports of `date`. */
-function remind({ body, db, user }: ActionContext): RemindData {
+function remind({ body, db, user, app }: ActionContext): RemindData {
   const scope = reportScope(user);
   requireRight(scope !== 'me');
   const date = dateParam(text(body, 'date'), '');
@@ -443,27 +444,28 @@ function remind({ body, db, user }: ActionContext): RemindData {
   if (!isOwnKey(SLOTS, slot)) throw new ApiError(MSG.badSlot);
   const kinds = SLOTS[slot];
   const sender = user.real_name || user.username;
-  let sent = 0;
+  const messages: NewNotification[] = [];
+  for (const person of reports.peopleIn(db, peopleOf(user, scope))) {
+    if (person.id === user.id || !mustFill(person)) continue;
+    const missing = kinds.filter((k) => !reports.findReport(db, person.id, date, k));
+    if (!missing.length) continue;
+    messages.push({
+      user_id: person.id,
+      type: 'work',
+      title: `日报催报：请提交${date}的${missing.map((k) => SLOT_NAMES[k]).join('和')}`,
+      content: `${sender}提醒您尽快提交${date}的${missing.map((k) => SLOT_NAMES[k]).join('和')}。`,
+      sender_id: user.id,
+      // The back-office page of the day's reports, in the form every link takes.
+      link: `pages/daily-report.html?date=${date}`,
+    });
+  }
+  // A reminder that reached nobody is not counted.
+  if (!messages.length) throw new ApiError(MSG.nobodyToRemind);
   db.transaction(() => {
     takeUse(db, user.id, REMIND_LIMIT);
-    for (const person of reports.peopleIn(db, peopleOf(user, scope))) {
-      if (person.id === user.id || !mustFill(person)) continue;
-      const missing = kinds.filter((k) => !reports.findReport(db, person.id, date, k));
-      if (!missing.length) continue;
-      notifications.insert(db, {
-        user_id: person.id,
-        type: 'work',
-        title: `日报催报：请提交${date}的${missing.map((k) => SLOT_NAMES[k]).join('和')}`,
-        content: `${sender}提醒您尽快提交${date}的${missing.map((k) => SLOT_NAMES[k]).join('和')}。`,
-        sender_id: user.id,
-        link: 'pages/daily-report/daily-report',
-      });
-      sent++;
-    }
-    // Thrown inside: a reminder that reached nobody is not counted.
-    if (!sent) throw new ApiError(MSG.nobodyToRemind);
+    notifyUsers(app, messages);
   })();
-  return { sent };
+  return { sent: messages.length };
 }
 
 export default defineScript('daily-report-api', {

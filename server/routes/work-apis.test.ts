@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PersonalWorkDetail } from '../../src/contract/personal-work-api.js';
 import type { CondStatus, ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
@@ -9,6 +9,7 @@ import type {
   WorkTaskRow,
 } from '../../src/contract/work-task-api.js';
 import { CODE } from '../lib/envelope.js';
+import { hubOf, notifyUsers } from '../lib/push-hub.js';
 import * as users from '../repos/users.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { MSG, UNLINKED_FILE_MS, sweepTaskFiles } from './work-task-api.js';
@@ -110,6 +111,64 @@ describe('work-task-api.php', () => {
     expect([task.view_done, task.view_total]).toEqual([1, 2]);
     expect(task.viewed_names.map((v) => v.name)).toEqual(['陈国强']);
     expect(task.unviewed_names.map((v) => v.name)).toEqual(['李文涛']);
+  });
+
+  it('tells the people on a task of each event, in their message centre and on their devices, with a link to it', async () => {
+    const pushed: [number, string][] = [];
+    const spy = vi
+      .spyOn(hubOf(t.app), 'deliver')
+      .mockImplementation((userId, record) => pushed.push([userId, record.title]) && 0);
+    const after = (t.app.db.prepare('SELECT MAX(id) AS n FROM notifications').get() as { n: number }).n;
+    const news = () =>
+      t.app.db
+        .prepare(
+          `SELECT u.username AS to_user, n.title, n.link, n.type FROM notifications n JOIN users u ON u.id = n.user_id
+           WHERE n.id > ? ORDER BY n.id`,
+        )
+        .all(after) as { to_user: string; title: string; link: string; type: string }[];
+    const id = await publish('wy_mgr', ['wy01', 'wy_mgr'], ['gc_mgr']);
+    expect(
+      (await post(`${TASK}feedback_add&id=${id}`, { content: '已完成东区', progress: 50 }, 'wy01')).code,
+    ).toBe(0);
+    const fid = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.feedbacks[0]!.id;
+    await post(`${TASK}feedback_review&id=${fid}`, { result: 'reject', comment: '缺照片' }, 'wy_mgr');
+    await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy_mgr');
+    // The same status again is no news.
+    await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy_mgr');
+    await Promise.resolve();
+    const assigned = `pages/work-task.html?view=assigned&open=${id}`;
+    expect(news()).toEqual([
+      { to_user: 'wy01', title: '新的督办任务：测试任务', link: assigned, type: 'work' },
+      { to_user: 'gc_mgr', title: '新的督办任务：测试任务', link: assigned, type: 'work' },
+      {
+        to_user: 'wy_mgr',
+        title: '新的反馈待审核：测试任务',
+        link: `pages/work-task.html?view=published&open=${id}`,
+        type: 'work',
+      },
+      { to_user: 'wy01', title: '反馈被驳回：测试任务', link: assigned, type: 'work' },
+      { to_user: 'wy01', title: '督办任务已完成：测试任务', link: assigned, type: 'work' },
+      { to_user: 'gc_mgr', title: '督办任务已完成：测试任务', link: assigned, type: 'work' },
+    ]);
+    expect(pushed).toEqual(news().map((n) => [uid(n.to_user), n.title]));
+    spy.mockRestore();
+  });
+
+  it('pushes no message of a write that is rolled back', async () => {
+    const spy = vi.spyOn(hubOf(t.app), 'deliver');
+    const count = () =>
+      (t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+    const before = count();
+    expect(() =>
+      t.app.db.transaction(() => {
+        notifyUsers(t.app, [{ user_id: uid('wy01'), type: 'work', title: '不该出现' }]);
+        throw new Error('the write fails after its message');
+      })(),
+    ).toThrow();
+    await Promise.resolve();
+    expect(count()).toBe(before);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
   });
 
   it.each([

@@ -24,6 +24,7 @@ import * as users from '../repos/users.js';
 import * as workTasks from '../repos/work-tasks.js';
 import { displayName, isPicture, taskFileKind, taskFileOf } from '../lib/task-files.js';
 import type { FastifyInstance } from 'fastify';
+import { notifyUsers } from '../lib/push-hub.js';
 
 export const MSG = {
   missingId: '缺少任务ID',
@@ -50,6 +51,41 @@ const STATUSES = ['进行中', '已完成', '已关闭'] as const;
 export const UNLINKED_FILE_MS = 24 * 3_600_000;
 export const SWEEP_EVERY_MS = 3_600_000;
 const MAX_FILES = 20;
+
+const STATUS_NEWS: Readonly<Record<(typeof STATUSES)[number], string>> = {
+  进行中: '督办任务已重新开启',
+  已完成: '督办任务已完成',
+  已关闭: '督办任务已关闭',
+};
+
+/** The back-office page of a task, as the app opens it: the list that holds it, then the task. */
+const taskLink = (taskId: number, view: TaskView) => `pages/work-task.html?view=${view}&open=${taskId}`;
+
+/** Tells `to` (never the one acting) about a task; one message each, pushed to their devices. */
+function tellAboutTask(
+  ctx: Pick<ActionContext, 'app' | 'user'>,
+  to: Iterable<number>,
+  taskId: number,
+  view: TaskView,
+  title: string,
+  content: string,
+): void {
+  const people = new Set(to);
+  people.delete(ctx.user.id);
+  notifyUsers(
+    ctx.app,
+    [...people].map((userId) => ({
+      user_id: userId,
+      type: 'work',
+      title: title.slice(0, 100),
+      content: content || null,
+      sender_id: ctx.user.id,
+      link: taskLink(taskId, view),
+    })),
+  );
+}
+
+const nameOf = (user: ActionContext['user']) => user.real_name || user.username;
 
 /** The task named by `?id=` with what the caller may do with it; outsiders learn only that it is not there. */
 function taskFor(db: ActionContext['db'], user: ActionContext['user'], query: Fields) {
@@ -178,7 +214,17 @@ const actions = defineScript('work-task-api', {
     method: 'POST',
     handler: (ctx) => {
       requireRight(mayPublishTasks(ctx.user), PUBLISH_REFUSED);
-      return { id: workTasks.insert(ctx.db, ctx.user.id, fieldsOf(ctx)) };
+      const fields = fieldsOf(ctx);
+      const taskId = workTasks.insert(ctx.db, ctx.user.id, fields);
+      tellAboutTask(
+        ctx,
+        [...fields.assignee_ids, ...fields.viewer_ids],
+        taskId,
+        'assigned',
+        `新的督办任务：${fields.title}`,
+        `${nameOf(ctx.user)}发布了督办任务${fields.deadline ? `，截止${fields.deadline}` : ''}。`,
+      );
+      return { id: taskId };
     },
   },
   update: {
@@ -192,12 +238,22 @@ const actions = defineScript('work-task-api', {
   },
   status: {
     method: 'POST',
-    handler: ({ db, user, query, body }) => {
+    handler: (ctx) => {
+      const { db, user, query, body } = ctx;
       const { task, access } = taskFor(db, user, query);
       requireRight(access.manage);
       const status = text(body, 'status');
       if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(MSG.badStatus);
       workTasks.setStatus(db, task.id, status);
+      if (status !== task.status)
+        tellAboutTask(
+          ctx,
+          workTasks.membersOf(db, task.id).map((m) => m.id),
+          task.id,
+          'assigned',
+          `${STATUS_NEWS[status as (typeof STATUSES)[number]]}：${task.title}`,
+          `${nameOf(user)}将任务标记为「${status}」。`,
+        );
       return { id: task.id, status };
     },
   },
@@ -212,7 +268,8 @@ const actions = defineScript('work-task-api', {
   },
   feedback_add: {
     method: 'POST',
-    handler: ({ db, user, query, body }) => {
+    handler: (ctx) => {
+      const { db, user, query, body } = ctx;
       const { task, access } = taskFor(db, user, query);
       requireRight(access.feedback, MSG.noFeedbackRight);
       const content = boundedText(body, 'content', 1000, '反馈内容');
@@ -226,14 +283,28 @@ const actions = defineScript('work-task-api', {
       if (progress !== null && (progress < 0 || progress > 100)) throw new ApiError(MSG.badProgress);
       const files = feedbackFiles(body);
       if (!content && !files.length && progress === null) throw new ApiError(MSG.emptyFeedback);
-      return {
-        id: workTasks.addFeedback(db, { task_id: task.id, user_id: user.id, content, progress, files }),
-      };
+      const feedbackId = workTasks.addFeedback(db, {
+        task_id: task.id,
+        user_id: user.id,
+        content,
+        progress,
+        files,
+      });
+      tellAboutTask(
+        ctx,
+        [task.publisher_id],
+        task.id,
+        'published',
+        `新的反馈待审核：${task.title}`,
+        `${nameOf(user)}提交了反馈${progress === null ? '' : `（进度${progress}%）`}${content ? `：${content.slice(0, 200)}` : '。'}`,
+      );
+      return { id: feedbackId };
     },
   },
   feedback_review: {
     method: 'POST',
-    handler: ({ db, user, query, body }) => {
+    handler: (ctx) => {
+      const { db, user, query, body } = ctx;
       const feedbackId = id(query, 'id');
       if (feedbackId === null) throw new ApiError(MSG.missingFeedback);
       const feedback = workTasks.findFeedback(db, feedbackId);
@@ -251,6 +322,14 @@ const actions = defineScript('work-task-api', {
         feedbackId,
         result === 'pass' ? '已通过' : '已驳回',
         result === 'reject' ? comment : null,
+      );
+      tellAboutTask(
+        ctx,
+        [feedback.user_id],
+        task!.id,
+        'assigned',
+        `${result === 'pass' ? '反馈已通过' : '反馈被驳回'}：${task!.title}`,
+        result === 'pass' ? `${nameOf(user)}通过了您的反馈。` : `驳回原因：${comment}`,
       );
       return { id: feedbackId };
     },

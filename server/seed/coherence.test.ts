@@ -87,4 +87,25 @@ describe('the demo centre', () => {
       expect(a.start_date, a.application_no).toBe(a.planned_start);
     }
   });
+
+  it('links every seeded task message to a task its recipient opens, with the title it names', async () => {
+    const rows = t.app.db
+      .prepare(
+        `SELECT n.title, n.link, u.username FROM notifications n JOIN users u ON u.id = n.user_id
+         WHERE n.link LIKE 'pages/work-task.html%'`,
+      )
+      .all() as { title: string; link: string; username: string }[];
+    expect(rows.length).toBeGreaterThan(3);
+    for (const row of rows) {
+      const open = /[?&]open=(\d+)/.exec(row.link)?.[1];
+      const reply = await t.call<{ task: { title: string } }>(
+        'GET',
+        `/api/work-task-api.php?action=detail&id=${open}`,
+        undefined,
+        t.loginAs(row.username),
+      );
+      expect(reply.code, `${row.username}: ${row.title}`).toBe(0);
+      expect(row.title).toContain(reply.data!.task.title);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform';
+import { leaveWithConsent } from './leave-guard';
 import { findScreen, parseScreenUrl, screenPath } from './routes';
 import type { ScreenName } from './routes';
 
@@ -25,13 +26,18 @@ export function navigateBack(delta = 1): void {
   usePlatform().nav.back(delta);
 }
 
-/** A screen's back control: back one screen, or the screen's parent when it is alone on the stack. */
+/**
+ * A screen's back control: back one screen, or the screen's parent when it is alone on the stack.
+ * Unsaved input on the screen is dropped only once the user agrees.
+ */
 export function goBack(name: ScreenName): void {
-  const nav = usePlatform().nav;
-  if (nav.depth() > 1) {
-    nav.back();
-    return;
-  }
-  const parent = findScreen(name)?.parent;
-  if (parent) void relaunchScreen(parent);
+  void leaveWithConsent(() => {
+    const nav = usePlatform().nav;
+    if (nav.depth() > 1) {
+      nav.back();
+      return;
+    }
+    const parent = findScreen(name)?.parent;
+    if (parent) void relaunchScreen(parent);
+  });
 }

@@ -45,9 +45,21 @@ export function closeTopPopup(): boolean {
   return true;
 }
 
+let closingAll = false;
+
+/** True while a screen change closes every pop-up: a pop-up that would ask something stands down instead. */
+export function closingAllPopups(): boolean {
+  return closingAll;
+}
+
 export function closeAllPopups(): void {
-  while (closeTopPopup()) {
-    // each round closes one
+  closingAll = true;
+  try {
+    while (closeTopPopup()) {
+      // each round closes one
+    }
+  } finally {
+    closingAll = false;
   }
 }
 

@@ -61,6 +61,36 @@ describe('scroll memory', () => {
     expect(win.scrollY).toBe(640);
   });
 
+  it('asks again for the place of a screen still growing, until the page reaches it', async () => {
+    // The page can scroll no further than its height allows, which grows frame by frame.
+    let height = 5000;
+    const win = {
+      scrollY: 0,
+      scrollTo: (_x: number, y: number) => void (win.scrollY = Math.min(y, height)),
+    };
+    let frames = 0;
+    const stack = createScreenStack(async () => ({ View: {}, createModel: () => ({}) }));
+    bindScrollMemory(
+      stack,
+      win as unknown as Window,
+      () => Promise.resolve(),
+      async () => {
+        frames++;
+        height += 500;
+      },
+    );
+    await stack.relaunch('pages/facility-list/facility-list');
+    win.scrollY = 2400;
+    await stack.open('pages/facility-detail/facility-detail?id=1');
+    await flush();
+    height = 1000;
+    stack.back();
+    await flush();
+    await flush();
+    expect(win.scrollY).toBe(2400);
+    expect(frames).toBe(3);
+  });
+
   it('starts a relaunched screen at its top', async () => {
     const { win, stack } = scrolledPage();
     await stack.relaunch('pages/dashboard/dashboard');

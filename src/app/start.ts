@@ -9,6 +9,7 @@ import { whenStoreRestored } from '@/core/storage';
 import App from './App.vue';
 import { APP } from './app-record';
 import { bindHistory } from './history';
+import { afterScreenChange } from './leave-guard';
 import { firstScreen, onLaunch } from './launch';
 import { launchHooks } from './launch-hooks';
 import { takeResume } from './resume-marker';
@@ -68,6 +69,8 @@ export async function startApp(el: string | Element, options: StartOptions = {})
     storeReady = true;
   });
   bindHistory(stack);
+  // After the history has closed the pop-ups of a screen change: a form shown again guards again.
+  stack.onChange((_top, kind) => afterScreenChange(kind, stack.depth()));
   // The app puts each screen's scroll back itself (scroll-memory.ts).
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   bindScrollMemory(stack);

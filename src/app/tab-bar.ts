@@ -2,6 +2,7 @@ import { computed, ref, watch } from 'vue';
 import { safeGet } from '@/core/storage';
 import { NOTIFY_UNREAD_KEY } from '@/core/store-keys';
 import { liveUnread } from '@/core/unread';
+import { leaveWithConsent } from './leave-guard';
 import { relaunch } from './navigation';
 
 export interface Tab {
@@ -58,7 +59,7 @@ export function createTabBar(props: TabBarProps) {
 
   function switchTo(name: Tab['name']) {
     if (name === props.current) return;
-    void relaunch(`pages/${name}/${name}`);
+    void leaveWithConsent(() => void relaunch(`pages/${name}/${name}`));
   }
 
   return { localUnread, badgeNum, switchTo };

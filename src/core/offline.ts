@@ -1,5 +1,6 @@
 import { usePlatform } from '@/platform';
 import { safeGet, safeSet } from './storage';
+import { readOfflineMode, storedOnline } from './offline-mark';
 import { CACHE_TS_SUFFIX, SYNC_ENABLED_KEY, cacheKey } from './store-keys';
 import {
   addToQueue,
@@ -16,16 +17,15 @@ import { getCache, setCache } from './response-cache';
 
 export type { NewQueueItem, QueueAction, QueueItem, QueueType } from './offline-queue';
 
-const anyValue = (v: unknown): v is unknown => v !== '' && v !== null && v !== undefined;
-
 /** The offline switch, the response cache and the network probe. */
 export const offline = {
   /** Online unless the stored switch is exactly false; a failing store means online. */
   getSyncEnabled(): boolean {
-    return safeGet<unknown>(SYNC_ENABLED_KEY, true, anyValue) !== false;
+    return storedOnline();
   },
   setSyncEnabled(flag: boolean): void {
     safeSet(SYNC_ENABLED_KEY, Boolean(flag));
+    readOfflineMode();
   },
   isOfflineMode(): boolean {
     return !offline.getSyncEnabled();

@@ -2,6 +2,7 @@
  * Approving and rejecting a submitted renovation application, with the indicator, the dialog
  * and the toasts, as the review list and the application detail both offer them.
  */
+import { textDialog } from './discard';
 import { usePlatform } from '@/platform';
 import { approveApplication } from './api';
 import { authStore } from './auth-store';
@@ -55,7 +56,8 @@ export async function approveWithToast(id: number): Promise<boolean> {
  */
 export async function rejectWithReason(id: number, placeholderText: string): Promise<boolean> {
   const ui = usePlatform().ui;
-  const answer = await ui.modal({ title: REVIEW_MSG.reasonTitle, editable: true, placeholderText });
+  // A reason typed and then cancelled is asked about, not dropped.
+  const answer = await textDialog({ title: REVIEW_MSG.reasonTitle, placeholderText });
   if (!answer.confirm) return false;
   const reason = answer.content || REVIEW_MSG.noReason;
   const outcome = await send(REVIEW_MSG.rejecting, () =>

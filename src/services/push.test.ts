@@ -52,11 +52,21 @@ describe('toAppPath', () => {
     ['pages/Work-Task.html', ''],
     ['/pages/work-task.html', ''],
     ['pages/work-task.html#open=7', ''],
-    ['pages/work-task.html?open=7&redirect=http://x', ''],
-    ['pages/work-task.html?open=<script>', ''],
-    ['pages/profile.html?tab=x', ''],
     ['javascript:alert(1)', ''],
     ['pages/constructor.html', ''],
+    // The query is kept, whatever its keys; values are encoded, never read as a path.
+    [
+      'pages/work-task.html?view=assigned&open=9&from=push',
+      'pages/work-task/work-task?view=assigned&open=9&from=push',
+    ],
+    ['pages/profile.html?tab=1', 'pages/profile/profile?tab=1'],
+    [
+      'pages/work-task.html?open=7&redirect=http://x/../y',
+      'pages/work-task/work-task?open=7&redirect=http%3A%2F%2Fx%2F..%2Fy',
+    ],
+    ['pages/work-task.html?open=<script>#x', 'pages/work-task/work-task?open=%3Cscript%3E%23x'],
+    ['pages/message.html?q=%E6%B6%88%E6%81%AF&flag', 'pages/message/message?q=%E6%B6%88%E6%81%AF&flag'],
+    ['pages/message.html?bad=%E6%B6', 'pages/message/message?bad=%25E6%25B6'],
   ])('%j leads to %j', (link, path) => {
     expect(toAppPath(link)).toBe(path);
   });

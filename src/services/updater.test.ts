@@ -79,25 +79,31 @@ describe('the version check', () => {
     expect(t.modals).toHaveLength(1);
   });
 
-  it.each<[string, HttpReply | Error, string]>([
-    ['a server error', { status: 500, data: '<html>500</html>' }, '检查失败（HTTP 500），请稍后重试'],
-    [
-      'a reply that is no object',
-      { status: 200, data: 'Bad Gateway' },
-      '检查失败（服务器应答无法识别），请稍后重试',
-    ],
-    ['no connection', new Error('request:fail'), '网络异常，请稍后重试'],
-  ])('after %s says the check failed and keeps the stored update', async (_, reply, text) => {
+  it('after no connection says the check failed and keeps the stored update', async () => {
     t.store.set(UPDATE_AVAILABLE_KEY, info());
-    replies.push(reply);
+    replies.push(new Error('request:fail'));
     expect(await manualUpdate()).toEqual({ ok: false, throttled: false });
-    expect(t.modals).toEqual([{ title: '检查更新', content: text, showCancel: false }]);
+    expect(t.modals).toEqual([{ title: '检查更新', content: '网络异常，请稍后重试', showCancel: false }]);
     expect(getAvailableInfo()?.code).toBe(131);
     expect(t.store.get(UPDATE_LAST_CHECK_KEY)).toBe('');
   });
 
-  it('stays silent on an automatic check that fails', async () => {
-    replies.push({ status: 503, data: '' });
+  it.each<[string, HttpReply]>([
+    ['a server error page', { status: 500, data: '<html>500</html>' }],
+    ['a reply that is no object', { status: 200, data: 'Bad Gateway' }],
+    ['a list', { status: 200, data: [offerReply(131).data] }],
+    ['an offer under an error status', { status: 502, data: offerReply(131).data }],
+  ])('takes %s as the answer that there is no update', async (_, reply) => {
+    t.store.set(UPDATE_AVAILABLE_KEY, info());
+    replies.push(reply);
+    expect(await manualUpdate()).toEqual({ ok: true, hasUpdate: false });
+    expect(t.modals).toEqual([{ title: '检查更新', content: '当前已是最新版本 v1.0.29', showCancel: false }]);
+    expect(t.store.get(UPDATE_AVAILABLE_KEY)).toBe('');
+    expect(t.store.get(UPDATE_LAST_CHECK_KEY)).toBe(NOW);
+  });
+
+  it('stays silent on an automatic check that gets no reply', async () => {
+    replies.push(new Error('request:fail'));
     expect(await checkAndPrompt(false)).toEqual({ ok: false, throttled: false });
     expect(t.modals).toHaveLength(0);
   });

@@ -59,7 +59,10 @@ function checkUrl(version: string, versionCode: number): string {
 
 type Answer = { ok: true; body: unknown; local: LocalVersion } | { ok: false; why: string };
 
-/** A reply counts only with a 2xx status and an object body; an error page keeps what was stored. */
+/**
+ * Any HTTP reply is the server's answer: an error status, or a body that is no offer (an error
+ * page, text, a list), says there is no update. Only a request that got no reply has failed.
+ */
 async function askServer(): Promise<Answer> {
   const local = await getLocalVersion();
   let reply;
@@ -73,14 +76,8 @@ async function askServer(): Promise<Answer> {
   } catch {
     return { ok: false, why: '网络异常，请稍后重试' };
   }
-  if (reply.status < 200 || reply.status >= 300) {
-    return { ok: false, why: `检查失败（HTTP ${reply.status}），请稍后重试` };
-  }
-  const body = reply.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, why: '检查失败（服务器应答无法识别），请稍后重试' };
-  }
-  return { ok: true, body, local };
+  const answered = reply.status >= 200 && reply.status < 300;
+  return { ok: true, body: answered ? reply.data : null, local };
 }
 
 function notify(content: string): void {

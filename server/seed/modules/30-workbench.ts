@@ -123,6 +123,8 @@ interface MessagePlan {
   ago: number;
   read?: true;
   link?: string;
+  /** The supervised task (by title) the message is about: it links to it, in the list that holds it. */
+  task?: { title: string; view: 'assigned' | 'published' };
 }
 
 export const MESSAGES: readonly MessagePlan[] = [
@@ -132,15 +134,29 @@ export const MESSAGES: readonly MessagePlan[] = [
     title: '新的督办任务：B1层消防通道堆物清理',
     from: 'gm',
     ago: 50,
-    link: 'pages/work-task.html?view=assigned&open=1',
+    task: { title: 'B1层消防通道堆物清理', view: 'assigned' },
   },
-  { to: 'wy_mgr', type: 'work', title: '反馈被驳回：五一促销活动安保方案', from: 'yy_mgr', ago: 20 },
+  {
+    to: 'wy_mgr',
+    type: 'work',
+    title: '反馈被驳回：五一促销活动安保方案',
+    from: 'yy_mgr',
+    ago: 20,
+    task: { title: '五一促销活动安保方案', view: 'assigned' },
+  },
   { to: 'wy_mgr', type: 'inspect', title: 'A座3#电梯维保到期提醒', content: '请在本周内安排维保。', ago: 8 },
   { to: 'wy_mgr', type: 'system', title: '系统将于周日凌晨升级维护', ago: 3 },
   { to: 'wy_mgr', type: 'approval', title: '装修申请待审批', ago: 1 },
   { to: 'wy_mgr', type: 'system', title: '欢迎使用Zandrel管理端', ago: 200, read: true },
   { to: 'gm', type: 'approval', title: '本周装修审批汇总', ago: 5 },
-  { to: 'wy01', type: 'work', title: '新的督办任务：停车场照明改造巡查', from: 'wy_mgr', ago: 30 },
+  {
+    to: 'wy01',
+    type: 'work',
+    title: '新的督办任务：停车场照明改造巡查',
+    from: 'wy_mgr',
+    ago: 30,
+    task: { title: '停车场照明改造巡查', view: 'assigned' },
+  },
 ];
 
 /** Accounts that signed in recently, hours before seeding; the others never did. */
@@ -205,6 +221,13 @@ type ReportRow = {
   submitted_at: string;
 };
 
+/** The link of a message about a seeded task; a title that names no task is a mistake of the seed. */
+export function taskLink(ids: ReadonlyMap<string, number>, task: { title: string; view: string }): string {
+  const taskId = ids.get(task.title);
+  if (taskId === undefined) throw new Error(`seed: no task "${task.title}" for its message`);
+  return `pages/work-task.html?view=${task.view}&open=${taskId}`;
+}
+
 const hoursAgo = (now: Date, h: number): string => localDateTime(new Date(now.getTime() - h * 3_600_000));
 
 export function seed(db: Db, ctx: SeedContext): void {
@@ -214,6 +237,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   const addTask = inserter<TaskRow>(db, 'work_tasks');
   const addMember = inserter<MemberRow>(db, 'work_task_members');
   const addFeedback = inserter<FeedbackRow>(db, 'work_task_feedbacks');
+  const taskIds = new Map<string, number>();
   TASKS.forEach((plan, i) => {
     const taskId = addTask({
       title: plan.title,
@@ -224,6 +248,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       publisher_id: id(plan.publisher),
       created_at: hoursAgo(now, 24 * (TASKS.length - i)),
     });
+    taskIds.set(plan.title, taskId);
     for (const a of plan.assignees)
       addMember({ task_id: taskId, user_id: id(a), role: 'assignee', viewed_at: null });
     for (const v of plan.viewers ?? [])
@@ -276,7 +301,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       title: m.title,
       content: m.content ?? null,
       sender_id: m.from ? id(m.from) : null,
-      link: m.link ?? null,
+      link: m.task ? taskLink(taskIds, m.task) : (m.link ?? null),
       is_read: m.read ? 1 : 0,
       created_at: hoursAgo(now, m.ago),
     });

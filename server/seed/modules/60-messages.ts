@@ -16,16 +16,18 @@ interface Plan {
   ago: number;
   read?: true;
   link?: string;
+  /** A supervised task (by title) the recipient is on: the message links to it. */
+  task?: string;
 }
 
 const CENTRE: readonly Omit<Plan, 'to'>[] = [
   {
     type: 'work',
-    title: '新的督办任务：空调机房巡检记录补录',
-    content: '请于本周五前补齐三月份的巡检记录。',
+    title: '新的督办任务：中庭空调机组季度保养',
+    content: '联系维保单位完成季度保养，提交保养记录。',
     from: 'gm',
     ago: 0.2,
-    link: 'pages/work-task.html?view=assigned&open=2',
+    task: '中庭空调机组季度保养',
   },
   {
     type: 'approval',
@@ -64,16 +66,30 @@ export const PLANS: readonly Plan[] = [
 
 const hoursAgo = (now: Date, h: number): string => localDateTime(new Date(now.getTime() - h * 3_600_000));
 
+/** The link to a seeded task for `userId`; the message names no task the recipient is not on. */
+function taskLinkFor(db: Db, title: string, userId: number): string | null {
+  const row = db
+    .prepare<[string, number], { id: number }>(
+      `SELECT t.id FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
+       WHERE t.title = ? AND m.user_id = ? ORDER BY t.id LIMIT 1`,
+    )
+    .get(title, userId);
+  return row ? `pages/work-task.html?view=assigned&open=${row.id}` : null;
+}
+
 export function seed(db: Db, ctx: SeedContext): void {
-  for (const m of PLANS)
+  for (const m of PLANS) {
+    const userId = ctx.user(m.to).id;
+    const link = m.task ? taskLinkFor(db, m.task, userId) : (m.link ?? null);
     notifications.insert(db, {
-      user_id: ctx.user(m.to).id,
+      user_id: userId,
       type: m.type,
       title: m.title,
       content: m.content ?? null,
       sender_id: m.from ? ctx.user(m.from).id : null,
-      link: m.link ?? null,
+      link,
       is_read: m.read ? 1 : 0,
       created_at: hoursAgo(ctx.now, m.ago),
     });
+  }
 }

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllPopups, closeTopPopup, popupCount } from '@/app/popups';
 import type { JsonBodyType } from 'msw';
 import { offline } from '@/core/offline';
 import { TOKEN_KEY, USER_KEY } from '@/core/store-keys';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { scriptReplies, useScriptedServer } from '@/test/msw';
 import { draftKey } from './draft';
-import { createDailyReport } from './model';
+import { MSG, createDailyReport } from './model';
 
 const TODAY = '2026-05-15';
 const NOW = new Date(2026, 4, 15, 10, 0, 0);
@@ -159,6 +160,24 @@ describe('drafts of rows not submitted', () => {
     expect(posted).toEqual([]);
     expect(m.state.plan.items[0]!.content).toBe('盘点备品备件');
     expect(t.store.get(draftKey(ME, TODAY))).not.toBe('');
+  });
+
+  it('asks before leaving rows the phone could not keep, and not for rows it kept', async () => {
+    closeAllPopups();
+    const m = await shown({ today: day(filedPlan) });
+    m.editPlan(m.state.plan.items[0]!, '空调巡检（含冷却塔）');
+    expect(popupCount()).toBe(0);
+    t.setStoreFailing(true);
+    m.editPlan(m.state.plan.items[0]!, '空调巡检（含冷却塔、水泵）');
+    expect(t.lastToast()).toBe(MSG.draftNotKept);
+    t.setStoreFailing(false);
+    t.modalAnswers.push({ confirm: false });
+    closeTopPopup();
+    await vi.waitFor(() => expect(t.modals.at(-1)?.title).toBe('放弃修改？'));
+    expect(t.navCalls).toEqual([]);
+    // Kept on the next change: leaving loses nothing and asks nothing.
+    m.editPlan(m.state.plan.items[0]!, '空调巡检（含冷却塔、水泵）。');
+    expect(popupCount()).toBe(0);
   });
 
   it('reads a damaged draft as none', async () => {

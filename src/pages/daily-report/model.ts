@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ReportScope } from '@/contract/daily-report-api';
+import { guardForm } from '@/app/leave-guard';
+import { goBack as goBackFrom } from '@/app/navigation';
 import { usePlatform } from '@/platform';
 import { addDays, dateText, isDateText, shortTime } from '@/core/dates';
 import { authStore } from '@/core/auth-store';
@@ -109,6 +111,8 @@ function detailOf(d: Fields) {
 export function createDailyReport(deps: DailyReportDeps = { now: () => new Date() }) {
   const today = dateText(deps.now());
   const state = reactive({
+    /** Rows were typed that the phone could not keep as a draft: leaving would lose them. */
+    draftUnkept: false,
     tab: 'fill' as Tab,
     today,
     fillDate: today,
@@ -253,8 +257,15 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
       kind === 'plan'
         ? writeDraft(state.myId, state.fillDate, 'plan', state.plan.items, state.removedPlan)
         : writeDraft(state.myId, state.fillDate, 'summary', state.summary.items, state.removedSummary);
+    state.draftUnkept = !kept;
     if (!kept) toast(MSG.draftNotKept);
   }
+
+  // Rows kept as a draft survive leaving; rows the phone could not keep are asked about first.
+  guardForm(
+    () => goBackFrom('daily-report'),
+    () => state.draftUnkept,
+  );
 
   // Loads
 
@@ -531,6 +542,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
       return;
     }
     dropDraft(state.myId, date, kind);
+    state.draftUnkept = false;
     if (kind === 'plan') state.removedPlan = [];
     else state.removedSummary = [];
     const data = fieldsOf(reply.data);

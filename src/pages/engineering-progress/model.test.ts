@@ -197,6 +197,23 @@ describe('engineering conditions: editing', () => {
     expect(t.lastToast()).toBe(MSG.noRight);
   });
 
+  it('asks before closing the sheet on changed ticks, and not once they are put back', async () => {
+    serve(RECORDS);
+    const m = await loaded();
+    m.onRowClick(m.state.list[0]!);
+    m.toggleEdit('sealing');
+    t.modalAnswers.push({ confirm: false });
+    expect(await m.closeEdit()).toBe(false);
+    expect([m.state.editShow, m.state.editDraft.sealing, t.modals.at(-1)!.title]).toEqual([
+      true,
+      1,
+      '放弃修改？',
+    ]);
+    m.toggleEdit('sealing');
+    expect(await m.closeEdit()).toBe(true);
+    expect([m.state.editShow, t.modals.length]).toEqual([false, 1]);
+  });
+
   it('opens with the met flags on, saves 0/1 online and updates the row and counts', async () => {
     const bodies = serve(RECORDS);
     const m = await loaded();

@@ -1,3 +1,4 @@
+import { guardForm } from '@/app/leave-guard';
 import { computed, reactive, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 import type { EngineeringField, EngineeringSaveBody, RecruitmentRecord } from '@/contract/recruitment-api';
@@ -195,8 +196,20 @@ export function createEngineeringProgress() {
     state.editDraft[field] = state.editDraft[field] === 1 ? 0 : 1;
   }
 
-  function closeEdit(): void {
-    state.editShow = false;
+  // Closing the sheet with ticks changed asks first: its "取消", the mask, the phone's back.
+  const guard = guardForm(
+    () => {
+      state.editShow = false;
+    },
+    () =>
+      state.editShow &&
+      ENG_FIELDS.some((c) => (state.editDraft[c.field] === 1) !== isMet(state.editItem[c.field])),
+  );
+
+  function closeEdit(): Promise<boolean> {
+    return guard.close(() => {
+      state.editShow = false;
+    });
   }
 
   function applyDraft(id: number, draft: Draft): void {

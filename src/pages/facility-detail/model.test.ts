@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllPopups, closeTopPopup, popupCount } from '@/app/popups';
 import type { FacilityRecord } from '@/contract/facility-api';
 import { authStore } from '@/core/auth-store';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -162,12 +163,45 @@ describe('viewing, editing and deleting', () => {
     m.setField('facility_name', '改过的名字');
     await m.cancelEdit();
     expect(m.state.form.facility_name).toBe(m.state.f.facility_name);
+    expect(t.modals.map((d) => d.title)).toEqual(['放弃修改？']);
     await m.del();
     expect(t.lastToast()).toBe(TEXT.noDelete);
-    expect(t.modals).toEqual([]);
+    expect(t.modals).toHaveLength(1);
     await m.callPhone('0571-88057720');
     await m.callPhone('javascript:alert(1)');
     expect([t.filesAndLinks.calls, t.lastToast()]).toEqual([['0571-88057720'], TEXT.callFailed]);
+  });
+
+  it('asks before changed fields are left, by back or by "取消", and not for a form only loaded', async () => {
+    closeAllPopups();
+    signIn('wy01');
+    const m = await open({ id: String(first().id) });
+    m.toggleEdit();
+    expect(popupCount()).toBe(0);
+    m.goBack();
+    await vi.waitFor(() => expect(t.navCalls).toHaveLength(1));
+    expect(t.modals).toEqual([]);
+
+    const n = await open({ id: String(first().id) });
+    n.toggleEdit();
+    n.setField('remark', '新的备注');
+    t.modalAnswers.push({ confirm: false });
+    n.goBack();
+    await vi.waitFor(() => expect(t.modals).toHaveLength(1));
+    await vi.waitFor(() => expect(popupCount()).toBe(1));
+    // The phone's back asks the same; "取消" keeps every field as typed.
+    t.modalAnswers.push({ confirm: false });
+    closeTopPopup();
+    await vi.waitFor(() => expect(t.modals).toHaveLength(2));
+    await vi.waitFor(() => expect(popupCount()).toBe(1));
+    t.modalAnswers.push({ confirm: false });
+    await n.cancelEdit();
+    expect([t.navCalls.length, n.state.isEditMode, n.state.form.remark]).toEqual([1, true, '新的备注']);
+    t.modalAnswers.push({ confirm: true });
+    n.goBack();
+    await vi.waitFor(() => expect(t.navCalls).toHaveLength(2));
+    expect(t.navCalls[1]).toEqual(t.navCalls[0]);
+    expect(t.modals.map((d) => d.confirmText)).toEqual(['放弃', '放弃', '放弃', '放弃']);
   });
 
   it('shows a read-only note and no edit to an engineering manager, who cannot save either', async () => {

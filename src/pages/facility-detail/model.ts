@@ -9,6 +9,7 @@ import {
   type FacilityRecord,
   type FacilitySaveData,
 } from '@/contract/facility-api';
+import { guardForm } from '@/app/leave-guard';
 import { goBack as goBackFrom } from '@/app/navigation';
 import type { Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
@@ -220,6 +221,14 @@ export function createFacilityDetail() {
     state.optionsFailed = !replies.every((r) => isOk(r as never));
   }
 
+  // Leaving the form with changed fields asks first: "‹ 返回", "取消", the phone's back.
+  const guard = guardForm(
+    () => goBack(),
+    () =>
+      state.isEditMode &&
+      JSON.stringify(state.form) !== JSON.stringify(state.id === 0 ? emptyForm() : formOf(state.f)),
+  );
+
   async function loadDetail(): Promise<void> {
     const token = tokenOrSignOut();
     if (!token) return;
@@ -271,9 +280,13 @@ export function createFacilityDetail() {
     state.isEditMode = true;
   }
 
-  function cancelEdit(): Promise<void> {
-    state.isEditMode = false;
-    return loadDetail();
+  async function cancelEdit(): Promise<void> {
+    let dropped = false;
+    await guard.close(() => {
+      dropped = true;
+      state.isEditMode = false;
+    });
+    if (dropped) await loadDetail();
   }
 
   function setField(field: FacilityField, value: string): void {

@@ -222,7 +222,7 @@ describe('unsaved editor text', () => {
     m.setDraft('新的内容');
     t.modalAnswers.push({ confirm: false });
     await m.cancelEdit();
-    expect(t.modals.at(-1)!.title).toBe('放弃修改');
+    expect(t.modals.at(-1)!.title).toBe('放弃修改？');
     expect(m.state.editing).toBe(true);
     await m.cancelEdit();
     expect(m.state.editing).toBe(false);

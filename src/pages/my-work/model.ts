@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { PeriodType } from '@/contract/work-summary-api';
 import type { ReportScope } from '@/contract/daily-report-api';
+import { askDiscard, createLeaveGuard } from '@/app/leave-guard';
+import { goBack as goBackFrom } from '@/app/navigation';
 import { usePlatform } from '@/platform';
 import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
@@ -406,21 +408,23 @@ export function createMyWork() {
     state.editing = true;
   }
 
+  // Kept text survives leaving; text the phone could not keep is asked about first.
+  const leaveGuard = createLeaveGuard(() => goBackFrom('my-work'));
+
   function setDraft(text: string): void {
     state.draft = text;
+    let kept = true;
     if (text === (state.saved?.content ?? '')) dropSummaryDraft(place());
-    else if (!keepSummaryDraft(place(), text)) toast(MSG.draftNotKept);
+    else kept = keepSummaryDraft(place(), text);
+    if (state.editing && !kept) leaveGuard.arm();
+    else leaveGuard.disarm();
+    if (!kept) toast(MSG.draftNotKept);
   }
 
   /** "取消": asks before throwing typed text away. */
   async function cancelEdit(): Promise<void> {
-    if (derived.dirty) {
-      const answer = await usePlatform().ui.modal({
-        title: '放弃修改',
-        content: '未保存的内容将丢失，确定放弃？',
-      });
-      if (!answer.confirm) return;
-    }
+    if (derived.dirty && !(await askDiscard())) return;
+    leaveGuard.disarm();
     dropSummaryDraft(place());
     state.editing = false;
     state.draft = '';
@@ -454,6 +458,7 @@ export function createMyWork() {
       return;
     }
     dropSummaryDraft(where);
+    leaveGuard.disarm();
     state.editing = false;
     toast(MSG.saved);
     await loadOverview();

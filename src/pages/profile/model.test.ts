@@ -113,6 +113,25 @@ describe('profile: password change', () => {
     expect(t.lastToast()).toBe(MSG.network);
   });
 
+  it('asks before a typed password is dropped, and closes an untouched dialog at once', async () => {
+    signIn();
+    const m = createProfile();
+    m.changePassword();
+    await m.cancelPassword();
+    expect([m.state.pwdShow, t.modals.length]).toEqual([false, 0]);
+    m.changePassword();
+    m.state.pwdForm.old = 'Zandrel2026';
+    t.modalAnswers.push({ confirm: false });
+    await m.cancelPassword();
+    expect([m.state.pwdShow, m.state.pwdForm.old, t.modals[0]!.title]).toEqual([
+      true,
+      'Zandrel2026',
+      '放弃修改？',
+    ]);
+    await m.cancelPassword();
+    expect([m.state.pwdShow, m.state.pwdForm.old]).toEqual([false, '']);
+  });
+
   describe('against the back office', () => {
     let app: TestApp;
     beforeAll(async () => {

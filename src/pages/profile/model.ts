@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ChangePasswordBody, UserRecord } from '@/contract/auth';
 import { passwordProblem } from '@/contract/password-rule';
 import { openScreen, relaunchScreen } from '@/app/navigation';
+import { guardForm } from '@/app/leave-guard';
 import { getNotifyUnread, rawRequest } from '@/core/api';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
@@ -141,10 +142,20 @@ export function createProfile() {
     state.pwdShow = true;
   }
 
-  function cancelPassword(): void {
-    if (state.pwdSaving) return;
+  function dropPassword(): void {
     state.pwdShow = false;
     state.pwdForm = { old: '', next: '', again: '' };
+  }
+
+  // Closing the dialog with a password typed asks first: "取消", the dimmed layer, the phone's back.
+  const pwdGuard = guardForm(
+    () => dropPassword(),
+    () => state.pwdShow && Object.values(state.pwdForm).some((v) => v !== ''),
+  );
+
+  function cancelPassword(): Promise<boolean> {
+    if (state.pwdSaving) return Promise.resolve(false);
+    return pwdGuard.close(dropPassword);
   }
 
   function passwordFormProblem(): string {

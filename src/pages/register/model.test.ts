@@ -1,3 +1,4 @@
+import { closeAllPopups } from '@/app/popups';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { HttpResponse, api, http, scriptReplies, useScriptedServer } from '@/test/msw';
@@ -155,6 +156,25 @@ describe('submitting', () => {
       confirmText: '知道了',
     });
     expect(t.navCalls.at(-1)).toEqual({ op: 'back', delta: 1 });
+    // The registration went through: leaving asks nothing.
+    expect(t.modals).toHaveLength(1);
+  });
+
+  it('asks before "返回登录" drops a filled form, and leaves an empty one at once', async () => {
+    closeAllPopups();
+    const { model } = await opened();
+    t.stack.push('pages/login/login', 'pages/register/register');
+    model.state.form.captcha_code = 'ab12';
+    await model.goBack();
+    expect([t.navCalls.length, t.modals.length]).toEqual([1, 0]);
+    model.state.form.real_name = '新同事';
+    t.modalAnswers.push({ confirm: false });
+    await model.goBack();
+    expect([t.navCalls.length, t.modals.at(-1)!.title, model.state.form.real_name]).toEqual([
+      1,
+      '放弃修改？',
+      '新同事',
+    ]);
   });
 
   it('sends one registration for two quick taps', async () => {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { guardForm, leaveWithConsent } from '@/app/leave-guard';
 import { navigateBack, relaunchScreen } from '@/app/navigation';
 import { PASSWORD_MSG, passwordProblem } from '@/contract/password-rule';
 import { getCaptcha, sendSmsCode, userRegister } from '@/core/api';
@@ -62,6 +63,15 @@ export function createRegister() {
       sms_code: '',
     },
   });
+
+  // Leaving with the form filled in asks first; a registration that went through leaves at once.
+  let registered = false;
+  const guard = guardForm(
+    () => leave(),
+    () =>
+      !registered &&
+      Object.entries(state.form).some(([key, value]) => key !== 'captcha_code' && value.trim() !== ''),
+  );
 
   const derived = reactive({
     codeLabel: computed(() =>
@@ -174,13 +184,15 @@ export function createRegister() {
         toast(replyMessage(reply, MSG.refused));
         return;
       }
+      registered = true;
+      guard.disarm();
       await ui().modal({
         title: MSG.doneTitle,
         content: MSG.doneText,
         showCancel: false,
         confirmText: '知道了',
       });
-      goBack();
+      leave();
     } catch {
       toast(MSG.network);
     } finally {
@@ -197,9 +209,14 @@ export function createRegister() {
     if (dept) state.form.dept_code = dept.value;
   }
 
-  function goBack(): void {
+  function leave(): void {
     if (usePlatform().nav.depth() > 1) navigateBack();
     else void relaunchScreen('login');
+  }
+
+  /** "返回登录" and the header back: asks first when something was typed. */
+  function goBack(): Promise<boolean> {
+    return leaveWithConsent(leave);
   }
 
   return {

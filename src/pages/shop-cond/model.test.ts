@@ -158,7 +158,7 @@ describe('leaving the editor with unsaved ticks', () => {
     m.toggleDone(m.state.ed!.groups[0]!, 0);
     t.modalAnswers.push({ confirm: false });
     await m.backList();
-    expect(t.modals.at(-1)!.title).toBe('放弃未保存的修改？');
+    expect(t.modals.at(-1)!.title).toBe('放弃修改？');
     expect(m.state.view).toBe('edit');
     expect(m.state.ed!.groups[0]!.items[0]!.status).toBe('done');
 
@@ -175,7 +175,7 @@ describe('leaving the editor with unsaved ticks', () => {
     t.modalAnswers.push({ confirm: false });
     closeTopPopup();
     await new Promise((r) => setTimeout(r, 0));
-    expect(t.modals.at(-1)!.title).toBe('放弃未保存的修改？');
+    expect(t.modals.at(-1)!.title).toBe('放弃修改？');
     expect(t.navCalls.filter((c) => c.op === 'back')).toEqual([]);
     expect(m.state.ed!.groups[0]!.items[0]!.status).toBe('done');
     expect(popupCount()).toBe(1);

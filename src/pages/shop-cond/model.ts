@@ -34,10 +34,6 @@ export const MSG = {
   loading: '加载中',
   loadFailed: '加载失败',
   saveFailed: '保存失败',
-  leaveTitle: '放弃未保存的修改？',
-  leaveText: '勾选和数量尚未保存，离开后将丢失。',
-  leaveConfirm: '放弃修改',
-  leaveCancel: '继续编辑',
   noPhotoCats: '该部位暂无照片分类',
 } as const;
 
@@ -129,18 +125,7 @@ export function createShopCond() {
   const photoUrl = (p: CondPhoto) => fileUrl(String(p.url ?? ''));
 
   // Leaving the editor with unsaved ticks asks first, on the phone's back gesture too.
-  const guard = createLeaveGuard(
-    async () =>
-      (
-        await ui.modal({
-          title: MSG.leaveTitle,
-          content: MSG.leaveText,
-          confirmText: MSG.leaveConfirm,
-          cancelText: MSG.leaveCancel,
-        })
-      ).confirm,
-    () => leaveScreen(),
-  );
+  const guard = createLeaveGuard(() => leaveScreen());
 
   function markDirty(): void {
     state.dirty = true;
@@ -250,8 +235,7 @@ export function createShopCond() {
 
   /** "← 返回商铺列表": asks first when ticks are unsaved. */
   async function backList(): Promise<void> {
-    if (state.dirty) await guard.confirmLeave(closeEditor);
-    else closeEditor();
+    await guard.close(closeEditor);
   }
 
   function leaveScreen(): void {

@@ -110,7 +110,7 @@ describe('submitting an inspection', () => {
       editable: true,
       placeholderText: '请输入问题描述（可留空）',
     });
-    expect(t.modals[0]!.content).toBeUndefined();
+    expect(t.modals[0]!.content ?? '').toBe('');
     expect(bodies).toEqual([{ shop_id: 3, result: 'issue', remark: '' }]);
     expect(model.derived.cards[2]).toMatchObject({ badge: { label: '待巡检' }, canCheck: false });
   });

@@ -1,3 +1,4 @@
+import { textDialog } from '@/app/leave-guard';
 import { computed, reactive, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 import {
@@ -235,18 +236,16 @@ export function createShopInspection() {
       return;
     }
     const issue = result === 'issue';
-    // The question goes above the field, never into it: a dialog's content would be the field's
-    // starting text, and would be sent as the description.
-    const answer = await usePlatform().ui.modal(
-      issue
-        ? {
-            title: MSG.confirmTitle,
-            prompt: MSG.confirmIssue,
-            editable: true,
-            placeholderText: MSG.issuePlaceholder,
-          }
-        : { title: MSG.confirmTitle, content: MSG.confirmPass },
-    );
+    // The question stands above the field, never in it (a dialog's content is the field's starting
+    // text, and would be sent as the description). A description typed and then cancelled is asked
+    // about, not dropped.
+    const answer = issue
+      ? await textDialog({
+          title: MSG.confirmTitle,
+          prompt: MSG.confirmIssue,
+          placeholderText: MSG.issuePlaceholder,
+        })
+      : await usePlatform().ui.modal({ title: MSG.confirmTitle, content: MSG.confirmPass });
     if (!answer.confirm) return;
     // With a text field the dialog hands back what was typed; without one there is no remark.
     const remark = issue ? (answer.content ?? '').trim() : '';

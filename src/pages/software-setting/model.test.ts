@@ -40,6 +40,7 @@ describe('settings: offline mode and the sync state', () => {
     expect(t.lastToast()).toBe(MSG.offlineOn);
 
     offline.setCache(SYNC_PATHS.shops, { code: 0, data: { list: [] } });
+    t.modalAnswers.push({ confirm: false });
     await m.onToggle(false);
     expect([offline.isOfflineMode(), m.derived.cacheText, t.lastToast()]).toEqual([
       false,
@@ -47,6 +48,25 @@ describe('settings: offline mode and the sync state', () => {
       MSG.offlineOff,
     ]);
     expect(t.requests).toEqual([]);
+    // "稍后": nothing is opened or uploaded.
+    expect(t.navCalls).toEqual([]);
+  });
+
+  it('back online with writes pending, offers "立即同步", which opens the sync screen', async () => {
+    offline.setSyncEnabled(false);
+    const m = await opened();
+    await m.onToggle(false);
+    expect(t.modals).toEqual([]);
+
+    offline.addToQueue({ type: 'work', action: 'add', api_url: '/x', method: 'POST', data: {}, desc: 'w' });
+    await m.onToggle(true);
+    t.modalAnswers.push({ confirm: true });
+    await m.onToggle(false);
+    expect(t.modals).toEqual([
+      expect.objectContaining({ content: '有 1 条待同步数据，是否立即同步？', confirmText: '立即同步' }),
+    ]);
+    expect(t.navCalls).toEqual([{ op: 'open', url: 'pages/sync-data/sync-data' }]);
+    expect(offline.isOfflineMode()).toBe(false);
   });
 });
 
@@ -112,8 +132,23 @@ describe('settings: fingerprint sign-in', () => {
     expect([t.store.get(FINGERPRINT_ENABLED_KEY), t.store.get(FINGERPRINT_CRED_KEY)]).toEqual([false, '']);
     await m.onToggleFp(true);
     expect(m.state.fpPwdShow).toBe(true);
-    m.cancelFpPwd();
+    await m.cancelFpPwd();
     expect([m.state.fpPwdShow, m.state.fpPwd, m.state.fpEnabled]).toEqual([false, '', false]);
+  });
+
+  it('asks before a typed password is cancelled, and keeps it when the user stays', async () => {
+    const m = await opened();
+    await m.onToggleFp(true);
+    m.state.fpPwd = 'Zandrel2026';
+    t.modalAnswers.push({ confirm: false });
+    await m.cancelFpPwd();
+    expect([m.state.fpPwdShow, m.state.fpPwd, t.modals.at(-1)!.title]).toEqual([
+      true,
+      'Zandrel2026',
+      '放弃修改？',
+    ]);
+    await m.cancelFpPwd();
+    expect([m.state.fpPwdShow, m.state.fpPwd]).toEqual([false, '']);
   });
 
   it('refuses on a device without fingerprint support', async () => {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { guardForm } from '@/app/leave-guard';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { verifyPassword } from '@/core/api';
 import { authStore } from '@/core/auth-store';
@@ -17,6 +18,8 @@ import {
 export const MSG = {
   offlineOn: '已切换为离线模式',
   offlineOff: '已切换为联网模式',
+  syncNow: '立即同步',
+  syncTitle: '同步数据',
   fpOff: '已关闭指纹登录',
   fpOn: '已开启指纹登录',
   fpUnsupported: '当前设备不支持指纹识别',
@@ -81,6 +84,15 @@ export function createSoftwareSetting() {
     offline.setSyncEnabled(!on);
     await refresh();
     toast(on ? MSG.offlineOn : MSG.offlineOff);
+    // Back online with writes kept on the phone: offer the upload, which stays the user's choice.
+    if (on || state.pending === 0) return;
+    const answer = await ui().modal({
+      title: MSG.syncTitle,
+      content: `有 ${state.pending} 条待同步数据，是否立即同步？`,
+      confirmText: MSG.syncNow,
+      cancelText: '稍后',
+    });
+    if (answer.confirm) await openSync();
   }
 
   async function onToggleFp(on: boolean): Promise<void> {
@@ -98,10 +110,17 @@ export function createSoftwareSetting() {
     state.fpPwdShow = true;
   }
 
-  function cancelFpPwd(): void {
-    if (state.checking) return;
+  function dropFpPwd(): void {
     state.fpPwdShow = false;
     state.fpPwd = '';
+  }
+
+  // Cancelling with a password typed asks first: "取消", the dimmed layer, the phone's back.
+  const pwdGuard = guardForm(dropFpPwd, () => state.fpPwdShow && state.fpPwd !== '');
+
+  function cancelFpPwd(): Promise<boolean> {
+    if (state.checking) return Promise.resolve(false);
+    return pwdGuard.close(dropFpPwd);
   }
 
   async function confirmFpPwd(): Promise<void> {

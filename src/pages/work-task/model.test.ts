@@ -282,3 +282,44 @@ describe('review', () => {
     expect(sent.detail).toHaveLength(2);
   });
 });
+
+describe('leaving typed input', () => {
+  it('asks before the publish form or a typed feedback is dropped, and closes at once when nothing was typed', async () => {
+    serve({ add: ok({ id: 5 }), list: ok({ list: [] }), detail: ok({ task: task(12), feedbacks: [] }) });
+    const m = createWorkTask();
+    m.state.canPublish = true;
+    m.openAdd();
+    await m.closePanel();
+    expect([m.state.modal, t.modals.length]).toEqual([null, 0]);
+
+    m.openAdd();
+    m.state.form.title = '巡查';
+    m.openPicker('assignee');
+    m.togglePerson(3);
+    m.closePicker();
+    t.modalAnswers.push({ confirm: false });
+    expect(await m.closePanel()).toBe(false);
+    expect(t.modals.at(-1)).toMatchObject({ title: '放弃修改？', confirmText: '放弃', cancelText: '取消' });
+    expect([m.state.modal, m.state.form.title, m.state.form.assignee_ids]).toEqual(['add', '巡查', [3]]);
+    // A published form is not asked about.
+    await m.saveWork();
+    expect([m.state.modal, t.modals.length]).toEqual([null, 1]);
+
+    await m.openDetail(12);
+    m.state.fb.content = '已完成一半';
+    t.modalAnswers.push({ confirm: true });
+    expect(await m.closePanel()).toBe(true);
+    expect([m.state.modal, t.modals.length]).toEqual([null, 2]);
+  });
+
+  it('asks on an edit only once a field differs from the task', async () => {
+    serve({ detail: ok({ task: task(12, { is_publisher: true, title: '旧' }), feedbacks: [] }) });
+    const m = createWorkTask();
+    await m.openDetail(12);
+    m.openEdit();
+    m.state.form.title = '新';
+    m.state.form.title = '旧';
+    await m.closePanel();
+    expect([m.state.modal, t.modals.length]).toEqual([null, 0]);
+  });
+});

@@ -10,6 +10,7 @@ import type {
   WorkTaskDetailData,
   WorkTaskRow,
 } from '@/contract/work-task-api';
+import { formSnapshot, guardForm, textDialog } from '@/app/leave-guard';
 import { goBack as goBackFrom } from '@/app/navigation';
 import type { Query } from '@/app/routes';
 import { usePlatform } from '@/platform';
@@ -174,6 +175,20 @@ export function createWorkTask() {
     busy: false,
   });
 
+  // The form as it was opened: what differs from it is unsaved input.
+  const opened = formSnapshot(() => state.form);
+  const feedbackTyped = () =>
+    !!state.fb.content.trim() ||
+    String(state.fb.progress ?? '').trim() !== '' ||
+    files.state.files.length > 0;
+  // Closing a panel with typed input asks first: its "取消", the mask, the phone's back.
+  const guard = guardForm(
+    () => dropPanel(),
+    () =>
+      ((state.modal === 'add' || state.modal === 'picker') && opened.changed()) ||
+      (state.modal === 'detail' && feedbackTyped()),
+  );
+
   const derived = reactive({
     cards: computed(() => state.list.filter(isRecord).map((r) => taskCard(r))),
     emptyText: computed(() => (state.view === 'published' ? '暂无已发布的工作' : '暂无指派给你的工作')),
@@ -281,6 +296,7 @@ export function createWorkTask() {
     }
     state.editingId = null;
     state.form = emptyForm();
+    opened.take();
     state.modal = 'add';
   }
 
@@ -296,6 +312,7 @@ export function createWorkTask() {
       viewer_ids: idsOf(d.viewer_ids),
       assignee_ids: idsOf(d.assignee_ids),
     };
+    opened.take();
     state.modal = 'add';
   }
 
@@ -340,7 +357,7 @@ export function createWorkTask() {
       if (!isOk(reply)) return toast(replyMessage(reply, MSG.failed));
       if (editing === null) ui.toast({ title: MSG.published, icon: 'success' });
       else toast(MSG.saved);
-      closePanel();
+      dropPanel();
       await loadList();
     } finally {
       state.busy = false;
@@ -363,11 +380,16 @@ export function createWorkTask() {
     state.modal = 'detail';
   }
 
-  function closePanel(): void {
+  function dropPanel(): void {
     state.modal = null;
     state.detail = null;
     state.feedbacks = [];
     files.clear();
+  }
+
+  /** The panel's own close ("取消", "关闭", the mask): asks first when something typed would be lost. */
+  function closePanel(): Promise<boolean> {
+    return guard.close(dropPanel);
   }
 
   async function changeStatus(status: string): Promise<void> {
@@ -378,7 +400,7 @@ export function createWorkTask() {
       const reply = await req(`${API}status&id=${d.id}`, { method: 'POST', body: { status } });
       if (!isOk(reply)) return toast(replyMessage(reply, MSG.failed));
       toast(MSG.statusChanged);
-      closePanel();
+      dropPanel();
       await loadList();
     } finally {
       state.busy = false;
@@ -392,7 +414,7 @@ export function createWorkTask() {
     if (!answer.confirm) return;
     const reply = await req(`${API}delete&id=${d.id}`, { method: 'POST', body: {} });
     if (!isOk(reply)) return toast(replyMessage(reply, MSG.deleteFailed));
-    closePanel();
+    dropPanel();
     await loadList();
   }
 
@@ -447,9 +469,8 @@ export function createWorkTask() {
     if (!d) return;
     let comment = '';
     if (result === 'reject') {
-      const answer = await ui.modal({
+      const answer = await textDialog({
         title: '驳回反馈',
-        editable: true,
         placeholderText: '请输入驳回原因（完成指标不合格等）',
       });
       if (!answer.confirm) return;

@@ -124,6 +124,22 @@ describe('writes', () => {
     expect(offline.getQueue()).toEqual([]);
   });
 
+  it('asks before a typed item is closed, and not after it was saved or queued', async () => {
+    const m = await shown();
+    m.openAdd();
+    m.state.form.title = '未保存的重点工作';
+    t.modalAnswers.push({ confirm: false });
+    expect(await m.closePanel()).toBe(false);
+    expect([m.state.modal, m.state.form.title, t.modals.at(-1)!.title]).toEqual([
+      'add',
+      '未保存的重点工作',
+      '放弃修改？',
+    ]);
+    offline.setSyncEnabled(false);
+    await m.saveWork();
+    expect([m.state.modal, t.modals.length, t.lastToast()]).toEqual([null, 1, '已保存到本地，待同步']);
+  });
+
   it('queues a new item in offline mode with its owner, uuid and description, and leaves the list alone', async () => {
     const m = await shown();
     const before = m.state.list.length;

@@ -6,6 +6,7 @@ import type {
   PersonalWorkStats,
   PersonalWorkStatusBody,
 } from '@/contract/personal-work-api';
+import { formSnapshot, guardForm } from '@/app/leave-guard';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { usePlatform } from '@/platform';
@@ -121,6 +122,13 @@ export function createWork() {
     form: emptyForm(),
     busy: false,
   });
+
+  // Closing the form with typed input asks first: its "取消", the mask, the phone's back.
+  const opened = formSnapshot(() => state.form);
+  const guard = guardForm(
+    () => dropPanel(),
+    () => (state.modal === 'add' || state.modal === 'picker') && opened.changed(),
+  );
 
   const derived = reactive({
     cards: computed(() => state.list.filter(isRecord).map((r) => workCard(r))),
@@ -253,6 +261,7 @@ export function createWork() {
 
   function openAdd(): void {
     state.form = emptyForm();
+    opened.take();
     state.editingId = null;
     state.modal = 'add';
   }
@@ -267,13 +276,19 @@ export function createWork() {
       content: text(d.content),
       visible_ids: idsOf(d.visible_ids),
     };
+    opened.take();
     state.modal = 'add';
   }
 
-  function closePanel(): void {
+  function dropPanel(): void {
     state.modal = null;
     state.detail = null;
     state.editingId = null;
+  }
+
+  /** The panel's own close ("取消", "关闭", the mask): asks first when typed input would be lost. */
+  function closePanel(): Promise<boolean> {
+    return guard.close(dropPanel);
   }
 
   function openPicker(): void {
@@ -323,7 +338,7 @@ export function createWork() {
           : { action: 'update', path: `${API}update&id=${editing}`, body, desc: `编辑重点工作：${title}` };
       const result = await write(w, MSG.queued, MSG.saveFailed);
       if (result === 'done') {
-        closePanel();
+        dropPanel();
         await reload();
       }
     });
@@ -365,7 +380,7 @@ export function createWork() {
       };
       const result = await write(w, MSG.deleteQueued, MSG.deleteFailed);
       if (result === 'done') {
-        closePanel();
+        dropPanel();
         await reload();
       }
     });
