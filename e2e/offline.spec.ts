@@ -254,9 +254,10 @@ test.describe('offline mode sends nothing', () => {
     expect(await queueOf(page)).toHaveLength(1);
     expect(sent).toEqual([]);
 
-    // Back online, the sync screen sends it and keeps the run's record after it is reopened.
+    // Back online with a write kept, the app offers the sync screen, which sends it and keeps the
+    // run's record after it is reopened.
     await switchOffline(page, false);
-    await topScreen(page).locator('[data-test="open-sync"]').click();
+    await page.getByRole('dialog', { name: '同步数据' }).getByRole('button', { name: '立即同步' }).click();
     await expectScreen(page, 'sync-data', '同步数据');
     const sync = topScreen(page);
     await expect(sync.locator('[data-test="pending-count"]')).toHaveText('1');

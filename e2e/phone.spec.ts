@@ -32,7 +32,10 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('button', { name: '取消' })).toBeInViewport();
     await snap(page, 'reno-review-reject-dialog');
 
+    // Back closes the dialog; the typed reason is asked about before it is dropped.
     await page.goBack();
+    const question = page.getByRole('dialog', { name: '放弃修改？' });
+    await question.getByRole('button', { name: '放弃' }).click();
     await expect(dialog).toBeHidden();
     await expectScreen(page, 'reno-review', '装修审批');
     await page.goBack();
