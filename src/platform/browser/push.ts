@@ -19,7 +19,13 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
  * device's registration), a system notification while the app is in the background, an in-app
  * banner while it is in front, and the app badge where the browser has one.
  */
-export function createBrowserPush(clientId: () => string): PushService {
+/**
+ * Shows a notice as a system notification while the app is not in front, with `tap` run when it
+ * is tapped; false when it cannot (the notice then shows as a banner in the app).
+ */
+export type SystemNotice = (title: string, body: string, tag: string, tap: () => void) => boolean;
+
+export function createBrowserPush(clientId: () => string, systemNotice?: SystemNotice): PushService {
   const messageListeners: ((e: PushMessageEvent) => void)[] = [];
   const clickListeners: ((e: NotificationClickEvent) => void)[] = [];
   let current: AbortController | null = null;
@@ -34,6 +40,7 @@ export function createBrowserPush(clientId: () => string): PushService {
     for (const l of messageListeners) l({ type: 'receive', data: { payload } });
     const title = textOf(notice.title) || '新消息';
     const body = textOf(notice.content);
+    if (systemNotice?.(title, body, `zdl-${String(notice.id)}`, () => tapped(payload))) return;
     if (
       document.visibilityState === 'hidden' &&
       'Notification' in window &&

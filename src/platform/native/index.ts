@@ -7,6 +7,7 @@ import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { FileViewer } from '@capacitor/file-viewer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Badge } from '@capawesome/capacitor-badge';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -83,10 +84,11 @@ export async function createNativePlatform(
     viewer: createNativeViewer(files, FileViewer, uniqueId),
     browser,
     dialer: createNativeDialer(),
-    push: createNativePush(
-      createBrowserPush(() => `app-${device.info().deviceId}`),
-      Badge,
-    ),
+    push: createNativePush((notice) => createBrowserPush(() => `app-${device.info().deviceId}`, notice), {
+      badge: Badge,
+      notifications: LocalNotifications,
+      app: App,
+    }),
     clipboard: createNativeClipboard(Clipboard),
     documents: createNativeDocuments(FilePicker, files),
     appSettings: createNativeAppSettings(installer),

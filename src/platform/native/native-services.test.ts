@@ -17,6 +17,8 @@ import {
   createNativeInstaller,
 } from './packages';
 import { createNativePermissions } from './permissions';
+import { createNativePush } from './push';
+import type { SystemNotice } from '../browser/push';
 import { inNativeApp } from './runtime';
 
 const ids = () => {
@@ -438,5 +440,62 @@ describe('native fingerprint', () => {
       fp.authenticate('p', null, { success: () => resolve(-1), error: (c) => resolve(c) }),
     );
     expect(got).toBe(code);
+  });
+});
+
+describe('native push', () => {
+  function setUp() {
+    const app = createEmitter();
+    const notifications = {
+      ...createEmitter(),
+      schedule: vi.fn().mockResolvedValue({ notifications: [] }),
+      requestPermissions: vi.fn().mockResolvedValue({ display: 'granted' }),
+    };
+    const badge = { set: vi.fn().mockResolvedValue(undefined), clear: vi.fn().mockResolvedValue(undefined) };
+    let notice!: SystemNotice;
+    const push = createNativePush(
+      (n) => {
+        notice = n;
+        return { getClientId: () => Promise.resolve('app-dev-1') };
+      },
+      { app: app as never, notifications: notifications as never, badge },
+    );
+    return { app, notifications, badge, push, notice: () => notice };
+  }
+
+  it('leaves a message to the in-app banner while the app is in front', () => {
+    const { notifications, notice } = setUp();
+    expect(notice()('新的督办任务', '消防设施月度检查', 'zdl-7', () => undefined)).toBe(false);
+    expect(notifications.schedule).not.toHaveBeenCalled();
+  });
+
+  it('shows a message as the phone’s notification in the background, whose tap opens it once', () => {
+    const { app, notifications, notice } = setUp();
+    app.emit('appStateChange', { isActive: false });
+    const tap = vi.fn();
+    expect(notice()('新的督办任务', '消防设施月度检查', 'zdl-7', tap)).toBe(true);
+    const [
+      {
+        notifications: [shown],
+      },
+    ] = notifications.schedule.mock.calls[0] as [{ notifications: { id: number; title: string }[] }];
+    expect(shown!.title).toBe('新的督办任务');
+    notifications.emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: shown!.id },
+    });
+    notifications.emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: shown!.id },
+    });
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets and clears the launcher badge', () => {
+    const { badge, push } = setUp();
+    push.setBadge!(3);
+    push.setBadge!(0);
+    expect(badge.set).toHaveBeenCalledWith({ count: 3 });
+    expect(badge.clear).toHaveBeenCalledTimes(1);
   });
 });
