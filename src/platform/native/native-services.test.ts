@@ -4,7 +4,8 @@ import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { bindBackKey } from './back-key';
 import { createNativeNetwork, readNativeDevice } from './device';
-import { createNativeDocuments, createNativeTransfers } from './documents';
+import { createNativeDocuments, createNativeTransfers, createNativeViewer } from './documents';
+import { createNativeBrowser, createNativeDialer } from './links';
 import { createEmitter, createFakeFiles } from './fakes';
 import { createFileJournal } from './file-journal';
 import { CREDENTIAL_ENTRY, KEYSTORE_MARK, createNativeFingerprint } from './fingerprint';
@@ -497,5 +498,36 @@ describe('native push', () => {
     push.setBadge!(0);
     expect(badge.set).toHaveBeenCalledWith({ count: 3 });
     expect(badge.clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native links and the viewer', () => {
+  it('hands only web addresses to the browser and only phone numbers to the dialler', async () => {
+    const open = vi.fn().mockResolvedValue(undefined);
+    const browser = createNativeBrowser({ open });
+    await browser.open('https://x/a.pdf');
+    await expect(browser.open('javascript:alert(1)')).rejects.toThrow();
+    await expect(browser.open('file:///data/data/x')).rejects.toThrow();
+    expect(open.mock.calls).toEqual([[{ url: 'https://x/a.pdf' }]]);
+    const win = { open: vi.fn() };
+    const dialer = createNativeDialer(win as never);
+    await dialer.call('+86 (021) 5555-0100');
+    await expect(dialer.call('tel:1;javascript:x')).rejects.toThrow();
+    expect(win.open.mock.calls).toEqual([['tel:+8602155550100', '_system']]);
+  });
+
+  it('writes a document where the system viewer may read it and opens it by its path', async () => {
+    const fake = createFakeFiles();
+    const openDocumentFromLocalPath = vi.fn().mockResolvedValue(undefined);
+    const viewer = createNativeViewer(fake.files, { openDocumentFromLocalPath }, ids());
+    await viewer.open(
+      { name: '../图纸.pdf', data: new Blob(['PDF']) },
+      { type: 'application/pdf', showMenu: true },
+    );
+    expect(openDocumentFromLocalPath).toHaveBeenCalledWith({ path: 'file:///CACHE:view-id1-图纸.pdf' });
+    openDocumentFromLocalPath.mockRejectedValueOnce(new Error('No app to open'));
+    await expect(
+      viewer.open({ name: 'a.dwg', data: new Blob(['x']) }, { type: 'image/vnd.dwg', showMenu: true }),
+    ).rejects.toThrow();
   });
 });
