@@ -138,19 +138,7 @@ test('fingerprint sign-in: switched on after a password sign-in, then signing in
 });
 
 test('fingerprint sign-in is not offered where the fingerprint check gives no key', async ({ page }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasPrf: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await fingerprintSensor(page, { prf: false });
   await page.goto(`${ORIGIN}/`);
   await page.getByPlaceholder('请输入管理员账号').fill('zjb01');
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);

@@ -121,8 +121,11 @@ export async function pictureFile(
   return Buffer.from(data, 'base64');
 }
 
-/** Chromium's virtual platform authenticator: a fingerprint sensor that always recognises the finger. */
-export async function fingerprintSensor(page: Page) {
+/**
+ * Chromium's virtual platform authenticator: a fingerprint sensor that always recognises the finger,
+ * by default one whose check also gives a key (PRF).
+ */
+export async function fingerprintSensor(page: Page, { prf = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -130,7 +133,7 @@ export async function fingerprintSensor(page: Page) {
       protocol: 'ctap2',
       transport: 'internal',
       hasResidentKey: true,
-      hasPrf: true,
+      hasPrf: prf,
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,
