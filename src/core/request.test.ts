@@ -76,7 +76,10 @@ describe('request in offline mode', () => {
     ['registration', '/api/settings-api.php?action=user_register'],
     ['the push address', '/api/notify-api.php?action=register_device'],
   ])('lets the account exchange of %s out', async (_, path) => {
-    await request(path, 'POST', {}, 'tk').catch(() => undefined);
+    server.use(
+      http.post(api(path.slice('/api/'.length).split('?')[0]!), () => HttpResponse.json({ code: 0 })),
+    );
+    expect(await request(path, 'POST', {}, 'tk')).toEqual({ code: 0 });
     expect(t.requests.map((r) => r.url)).toEqual([expect.stringContaining(path)]);
   });
 
