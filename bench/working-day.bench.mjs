@@ -298,7 +298,7 @@ export default async function workingDay({ root, browser }) {
       await back('dashboard');
     },
     async () => {
-      // The customising panel: a pop-up opened and closed (by its button: back does not close it).
+      // The customising panel: a pop-up opened and closed by its button.
       await settled();
       await page.locator(`${top} [data-test="quick-edit"]`).click();
       await page.locator(`${top} [data-test="quick-panel"]`).waitFor();
@@ -408,6 +408,15 @@ export default async function workingDay({ root, browser }) {
         let n = 1;
         while (walker.nextNode()) n++;
         return n;
+      }),
+      // A cache kept without bound would show here.
+      'stored (KB)': await page.evaluate(() => {
+        let n = 0;
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          n += key.length + (localStorage.getItem(key) ?? '').length;
+        }
+        return Math.round(n / 1024);
       }),
       'open (ms, median of the last 100)': Math.round(median(openTimes.slice(-100).map((t) => t.ms)) || 0),
       // Nodes in the document itself; the rest of the counter's nodes are detached and still held.
