@@ -44,6 +44,11 @@ test.describe('workbench', () => {
     await panel.locator('[data-key="draw"]').click();
     await panel.locator('[data-key="inspect"]').click();
     await snap(page, 'dashboard-quick-edit');
+    // The phone's back closes the panel and stays in the app (the workbench is the bottom screen).
+    await page.goBack();
+    await expect(panel).toHaveCount(0);
+    await expect(page.locator('.zdl-page[data-screen="dashboard"]')).toBeVisible();
+    await screen.locator('[data-test="quick-edit"]').click();
     await screen.locator('[data-test="quick-save"]').click();
     await expect(page.getByText('已保存')).toBeVisible();
     await expect(panel).toHaveCount(0);

@@ -166,6 +166,28 @@ describe('initPush', () => {
     expect(t.stack).toEqual(['pages/profile/profile', 'pages/work-task/work-task?open=3']);
   });
 
+  it('a burst of messages asks for the count twice and keeps the answer to the last request', async () => {
+    signedIn();
+    scriptDevice();
+    let asked = 0;
+    server.use(
+      http.get(api('notify-api.php'), async ({ request }) => {
+        if (new URL(request.url).searchParams.get('action') !== 'unread') return undefined;
+        const n = ++asked;
+        // The first answer is the slowest: an older count must not land over a newer one.
+        if (n === 1) await new Promise((r) => setTimeout(r, 40));
+        return HttpResponse.json({ code: 0, data: { total: 10 * n } });
+      }),
+    );
+    initPush();
+    for (let i = 0; i < 10; i++) t.push.emitMessage({ type: 'receive', data: { payload: {} } });
+    await new Promise((r) => setTimeout(r, 120));
+
+    expect(asked).toBe(2);
+    expect(t.store.get(NOTIFY_UNREAD_KEY)).toBe(20);
+    expect(t.push.state.badges.at(-1)).toBe(20);
+  });
+
   it('does nothing on a device without push', () => {
     signedIn();
     t.platform.push = undefined;

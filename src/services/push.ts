@@ -179,8 +179,31 @@ async function refreshUnread(): Promise<void> {
   syncBadge(n);
 }
 
+let unreadRun: Promise<void> | null = null;
+let unreadAgain = false;
+
+/**
+ * One count request at a time: pushes arriving while it runs ask for one more after it. A burst
+ * of messages costs two requests instead of one each, and the count kept is always from a request
+ * sent after the last message, never an older reply landing late.
+ */
+function refreshUnreadOnce(): void {
+  if (unreadRun) {
+    unreadAgain = true;
+    return;
+  }
+  unreadRun = refreshUnread()
+    .catch(() => undefined)
+    .finally(() => {
+      unreadRun = null;
+      if (!unreadAgain) return;
+      unreadAgain = false;
+      refreshUnreadOnce();
+    });
+}
+
 function arrived(): void {
-  refreshUnread().catch(() => undefined);
+  refreshUnreadOnce();
   for (const l of received) {
     try {
       l();

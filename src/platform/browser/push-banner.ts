@@ -1,11 +1,25 @@
 const SHOWN_MS = 6_000;
 
 /**
+ * The banner on screen and the timer that takes it away. A newer message replaces both: a timer
+ * left running for a replaced banner would hold it, and its listener, until it fires, so a burst
+ * of messages would pile them up.
+ */
+let shown: { banner: HTMLElement; timer: number } | null = null;
+
+function takeDown(): void {
+  if (!shown) return;
+  window.clearTimeout(shown.timer);
+  shown.banner.remove();
+  shown = null;
+}
+
+/**
  * The in-app form of a notification while the app is in front: a banner at the top that opens
  * the message's screen when tapped. Texts are set as text, never as markup.
  */
 export function showPushBanner(title: string, body: string, onTap: () => void): void {
-  document.querySelector('.zdl-push-banner')?.remove();
+  takeDown();
   const banner = document.createElement('button');
   banner.type = 'button';
   banner.className = 'zdl-push-banner';
@@ -38,10 +52,10 @@ export function showPushBanner(title: string, body: string, onTap: () => void): 
     Object.assign(line.style, { display: 'block', marginTop: '4px', fontSize: '13px', opacity: '0.85' });
     banner.append(line);
   }
-  const timer = window.setTimeout(() => banner.remove(), SHOWN_MS);
+  const mine = { banner, timer: window.setTimeout(() => shown === mine && takeDown(), SHOWN_MS) };
+  shown = mine;
   banner.addEventListener('click', () => {
-    window.clearTimeout(timer);
-    banner.remove();
+    if (shown === mine) takeDown();
     onTap();
   });
   document.body.append(banner);
