@@ -127,6 +127,15 @@ export function removeFromQueue(uuid: string): void {
   );
 }
 
+/**
+ * Drops every item of that uuid and waits until the removal would survive the app being killed, as
+ * a save is kept before it is reported: an item uploaded or discarded never comes back.
+ */
+export async function removeKept(uuid: string): Promise<boolean> {
+  removeFromQueue(uuid);
+  return storage.flush();
+}
+
 /** Lays the patch over the first item of that uuid; an unknown uuid leaves the queue untouched. */
 export function markQueueItem(uuid: string, patch: Partial<QueueItem>): void {
   const queue = getQueue();

@@ -144,7 +144,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       if (!tally.types.includes(row.type)) tally.types.push(row.type);
       const shopId = row.type === 'shop_photo' ? row.extra?.shop_id : undefined;
       if (shopId && !tally.shops.includes(shopId)) tally.shops.push(shopId);
-      if (stored) offline.removeFromQueue(row.uuid);
+      if (stored) await offline.removeKept(row.uuid);
       tally.done += 1;
     } else {
       row._failed = true;
@@ -226,7 +226,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       confirmText: '放弃',
     });
     if (!answer.confirm || state.syncing) return;
-    offline.removeFromQueue(row.uuid);
+    await offline.removeKept(row.uuid);
     state.items = state.items.filter((i) => i.uuid !== row.uuid);
     toast(MSG.discarded);
   }

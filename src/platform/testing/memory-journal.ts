@@ -7,6 +7,8 @@ export function createMemoryJournal() {
   const items = new Map<string, Map<string, { seq: number; text: string }>>();
   const dropped = new Map<string, Set<string>>();
   let ready = false;
+  let gen: number | undefined;
+  let absorbed: string | undefined;
   let failing = false;
   const batches: JournalOp[][] = [];
 
@@ -17,17 +19,17 @@ export function createMemoryJournal() {
     if (op.op === 'set') {
       values.set(op.key, op.text);
       removed.delete(op.key);
-    } else if (op.op === 'remove') {
-      values.delete(op.key);
-      removed.add(op.key);
-    } else if (op.op === 'forget-removed') op.keys.forEach((k) => removed.delete(k));
+    } else if (op.op === 'remove') values.delete(op.key);
+    else if (op.op === 'forget-removed') op.keys.forEach((k) => removed.delete(k));
     else if (op.op === 'put-item') {
       itemsOf(op.key).set(op.uuid, { seq: op.seq, text: op.text });
       droppedOf(op.key).delete(op.uuid);
     } else if (op.op === 'drop-item') {
       itemsOf(op.key).delete(op.uuid);
-      droppedOf(op.key).add(op.uuid);
+      droppedOf(op.key).delete(op.uuid);
     } else if (op.op === 'forget-dropped') for (const uuid of op.uuids) droppedOf(op.key).delete(uuid);
+    else if (op.op === 'gen') gen = op.gen;
+    else if (op.op === 'absorbed') absorbed = op.note;
     else ready = true;
   }
 
@@ -39,6 +41,8 @@ export function createMemoryJournal() {
     load() {
       const snap: JournalSnapshot = {
         ready,
+        ...(gen === undefined ? {} : { gen }),
+        ...(absorbed === undefined ? {} : { absorbed }),
         values: new Map([...values].map(([k, t]) => [k, JSON.parse(t) as unknown])),
         removed: new Set(removed),
         items: new Map(
