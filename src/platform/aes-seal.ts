@@ -30,7 +30,7 @@ export async function unsealWith(key: CryptoKey, data: Uint8Array): Promise<Uint
  * The key opens sealed data once per successful fingerprint check, and only within a short
  * window after it, as a key store key that requires user authentication does.
  */
-export function createUnlockGate(windowMs = 30000, now: () => number = Date.now) {
+export function createUnlockGate(windowMs = 30000, now: () => number = () => performance.now()) {
   let until = 0;
   return {
     open(): void {

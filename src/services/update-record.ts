@@ -99,13 +99,22 @@ export function hasAvailableUpdate(): boolean {
   return !!info && info.code !== 0;
 }
 
+/**
+ * Whether a stored time stamp lies within `windowMs` before `now`. Stamps are kept on the wall
+ * clock across launches; one in the future (the clock was set back since) counts as stale, so a
+ * clock moved back never stretches a wait.
+ */
+export function isRecent(at: number, now: number, windowMs: number): boolean {
+  return at <= now && now - at < windowMs;
+}
+
 export function isSkipped(code: number, now: number): boolean {
   const skip = safeGet<Record<string, unknown> | null>(UPDATE_SKIP_KEY, null, isRecord);
   if (!skip) return false;
   const skipped = wholeNumber(skip.code);
   if (!skipped || String(skip.code) !== String(code)) return false;
   const at = typeof skip.at === 'number' ? skip.at : 0;
-  return now - at < SKIP_WINDOW_MS;
+  return isRecent(at, now, SKIP_WINDOW_MS);
 }
 
 export function markSkipped(code: number, now: number): void {

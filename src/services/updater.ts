@@ -11,6 +11,7 @@ import { downloadAndInstall, obtainPackage, purgeOldPackages, verifyAndInstall }
 import {
   clearAvailableInfo,
   getDownloadRecord,
+  isRecent,
   isSkipped,
   markSkipped,
   readOffer,
@@ -93,7 +94,7 @@ export async function checkAndPrompt(manual: unknown = false): Promise<CheckResu
   const now = Date.now();
   if (!isManual) {
     const last = safeGet<number>(UPDATE_LAST_CHECK_KEY, 0, isNumber);
-    if (now - last < CHECK_THROTTLE_MS) return { ok: false, throttled: true };
+    if (isRecent(last, now, CHECK_THROTTLE_MS)) return { ok: false, throttled: true };
   }
   if (inFlight) return { ok: false, throttled: true };
   inFlight = true;
