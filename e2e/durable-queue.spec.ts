@@ -4,10 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   countQueue,
+  discardFailed,
   launchKillable,
   openEngineeringOffline,
+  openSyncScreen,
+  queuedUuids,
   saveConditionsOffline,
   signInAndSync,
+  uploadQueue,
 } from '../scripts/kill-test.mjs';
 import { DEMO_PASSWORD } from './support';
 
@@ -30,6 +34,54 @@ test('every save reported queued survives the browser being killed right after, 
       expect(await countQueue(again.page, BASE_URL)).toEqual({ total: SAVES, distinct: SAVES });
     } finally {
       await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('an uploaded or discarded item never comes back through kills, and no save is lost', async () => {
+  test.setTimeout(180_000);
+  const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
+  const applied = new Map<string, number>();
+  const sent = new Map<string, number>();
+  try {
+    const first = await launchKillable(profile);
+    await signInAndSync(first.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+    await openEngineeringOffline(first.page);
+    await saveConditionsOffline(first.page, 12);
+    const saved: string[] = await queuedUuids(first.page);
+    // The back office refuses every third save for good; two of the four refused are discarded.
+    const refused = new Set(saved.filter((_, i) => i % 3 === 0));
+    await openSyncScreen(first.page);
+    await uploadQueue(first.page, refused, applied, sent);
+    const discarded: string[] = await discardFailed(first.page, 2);
+    await first.page.screenshot({ path: 'test-results/screens/durable-queue-discarded.png' });
+    // Killed right after the last "已放弃".
+    await first.kill();
+    const kept = [...refused].filter((id) => !discarded.includes(id)).sort();
+
+    // Started, signed in, killed again; then started and uploaded once more.
+    const second = await launchKillable(profile);
+    await signInAndSync(second.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+    const afterFirstKill: string[] = await queuedUuids(second.page);
+    await second.kill();
+    const third = await launchKillable(profile);
+    try {
+      await signInAndSync(third.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+      const afterSecondKill: string[] = await queuedUuids(third.page);
+      await openSyncScreen(third.page);
+      await uploadQueue(third.page, refused, applied, sent);
+
+      expect(discarded).toHaveLength(2);
+      expect([...afterFirstKill].sort()).toEqual(kept);
+      expect([...afterSecondKill].sort()).toEqual(kept);
+      // Each accepted save applied once; nothing discarded was sent again after its discard.
+      expect(applied.size).toBe(saved.length - refused.size);
+      expect([...applied.values()].every((n) => n === 1)).toBe(true);
+      for (const id of discarded) expect(sent.get(id)).toBe(1);
+    } finally {
+      await third.close();
     }
   } finally {
     rmSync(profile, { recursive: true, force: true });
