@@ -1,3 +1,4 @@
+import { isRecent } from '@/core/dates';
 import { safeGet, safeRemove, safeSet } from '@/core/storage';
 import { UPDATE_AVAILABLE_KEY, UPDATE_DL_KEY, UPDATE_SKIP_KEY } from '@/core/store-keys';
 
@@ -97,15 +98,6 @@ export function clearAvailableInfo(): void {
 export function hasAvailableUpdate(): boolean {
   const info = getAvailableInfo();
   return !!info && info.code !== 0;
-}
-
-/**
- * Whether a stored time stamp lies within `windowMs` before `now`. Stamps are kept on the wall
- * clock across launches; one in the future (the clock was set back since) counts as stale, so a
- * clock moved back never stretches a wait.
- */
-export function isRecent(at: number, now: number, windowMs: number): boolean {
-  return at <= now && now - at < windowMs;
 }
 
 export function isSkipped(code: number, now: number): boolean {

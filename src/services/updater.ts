@@ -4,6 +4,7 @@
  */
 import { usePlatform } from '@/platform';
 import { BASE_URL } from '@/core/base-url';
+import { isRecent } from '@/core/dates';
 import { safeGet, safeSet } from '@/core/storage';
 import { UPDATE_LAST_CHECK_KEY } from '@/core/store-keys';
 import { getLocalVersion, type LocalVersion } from './local-version';
@@ -11,7 +12,6 @@ import { downloadAndInstall, obtainPackage, purgeOldPackages, verifyAndInstall }
 import {
   clearAvailableInfo,
   getDownloadRecord,
-  isRecent,
   isSkipped,
   markSkipped,
   readOffer,

@@ -36,6 +36,14 @@ const MSG = {
   storeFull: '手机存储空间不足，无法保存登录信息，请清理后重试',
 } as const;
 
+async function hasNetwork(): Promise<boolean> {
+  try {
+    return (await usePlatform().network.getType()) !== 'none';
+  } catch {
+    return false;
+  }
+}
+
 function toast(title: string): void {
   usePlatform().ui.toast({ title, icon: 'none' });
 }
@@ -147,7 +155,8 @@ export function createLogin(deps: LoginDeps = loginDeps) {
       try {
         flow = await signInFlow();
       } catch {
-        toast(MSG.networkError);
+        // Its code did not load (tried again at the next tap): offline on a first visit, most likely.
+        toast((await hasNetwork()) ? MSG.networkError : MSG.noNetwork);
         return;
       }
       if (!(await flow.offline.checkNetwork())) {
