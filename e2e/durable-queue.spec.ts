@@ -36,7 +36,7 @@ test('every save reported queued survives the browser being killed right after, 
       await again.close();
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 });
 
@@ -84,6 +84,6 @@ test('an uploaded or discarded item never comes back through kills, and no save 
       await third.close();
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 });

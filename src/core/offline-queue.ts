@@ -23,8 +23,14 @@ export interface QueueItem {
   desc: string;
   /** Photo items only: local files to upload. */
   filePaths?: string[];
-  /** Photo items only. */
-  extra?: { shop_id?: number | string; category?: string; photo_id?: number | string };
+  /** Photo items only; `group_key` and `scope` for photos of the shop conditions checklist. */
+  extra?: {
+    shop_id?: number | string;
+    category?: string;
+    photo_id?: number | string;
+    group_key?: string;
+    scope?: string;
+  };
   /** Photo items only: the files already uploaded, which a later run does not send again. */
   _sent_files?: string[];
   /** Why the last upload failed; set with `_failed`. */

@@ -5,6 +5,7 @@ import { refreshCaches, refreshShopPhotos } from '@/core/datasync';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { offline, type QueueItem } from '@/core/offline';
 import { currentOwner } from '@/core/owner';
+import { dropKeptFiles, pruneKeptFiles } from '@/core/queued-photos';
 import { readLocalFile, uploadQueued, type FileReader, type UploadOutcome } from '@/core/queue-upload';
 import { usePlatform } from '@/platform';
 
@@ -110,6 +111,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
 
   function loadQueue(): void {
     if (state.syncing) return;
+    void pruneKeptFiles().catch(() => undefined);
     // Only the signed-in account's writes: each is uploaded by the one who made it.
     state.items = offline.pendingFor(currentOwner()).map((item) => ({
       ...item,
@@ -144,7 +146,11 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       if (!tally.types.includes(row.type)) tally.types.push(row.type);
       const shopId = row.type === 'shop_photo' ? row.extra?.shop_id : undefined;
       if (shopId && !tally.shops.includes(shopId)) tally.shops.push(shopId);
-      if (stored) await offline.removeKept(row.uuid);
+      if (stored) {
+        await offline.removeKept(row.uuid);
+        // Its photos' bytes go only once the item cannot come back without them.
+        void dropKeptFiles(stored).catch(() => undefined);
+      }
       tally.done += 1;
     } else {
       row._failed = true;
@@ -227,6 +233,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
     });
     if (!answer.confirm || state.syncing) return;
     await offline.removeKept(row.uuid);
+    void dropKeptFiles(row).catch(() => undefined);
     state.items = state.items.filter((i) => i.uuid !== row.uuid);
     toast(MSG.discarded);
   }
