@@ -87,3 +87,45 @@ test('an uploaded or discarded item never comes back through kills, and no save 
     rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 });
+
+test('a discard the page reloads right after (a new build taking over) stays discarded through a kill', async () => {
+  test.setTimeout(120_000);
+  const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
+  try {
+    const first = await launchKillable(profile);
+    await signInAndSync(first.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+    await openEngineeringOffline(first.page);
+    await saveConditionsOffline(first.page, 4);
+    const saved: string[] = await queuedUuids(first.page);
+    await openSyncScreen(first.page);
+    await uploadQueue(first.page, new Set(saved), new Map());
+    const screen = first.page.locator('.zdl-page[data-screen="sync-data"]');
+    await screen
+      .locator('[data-test="sync-row"][data-status="failed"] [data-test="discard"]')
+      .first()
+      .click();
+    const dialog = first.page.locator('.van-dialog:visible');
+    await dialog.getByText('放弃后不会再上传').waitFor();
+    const confirm = await dialog.getByRole('button', { name: '放弃' }).elementHandle();
+    // The reload starts in the same moment, before the discard can have reached the disk.
+    await first.page.evaluate((button) => {
+      (button as HTMLElement).click();
+      setTimeout(() => location.reload(), 0);
+    }, confirm);
+    // Signed in again on the new page (its sign-in waits until the store is kept), then killed.
+    await signInAndSync(first.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+    await first.kill();
+
+    const again = await launchKillable(profile);
+    try {
+      await signInAndSync(again.page, BASE_URL, 'gc01', DEMO_PASSWORD);
+      const left: string[] = await queuedUuids(again.page);
+      expect(left).toHaveLength(saved.length - 1);
+      expect(left.every((id) => saved.includes(id))).toBe(true);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+  }
+});
