@@ -249,12 +249,6 @@ function createPhone() {
       store = createJournaledStore(createJsonStore(backend), journalOf(run), options);
       await store.restore!();
     },
-    dump: async () => {
-      const brief = (m: Map<string, string>) =>
-        `${m.get('zandrel-journal-stamp')} ${(JSON.parse(m.get(QUEUE) ?? '[]') as { uuid: string }[]).map((i) => i.uuid).join(',')}`;
-      const snap = await onDisk.load();
-      return `disk ${brief(disk)} | mem ${brief(mem)} | journal ${snap.gen} ${(snap.items.get(QUEUE) ?? []).map((i) => i.uuid).join(',')} | inflight ${inFlight.length} opens ${opens}`;
-    },
   };
   return phone;
 }
@@ -313,8 +307,6 @@ async function replay(seed: number, length = 80) {
     const list = queue();
     const some = list[Math.floor(rand() * list.length)] as { uuid: string } | undefined;
     trace.push(some && (step === 'mark' || step === 'discard') ? `${step} ${some.uuid}` : step);
-    if (process.env.DEBUG_SEED === String(seed))
-      (await import('node:fs')).appendFileSync('/tmp/trace.txt', `${step} ${await phone.dump()}\n`);
     if (step === 'save') {
       const uuid = `q${made++}`;
       phone.store.set(QUEUE, [...list, item(uuid)]);
