@@ -26,8 +26,11 @@ const keptCount = (page: import('@playwright/test').Page) =>
 test('a photo taken offline survives a kill and is uploaded once from the sync screen, its bytes gone after', async () => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'zandrel-photo-'));
+  let running: Awaited<ReturnType<typeof launchKillable>> | null = null;
   try {
     const first = await launchKillable(profile);
+    // A failure before the kill must not leave the browser running.
+    running = first;
     const sent: string[] = [];
     first.page.on(
       'request',
@@ -54,6 +57,7 @@ test('a photo taken offline survives a kill and is uploaded once from the sync s
     expect(sent).toEqual([]);
     expect(await keptCount(first.page)).toBe(1);
     await first.kill();
+    running = null;
 
     const again = await launchKillable(profile);
     try {
@@ -79,6 +83,7 @@ test('a photo taken offline survives a kill and is uploaded once from the sync s
       await again.close();
     }
   } finally {
+    await running?.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 });
