@@ -153,3 +153,71 @@ export async function countQueue(page, baseUrl) {
   );
   return { total: uuids.length, distinct: new Set(uuids).size };
 }
+
+const SAVE_PATH = '**/api/recruitment-api.php?action=recruitment_save*';
+
+/** The queue's item ids as the app holds them now. */
+export async function queuedUuids(page) {
+  return page.evaluate(() =>
+    JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]').map((i) => i.uuid),
+  );
+}
+
+/** Reloads onto the sync screen, as a new build's reload would, and waits for its list. */
+export async function openSyncScreen(page) {
+  await page.evaluate(() => {
+    const url = 'pages/sync-data/sync-data';
+    sessionStorage.setItem('zandrel-resume', JSON.stringify({ url, sync: false, at: Date.now() }));
+  });
+  await page.reload();
+  await page.locator('.zdl-page[data-screen="sync-data"] [data-test="pending-count"]').waitFor();
+}
+
+/**
+ * Runs the sync screen's upload. The back office refuses the items in `refused` (by their
+ * Idempotency-Key); every item sent is counted in `sent`, every one it applies in `applied`
+ * (uuid → times). Resolves once the run's toast is shown.
+ */
+export async function uploadQueue(page, refused, applied, sent = new Map()) {
+  await page.route(SAVE_PATH, async (route) => {
+    const key = route.request().headers()['idempotency-key'] ?? '';
+    sent.set(key, (sent.get(key) ?? 0) + 1);
+    if (refused.has(key)) {
+      await route.fulfill({ json: { code: 403, message: '您没有操作权限' } });
+      return;
+    }
+    const response = await route.fetch();
+    const body = await response.json().catch(() => null);
+    if (body?.code === 0) applied.set(key, (applied.get(key) ?? 0) + 1);
+    await route.fulfill({ response, json: body });
+  });
+  const screen = page.locator('.zdl-page[data-screen="sync-data"]');
+  await screen.locator('[data-test="start-sync"]').click();
+  await page.getByText(/^完成 \d+\/\d+ 条$/).waitFor({ timeout: 60_000 });
+  await page.unroute(SAVE_PATH);
+}
+
+/**
+ * Discards `n` failed rows through the screen's dialog, the first failed one each time. Resolves
+ * with their ids as soon as the last "已放弃" is shown, so that a kill can follow at once.
+ */
+export async function discardFailed(page, n) {
+  const screen = page.locator('.zdl-page[data-screen="sync-data"]');
+  const rows = screen.locator('[data-test="sync-row"]');
+  const ids = [];
+  for (let i = 0; i < n; i++) {
+    const before = await rows.count();
+    const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]'));
+    ids.push(queue.find((q) => q._failed).uuid);
+    await screen
+      .locator('[data-test="sync-row"][data-status="failed"] [data-test="discard"]')
+      .first()
+      .click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByText('放弃后不会再上传').waitFor();
+    await dialog.getByRole('button', { name: '放弃' }).click();
+    await waitFor(async () => (await rows.count()) < before, 'the discarded row to go');
+  }
+  await page.getByText('已放弃').first().waitFor();
+  return ids;
+}

@@ -23,6 +23,15 @@ describe('tap shield', () => {
     expect(shield.state.active).toBe(false);
   });
 
+  it('lets taps through after its moment when the phone clock is set back meanwhile', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const shield = createTapShield();
+    shield.hold();
+    vi.setSystemTime(Date.now() - 3_600_000); // a network time correction, an hour back
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(shield.state.active).toBe(false);
+  });
+
   it('lifts after a failed open as after a good one', async () => {
     vi.useFakeTimers();
     const shield = createTapShield();

@@ -7,8 +7,9 @@ export const SETTLE_MS = 350;
  * Blocks taps while a screen is opening or closing and for a moment after, so the second tap of a
  * double tap never lands on whatever the first one brought up (a card of the new screen, the row
  * under a sheet that just closed). The root view draws a transparent layer while `active` holds.
+ * Measured on the monotonic clock: a phone clock set back must not hold taps until it catches up.
  */
-export function createTapShield(now: () => number = () => Date.now()) {
+export function createTapShield(now: () => number = () => performance.now()) {
   const state = reactive({ active: false });
   let pending = 0;
   let until = 0;

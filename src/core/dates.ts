@@ -13,6 +13,15 @@ export function addDays(date: string, n: number): string {
   return dateText(new Date(y!, m! - 1, d! + n));
 }
 
+/**
+ * Whether a stored time stamp lies within `windowMs` before `now`. Stamps kept across launches are
+ * on the wall clock; one in the future (the clock was set back since) counts as stale, so a clock
+ * moved back never stretches a wait.
+ */
+export function isRecent(at: number, now: number, windowMs: number): boolean {
+  return at <= now && now - at < windowMs;
+}
+
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export function isDateText(value: unknown): value is string {

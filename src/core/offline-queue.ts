@@ -23,8 +23,14 @@ export interface QueueItem {
   desc: string;
   /** Photo items only: local files to upload. */
   filePaths?: string[];
-  /** Photo items only. */
-  extra?: { shop_id?: number | string; category?: string; photo_id?: number | string };
+  /** Photo items only; `group_key` and `scope` for photos of the shop conditions checklist. */
+  extra?: {
+    shop_id?: number | string;
+    category?: string;
+    photo_id?: number | string;
+    group_key?: string;
+    scope?: string;
+  };
   /** Photo items only: the files already uploaded, which a later run does not send again. */
   _sent_files?: string[];
   /** Why the last upload failed; set with `_failed`. */
@@ -125,6 +131,15 @@ export function removeFromQueue(uuid: string): void {
     OFFLINE_QUEUE_KEY,
     getQueue().filter((i) => i.uuid !== uuid),
   );
+}
+
+/**
+ * Drops every item of that uuid and waits until the removal would survive the app being killed, as
+ * a save is kept before it is reported: an item uploaded or discarded never comes back.
+ */
+export async function removeKept(uuid: string): Promise<boolean> {
+  removeFromQueue(uuid);
+  return storage.flush();
 }
 
 /** Lays the patch over the first item of that uuid; an unknown uuid leaves the queue untouched. */

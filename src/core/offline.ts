@@ -12,6 +12,7 @@ import {
   pendingCountsByOwner,
   pendingFor,
   removeFromQueue,
+  removeKept,
 } from './offline-queue';
 import { getCache, setCache } from './response-cache';
 
@@ -40,6 +41,7 @@ export const offline = {
   addToQueue,
   confirmQueued,
   removeFromQueue,
+  removeKept,
   markQueueItem,
   pendingCount,
   pendingFor,

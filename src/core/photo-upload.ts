@@ -26,7 +26,6 @@ export const PHOTO_MSG = {
   uploaded: '已上传',
   uploadFailed: '上传失败',
   networkFailed: '网络异常，上传失败',
-  offline: '离线模式暂不支持上传照片',
   deleteTitle: '删除照片',
   deleteText: '确定删除这张照片吗？删除后不可恢复。',
   deleted: '已删除',

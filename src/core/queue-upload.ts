@@ -7,6 +7,7 @@
 import { IDEMPOTENCY_HEADER, sendQueued } from './api';
 import { markQueueItem, type QueueItem } from './offline-queue';
 import { isOk, replyCode, replyMessage, type Reply } from './reply';
+import { readKeptFile } from './queued-photos';
 import { uploadFile, type UploadFile } from './upload';
 
 export const PHOTO_UPLOAD_URL = '/api/shop-photo-api.php?action=upload';
@@ -25,13 +26,14 @@ export const UPLOAD_MSG = {
  */
 export type UploadOutcome = { ok: true } | { ok: false; refused: boolean; reason: string };
 
-/** Reads a queued photo's local file (a data: or blob: address kept by the picker). */
+/** Reads a queued photo's file. */
 export type FileReader = (path: string) => Promise<UploadFile>;
 
+/** A file kept with its item (`kept:`); any other address is no file this app can read. */
 export const readLocalFile: FileReader = async (path) => {
-  const res = await fetch(path);
-  if (!res.ok) throw new Error(UPLOAD_MSG.noFile);
-  return { blob: await res.blob(), name: path.split(/[\\/]/).pop()?.slice(0, 80) || 'photo.jpg' };
+  const file = await readKeptFile(path);
+  if (!file) throw new Error(UPLOAD_MSG.noFile);
+  return file;
 };
 
 function outcomeOf(reply: unknown): UploadOutcome {
@@ -52,6 +54,9 @@ async function uploadPhotos(item: QueueItem, token: string, readFile: FileReader
     shop_id: String(extra.shop_id ?? '0'),
     category: String(extra.category ?? ''),
     photo_id: String(extra.photo_id ?? '0'),
+    // A checklist photo keeps its group.
+    ...(extra.group_key ? { group_key: String(extra.group_key) } : {}),
+    ...(extra.scope ? { scope: String(extra.scope) } : {}),
   };
   const sent = new Set(Array.isArray(item._sent_files) ? item._sent_files : []);
   const paths = item.filePaths ?? [];

@@ -6,16 +6,18 @@ import type { KeyValueStore } from './types';
  */
 export type JournalOp =
   | { op: 'set'; key: string; text: string }
-  /** Leaves a mark, so a copy the synchronous store still holds is not taken back. */
   | { op: 'remove'; key: string }
-  /** Forgets the marks of keys the synchronous store no longer holds. */
+  /** Forgets removal marks that journals of earlier builds left. */
   | { op: 'forget-removed'; keys: string[] }
   | { op: 'put-item'; key: string; uuid: string; seq: number; text: string }
-  /** Also leaves a mark, so a copy of the item that the synchronous store still holds is not taken back. */
   | { op: 'drop-item'; key: string; uuid: string }
-  /** Forgets the marks of items the synchronous store no longer holds. */
+  /** Forgets dropped-item marks that journals of earlier builds left. */
   | { op: 'forget-dropped'; key: string; uuids: string[] }
-  | { op: 'ready' };
+  | { op: 'ready' }
+  /** The generation of the newest change in the batch; committed with it. */
+  | { op: 'gen'; gen: number }
+  /** The id of the synchronous store's note of unjournaled changes, once taken in. */
+  | { op: 'absorbed'; note: string };
 
 export interface JournalItem {
   uuid: string;
@@ -26,12 +28,16 @@ export interface JournalItem {
 export interface JournalSnapshot {
   /** False until the journal has been filled once from the synchronous store. */
   ready: boolean;
+  /** Generation of the newest committed change; absent in journals of earlier builds. */
+  gen?: number;
+  /** The last note of unjournaled changes taken in. */
+  absorbed?: string;
   values: Map<string, unknown>;
-  /** Keys removed since they were last set. */
+  /** Keys marked removed by journals of earlier builds. */
   removed: Set<string>;
   /** Per list key, its items in the order they were first written. */
   items: Map<string, JournalItem[]>;
-  /** Per list key, the uuids of items removed from it. */
+  /** Per list key, the uuids marked dropped by journals of earlier builds. */
   dropped: Map<string, Set<string>>;
 }
 
@@ -50,6 +56,25 @@ export interface JournaledStoreOptions {
   loadTimeoutMs?: number;
 }
 
+/**
+ * Kept in the synchronous store beside the values: the generation of the newest change it holds,
+ * and the durable keys changed while no journal was in use (before it opened, or when it could not).
+ */
+export const STAMP_KEY = 'zandrel-journal-stamp';
+
+/** What changed while no journal was in use: whole keys, and items of list keys. */
+interface Note {
+  /** Names the note, so that the journal takes it in once. */
+  id: string;
+  keys: string[];
+  items: Record<string, { put: string[]; drop: string[] }>;
+}
+
+interface Stamp {
+  gen: number;
+  note?: Note;
+}
+
 type Item = { uuid?: unknown };
 const uuidOf = (v: unknown): string | null => {
   const id = (v as Item | null)?.uuid;
@@ -57,14 +82,32 @@ const uuidOf = (v: unknown): string | null => {
 };
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
+function readStamp(inner: KeyValueStore): Stamp {
+  try {
+    const s = inner.get(STAMP_KEY) as Partial<Stamp> | null;
+    const gen = typeof s?.gen === 'number' && Number.isSafeInteger(s.gen) && s.gen >= 0 ? s.gen : 0;
+    const note = s?.note;
+    const valid =
+      typeof note?.id === 'string' &&
+      Array.isArray(note.keys) &&
+      typeof note.items === 'object' &&
+      note.items;
+    return valid ? { gen, note } : { gen };
+  } catch {
+    return { gen: 0 };
+  }
+}
+
 /**
  * The synchronous store the app uses, with every change of a durable key also written to a journal
- * that survives the app being killed (the synchronous store writes to disk when it pleases).
- * `restore` rebuilds the durable keys from the journal at start; `flush` resolves once every change
- * made so far has reached it. The journal's value of a key wins; a key it has no record of is kept
- * as the synchronous store has it, unless its removal was journaled. Lists are rebuilt the same way
- * item by item: the union by `uuid`, minus the items whose removal was journaled, so an item is
- * never lost and never doubled.
+ * that survives the app being killed (the synchronous store writes to disk when it pleases, and a
+ * kill loses its last seconds). `restore` rebuilds the durable keys at start; `flush` resolves once
+ * every change made so far has reached the journal.
+ *
+ * Every change is numbered: the synchronous store keeps the number of its newest change beside the
+ * values, the journal commits it with each batch. At start the side with the higher number holds the
+ * newer state, whole: removals as much as additions, so an item dropped on one side never comes back
+ * from the other. Keys changed while no journal was in use are taken from the synchronous store.
  */
 export function createJournaledStore(
   inner: KeyValueStore,
@@ -74,6 +117,10 @@ export function createJournaledStore(
   const lists = new Set(options.listKeys);
   /** Per list key: uuid → what was last journaled, to find what a new list changed. */
   const written = new Map<string, Map<string, { text: string; seq: number }>>();
+  const stamp = readStamp(inner);
+  let gen = stamp.gen;
+  /** Durable keys changed while the journal was not in use. */
+  let note = stamp.note;
   let nextSeq = 0;
   let usable = false;
   let pending: JournalOp[] = [];
@@ -82,6 +129,14 @@ export function createJournaledStore(
   let writing: Promise<void> | null = null;
   let lastFailed = false;
   let failedSinceFlush = false;
+
+  function writeStamp(): void {
+    try {
+      inner.set(STAMP_KEY, note ? { gen, note } : { gen });
+    } catch {
+      // a full store: the journal, newer by its number, wins at the next start
+    }
+  }
 
   const send = (ops: JournalOp[]) => {
     if (!usable || !ops.length) return;
@@ -99,10 +154,14 @@ export function createJournaledStore(
     const ops = pending;
     pending = [];
     writing = journal
-      .write(ops)
+      .write([...ops, { op: 'gen', gen }])
       .then(
         () => {
           lastFailed = false;
+          if (note && ops.some((op) => op.op === 'absorbed' && op.note === note?.id)) {
+            note = undefined;
+            writeStamp();
+          }
         },
         () => {
           // Kept for the next change or flush; not retried on its own, so a full disk cannot spin.
@@ -136,14 +195,50 @@ export function createJournaledStore(
   }
 
   function opsFor(key: string, value: unknown | undefined): JournalOp[] {
-    if (!options.isDurable(key)) return [];
     if (lists.has(key)) return listOps(key, value ?? []);
     return value === undefined ? [{ op: 'remove', key }] : [{ op: 'set', key, text: JSON.stringify(value) }];
   }
 
-  function durableKeys(): string[] {
-    return inner.keys().filter((k) => options.isDurable(k));
+  /** Notes a change made while no journal is in use; `before` is a list key's earlier value. */
+  function noteChange(key: string, before: unknown, after: unknown): void {
+    note ??= {
+      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+      keys: [],
+      items: {},
+    };
+    if (!lists.has(key)) {
+      if (!note.keys.includes(key)) note.keys.push(key);
+      return;
+    }
+    const delta = (note.items[key] ??= { put: [], drop: [] });
+    const was = new Map(asList(before).map((i) => [uuidOf(i), JSON.stringify(i)]));
+    const now = new Map(asList(after).map((i) => [uuidOf(i), JSON.stringify(i)]));
+    const mark = (uuid: string, into: string[], from: string[]) => {
+      if (!into.includes(uuid)) into.push(uuid);
+      if (from.includes(uuid)) from.splice(from.indexOf(uuid), 1);
+    };
+    for (const [uuid, text] of now) if (uuid && was.get(uuid) !== text) mark(uuid, delta.put, delta.drop);
+    for (const uuid of was.keys()) if (uuid && !now.has(uuid)) mark(uuid, delta.drop, delta.put);
   }
+
+  /** Numbers and journals the changes of one moment: key, value before, value after (undefined: removed). */
+  function changed(changes: [string, unknown, unknown | undefined][]): void {
+    const durable = changes.filter(([key]) => options.isDurable(key));
+    if (!durable.length) return;
+    if (!usable) {
+      for (const [key, before, after] of durable) noteChange(key, before, after);
+      writeStamp();
+      return;
+    }
+    const ops = durable.flatMap(([key, , value]) => opsFor(key, value));
+    if (!ops.length) return;
+    gen += 1;
+    // After the values: a store that reached the disk between the two holds at least this number's state.
+    writeStamp();
+    send(ops);
+  }
+
+  const durableKeys = (): string[] => inner.keys().filter((k) => k !== STAMP_KEY && options.isDurable(k));
 
   let restoring: Promise<void> | undefined;
   const restore = () => (restoring ??= restoreOnce());
@@ -153,70 +248,125 @@ export function createJournaledStore(
     try {
       snap = await withTimeout(journal.load(), options.loadTimeoutMs ?? 5000);
     } catch {
-      return; // no journal this run: the synchronous store alone, as before
+      return; // no journal this run: the synchronous store alone, its changes noted for the next start
     }
-    usable = true;
+    const target = targetState(snap);
+    for (const key of durableKeys()) if (!target.has(key)) inner.remove(key);
+    for (const [key, value] of target) inner.set(key, value);
+
+    // The journal is brought to the same state, numbered above both sides.
     nextSeq = 1 + Math.max(-1, ...[...snap.items.values()].flat().map((i) => i.seq));
-    if (!snap.ready) {
-      const ops: JournalOp[] = [];
-      for (const key of durableKeys()) ops.push(...opsFor(key, inner.get(key)));
-      send([...ops, { op: 'ready' }]);
-      return;
-    }
-    const local = new Set(durableKeys());
     const ops: JournalOp[] = [];
-    for (const key of local) {
-      if (lists.has(key) || snap.values.has(key)) continue;
-      if (snap.removed.has(key)) inner.remove(key);
-      else ops.push(...opsFor(key, inner.get(key))); // written, then killed before the journal had it
+    for (const [key, value] of target) {
+      if (lists.has(key)) continue;
+      const text = JSON.stringify(value);
+      if (!snap.values.has(key) || JSON.stringify(snap.values.get(key)) !== text)
+        ops.push({ op: 'set', key, text });
     }
-    for (const [key, value] of snap.values) if (!lists.has(key)) inner.set(key, value);
-    const stale = [...snap.removed].filter((k) => !local.has(k));
-    if (stale.length) ops.push({ op: 'forget-removed', keys: stale });
+    for (const key of snap.values.keys())
+      if (!lists.has(key) && !target.has(key)) ops.push({ op: 'remove', key });
+    for (const key of lists) {
+      const kept = snap.items.get(key) ?? [];
+      written.set(key, new Map(kept.map((i) => [i.uuid, { text: JSON.stringify(i.item), seq: i.seq }])));
+      ops.push(...listOps(key, target.get(key) ?? []));
+      const marks = [...(snap.dropped.get(key) ?? [])];
+      if (marks.length) ops.push({ op: 'forget-dropped', key, uuids: marks });
+    }
+    if (snap.removed.size) ops.push({ op: 'forget-removed', keys: [...snap.removed] });
+    if (!snap.ready) ops.push({ op: 'ready' });
+    // The note stays beside the values until the journal has committed taking it in.
+    if (note) ops.push({ op: 'absorbed', note: note.id });
+    usable = true;
+    gen = Math.max(gen, snap.gen ?? 0) + 1;
+    writeStamp();
     send(ops);
-    for (const key of lists) rebuildList(key, snap);
   }
 
-  function rebuildList(key: string, snap: JournalSnapshot): void {
-    const kept = snap.items.get(key) ?? [];
-    const dropped = snap.dropped.get(key) ?? new Set<string>();
-    const local = asList(inner.get(key));
-    const localIds = new Set(local.map(uuidOf));
-    const known = new Set(kept.map((i) => i.uuid));
-    const list = [
-      ...kept.map((i) => i.item),
-      // Written here but killed before the journal had it: keep it, unless its removal was journaled.
-      ...local.filter((item) => {
+  /** The durable keys as they must be after the start: the newer side, with the unjournaled keys of this store. */
+  function targetState(snap: JournalSnapshot): Map<string, unknown> {
+    const local = new Map(durableKeys().map((k) => [k, inner.get(k)]));
+    let target: Map<string, unknown>;
+    if (!snap.ready || (snap.gen !== undefined && snap.gen <= gen)) target = new Map(local);
+    else if (snap.gen !== undefined) target = journalState(snap);
+    else target = earlierBuildState(snap, local);
+    // Changes made without the journal, unless an earlier start took them in already (the
+    // browser may not have written out the store since).
+    if (note && note.id !== snap.absorbed) overlay(note, target, local);
+    for (const key of lists) if (target.has(key) && !asList(target.get(key)).length) target.delete(key);
+    return target;
+  }
+
+  function overlay(note: Note, target: Map<string, unknown>, local: Map<string, unknown>): void {
+    for (const key of note.keys) {
+      if (local.has(key)) target.set(key, local.get(key));
+      else target.delete(key);
+    }
+    for (const [key, { put, drop }] of Object.entries(note.items)) {
+      if (!lists.has(key)) continue;
+      const mine = new Map(asList(local.get(key)).map((i) => [uuidOf(i), i]));
+      const base = asList(target.get(key));
+      const list = base
+        .filter((i) => !drop.includes(uuidOf(i) ?? ''))
+        .map((i) => (put.includes(uuidOf(i) ?? '') && mine.has(uuidOf(i)) ? mine.get(uuidOf(i)) : i));
+      const inBase = new Set(base.map(uuidOf));
+      for (const [uuid, item] of mine) if (uuid && put.includes(uuid) && !inBase.has(uuid)) list.push(item);
+      target.set(key, list);
+    }
+  }
+
+  function journalState(snap: JournalSnapshot): Map<string, unknown> {
+    const target = new Map<string, unknown>();
+    for (const [key, value] of snap.values) if (!lists.has(key)) target.set(key, value);
+    for (const [key, kept] of snap.items)
+      if (lists.has(key))
+        target.set(
+          key,
+          kept.map((i) => i.item),
+        );
+    return target;
+  }
+
+  /**
+   * A journal of an earlier build carries no numbers, only marks of what was removed: its values win,
+   * and its lists are the union by `uuid` with the synchronous store's, minus the marked items.
+   */
+  function earlierBuildState(snap: JournalSnapshot, local: Map<string, unknown>): Map<string, unknown> {
+    const target = new Map<string, unknown>();
+    for (const [key, value] of local) if (!lists.has(key) && !snap.removed.has(key)) target.set(key, value);
+    for (const [key, value] of snap.values) if (!lists.has(key)) target.set(key, value);
+    for (const key of lists) {
+      const kept = snap.items.get(key) ?? [];
+      const known = new Set(kept.map((i) => i.uuid));
+      const dropped = snap.dropped.get(key) ?? new Set<string>();
+      const extra = asList(local.get(key)).filter((item) => {
         const uuid = uuidOf(item);
         return uuid !== null && !known.has(uuid) && !dropped.has(uuid);
-      }),
-    ];
-    written.set(key, new Map(kept.map((i) => [i.uuid, { text: JSON.stringify(i.item), seq: i.seq }])));
-    const stale = [...dropped].filter((uuid) => !localIds.has(uuid));
-    if (list.length) inner.set(key, list);
-    else if (local.length) inner.remove(key);
-    send([
-      ...listOps(key, list),
-      ...(stale.length ? [{ op: 'forget-dropped' as const, key, uuids: stale }] : []),
-    ]);
+      });
+      target.set(key, [...kept.map((i) => i.item), ...extra]);
+    }
+    return target;
   }
 
   return {
     get: (key) => inner.get(key),
     set(key, value) {
+      const before = lists.has(key) && !usable ? inner.get(key) : undefined;
       inner.set(key, value);
-      if (usable) send(opsFor(key, value === undefined ? '' : value));
+      changed([[key, before, value === undefined ? '' : value]]);
     },
     remove(key) {
+      const before = lists.has(key) && !usable ? inner.get(key) : undefined;
       inner.remove(key);
-      if (usable) send(opsFor(key, undefined));
+      changed([[key, before, undefined]]);
     },
     clear() {
-      const keys = usable ? [...new Set([...durableKeys(), ...lists])] : [];
+      const keys = [...new Set([...durableKeys(), ...lists])];
+      const before = new Map(keys.map((k) => [k, inner.get(k)]));
       inner.clear();
-      send(keys.flatMap((k) => opsFor(k, undefined)));
+      changed(keys.map((k) => [k, before.get(k), undefined]));
+      writeStamp();
     },
-    keys: () => inner.keys(),
+    keys: () => inner.keys().filter((k) => k !== STAMP_KEY),
     persist: inner.persist?.bind(inner),
     restore,
     async flush() {

@@ -9,6 +9,8 @@ export type { ClipboardService };
 export type * from './documents';
 export type * from './app-settings';
 import type { MediaService } from './media';
+import type { KeptFiles } from './kept-files';
+export type * from './kept-files';
 
 export type * from './media';
 
@@ -200,4 +202,6 @@ export interface Platform {
   documents: DocumentPicker;
   appSettings: AppSettingsService;
   media: MediaService;
+  /** Photos taken offline, kept until their upload is over. */
+  keptFiles: KeptFiles;
 }

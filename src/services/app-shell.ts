@@ -10,7 +10,9 @@ import { whenIdle } from '@/core/idle';
  * new build too.
  */
 import { markResume } from '@/app/resume-marker';
+import { isRecent } from '@/core/dates';
 import { isSyncRunning } from '@/core/sync-running';
+import { replacedByNewBuild } from './stale-chunk';
 
 const RELOADED_AT = 'zandrel-shell-reloaded-at';
 const RELOAD_FALLBACK_MS = 3000;
@@ -48,12 +50,16 @@ export function installAppShell(firstScreen: Promise<unknown> = Promise.resolve(
   if (!('serviceWorker' in navigator)) return;
   registerWhenShown(firstScreen);
   // A chunk of the previous build that is gone from the server: load the current build instead.
-  // Once a minute at most, so a chunk missing from the current build too cannot loop.
-  window.addEventListener('vite:preloadError', () => {
-    const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
-    if (Date.now() - last < 60_000) return;
-    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
-    location.reload();
+  // Only then: without a network the reload would show the browser's offline page, and the failed
+  // load is tried again at the next tap anyway. Once a minute at most, so a chunk missing from the
+  // current build too cannot loop.
+  window.addEventListener('vite:preloadError', (event) => {
+    void replacedByNewBuild((event as Event & { payload?: unknown }).payload).then((replaced) => {
+      const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
+      if (!replaced || isRecent(last, Date.now(), 60_000)) return;
+      sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+      location.reload();
+    });
   });
 }
 

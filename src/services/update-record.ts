@@ -1,3 +1,4 @@
+import { isRecent } from '@/core/dates';
 import { safeGet, safeRemove, safeSet } from '@/core/storage';
 import { UPDATE_AVAILABLE_KEY, UPDATE_DL_KEY, UPDATE_SKIP_KEY } from '@/core/store-keys';
 
@@ -105,7 +106,7 @@ export function isSkipped(code: number, now: number): boolean {
   const skipped = wholeNumber(skip.code);
   if (!skipped || String(skip.code) !== String(code)) return false;
   const at = typeof skip.at === 'number' ? skip.at : 0;
-  return now - at < SKIP_WINDOW_MS;
+  return isRecent(at, now, SKIP_WINDOW_MS);
 }
 
 export function markSkipped(code: number, now: number): void {

@@ -68,6 +68,18 @@ describe('the version check', () => {
     expect(t.store.get(UPDATE_LAST_CHECK_KEY)).toBe(NOW);
   });
 
+  it.each([
+    ['a last check', UPDATE_LAST_CHECK_KEY, NOW + 3_600_000],
+    ['a postponement', UPDATE_SKIP_KEY, { code: 131, at: NOW + 3_600_000 }],
+  ])('takes %s stamped in the future (the clock was set back since) as stale', async (_case, key, value) => {
+    t.store.set(key, value);
+    t.modalAnswers.push({ confirm: false });
+    replies.push(offerReply(131));
+    expect(await checkAndPrompt(false)).toEqual({ ok: true, hasUpdate: true });
+    await settle();
+    expect(titles()).toEqual(['发现新版本 v1.0.30']);
+  });
+
   it('lets a second check return at once while one is under way', async () => {
     let answer!: (r: HttpReply) => void;
     t.platform.http.request = () => new Promise((r) => (answer = r));

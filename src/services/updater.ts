@@ -4,6 +4,7 @@
  */
 import { usePlatform } from '@/platform';
 import { BASE_URL } from '@/core/base-url';
+import { isRecent } from '@/core/dates';
 import { safeGet, safeSet } from '@/core/storage';
 import { UPDATE_LAST_CHECK_KEY } from '@/core/store-keys';
 import { getLocalVersion, type LocalVersion } from './local-version';
@@ -90,7 +91,7 @@ export async function checkAndPrompt(manual: unknown = false): Promise<CheckResu
   const now = Date.now();
   if (!isManual) {
     const last = safeGet<number>(UPDATE_LAST_CHECK_KEY, 0, isNumber);
-    if (now - last < CHECK_THROTTLE_MS) return { ok: false, throttled: true };
+    if (isRecent(last, now, CHECK_THROTTLE_MS)) return { ok: false, throttled: true };
   }
   if (inFlight) return { ok: false, throttled: true };
   inFlight = true;

@@ -43,6 +43,14 @@ const MSG = {
  */
 const CREDENTIAL_REFUSED = 1;
 
+async function hasNetwork(): Promise<boolean> {
+  try {
+    return (await usePlatform().network.getType()) !== 'none';
+  } catch {
+    return false;
+  }
+}
+
 function toast(title: string): void {
   usePlatform().ui.toast({ title, icon: 'none' });
 }
@@ -168,7 +176,8 @@ export function createLogin(deps: LoginDeps = loginDeps) {
       try {
         flow = await signInFlow();
       } catch {
-        toast(MSG.networkError);
+        // Its code did not load (tried again at the next tap): offline on a first visit, most likely.
+        toast((await hasNetwork()) ? MSG.networkError : MSG.noNetwork);
         return;
       }
       if (!(await flow.offline.checkNetwork())) {

@@ -227,16 +227,31 @@ describe('photos', () => {
     expect(m.state.dirty).toBe(false);
   });
 
-  it('offers no upload for a part without photo categories, nor in offline mode', async () => {
-    const m = await editing(
-      detail({ groups: [group('misc', ['todo'], { photo_cats: [] }), group('power', ['todo'])] }),
-    );
+  it('offers no upload for a part without photo categories', async () => {
+    const m = await editing(detail({ groups: [group('misc', ['todo'], { photo_cats: [] })] }));
     await m.addPhoto(m.state.ed!.groups[0]!);
     expect(t.lastToast()).toBe('该部位暂无照片分类');
-    t.store.set('zdl_sync_enabled', false);
-    await m.addPhoto(m.state.ed!.groups[1]!);
-    expect(t.lastToast()).toBe('离线模式暂不支持上传照片');
     expect(t.sheets).toEqual([]);
+  });
+
+  it('in offline mode keeps the photos for the sync screen, with their part of the checklist', async () => {
+    const m = await editing();
+    t.store.set('zdl_sync_enabled', false);
+    t.sheetAnswers.push(0);
+    t.media.pickAnswers.push([testImage('a.jpg')]);
+    await m.addPhoto(m.state.ed!.groups[0]!);
+
+    expect(t.uploads).toEqual([]);
+    expect(t.lastToast()).toBe('已保存到本地，待同步');
+    const queue = t.store.get('zdl_offline_queue') as { extra: unknown; filePaths: string[] }[];
+    expect(queue[0]!.extra).toEqual({
+      shop_id: 7,
+      category: 'elec',
+      photo_id: 0,
+      group_key: 'power',
+      scope: 'cond',
+    });
+    expect(t.keptFiles.files.size).toBe(1);
   });
 
   it('sends a refused camera permission to the system settings', async () => {

@@ -12,12 +12,14 @@ import type {
 import { createLeaveGuard } from '@/app/leave-guard';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { usePlatform } from '@/platform';
+import type { PickedImage } from '@/platform';
 import { authStore } from '@/core/auth-store';
 import { fileUrl } from '@/core/base-url';
 import { STALE, createLatest } from '@/core/latest';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { offline } from '@/core/offline';
+import { QUEUED_PHOTOS_MSG, queuePhotos, type QueuedPhotoTarget } from '@/core/queued-photos';
 import {
   PHOTO_MSG,
   choosePhotos,
@@ -309,12 +311,25 @@ export function createShopCond() {
 
   // Photos go to the server at once; they are not part of the unsaved edits.
 
+  /** Offline: the photos are kept on the phone with one queued item, uploaded from the sync screen. */
+  async function keepOffline(
+    target: QueuedPhotoTarget,
+    group: CondGroup,
+    images: PickedImage[],
+  ): Promise<void> {
+    const shrunk: PickedImage[] = [];
+    for (const image of images) shrunk.push(await compressForUpload(image));
+    const shop = state.ed?.shop;
+    const desc = `商铺${shop?.shop_code || target.shopId} ${group.group_name}照片 ${shrunk.length} 张`;
+    const item = await queuePhotos(target, shrunk, desc);
+    toast(item ? QUEUED_PHOTOS_MSG.queued : QUEUED_PHOTOS_MSG.notKept, item ? 'success' : 'none');
+  }
+
   async function addPhoto(group: CondGroup): Promise<void> {
     const ed = state.ed;
     if (!ed?.can_write) return;
     const category = group.photo_cats[0];
     if (!category) return toast(MSG.noPhotoCats);
-    if (offline.isOfflineMode()) return toast(PHOTO_MSG.offline);
     const images = await choosePhotos();
     const target = {
       shopId: Number(ed.shop.id),
@@ -322,6 +337,7 @@ export function createShopCond() {
       groupKey: group.group_key,
       scope: 'cond' as const,
     };
+    if (images.length && offline.isOfflineMode()) return keepOffline(target, group, images);
     // One at a time, in order; a failed one is told and the next still goes.
     for (const [i, image] of images.entries()) {
       const title = `上传中 ${i + 1}/${images.length}`;

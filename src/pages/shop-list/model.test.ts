@@ -310,13 +310,23 @@ describe('shop photo upload and delete', () => {
     expect(t.lastToast()).toBe('未获取到图片，请重试');
   });
 
-  it('refuses uploads in offline mode', async () => {
+  it('in offline mode keeps the shrunk photos on the phone with one queued item, sending nothing', async () => {
     uploadServer([]);
     const model = await unfolded();
     offline.setSyncEnabled(false);
+    t.sheetAnswers.push(7, 1); // 消防, album
+    t.media.pickAnswers.push([testImage('a.jpg', 4000), testImage('b.jpg', 4000)]);
     await model.addPhoto(model.state.shopList[1]!);
-    expect(t.lastToast()).toBe('离线模式暂不支持上传照片');
-    expect(t.sheets).toHaveLength(0);
+
+    expect(t.uploads).toEqual([]);
+    expect(t.lastToast()).toBe('已保存到本地，待同步');
+    const [item] = offline.getQueue();
+    expect(item).toMatchObject({ type: 'shop_photo', extra: { shop_id: 2, category: 'fire', photo_id: 0 } });
+    const kept = item!.filePaths!.map((p) => t.keptFiles.files.get(p.replace('kept:', '')));
+    expect(kept.map((f) => [f?.name, f?.blob.size])).toEqual([
+      ['a.jpg', 2000],
+      ['b.jpg', 2000],
+    ]);
   });
 
   it('deletes a photo after confirmation and offers deletion only on own photos to staff', async () => {

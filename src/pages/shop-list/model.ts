@@ -21,6 +21,7 @@ import { STALE, createLatest } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
 import { offline } from '@/core/offline';
+import { QUEUED_PHOTOS_MSG, queuePhotos } from '@/core/queued-photos';
 import {
   PHOTO_MSG,
   canDeleteShopPhoto,
@@ -304,13 +305,24 @@ export function createShopList() {
     ui.toast({ title: PHOTO_MSG.uploaded, icon: 'success' });
   }
 
-  /** Category, then camera or album; each photo is shrunk and goes up on its own, one after the other. */
+  /** Offline: the photos are kept on the phone with one queued item, uploaded from the sync screen. */
+  async function keepOffline(shop: ShopRecord, cat: (typeof PHOTO_CATS)[number], images: PickedImage[]) {
+    const shrunk: PickedImage[] = [];
+    for (const image of images) shrunk.push(await compressForUpload(image));
+    const desc = `商铺${shop.shop_code || shop.id} ${cat.label}照片 ${shrunk.length} 张`;
+    const item = await queuePhotos({ shopId: shop.id, category: cat.key }, shrunk, desc);
+    usePlatform().ui.toast({
+      title: item ? QUEUED_PHOTOS_MSG.queued : QUEUED_PHOTOS_MSG.notKept,
+      icon: 'none',
+    });
+  }
+
+  /**
+   * Category, then camera or album; each photo is shrunk and goes up on its own, one after the
+   * other. In offline mode they are kept for the sync screen instead.
+   */
   async function addPhoto(shop: ShopRecord): Promise<void> {
     const { ui } = usePlatform();
-    if (offline.isOfflineMode()) {
-      ui.toast({ title: PHOTO_MSG.offline, icon: 'none' });
-      return;
-    }
     const at = await ui.actionSheet(
       PHOTO_CATS.map((c) => c.label),
       CATEGORY_SHEET_TITLE,
@@ -319,6 +331,8 @@ export function createShopList() {
     const cat = PHOTO_CATS[at];
     if (!cat) return;
     const images = await choosePhotos();
+    if (!images.length) return;
+    if (offline.isOfflineMode()) return keepOffline(shop, cat, images);
     if (!state.uploads[shop.id]) state.uploads[shop.id] = [];
     const queue = state.uploads[shop.id]!;
     const added: PendingPhoto[] = [];

@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINEERING_FIELDS } from '@/contract/recruitment-api';
 import { SYNC_PATHS } from '@/core/datasync';
 import { offline, type NewQueueItem } from '@/core/offline';
 import { PHOTO_UPLOAD_URL, UPLOAD_MSG } from '@/core/queue-upload';
 import type { UserRecord } from '@/contract/auth';
 import { authStore } from '@/core/auth-store';
+import { queuePhotos } from '@/core/queued-photos';
 import { SYNC_LAST_RUN_KEY, TOKEN_KEY } from '@/core/store-keys';
 import type { HttpClient } from '@/platform';
-import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, testImage, type TestPlatform } from '@/platform/testing';
 import { createInjectHttp } from '@/test/inject-http';
 import { api, http, HttpResponse, scriptReplies, useScriptedServer } from '@/test/msw';
 import { defineScript } from '../../../server/lib/script';
@@ -226,6 +227,55 @@ describe('sync screen: uploading', () => {
     });
     expect(offline.getQueue()).toEqual([]);
     expect(m.state.items).toEqual([]);
+  });
+
+  it('uploads photos kept offline from their bytes, once, and deletes the bytes after; a discard too', async () => {
+    const forms: Record<string, unknown>[] = [];
+    let refuse = false;
+    server.use(
+      http.post(api('shop-photo-api.php'), async ({ request }) => {
+        if (refuse) return HttpResponse.json({ code: 403, message: '您没有操作权限' });
+        const form = await request.formData();
+        forms.push({ ...Object.fromEntries(form), size: (form.get('file') as File).size });
+        return HttpResponse.json({ code: 0, data: { id: forms.length, url: 'x.jpg' } });
+      }),
+      http.get(api('shop-photo-api.php'), () => HttpResponse.json({ code: 0, data: { groups: [] } })),
+    );
+    const target = { shopId: 7, category: 'elec', groupKey: 'power', scope: 'cond' as const };
+    await queuePhotos(target, [testImage('a.jpg', 300), testImage('b.jpg', 500)], 'two photos');
+    const m = createSyncData({ pause: noPause });
+    m.onShow();
+    await m.startSync();
+
+    expect(forms.map((f) => [f.group_key, f.scope, f.size])).toEqual([
+      ['power', 'cond', 300],
+      ['power', 'cond', 500],
+    ]);
+    expect(offline.getQueue()).toEqual([]);
+    await vi.waitFor(() => expect(t.keptFiles.files.size).toBe(0));
+
+    refuse = true;
+    await queuePhotos(target, [testImage('c.jpg')], 'refused photo');
+    m.onShow();
+    await m.startSync();
+    await m.discardItem(m.state.items[0]!);
+    expect(offline.getQueue()).toEqual([]);
+    await vi.waitFor(() => expect(t.keptFiles.files.size).toBe(0));
+    expect(forms).toHaveLength(2);
+  });
+
+  it('refuses a photo whose kept file is gone, so the user can discard it', async () => {
+    const item = await queuePhotos({ shopId: 7, category: 'elec' }, [testImage()], 'lost photo');
+    t.keptFiles.files.clear();
+    const m = createSyncData({ pause: noPause });
+    m.onShow();
+    await m.startSync();
+    expect(offline.getQueue()[0]).toMatchObject({
+      uuid: item!.uuid,
+      _failed: true,
+      _error: UPLOAD_MSG.noFile,
+    });
+    expect(t.uploads).toEqual([]);
   });
 
   it('ignores a second tap while a run is under way', async () => {

@@ -5,6 +5,7 @@ import { refreshCaches, refreshShopPhotos } from '@/core/datasync';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { offline, type QueueItem } from '@/core/offline';
 import { currentOwner } from '@/core/owner';
+import { dropKeptFiles, pruneKeptFiles } from '@/core/queued-photos';
 import { readLocalFile, uploadQueued, type FileReader, type UploadOutcome } from '@/core/queue-upload';
 import { usePlatform } from '@/platform';
 import { noteOutcome, readLastRun, startRun, type LastRun, type RunEntry, type RunOutcome } from './last-run';
@@ -141,6 +142,7 @@ export function createSyncData(deps: SyncDataDeps = {}) {
   function loadQueue(): void {
     state.lastRun = readLastRun();
     if (state.syncing) return;
+    void pruneKeptFiles().catch(() => undefined);
     // Only the signed-in account's writes: each is uploaded by the one who made it.
     state.items = offline.pendingFor(currentOwner()).map((item) => ({
       ...item,
@@ -175,7 +177,11 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       if (!tally.types.includes(row.type)) tally.types.push(row.type);
       const shopId = row.type === 'shop_photo' ? row.extra?.shop_id : undefined;
       if (shopId && !tally.shops.includes(shopId)) tally.shops.push(shopId);
-      if (stored) offline.removeFromQueue(row.uuid);
+      if (stored) {
+        await offline.removeKept(row.uuid);
+        // Its photos' bytes go only once the item cannot come back without them.
+        void dropKeptFiles(stored).catch(() => undefined);
+      }
       tally.done += 1;
     } else {
       // A refusal stays the item's reason until it is discarded or goes up: a network failure of
@@ -275,7 +281,8 @@ export function createSyncData(deps: SyncDataDeps = {}) {
       confirmText: '放弃',
     });
     if (!answer.confirm || state.syncing) return;
-    offline.removeFromQueue(row.uuid);
+    await offline.removeKept(row.uuid);
+    void dropKeptFiles(row).catch(() => undefined);
     state.items = state.items.filter((i) => i.uuid !== row.uuid);
     note(row, 'discarded');
     toast(MSG.discarded);

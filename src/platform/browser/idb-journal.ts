@@ -6,7 +6,7 @@ const ITEMS = 'items';
 const DROPPED = 'dropped';
 const META = 'meta';
 const STORES = [VALUES, ITEMS, DROPPED, META];
-/** Stands in for a removed key's value (values are JSON text otherwise). */
+/** Stood in for a removed key's value in journals of earlier builds (values are JSON text otherwise). */
 const REMOVED = null;
 
 interface ItemRecord {
@@ -57,7 +57,7 @@ function apply(tx: IDBTransaction, op: JournalOp): void {
       tx.objectStore(VALUES).put(op.text, op.key);
       break;
     case 'remove':
-      tx.objectStore(VALUES).put(REMOVED, op.key);
+      tx.objectStore(VALUES).delete(op.key);
       break;
     case 'forget-removed':
       for (const key of op.keys) tx.objectStore(VALUES).delete(key);
@@ -73,13 +73,19 @@ function apply(tx: IDBTransaction, op: JournalOp): void {
       break;
     case 'drop-item':
       tx.objectStore(ITEMS).delete([op.key, op.uuid]);
-      tx.objectStore(DROPPED).put({ key: op.key, uuid: op.uuid });
+      tx.objectStore(DROPPED).delete([op.key, op.uuid]);
       break;
     case 'forget-dropped':
       for (const uuid of op.uuids) tx.objectStore(DROPPED).delete([op.key, uuid]);
       break;
     case 'ready':
       tx.objectStore(META).put(true, 'ready');
+      break;
+    case 'gen':
+      tx.objectStore(META).put(op.gen, 'gen');
+      break;
+    case 'absorbed':
+      tx.objectStore(META).put(op.note, 'absorbed');
       break;
   }
 }
@@ -94,15 +100,19 @@ export function createIdbJournal(): StoreJournal {
   return {
     async load(): Promise<JournalSnapshot> {
       const tx = (await conn()).transaction(STORES, 'readonly');
-      const [keys, values, items, dropped, ready] = await Promise.all([
+      const [keys, values, items, dropped, ready, gen, absorbed] = await Promise.all([
         request(tx.objectStore(VALUES).getAllKeys()),
         request(tx.objectStore(VALUES).getAll()),
         request(tx.objectStore(ITEMS).getAll() as IDBRequest<ItemRecord[]>),
         request(tx.objectStore(DROPPED).getAll() as IDBRequest<{ key: string; uuid: string }[]>),
         request(tx.objectStore(META).get('ready') as IDBRequest<unknown>),
+        request(tx.objectStore(META).get('gen') as IDBRequest<unknown>),
+        request(tx.objectStore(META).get('absorbed') as IDBRequest<unknown>),
       ]);
       const snap: JournalSnapshot = {
         ready: ready === true,
+        ...(typeof gen === 'number' ? { gen } : {}),
+        ...(typeof absorbed === 'string' ? { absorbed } : {}),
         values: new Map(),
         removed: new Set(),
         items: new Map(),

@@ -2,6 +2,8 @@ import type { Navigator, Platform } from '../types';
 import { createJournaledStore } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
+import { createIdbKeptFiles } from './idb-kept-files';
+import { createMemoryKeptFiles } from '../kept-files';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
 import { createBrowserToolkit } from './ui';
 import {
@@ -118,5 +120,6 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     documents: createBrowserDocuments(),
     appSettings: createBrowserAppSettings(ui),
     media: createLazyMedia(),
+    keptFiles: typeof indexedDB === 'undefined' ? createMemoryKeptFiles() : createIdbKeptFiles(),
   };
 }

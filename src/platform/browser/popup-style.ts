@@ -7,6 +7,10 @@
 let loaded: Promise<unknown> | null = null;
 
 export function loadPopupStyle(): Promise<unknown> {
-  loaded ??= import('vant/es/popup/style');
+  // A failed load (no network) is tried again at the next ask.
+  loaded ??= import('vant/es/popup/style').catch((err: unknown) => {
+    loaded = null;
+    throw err;
+  });
   return loaded;
 }

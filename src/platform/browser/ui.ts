@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
+import { showPlainToast } from './plain-toast';
 import { loadPopupStyle } from './popup-style';
 import { registerPopup } from '@/app/popups';
 
@@ -33,10 +34,18 @@ type ToastKit = typeof import('./toast-kit');
 
 export function createBrowserToolkit(): ScreenToolkit {
   let kit: Promise<ToastKit> | null = null;
-  /** Runs `fn` with the toast code, loaded once; calls run in the order they were made. */
-  const withKit = (fn: (k: ToastKit) => void) => {
-    kit ??= loadPopupStyle().then(() => import('./toast-kit'));
-    void kit.then(fn);
+  /**
+   * Runs `fn` with the toast code, loaded once (again after a failure); calls run in the order they
+   * were made. When the code cannot load, `instead` runs.
+   */
+  const withKit = (fn: (k: ToastKit) => void, instead?: () => void) => {
+    kit ??= loadPopupStyle()
+      .then(() => import('./toast-kit'))
+      .catch((err: unknown) => {
+        kit = null;
+        throw err;
+      });
+    void kit.then(fn, () => instead?.());
   };
   let loading: ToastWrapperInstance | null = null;
   let lastToast: ToastWrapperInstance | null = null;
@@ -55,18 +64,21 @@ export function createBrowserToolkit(): ScreenToolkit {
 
   return {
     toast({ title, icon = 'none', duration }) {
-      withKit(({ showToast }) => {
-        // A new message replaces the one still showing instead of drawing over it.
-        lastToast?.close();
-        lastToast = showToast({
-          message: title,
-          // Near the top, clear of the dialog buttons, sheets and bars the next tap goes to.
-          position: 'top',
-          type: TOAST_TYPE[icon],
-          duration: duration ?? 2000,
-          wordBreak: 'break-word',
-        });
-      });
+      withKit(
+        ({ showToast }) => {
+          // A new message replaces the one still showing instead of drawing over it.
+          lastToast?.close();
+          lastToast = showToast({
+            message: title,
+            // Near the top, clear of the dialog buttons, sheets and bars the next tap goes to.
+            position: 'top',
+            type: TOAST_TYPE[icon],
+            duration: duration ?? 2000,
+            wordBreak: 'break-word',
+          });
+        },
+        () => showPlainToast(title),
+      );
     },
     modal(options) {
       return new Promise<ModalResult>((resolve) => {

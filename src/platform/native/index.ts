@@ -21,6 +21,7 @@ import { bindBackKey } from './back-key';
 import { readNativeDevice, createNativeNetwork } from './device';
 import { createNativeDocuments, createNativeTransfers, createNativeViewer } from './documents';
 import { createFileJournal } from './file-journal';
+import { createNativeKeptFiles } from './kept-files';
 import type { NativeFiles } from './files';
 import { createNativeHttp } from './http';
 import { INSTALLER_PLUGIN, type InstallerPlugin } from './installer-plugin';
@@ -76,6 +77,7 @@ export async function createNativePlatform(
     device,
     permissions: createNativePermissions(Camera),
     files: createNativeAppFiles(files),
+    keptFiles: createNativeKeptFiles(files),
     downloads: createNativeDownloads(files, FileTransfer),
     packages: createNativePackages(installer),
     installer: createNativeInstaller(installer, browser),

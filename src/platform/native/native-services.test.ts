@@ -8,6 +8,7 @@ import { createNativeDocuments, createNativeTransfers, createNativeViewer } from
 import { createNativeBrowser, createNativeDialer } from './links';
 import { createEmitter, createFakeFiles } from './fakes';
 import { createFileJournal } from './file-journal';
+import { createNativeKeptFiles } from './kept-files';
 import { CREDENTIAL_ENTRY, KEYSTORE_MARK, createNativeFingerprint } from './fingerprint';
 import { createNativeHttp } from './http';
 import { createNativeMedia } from './media';
@@ -529,5 +530,23 @@ describe('native links and the viewer', () => {
     await expect(
       viewer.open({ name: 'a.dwg', data: new Blob(['x']) }, { type: 'image/vnd.dwg', showMenu: true }),
     ).rejects.toThrow();
+  });
+});
+
+describe('native kept photos', () => {
+  it('keeps a photo in the app’s own storage with its name until it is removed, and refuses an id that is a path', async () => {
+    const fake = createFakeFiles();
+    const kept = createNativeKeptFiles(fake.files);
+    await kept.put('3f2a-0', { blob: new Blob(['JPEG']), name: '店铺 照片.jpg' });
+    expect(await kept.ids()).toEqual(['3f2a-0']);
+    const got = await kept.get('3f2a-0');
+    expect(got?.name).toBe('店铺 照片.jpg');
+    // The fake keeps what was written: the bytes as base64.
+    expect(atob(await got!.blob.text())).toBe('JPEG');
+    await expect(kept.put('../store-journal.json', { blob: new Blob(['x']), name: 'x' })).rejects.toThrow();
+    expect(await kept.get('../store-journal.json')).toBeNull();
+    await kept.remove(['3f2a-0']);
+    expect(await kept.ids()).toEqual([]);
+    expect(fake.disk.size).toBe(0);
   });
 });

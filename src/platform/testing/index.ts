@@ -21,6 +21,7 @@ import { createRecordingClipboard } from './clipboard';
 import { createTestDocuments } from './documents';
 import { createTestAppSettings } from './app-settings';
 import { createTestMedia } from './media';
+import { createMemoryKeptFiles } from '../kept-files';
 
 export { testImage } from './media';
 
@@ -112,6 +113,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const clipboard = createRecordingClipboard();
   const documents = createTestDocuments();
   const appSettings = createTestAppSettings();
+  const keptFiles = createMemoryKeptFiles();
 
   const platform: Platform = {
     http,
@@ -178,6 +180,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     documents: documents.picker,
     appSettings: appSettings.service,
     media: testMedia.media,
+    keptFiles,
   };
 
   return {
@@ -196,6 +199,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     previews: preview.previews,
     /** Picks asked for, their answers (queue them before the pick) and the compressions made. */
     media: testMedia,
+    /** Photos kept for the queue, by id. */
+    keptFiles,
     navCalls,
     /** Screen urls as the recorded navigation left them. */
     stack,
