@@ -6,19 +6,20 @@ import { inNativeApp } from '@/platform/native/runtime';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
 import { authStore } from '@/core/auth-store';
 import { whenStoreRestored } from '@/core/storage';
-import App from './App.vue';
-import { APP } from './app-record';
-import { bindHistory } from './history';
-import { afterScreenChange } from './leave-guard';
-import { firstScreen, onLaunch } from './launch';
+import App from '@/app/App.vue';
+import { APP } from '@/app/app-record';
+import { bindHistory } from '@/app/history';
+import { afterScreenChange } from '@/app/leave-guard';
+import { firstScreen, onLaunch } from '@/app/launch';
 import { launchHooks } from './launch-hooks';
-import { takeResume } from './resume-marker';
-import { onPopupsChange } from './popups';
-import { bindScrollMemory } from './scroll-memory';
-import { loadScreen } from './screen-loaders';
-import { createScreenStack } from './stack';
-import { hideSplashWhenShown } from './splash';
-import { createTapShield } from './tap-shield';
+import { takeResume } from '@/app/resume-marker';
+import { onPopupsChange } from '@/app/popups';
+import { bindScrollMemory } from '@/app/scroll-memory';
+import { loadScreen, preloadScreen } from './screen-loaders';
+import { createScreenStack } from '@/app/stack';
+import { hideSplashWhenShown } from '@/app/splash';
+import { setScreenPreloader } from '@/app/navigation';
+import { createTapShield } from '@/app/tap-shield';
 
 export interface StartOptions {
   /** Takes over a relaunch (returning true), e.g. to reload into a newer build of the app. */
@@ -28,6 +29,7 @@ export interface StartOptions {
 /** Starts the app; resolves once the first screen is shown. */
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   const stack = createScreenStack(loadScreen);
+  setScreenPreloader(preloadScreen);
   const shield = createTapShield();
   // The first screen is drawn while the store is brought back from disk; a screen opened from it
   // before that has finished waits for it, as every screen reads the store as it opens.
