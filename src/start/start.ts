@@ -4,6 +4,8 @@ import type { Navigator } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { inNativeApp } from '@/platform/native/runtime';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
+import { whenIdle } from '@/core/idle';
+import { loadOnce } from '@/core/load-once';
 import { authStore } from '@/core/auth-store';
 import { whenStoreRestored } from '@/core/storage';
 import App from '@/app/App.vue';
@@ -13,7 +15,7 @@ import { afterScreenChange } from '@/app/leave-guard';
 import { firstScreen, onLaunch } from '@/app/launch';
 import { launchHooks } from './launch-hooks';
 import { takeResume } from '@/app/resume-marker';
-import { onPopupsChange } from '@/app/popups';
+import { onPopupsChange, registerPopup } from '@/app/popups';
 import { bindScrollMemory } from '@/app/scroll-memory';
 import { loadScreen, preloadScreen } from './screen-loaders';
 import { createScreenStack } from '@/app/stack';
@@ -51,16 +53,22 @@ export async function startApp(el: string | Element, options: StartOptions = {})
     if (count < popups) shield.hold();
     popups = count;
   });
+  // The response cache can be fetched again and stays out of the journal.
+  const store = {
+    isDurable: (key: string) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
+    listKeys: [OFFLINE_QUEUE_KEY],
+  };
   // Inside the Android package every device service is the phone's own; its code loads only there.
   const platform = installPlatform(
     inNativeApp()
-      ? await import('@/platform/native').then((m) =>
-          m.createNativePlatform(nav, {
-            isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
-            listKeys: [OFFLINE_QUEUE_KEY],
-          }),
-        )
-      : createBrowserPlatform(nav),
+      ? await import('@/platform/native').then((m) => m.createNativePlatform(nav, store, registerPopup))
+      : createBrowserPlatform(nav, {
+          store,
+          app: APP,
+          registerPopup,
+          whenIdle,
+          loadOnce,
+        }),
   );
   stack.onChange((top) => platform.ui.setTitle(top?.route.title ?? APP.defaultTitle));
   platform.ui.setTitle(APP.defaultTitle);

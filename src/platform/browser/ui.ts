@@ -3,7 +3,6 @@ import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
 import { loadPopupStyle } from './popup-style';
-import { registerPopup } from '@/app/popups';
 
 interface PendingModal {
   options: ModalOptions;
@@ -31,7 +30,10 @@ const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none
 
 type ToastKit = typeof import('./toast-kit');
 
-export function createBrowserToolkit(): ScreenToolkit {
+/** Registers an open pop-up with the shell (back closes the newest first); returns its unregister. */
+export type PopupRegistry = (close: () => void) => () => void;
+
+export function createBrowserToolkit(registerPopup: PopupRegistry): ScreenToolkit {
   let kit: Promise<ToastKit> | null = null;
   /** Runs `fn` with the toast code, loaded once; calls run in the order they were made. */
   const withKit = (fn: (k: ToastKit) => void) => {
