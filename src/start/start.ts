@@ -22,6 +22,7 @@ import { createScreenStack } from '@/app/stack';
 import { hideSplashWhenShown } from '@/app/splash';
 import { setScreenPreloader } from '@/app/navigation';
 import { createTapShield } from '@/app/tap-shield';
+import { handOverToCore } from './hand-over';
 
 export interface StartOptions {
   /** Takes over a relaunch (returning true), e.g. to reload into a newer build of the app. */
@@ -30,6 +31,7 @@ export interface StartOptions {
 
 /** Starts the app; resolves once the first screen is shown. */
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
+  handOverToCore();
   const stack = createScreenStack(loadScreen);
   setScreenPreloader(preloadScreen);
   const shield = createTapShield();
