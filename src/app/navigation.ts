@@ -22,18 +22,6 @@ export function relaunchScreen(name: ScreenName): Promise<void> {
   return relaunch(screenPath(name));
 }
 
-let preloader: ((name: ScreenName) => void) | undefined;
-
-/** The start-up hands over how a screen's code is fetched ahead of its first opening. */
-export function setScreenPreloader(preload: (name: ScreenName) => void): void {
-  preloader = preload;
-}
-
-/** Fetches a screen's code ahead of its first opening; a failure is left to the opening itself. */
-export function preloadScreen(name: ScreenName): void {
-  preloader?.(name);
-}
-
 export function navigateBack(delta = 1): void {
   usePlatform().nav.back(delta);
 }

@@ -17,10 +17,9 @@ import { launchHooks } from './launch-hooks';
 import { takeResume } from '@/app/resume-marker';
 import { onPopupsChange, registerPopup } from '@/app/popups';
 import { bindScrollMemory } from '@/app/scroll-memory';
-import { loadScreen, preloadScreen } from './screen-loaders';
+import { loadScreen } from './screen-loaders';
 import { createScreenStack } from '@/app/stack';
 import { hideSplashWhenShown } from '@/app/splash';
-import { setScreenPreloader } from '@/app/navigation';
 import { createTapShield } from '@/app/tap-shield';
 import { handOverToCore } from './hand-over';
 
@@ -33,7 +32,6 @@ export interface StartOptions {
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   handOverToCore();
   const stack = createScreenStack(loadScreen);
-  setScreenPreloader(preloadScreen);
   const shield = createTapShield();
   // The first screen is drawn while the store is brought back from disk; a screen opened from it
   // before that has finished waits for it, as every screen reads the store as it opens.
