@@ -6,12 +6,13 @@ import { TOKEN_KEY, USER_KEY } from './store-keys';
 /** What signing out needs of the layers above core, handed over at start-up. */
 export interface SignOutHooks {
   /** Withdraws this device from its push, then ends the session on the server. */
-  endSession(token: string): Promise<void>;
+  endSession(token: string): Promise<unknown>;
   /** Shows the login screen alone. */
   showLogin(): Promise<void>;
 }
 
-let signOutHooks: SignOutHooks | undefined;
+// Handed over before the first screen, and before every unit test file.
+let signOutHooks: SignOutHooks;
 
 export function setSignOutHooks(hooks: SignOutHooks): void {
   signOutHooks = hooks;
@@ -56,7 +57,7 @@ export const authStore = {
     authStore.removeToken();
     authStore.removeUser();
     forgetAtSignOut();
-    return signOutHooks?.showLogin() ?? Promise.resolve();
+    return signOutHooks.showLogin();
   },
 };
 
@@ -65,7 +66,7 @@ export const authStore = {
  * token is worth nothing even if it was copied. Never fails.
  */
 export function endSignIn(token: string): Promise<void> {
-  if (!token || !signOutHooks) return Promise.resolve();
+  if (!token) return Promise.resolve();
   return signOutHooks.endSession(token).then(
     () => undefined,
     () => undefined,

@@ -17,8 +17,7 @@ export function handOverToCore(): void {
         .then((push) => push.unregisterDevice(token))
         .catch(() => undefined)
         .then(() => import('@/core/operations'))
-        .then((ops) => ops.adminLogout(token))
-        .then(() => undefined),
+        .then((ops) => ops.adminLogout(token)),
     showLogin: () => relaunchScreen('login'),
   });
 }
