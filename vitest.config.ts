@@ -13,5 +13,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
+    setupFiles: ['src/test/hand-over.ts'],
   },
 });

@@ -9,6 +9,4 @@ export const APP = {
   networkTimeout: 60000,
   versionName: version.versionName,
   versionCode: version.versionCode,
-  capabilities: ['camera', 'fingerprint', 'push', 'barcode'],
-  description: '商业空间资产管理平台',
 } as const;

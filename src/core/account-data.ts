@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform';
-import { ownerOf } from './owner';
+import { ownerOf } from './owner-of';
 import { safeGet, safeRemove, safeSet, storage } from './storage';
 import {
   DAILY_DRAFT_PREFIX,

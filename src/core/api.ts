@@ -69,5 +69,3 @@ export function sendQueued<T = unknown>(
     whileOffline: true,
   });
 }
-
-export * from './operations';

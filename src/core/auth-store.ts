@@ -1,8 +1,22 @@
 import type { UserRecord } from '@/contract/auth';
-import { relaunchScreen } from '@/app/navigation';
 import { forgetAtSignOut } from './account-data';
 import { storage } from './storage';
 import { TOKEN_KEY, USER_KEY } from './store-keys';
+
+/** What signing out needs of the layers above core, handed over at start-up. */
+export interface SignOutHooks {
+  /** Withdraws this device from its push, then ends the session on the server. */
+  endSession(token: string): Promise<unknown>;
+  /** Shows the login screen alone. */
+  showLogin(): Promise<void>;
+}
+
+// Handed over before the first screen, and before every unit test file.
+let signOutHooks: SignOutHooks;
+
+export function setSignOutHooks(hooks: SignOutHooks): void {
+  signOutHooks = hooks;
+}
 
 /** The sign-in state: bearer token and signed-in user. Only `getUser` is guarded. */
 export const authStore = {
@@ -43,27 +57,20 @@ export const authStore = {
     authStore.removeToken();
     authStore.removeUser();
     forgetAtSignOut();
-    return relaunchScreen('login');
+    return signOutHooks.showLogin();
   },
 };
 
 /**
  * Ends a sign-in on the server: withdraws this device from its push, then ends its session, so the
- * token is worth nothing even if it was copied. Push and the named operations are loaded here, so
- * the first screen starts without them. Never fails.
+ * token is worth nothing even if it was copied. Never fails.
  */
 export function endSignIn(token: string): Promise<void> {
   if (!token) return Promise.resolve();
-  // The session ends after the withdrawal, which still needs it.
-  return import('@/services/push')
-    .then((push) => push.unregisterDevice(token))
-    .catch(() => undefined)
-    .then(() => import('./operations'))
-    .then((ops) => ops.adminLogout(token))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+  return signOutHooks.endSession(token).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** For screens that need the token on load: the token, or '' after signing out. */

@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform';
-import { APP } from '@/app/app-record';
 import { BASE_URL } from './base-url';
+import { networkTimeout } from './network-timeout';
 import { heldOffline, heldReply } from './offline-writes';
 import type { Reply } from './reply';
 
@@ -24,7 +24,7 @@ export async function send<T = unknown>(path: string, options: SendOptions): Pro
     method: (options.method ?? 'GET').toUpperCase(),
     headers: options.headers,
     body: options.body,
-    timeout: options.timeout ?? APP.networkTimeout,
+    timeout: options.timeout ?? networkTimeout(),
   });
   return reply.data as Reply<T>;
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { EngineeringSaveBody } from '@/contract/recruitment-api';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import * as api from './api';
+import * as api from './operations';
+import { BASE_URL } from './base-url';
 import { offline } from './offline';
 import type { Reply } from './reply';
 
@@ -456,7 +457,7 @@ describe('named operations', () => {
     expect(t.requests).toHaveLength(1);
     const [sent] = t.requests;
     expect(sent.method).toBe(row.method);
-    expect(sent.url).toBe(api.BASE_URL + row.path);
+    expect(sent.url).toBe(BASE_URL + row.path);
     expect(sent.body).toEqual(row.body);
     expect(sent.headers).toEqual({
       'Content-Type': 'application/json',

@@ -1,4 +1,7 @@
 import { authStore } from './auth-store';
+import { ownerOf } from './owner-of';
+
+export { ownerOf } from './owner-of';
 
 /**
  * The signed-in account as the owner of queued writes and cached replies: its user id as text, or
@@ -10,9 +13,4 @@ export function currentOwner(): string {
   } catch {
     return '';
   }
-}
-
-export function ownerOf(user: { id?: unknown; username?: unknown } | null | undefined): string {
-  const id = user?.id ?? user?.username;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : '';
 }

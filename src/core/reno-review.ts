@@ -4,7 +4,7 @@
  */
 import { textDialog } from './discard';
 import { usePlatform } from '@/platform';
-import { approveApplication } from './api';
+import { approveApplication } from './operations';
 import { authStore } from './auth-store';
 import { isOk, replyMessage } from './reply';
 

@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform';
-import { APP } from '@/app/app-record';
 import { BASE_URL } from './base-url';
 import { bearer } from './http';
+import { networkTimeout } from './network-timeout';
 import { heldOffline, heldReply } from './offline-writes';
 import { parseBody } from '@/platform/parse-body';
 import type { Reply } from './reply';
@@ -42,7 +42,7 @@ export async function uploadFile(
     name: 'file',
     fields,
     headers: { ...extras.headers, Authorization: bearer(token) },
-    timeout: APP.networkTimeout,
+    timeout: networkTimeout(),
     ...(onProgress
       ? { onProgress: (sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0) }
       : {}),

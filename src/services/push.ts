@@ -6,7 +6,8 @@
 import { openScreen, relaunch } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { NOTIFY_STREAM_PATH } from '@/contract/notify-api';
-import { BASE_URL, getNotifyUnread, registerPushDevice, unregisterPushDevice } from '@/core/api';
+import { BASE_URL } from '@/core/api';
+import { getNotifyUnread, registerPushDevice, unregisterPushDevice } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { isOk } from '@/core/reply';
 import { safeGet, safeSet } from '@/core/storage';

@@ -6,7 +6,7 @@ import type { StaffListData, StaffMember, UserRecord } from '@/contract/auth';
 import type { DashboardData } from '@/contract/dashboard-api';
 import type { RecruitmentStats } from '@/contract/recruitment-api';
 import type { InspectionIssue, RenoApplication } from '@/contract/reno-api';
-import { getNotifyUnread } from '@/core/api';
+import { getNotifyUnread } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
 import { countBadge } from '@/core/display/count-badge';

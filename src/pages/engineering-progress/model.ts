@@ -3,7 +3,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 import type { EngineeringField, EngineeringSaveBody, RecruitmentRecord } from '@/contract/recruitment-api';
 import { goBack as goBackFrom } from '@/app/navigation';
-import { getRecruitmentList, saveEngineering } from '@/core/api';
+import { getRecruitmentList, saveEngineering } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { ENG_FIELDS, completeness, isMet } from '@/core/display/engineering-conditions';
 import type { Completeness } from '@/core/display/engineering-conditions';

@@ -3,7 +3,6 @@
  * `loginDeps` below; password sign-in works without any of them.
  */
 
-import { preloadScreen } from '@/app/screen-loaders';
 import { whenDrawn, whenIdle } from '@/core/idle';
 import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
@@ -91,5 +90,6 @@ export const loginDeps: LoginDeps = {
       () => void import('@/services/push').then((m) => m.registerDeviceAfterSignIn()).catch(() => undefined),
       PUSH_DELAY_MS,
     ),
-  preloadWorkbench: () => preloadScreen('dashboard'),
+  // The workbench's code, as the screen loader fetches it when the workbench opens.
+  preloadWorkbench: () => void import('@/pages/dashboard').catch(() => undefined),
 };

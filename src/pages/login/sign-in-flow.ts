@@ -3,7 +3,7 @@
  * Loaded on the first sign-in (and fetched while the screen waits), so the login screen is drawn
  * without the request layer and the named operations.
  */
-export { adminLogin } from '@/core/api';
+export { adminLogin } from '@/core/operations';
 export { offline } from '@/core/offline';
 export { isOk, replyCode, replyMessage } from '@/core/reply';
 export { saveSignIn } from '@/core/sign-in';

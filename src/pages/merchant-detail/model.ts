@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform';
 import type { MerchantAccount, RenoWorker } from '@/contract/reno-api';
 import type { Query } from '@/app/routes';
 import { goBack as goBackFrom } from '@/app/navigation';
-import { approveMerchant, getMerchantWorkers, getMerchants } from '@/core/api';
+import { approveMerchant, getMerchantWorkers, getMerchants } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
 import { MERCHANT_STATUS, merchantStatus, tradeLabel } from '@/core/display/merchant';

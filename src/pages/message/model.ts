@@ -1,7 +1,7 @@
 import { ownEntry } from '@/contract/own-entry';
 import { computed, reactive } from 'vue';
 import type { NotifyCountMap, NotifyRecord, NotifyTypeMap } from '@/contract/notify-api';
-import { deleteNotify, getNotifyList, getNotifyUnread, readAllNotify, readNotify } from '@/core/api';
+import { deleteNotify, getNotifyList, getNotifyUnread, readAllNotify, readNotify } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';

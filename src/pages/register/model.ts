@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { guardForm, leaveWithConsent } from '@/app/leave-guard';
 import { navigateBack, relaunchScreen } from '@/app/navigation';
 import { PASSWORD_MSG, passwordProblem } from '@/contract/password-rule';
-import { getCaptcha, sendSmsCode, userRegister } from '@/core/api';
+import { getCaptcha, sendSmsCode, userRegister } from '@/core/operations';
 import { isOk, replyMessage } from '@/core/reply';
 import { usePlatform } from '@/platform';
 

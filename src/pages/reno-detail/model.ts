@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform';
 import type { InspectionIssue, RenoApplication, RenoInspection, RenoWorker } from '@/contract/reno-api';
 import type { Query } from '@/app/routes';
 import { goBack as goBackFrom } from '@/app/navigation';
-import { getApplicationDetail } from '@/core/api';
+import { getApplicationDetail } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { avatarInitial } from '@/core/display/avatar';
 import { APPLICATION_STATUS, applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';

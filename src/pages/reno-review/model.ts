@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { RenoApplication } from '@/contract/reno-api';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
-import { getApplications } from '@/core/api';
+import { getApplications } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { APPLICATION_STATUS, applicationStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { guardForm } from '@/app/leave-guard';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
-import { verifyPassword } from '@/core/api';
+import { verifyPassword } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
 import { hasCache } from '@/core/datasync';
 import { offline } from '@/core/offline';

@@ -1,11 +1,11 @@
 import type { Navigator, Platform } from '../types';
-import { createJournaledStore } from '../journaled-store';
+import { createJournaledStore, type JournaledStoreOptions } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
 import { createIdbJournal } from './idb-journal';
 import { createIdbKeptFiles } from './idb-kept-files';
 import { createMemoryKeptFiles } from '../kept-files';
-import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
-import { createBrowserToolkit } from './ui';
+import { createBrowserToolkit, type PopupRegistry } from './ui';
+import { firstUseWith, type FirstUseTools } from './on-first-use';
 import {
   createBrowserDownloads,
   createBrowserFiles,
@@ -25,7 +25,6 @@ import { createBrowserDialer } from './phone-dialer';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserDocuments } from './documents';
 import { createBrowserAppSettings } from './app-settings';
-import { APP } from '@/app/app-record';
 
 function localStorageBackend() {
   return {
@@ -53,7 +52,17 @@ function deviceId(): string {
   return id;
 }
 
-export function createBrowserPlatform(nav: Navigator): Platform {
+/** What the browser platform needs of the app, handed over at start-up. */
+export interface BrowserPlatformOptions extends FirstUseTools {
+  /** Which keys the journal keeps through a kill. */
+  store: Pick<JournaledStoreOptions, 'isDurable' | 'listKeys'>;
+  /** The app record: the device reports its version as the app's. */
+  app: { versionName: string; versionCode: number };
+  registerPopup: PopupRegistry;
+}
+
+export function createBrowserPlatform(nav: Navigator, options: BrowserPlatformOptions): Platform {
+  const onFirstUse = firstUseWith(options);
   const jsonStore = createJsonStore(localStorageBackend());
   const localStore: Platform['store'] = {
     ...jsonStore,
@@ -71,13 +80,10 @@ export function createBrowserPlatform(nav: Navigator): Platform {
   const store =
     typeof indexedDB === 'undefined'
       ? localStore
-      : createJournaledStore(localStore, createIdbJournal(), {
-          isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
-          listKeys: [OFFLINE_QUEUE_KEY],
-        });
-  const ui = createBrowserToolkit();
+      : createJournaledStore(localStore, createIdbJournal(), options.store);
+  const ui = createBrowserToolkit(options.registerPopup);
   return {
-    http: createLazyHttp(),
+    http: createLazyHttp(onFirstUse),
     store,
     ui,
     nav,
@@ -99,8 +105,8 @@ export function createBrowserPlatform(nav: Navigator): Platform {
           model: '',
           osName: android ? 'android' : 'web',
           osVersion: android?.[1] ?? '',
-          appVersion: APP.versionName,
-          appVersionCode: APP.versionCode,
+          appVersion: options.app.versionName,
+          appVersionCode: options.app.versionCode,
         };
       },
     },
@@ -110,16 +116,16 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     downloads: createBrowserDownloads(),
     packages: createBrowserPackages(),
     installer: createBrowserInstaller(),
-    fingerprint: createLazyFingerprint(),
-    transfers: createLazyTransfers(),
+    fingerprint: createLazyFingerprint(onFirstUse),
+    transfers: createLazyTransfers(onFirstUse),
     viewer: createBrowserViewer(),
     browser: createBrowserLinks(),
     dialer: createBrowserDialer(),
-    push: createLazyPush(() => `web-${deviceId()}`),
+    push: createLazyPush(onFirstUse, () => `web-${deviceId()}`),
     clipboard: createBrowserClipboard(),
     documents: createBrowserDocuments(),
     appSettings: createBrowserAppSettings(ui),
-    media: createLazyMedia(),
+    media: createLazyMedia(onFirstUse),
     keptFiles: typeof indexedDB === 'undefined' ? createMemoryKeptFiles() : createIdbKeptFiles(),
   };
 }

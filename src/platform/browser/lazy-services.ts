@@ -3,11 +3,11 @@ import type { FileTransfer } from '../file-transfer';
 import type { MediaService } from '../media';
 import type { PushService } from '../push';
 import type { HttpClient } from '../types';
-import { onFirstUse } from './on-first-use';
+import type { OnFirstUse } from './on-first-use';
 import { hasWebAuthn } from './webauthn';
 
 /** The fingerprint service, its code (WebAuthn, the key vault, sealing) fetched on first use. */
-export function createLazyFingerprint(): FingerprintService {
+export function createLazyFingerprint(onFirstUse: OnFirstUse): FingerprintService {
   const real = onFirstUse(() => import('./fingerprint').then((m) => m.createBrowserFingerprint()));
   return {
     present: hasWebAuthn(),
@@ -27,7 +27,7 @@ export function createLazyFingerprint(): FingerprintService {
 }
 
 /** Picking and shrinking pictures, its code fetched on first use. */
-export function createLazyMedia(): MediaService {
+export function createLazyMedia(onFirstUse: OnFirstUse): MediaService {
   const real = onFirstUse(() => import('./media').then((m) => m.createBrowserMedia()));
   return {
     pickImages: (options) => real().then((m) => m.pickImages(options)),
@@ -39,7 +39,7 @@ export function createLazyMedia(): MediaService {
  * Push through the back office's event stream, its code fetched on first use. Calls reach the
  * real service in the order they were made; the client id needs none of its code.
  */
-export function createLazyPush(clientId: () => string): PushService {
+export function createLazyPush(onFirstUse: OnFirstUse, clientId: () => string): PushService {
   const real = onFirstUse(() => import('./push').then((m) => m.createBrowserPush(clientId)));
   const later = (use: (push: PushService) => void) => void real().then(use, () => undefined);
   return {
@@ -54,7 +54,7 @@ export function createLazyPush(clientId: () => string): PushService {
 }
 
 /** Requests and uploads, their code fetched on first use: the first screen sends none. */
-export function createLazyHttp(): HttpClient {
+export function createLazyHttp(onFirstUse: OnFirstUse): HttpClient {
   let loaded: HttpClient | undefined;
   const real = onFirstUse(() => import('../fetch-http').then((m) => (loaded = m.createFetchHttp())));
   // Once the code is in, a request goes out in the caller's own step: a screen's reads leave
@@ -66,7 +66,7 @@ export function createLazyHttp(): HttpClient {
 }
 
 /** Downloads with progress, their code fetched on first use. */
-export function createLazyTransfers(): FileTransfer {
+export function createLazyTransfers(onFirstUse: OnFirstUse): FileTransfer {
   const real = onFirstUse(() => import('./file-transfer').then((m) => m.createBrowserTransfers()));
   return { download: (url, progress) => real().then((t) => t.download(url, progress)) };
 }

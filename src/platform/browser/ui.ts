@@ -4,7 +4,6 @@ import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
 import { showPlainToast } from './plain-toast';
 import { loadPopupStyle } from './popup-style';
-import { registerPopup } from '@/app/popups';
 
 interface PendingModal {
   options: ModalOptions;
@@ -32,7 +31,10 @@ const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none
 
 type ToastKit = typeof import('./toast-kit');
 
-export function createBrowserToolkit(): ScreenToolkit {
+/** Registers an open pop-up with the shell (back closes the newest first); returns its unregister. */
+export type PopupRegistry = (close: () => void) => () => void;
+
+export function createBrowserToolkit(registerPopup: PopupRegistry): ScreenToolkit {
   let kit: Promise<ToastKit> | null = null;
   /**
    * Runs `fn` with the toast code, loaded once (again after a failure); calls run in the order they

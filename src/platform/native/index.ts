@@ -15,7 +15,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { Navigator, Platform } from '../types';
 import { createJournaledStore, type JournaledStoreOptions } from '../journaled-store';
 import { createJsonStore } from '../memory-store';
-import { createBrowserToolkit } from '../browser/ui';
+import { createBrowserToolkit, type PopupRegistry } from '../browser/ui';
 import { createBrowserPush } from '../browser/push';
 import { bindBackKey } from './back-key';
 import { readNativeDevice, createNativeNetwork } from './device';
@@ -52,6 +52,7 @@ const uniqueId = () => crypto.randomUUID();
 export async function createNativePlatform(
   nav: Navigator,
   store: Pick<JournaledStoreOptions, 'isDurable' | 'listKeys'>,
+  registerPopup: PopupRegistry,
 ): Promise<Platform> {
   const files: NativeFiles = { fs: Filesystem, readBlob, cache: Directory.Cache, data: Directory.Data };
   const installer = registerPlugin<InstallerPlugin>(INSTALLER_PLUGIN);
@@ -64,7 +65,7 @@ export async function createNativePlatform(
     keys: () => Object.keys(localStorage).filter((k) => k.startsWith('zdl_')),
   });
   const browser = createNativeBrowser(Browser);
-  const ui = createBrowserToolkit();
+  const ui = createBrowserToolkit(registerPopup);
   bindBackKey(App);
   return {
     http: createNativeHttp({ http: CapacitorHttp, transfer: FileTransfer, files, uniqueId }),

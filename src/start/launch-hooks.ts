@@ -1,5 +1,5 @@
 import { whenIdle } from '@/core/idle';
-import type { LaunchHooks } from './launch';
+import type { LaunchHooks } from '@/app/launch';
 
 /** Both services' code waits this long after launch; the first screen is drawn by then. */
 const SERVICES_DELAY_MS = 1000;

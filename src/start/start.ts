@@ -4,21 +4,24 @@ import type { Navigator } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { inNativeApp } from '@/platform/native/runtime';
 import { CACHE_PREFIX, OFFLINE_QUEUE_KEY } from '@/core/store-keys';
+import { whenIdle } from '@/core/idle';
+import { loadOnce } from '@/core/load-once';
 import { authStore } from '@/core/auth-store';
 import { whenStoreRestored } from '@/core/storage';
-import App from './App.vue';
-import { APP } from './app-record';
-import { bindHistory } from './history';
-import { afterScreenChange } from './leave-guard';
-import { firstScreen, onLaunch } from './launch';
+import App from '@/app/App.vue';
+import { APP } from '@/app/app-record';
+import { bindHistory } from '@/app/history';
+import { afterScreenChange } from '@/app/leave-guard';
+import { firstScreen, onLaunch } from '@/app/launch';
 import { launchHooks } from './launch-hooks';
-import { takeResume } from './resume-marker';
-import { onPopupsChange } from './popups';
-import { bindScrollMemory } from './scroll-memory';
+import { takeResume } from '@/app/resume-marker';
+import { onPopupsChange, registerPopup } from '@/app/popups';
+import { bindScrollMemory } from '@/app/scroll-memory';
 import { loadScreen } from './screen-loaders';
-import { createScreenStack } from './stack';
-import { hideSplashWhenShown } from './splash';
-import { createTapShield } from './tap-shield';
+import { createScreenStack } from '@/app/stack';
+import { hideSplashWhenShown } from '@/app/splash';
+import { createTapShield } from '@/app/tap-shield';
+import { handOverToCore } from './hand-over';
 
 export interface StartOptions {
   /** Takes over a relaunch (returning true), e.g. to reload into a newer build of the app. */
@@ -27,6 +30,7 @@ export interface StartOptions {
 
 /** Starts the app; resolves once the first screen is shown. */
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
+  handOverToCore();
   const stack = createScreenStack(loadScreen);
   const shield = createTapShield();
   // The first screen is drawn while the store is brought back from disk; a screen opened from it
@@ -49,16 +53,22 @@ export async function startApp(el: string | Element, options: StartOptions = {})
     if (count < popups) shield.hold();
     popups = count;
   });
+  // The response cache can be fetched again and stays out of the journal.
+  const store = {
+    isDurable: (key: string) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
+    listKeys: [OFFLINE_QUEUE_KEY],
+  };
   // Inside the Android package every device service is the phone's own; its code loads only there.
   const platform = installPlatform(
     inNativeApp()
-      ? await import('@/platform/native').then((m) =>
-          m.createNativePlatform(nav, {
-            isDurable: (key) => key.startsWith('zdl_') && !key.startsWith(CACHE_PREFIX),
-            listKeys: [OFFLINE_QUEUE_KEY],
-          }),
-        )
-      : createBrowserPlatform(nav),
+      ? await import('@/platform/native').then((m) => m.createNativePlatform(nav, store, registerPopup))
+      : createBrowserPlatform(nav, {
+          store,
+          app: APP,
+          registerPopup,
+          whenIdle,
+          loadOnce,
+        }),
   );
   stack.onChange((top) => platform.ui.setTitle(top?.route.title ?? APP.defaultTitle));
   platform.ui.setTitle(APP.defaultTitle);

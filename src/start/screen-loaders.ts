@@ -1,5 +1,5 @@
-import { findScreen, type ScreenName, type ScreenRoute } from './routes';
-import type { ScreenModule } from './screen';
+import { findScreen, type ScreenName, type ScreenRoute } from '@/app/routes';
+import type { ScreenModule } from '@/app/screen';
 
 import login from '../pages/login';
 
