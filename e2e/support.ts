@@ -21,10 +21,14 @@ export interface BackOffice {
  * Every browser test runs against its worker's own back office, so workers run side by side without
  * seeing each other's writes. A worker that restarts after a failure starts on a fresh database.
  */
-export const test = base.extend<object, { backOffice: BackOffice }>({
+export const test = base.extend<
+  object,
+  { backOffice: BackOffice; backOfficeSettings: Record<string, string> }
+>({
+  // Extra settings of the worker's back office; a file that sets them gets workers of its own.
+  backOfficeSettings: [{}, { option: true, scope: 'worker' }],
   backOffice: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
+    async ({ backOfficeSettings }, use, workerInfo) => {
       // The run's folder is made by the global setup and removed at its end.
       const dir = mkdtempSync(join(process.env.E2E_RUN_DIR!, 'worker-'));
       const releases = join(dir, 'releases');
@@ -32,7 +36,7 @@ export const test = base.extend<object, { backOffice: BackOffice }>({
       const server = await startBackOffice({
         root: dirname(workerInfo.config.configFile!),
         dir,
-        env: { ZDL_STATIC: 'dist', ZDL_RELEASES: releases, ZDL_LOG_LEVEL: 'warn' },
+        env: { ZDL_STATIC: 'dist', ZDL_RELEASES: releases, ZDL_LOG_LEVEL: 'warn', ...backOfficeSettings },
       });
       try {
         await use({

@@ -34,4 +34,12 @@ describe('settings', () => {
     const s = loadSettings({ ...base, ZDL_ALLOWED_ORIGINS: 'https://app.example, http://10.0.0.5:5173' });
     expect(s.allowedOrigins).toEqual(['https://app.example', 'http://10.0.0.5:5173']);
   });
+
+  it('reads ZDL_NOW as one instant and refuses what is no date', () => {
+    expect(loadSettings(base).fixedNow).toBeUndefined();
+    expect(loadSettings({ ...base, ZDL_NOW: '2026-03-18T09:30:00+08:00' }).fixedNow?.toISOString()).toBe(
+      '2026-03-18T01:30:00.000Z',
+    );
+    expect(() => loadSettings({ ...base, ZDL_NOW: 'yesterday' })).toThrow(SettingError);
+  });
 });

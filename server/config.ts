@@ -33,6 +33,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Origins of pages served elsewhere that may call this back office. */
   allowedOrigins: string[];
+  /** For tests only: the instant the clock stands still at (seed dates and every "today"); unset: the real clock. */
+  fixedNow?: Date;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -120,6 +122,7 @@ export function loadSettings(env: Env): Settings {
     trustProxy: trustProxy(env.ZDL_TRUST_PROXY),
     allowedOrigins: origins(env.ZDL_ALLOWED_ORIGINS),
     connections: connectionLimits(env),
+    fixedNow: instant('ZDL_NOW', env.ZDL_NOW),
   };
 }
 
@@ -193,6 +196,19 @@ function port(raw: string | undefined, fallback: number): number {
 }
 
 // A mistyped setting stops the start rather than silently running with a default.
+function instant(name: string, raw: string | undefined): Date | undefined {
+  if (!raw) return undefined;
+  const at = new Date(raw);
+  if (Number.isNaN(at.getTime()))
+    throw new SettingError(
+      name,
+      raw,
+      'is not a date and time',
+      `use ISO form, such as ${name}=2026-03-18T09:30:00+08:00`,
+    );
+  return at;
+}
+
 function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);

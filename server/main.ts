@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, loadSettings, SettingError, type Env, type Settings } from './config.js';
 import { DatabaseOpenError } from './db/open.js';
+import { fixClock } from './lib/fixed-clock.js';
 import * as users from './repos/users.js';
 import { DEPT_NAMES } from './lib/departments.js';
 import { DEMO_STAFF } from './seed/modules/10-staff.js';
@@ -14,6 +15,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const settings = loadSettings(env);
   // A busy port or an unknown host is found before anything is built or seeded.
   await probeAddress(settings.port, settings.host);
+  if (settings.fixedNow) fixClock(settings.fixedNow);
   const app = buildApp({
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
