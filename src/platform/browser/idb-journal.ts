@@ -1,4 +1,5 @@
 import type { JournalItem, JournalOp, JournalSnapshot, StoreJournal } from '../journaled-store';
+import { completed, request } from './idb-promise';
 
 const DB_NAME = 'zandrel-journal';
 const VALUES = 'values';
@@ -22,21 +23,6 @@ function parse(text: unknown): unknown {
   } catch {
     return text;
   }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexeddb request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('indexeddb transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('indexeddb transaction aborted'));
-  });
 }
 
 function open(): Promise<IDBDatabase> {

@@ -1,22 +1,8 @@
 import type { KeptFile, KeptFiles } from '../kept-files';
+import { completed, request } from './idb-promise';
 
 const DB_NAME = 'zandrel-kept-files';
 const FILES = 'files';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexeddb request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('indexeddb transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('indexeddb transaction aborted'));
-  });
-}
 
 function open(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
