@@ -3,8 +3,8 @@ import { writeSync } from 'node:fs';
 export interface BatchedOutput {
   /** Keeps a line (with its newline) to write at the end of this turn of the event loop. */
   write(line: string): void;
-  /** Writes what is kept now. */
-  flush(): void;
+  /** Writes what is kept now; `done` is called then (the logger's `flush` passes one). */
+  flush(done?: () => void): void;
 }
 
 /**
@@ -12,20 +12,23 @@ export interface BatchedOutput {
  * turn: one write per line was the largest cost left in a small reply. Lines keep their order, and
  * those still kept when the process exits are written then.
  */
-export function batchedOutput(fd: number, later: (run: () => void) => void = setImmediate): BatchedOutput {
+export function batchedOutput(fd: number): BatchedOutput {
   let kept: string[] = [];
-  const flush = () => {
+  const write = () => {
     if (!kept.length) return;
     const text = kept.join('');
     kept = [];
     writeAll(fd, Buffer.from(text));
   };
-  process.once('exit', flush);
+  process.once('exit', write);
   return {
     write(line) {
-      if (kept.push(line) === 1) later(flush);
+      if (kept.push(line) === 1) setImmediate(write);
     },
-    flush,
+    flush(done) {
+      write();
+      done?.();
+    },
   };
 }
 
