@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SETTINGS, type TrustProxy } from './config.js';
+import { standardOutput } from './lib/batched-output.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
   capConnectionsPerAddress,
@@ -96,11 +97,13 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
 }
 
 // Request lines carry method and address only; the authorization header is masked should a
-// serializer ever include headers, and bodies are never logged.
+// serializer ever include headers, and bodies are never logged. Lines go to standard output a turn
+// of the event loop at a time unless a stream of its own is given.
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
   return {
+    stream: standardOutput(),
     ...base,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
   };

@@ -67,6 +67,24 @@ describe('kept replies of the shop list', () => {
     expect(after.data.list[0]).toMatchObject({ id: shop.id, inspection_status: 'issue' });
   });
 
+  it.each([
+    ['a page of the list', LIST],
+    ['a reply too short to compress', '/api/shop-api.php?action=stats'],
+  ])('sends %s kept exactly as it sent it computed, whatever the encoding asked', async (_name, url) => {
+    const token = t.loginAs('wy01');
+    const sent = (r: Awaited<ReturnType<typeof get>>) => ({
+      headers: Object.entries(r.headers).filter(([name]) => name !== 'date'),
+      body: r.rawPayload,
+    });
+    // Each encoding in turn, so that what one caller asked for never answers the next.
+    for (const encoding of [undefined, 'gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5', 'identity']) {
+      // A write drops every kept reply: the first read is computed afresh, the second is the kept one.
+      t.app.db.prepare('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)').run();
+      const computed = sent(await get(url, token, encoding));
+      expect(sent(await get(url, token, encoding)), encoding).toEqual(computed);
+    }
+  });
+
   it('leaves a refused query uncached and refused', async () => {
     const token = t.loginAs('wy01');
     const url = `/api/shop-api.php?action=list&search=${'铺'.repeat(500)}`;

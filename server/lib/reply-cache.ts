@@ -9,6 +9,8 @@ const COMPRESS_FROM_BYTES = 1024;
 
 interface Entry {
   json: string;
+  /** Long enough to be compressed: measured once, not on every send of a page of 15 KB. */
+  compressible: boolean;
   br?: Buffer;
   gzip?: Buffer;
 }
@@ -39,7 +41,7 @@ export function createReplyCache(version: () => string, maxEntries = MAX_CACHED_
       return entries.get(key);
     },
     set(key, json) {
-      const entry: Entry = { json };
+      const entry: Entry = { json, compressible: Buffer.byteLength(json) >= COMPRESS_FROM_BYTES };
       if (version() !== at) return entry;
       if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
       entries.set(key, entry);
@@ -53,7 +55,20 @@ type Encoding = 'br' | 'gzip';
 /** The encoding to send: only plain `Accept-Encoding` lists are read here; weighted ones are left alone. */
 function encodingOf(request: FastifyRequest): Encoding | undefined {
   const accept = request.headers['accept-encoding'];
-  if (typeof accept !== 'string' || accept.includes(';')) return undefined;
+  if (typeof accept !== 'string') return undefined;
+  // Each browser sends the same list on every request: the last one read is remembered.
+  if (accept !== lastAccept) {
+    lastAccept = accept;
+    lastEncoding = readEncoding(accept);
+  }
+  return lastEncoding;
+}
+
+let lastAccept: string | undefined;
+let lastEncoding: Encoding | undefined;
+
+function readEncoding(accept: string): Encoding | undefined {
+  if (accept.includes(';')) return undefined;
   const names = accept.split(',').map((n) => n.trim());
   if (names.includes('br')) return 'br';
   if (names.includes('gzip')) return 'gzip';
@@ -66,7 +81,7 @@ function encodingOf(request: FastifyRequest): Encoding | undefined {
  */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
   reply.header('content-type', 'application/json; charset=utf-8');
-  const encoding = Buffer.byteLength(entry.json) >= COMPRESS_FROM_BYTES ? encodingOf(request) : undefined;
+  const encoding = entry.compressible ? encodingOf(request) : undefined;
   if (!encoding) return reply.send(entry.json);
   const body =
     encoding === 'br'

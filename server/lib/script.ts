@@ -106,12 +106,15 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
         method: ['GET', 'POST'],
         url: scriptUrl(name),
         handler: async (request, httpReply) => {
-          const key = cacheKeyOf(byKey, request);
+          // Read once: both the kept replies and the action's own run need them.
+          const query = firstValues(request.query);
+          const found = findAction(byKey, query);
+          const key = cacheKeyOf(found, query, request);
           if (key !== undefined && app.sessions.userOf(request.headers.authorization)) {
             const kept = replies().get(key);
             if (kept) return sendCached(request, httpReply, kept);
           }
-          const reply = await dispatch(app, name, byKey, request);
+          const reply = await dispatch(app, name, found, query, request);
           if (key !== undefined && reply.code === 0) {
             return sendCached(request, httpReply, replies().set(key, JSON.stringify(reply)));
           }
@@ -124,9 +127,11 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
 }
 
 /** The reply cache's key of a request, when its action keeps replies; any doubt gives none. */
-function cacheKeyOf(byKey: Map<string, Action>, request: FastifyRequest): string | undefined {
-  const query = firstValues(request.query);
-  const found = findAction(byKey, query);
+function cacheKeyOf(
+  found: [string, Action] | undefined,
+  query: Query,
+  request: FastifyRequest,
+): string | undefined {
   if (!found) return undefined;
   const [key, action] = found;
   if (action.public || !action.cacheKey || request.method !== action.method) return undefined;
@@ -155,11 +160,10 @@ function findAction(byKey: Map<string, Action>, query: Query): [string, Action] 
 async function dispatch(
   app: FastifyInstance,
   script: string,
-  byKey: Map<string, Action>,
+  found: [string, Action] | undefined,
+  query: Query,
   request: FastifyRequest,
 ): Promise<ApiResponse> {
-  const query = firstValues(request.query);
-  const found = findAction(byKey, query);
   if (!found) return fail(UNKNOWN_ACTION);
   const [key, action] = found;
   if (request.method !== action.method) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 const TOKEN = /^[0-9a-f]{64}$/;
 
@@ -9,7 +9,8 @@ export function newToken(): string {
 
 /** What the sessions table keeps in place of the token. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: it is run on every request, and skips building a Hash object.
+  return hash('sha256', token);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null when there is no well-formed one. */

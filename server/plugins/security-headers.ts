@@ -37,7 +37,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 /** Sets the security headers on every reply, the app's files, the API and the error replies alike. */
 export const securityHeadersPlugin = appPlugin('security-headers', async (app) => {
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook: an async one costs a promise and a turn of the microtask queue per request.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    done();
   });
 });
