@@ -1,10 +1,8 @@
 import { DEMO_PASSWORD, expect, test } from './support';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   countQueue,
   discardFailed,
+  inProfile,
   launchKillable,
   openEngineeringOffline,
   openSyncScreen,
@@ -20,8 +18,7 @@ test('every save reported queued survives the browser being killed right after, 
   backOffice,
 }) => {
   test.setTimeout(120_000);
-  const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
-  try {
+  await inProfile(async (profile) => {
     const first = await launchKillable(profile);
     await signInAndSync(first.page, backOffice.url, 'gc01', DEMO_PASSWORD);
     await openEngineeringOffline(first.page);
@@ -35,19 +32,16 @@ test('every save reported queued survives the browser being killed right after, 
     } finally {
       await again.close();
     }
-  } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
-  }
+  });
 });
 
 test('an uploaded or discarded item never comes back through kills, and no save is lost', async ({
   backOffice,
 }) => {
   test.setTimeout(180_000);
-  const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
   const applied = new Map<string, number>();
   const sent = new Map<string, number>();
-  try {
+  await inProfile(async (profile) => {
     const first = await launchKillable(profile);
     await signInAndSync(first.page, backOffice.url, 'gc01', DEMO_PASSWORD);
     await openEngineeringOffline(first.page);
@@ -85,17 +79,14 @@ test('an uploaded or discarded item never comes back through kills, and no save 
     } finally {
       await third.close();
     }
-  } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
-  }
+  });
 });
 
 test('a discard the page reloads right after (a new build taking over) stays discarded through a kill', async ({
   backOffice,
 }) => {
   test.setTimeout(120_000);
-  const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
-  try {
+  await inProfile(async (profile) => {
     const first = await launchKillable(profile);
     await signInAndSync(first.page, backOffice.url, 'gc01', DEMO_PASSWORD);
     await openEngineeringOffline(first.page);
@@ -129,7 +120,5 @@ test('a discard the page reloads right after (a new build taking over) stays dis
     } finally {
       await again.close();
     }
-  } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
-  }
+  });
 });

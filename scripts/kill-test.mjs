@@ -1,10 +1,28 @@
 // Drives the app in a Chromium that can be killed like a phone kills a background app (SIGKILL),
 // then started again on the same profile: what survives is what the app kept on disk.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
 const QUEUED = '已保存到本地，待同步';
+
+/**
+ * Runs `test` with a browser profile folder of its own, removed afterwards whatever happened.
+ * @template T
+ * @param {(profile: string) => Promise<T>} test
+ * @returns {Promise<T>}
+ */
+export async function inProfile(test) {
+  const profile = mkdtempSync(join(tmpdir(), 'zandrel-kill-'));
+  try {
+    return await test(profile);
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+  }
+}
 
 /**
  * Starts Chromium on the profile folder and connects to it. Resolves with the page, the process id
