@@ -68,11 +68,11 @@ export async function createAdmin(
   }
   try {
     migrate(db);
-    if (users.findByUsername(db, args.username))
+    if (await users.findByUsername(db, args.username))
       throw new AdminError(
         `the account "${args.username}" already exists in ${dbPath}: choose another --username`,
       );
-    users.insert(db, {
+    await users.insert(db, {
       username: args.username,
       real_name: args.realName,
       dept_code: 'zjb',

@@ -38,7 +38,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     await app.close().catch(() => undefined);
     throw settingErrorOf(err, settings) ?? err;
   }
-  printWelcome(address, app, settings);
+  await printWelcome(address, app, settings);
   return app;
 }
 
@@ -107,13 +107,13 @@ function settingErrorOf(err: unknown, settings: Settings): SettingError | undefi
   return addressError(err as NodeJS.ErrnoException, settings.port, settings.host);
 }
 
-function printWelcome(address: string, app: FastifyInstance, settings: Settings): void {
+async function printWelcome(address: string, app: FastifyInstance, settings: Settings): Promise<void> {
   const heading = `Zandrel back office at ${address}  (database ${settings.dbPath})`;
-  if (!users.any(app.db)) {
+  if (!(await users.any(app.db))) {
     console.log(['', heading, FIRST_ADMIN_HINT, ''].join('\n'));
     return;
   }
-  if (!isDemo(app)) {
+  if (!(await isDemo(app))) {
     console.log(['', heading, ''].join('\n'));
     return;
   }
@@ -140,9 +140,9 @@ export const FIRST_ADMIN_HINT =
   'No accounts yet: create the first super user with  npm run admin -- --username NAME';
 
 /** The database holds the demo centre (its super user), not a centre the operator set up. */
-function isDemo(app: FastifyInstance): boolean {
+async function isDemo(app: FastifyInstance): Promise<boolean> {
   const first = DEMO_STAFF[0]!;
-  return users.findByUsername(app.db, first.username)?.real_name === first.real_name;
+  return (await users.findByUsername(app.db, first.username))?.real_name === first.real_name;
 }
 
 /** What the start log says about the demo password: a password the operator chose is never printed. */

@@ -21,20 +21,25 @@ export function readItems<T>(json: string): T[] {
 }
 
 /** Opens, continues and closes the delays the evening report of `date` names. */
-export function trackDelays(db: Db, userId: number, date: string, items: readonly SummaryItem[]): void {
-  reports.undoSummaryDelays(db, userId, date);
-  const plan = readItems<PlanItem>(reports.findReport(db, userId, date, 'plan')?.items ?? '[]');
+export async function trackDelays(
+  db: Db,
+  userId: number,
+  date: string,
+  items: readonly SummaryItem[],
+): Promise<void> {
+  await reports.undoSummaryDelays(db, userId, date);
+  const plan = readItems<PlanItem>((await reports.findReport(db, userId, date, 'plan'))?.items ?? '[]');
   for (const item of items) {
     const delayId = delayIdOf(item.item_key);
-    const delay = delayId === null ? undefined : reports.findDelay(db, userId, delayId);
+    const delay = delayId === null ? undefined : await reports.findDelay(db, userId, delayId);
     const open = delay?.is_open === 1 ? delay : undefined;
     if (item.item_status !== 'delayed') {
-      if (open) reports.endDelay(db, open.id, date, true);
+      if (open) await reports.endDelay(db, open.id, date, true);
       continue;
     }
-    if (open) reports.endDelay(db, open.id, date, false);
+    if (open) await reports.endDelay(db, open.id, date, false);
     const planned = plan.find((p) => p.item_key !== null && p.item_key === item.item_key);
-    reports.insertDelay(db, {
+    await reports.insertDelay(db, {
       user_id: userId,
       content: item.content,
       origin_date: open?.origin_date ?? planned?.origin_date ?? date,

@@ -120,16 +120,21 @@ function status(body: Fields): FacilityStatus {
 }
 
 /** The place must exist as one: the floor and the room inside the chosen building. */
-function checkPlace(db: Db, buildingId: number | null, floorId: number | null, roomId: number | null): void {
-  if (buildingId !== null && !buildingExists(db, buildingId)) refuse('所属楼栋不存在');
+async function checkPlace(
+  db: Db,
+  buildingId: number | null,
+  floorId: number | null,
+  roomId: number | null,
+): Promise<void> {
+  if (buildingId !== null && !(await buildingExists(db, buildingId))) refuse('所属楼栋不存在');
   if (floorId !== null) {
-    const of = buildingOfFloor(db, floorId);
+    const of = await buildingOfFloor(db, floorId);
     if (of === undefined) refuse('所属楼层不存在');
     if (buildingId === null) refuse('请先选择所属楼栋');
     if (of !== buildingId) refuse('所属楼层不在所选楼栋内');
   }
   if (roomId !== null) {
-    const of = buildingOfRoom(db, roomId);
+    const of = await buildingOfRoom(db, roomId);
     if (of === undefined) refuse('所在机房不存在');
     if (of !== null && of !== buildingId) refuse('所在机房不在所选楼栋内');
   }
@@ -150,23 +155,23 @@ export function overStored(stored: facilities.FacilityValues, body: Fields): Fie
  * as sent, also those the chosen category does not show: a facility moved to another category and
  * back still has its ratings.
  */
-export function readFacility(db: Db, body: Fields, ownId = 0): facilities.FacilityValues {
+export async function readFacility(db: Db, body: Fields, ownId = 0): Promise<facilities.FacilityValues> {
   const code = requiredText(body, 'facility_code', '设备编号', 50);
   const name = requiredText(body, 'facility_name', '设备名称', 100);
-  if (facilities.codeTaken(db, code, ownId)) refuse('设备编号已存在');
+  if (await facilities.codeTaken(db, code, ownId)) refuse('设备编号已存在');
 
   const typeId = optionalId(body, 'type_id', '分类');
-  if (typeId !== null && facilities.topTypeName(db, typeId) === undefined) refuse('分类不存在');
+  if (typeId !== null && (await facilities.topTypeName(db, typeId)) === undefined) refuse('分类不存在');
 
   const supplierId = optionalId(body, 'supplier_id', '供货单位');
-  if (supplierId !== null && !unitExists(db, supplierId, 'supplier')) refuse('供货单位不存在');
+  if (supplierId !== null && !(await unitExists(db, supplierId, 'supplier'))) refuse('供货单位不存在');
   const contractorId = optionalId(body, 'contractor_id', '施工单位');
-  if (contractorId !== null && !unitExists(db, contractorId, 'contractor')) refuse('施工单位不存在');
+  if (contractorId !== null && !(await unitExists(db, contractorId, 'contractor'))) refuse('施工单位不存在');
 
   const buildingId = optionalId(body, 'building_id', '所属楼栋');
   const floorId = optionalId(body, 'floor_id', '所属楼层');
   const roomId = optionalId(body, 'room_id', '所在机房');
-  checkPlace(db, buildingId, floorId, roomId);
+  await checkPlace(db, buildingId, floorId, roomId);
 
   const values: Partial<facilities.FacilityValues> = {
     facility_code: code,

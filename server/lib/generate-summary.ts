@@ -15,22 +15,22 @@ export const summaryTitle = (person: UserRecord, type: PeriodType, period: Perio
   `${nameOf(person)} · ${period.label}${PERIOD_NAMES[type]}`;
 
 /** Composes and stores the report of a person's period from their reports, tasks and key work. */
-export function generateSummary(
+export async function generateSummary(
   db: Db,
   target: UserRecord,
   type: PeriodType,
   period: PeriodRange,
   by: number,
   now: Date,
-): number {
-  const review = reviewPeriod(db, target.id, period, localDate(now), mustFill(target));
+): Promise<number> {
+  const review = await reviewPeriod(db, target.id, period, localDate(now), mustFill(target));
   const content = composeSummary({
     person: { name: nameOf(target), dept: target.dept_name },
     type,
     period,
     review,
-    tasks: summaries.tasksIn(db, target.id, period.start, period.end),
-    works: summaries.worksIn(db, target.id, period.start, period.end),
+    tasks: await summaries.tasksIn(db, target.id, period.start, period.end),
+    works: await summaries.worksIn(db, target.id, period.start, period.end),
     today: localDate(now),
   });
   return summaries.upsert(db, {

@@ -31,8 +31,8 @@ const inFlight = new Map<string, { scope: string; digest: string; reply: Promise
  * (another action, address, query or body), or undefined when it was never applied. A key
  * recorded before digests were kept answers its own action as it always did.
  */
-function recorded(db: Db, k: KeyOf, now: number): ApiResponse | 'reused' | undefined {
-  const rows = idempotency.find(db, k.user_id, k.key, now);
+async function recorded(db: Db, k: KeyOf, now: number): Promise<ApiResponse | 'reused' | undefined> {
+  const rows = await idempotency.find(db, k.user_id, k.key, now);
   const same = rows.find((r) => r.scope === k.scope && (r.digest === null || r.digest === k.digest));
   if (same) return same.reply;
   return rows.some((r) => r.scope === k.scope || r.digest !== null) ? 'reused' : undefined;
@@ -45,8 +45,8 @@ function keepable(value: unknown): boolean {
   return Object.entries(value).every(([k, v]) => !/token|password/i.test(k) && keepable(v));
 }
 
-function keep(db: Db, k: KeyOf, reply: ApiResponse): void {
-  if (keepable(reply.data)) idempotency.record(db, k, reply, Date.now());
+async function keep(db: Db, k: KeyOf, reply: ApiResponse): Promise<void> {
+  if (keepable(reply.data)) await idempotency.record(db, k, reply, Date.now());
 }
 
 /**
@@ -64,7 +64,7 @@ export async function runOnce(
   run: () => unknown,
   reply: (outcome: { result: unknown } | { error: unknown }) => ApiResponse,
 ): Promise<ApiResponse> {
-  const known = recorded(db, k, Date.now());
+  const known = await recorded(db, k, Date.now());
   if (known === 'reused') return fail(KEY_REUSED, CODE.conflict);
   if (known) return known;
   const id = `${k.user_id}\n${k.key}`;
@@ -91,7 +91,7 @@ async function applyOnce(
 ): Promise<ApiResponse> {
   let later: PromiseLike<unknown> | undefined;
   let sync: ApiResponse | undefined;
-  const tx = db.transaction(() => {
+  const tx = db.transaction(async () => {
     const result = run();
     if (isThenable(result)) {
       // An asynchronous write commits on its own; its reply is recorded once it is done.
@@ -101,7 +101,7 @@ async function applyOnce(
     sync = reply({ result });
     // A refusal thrown as a value still rolls the transaction back.
     if (sync.code !== 0) throw new Refused(sync);
-    keep(db, k, sync);
+    await keep(db, k, sync);
   });
   try {
     tx();
@@ -115,7 +115,7 @@ async function applyOnce(
   } catch (error) {
     return reply({ error });
   }
-  if (outcome.code === 0) keep(db, k, outcome);
+  if (outcome.code === 0) await keep(db, k, outcome);
   return outcome;
 }
 

@@ -87,21 +87,21 @@ function progressOf(rows: readonly reports.ReportRow[], e: { date: string; conte
 }
 
 /** Figures, delay figures and item histories of one person's period, counted up to `today`. */
-export function reviewPeriod(
+export async function reviewPeriod(
   db: Db,
   userId: number,
   period: PeriodRange,
   today: string,
   mustFill: boolean,
-): PeriodReview {
-  const rows = reports.reportsBetween(db, [userId], period.start, period.end);
+): Promise<PeriodReview> {
+  const rows = await reports.reportsBetween(db, [userId], period.start, period.end);
   const track = trackOf(rows);
   const done = track.filter((t) => t.status === 'done').length;
   const delayed = track.filter((t) => t.status === 'delayed').length;
   const assessed = track.filter((t) => t.status !== 'pending');
   const fillDays = new Set(rows.map((r) => r.report_date)).size;
   const expectedDays = mustFill ? daysIncluded(period.start, period.end < today ? period.end : today) : 0;
-  const delays = summaries.delaysIn(db, userId, period.start, period.end);
+  const delays = await summaries.delaysIn(db, userId, period.start, period.end);
   const closed = delays.filter((d) => d.is_open === 0);
   const durations = closed.map((d) => daysIncluded(d.origin_date, d.closed_at!) - 1);
   return {

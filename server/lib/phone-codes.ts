@@ -61,8 +61,8 @@ export function captchaAction({ db, ip }: PublicActionContext): CaptchaData {
 }
 
 /** Whether a mobile number is someone's account or their number already. */
-export function phoneTaken(db: Db, phone: string): boolean {
-  return users.findByUsername(db, phone) !== undefined || users.phoneInUse(db, phone);
+export async function phoneTaken(db: Db, phone: string): Promise<boolean> {
+  return (await users.findByUsername(db, phone)) !== undefined || (await users.phoneInUse(db, phone));
 }
 
 function checkCaptcha(db: Db, token: string, typed: string, now: number): void {
@@ -74,14 +74,14 @@ function checkCaptcha(db: Db, token: string, typed: string, now: number): void {
     throw new ApiError(CODE_MSG.captchaWrong);
 }
 
-function checkRate(db: Db, phone: string, ip: string, now: number): void {
-  const last = smsCodes.lastSent(db, phone);
+async function checkRate(db: Db, phone: string, ip: string, now: number): Promise<void> {
+  const last = await smsCodes.lastSent(db, phone);
   if (last !== undefined && now - last < RESEND_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
   const since = now - RATE_WINDOW_MS;
-  if (smsCodes.countForPhone(db, phone, since) >= MAX_CODES_PER_PHONE)
+  if ((await smsCodes.countForPhone(db, phone, since)) >= MAX_CODES_PER_PHONE)
     throw new ApiError(CODE_MSG.tooMany, CODE.tooMany);
-  if (smsCodes.countForAddress(db, ip, since) >= FREE_CODES_PER_ADDRESS) {
-    const lastFromAddress = smsCodes.lastSentFrom(db, ip) ?? 0;
+  if ((await smsCodes.countForAddress(db, ip, since)) >= FREE_CODES_PER_ADDRESS) {
+    const lastFromAddress = (await smsCodes.lastSentFrom(db, ip)) ?? 0;
     if (now - lastFromAddress < ADDRESS_GAP_MS) throw new ApiError(CODE_MSG.tooSoon, CODE.tooMany);
   }
 }
@@ -93,7 +93,7 @@ export async function sendCodeAction({ body, db, ip, app }: PublicActionContext)
   if (!(PURPOSES as readonly string[]).includes(purpose)) throw new ApiError(CODE_MSG.badPurpose);
   const now = Date.now();
   checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
-  checkRate(db, phone, ip, now);
+  await checkRate(db, phone, ip, now);
   // A registered number gets its code like any other: only the registration, once the code is
   // proven, says the number is taken, so nobody can test numbers without owning the phones.
 
@@ -115,9 +115,15 @@ export async function sendCodeAction({ body, db, ip, app }: PublicActionContext)
  * Accepts the phone's newest code once: a wrong guess counts against it, and after
  * `MAX_CODE_TRIES` wrong guesses or `CODE_TTL_MS` it is worthless.
  */
-export function useSmsCode(db: Db, phone: string, purpose: string, typed: string, now = Date.now()): void {
+export async function useSmsCode(
+  db: Db,
+  phone: string,
+  purpose: string,
+  typed: string,
+  now = Date.now(),
+): Promise<void> {
   if (!/^\d{6}$/.test(typed)) throw new ApiError(CODE_MSG.codeMissing);
-  const row = smsCodes.latest(db, phone, purpose);
+  const row = await smsCodes.latest(db, phone, purpose);
   if (!row || row.expires_at <= now) throw new ApiError(CODE_MSG.codeExpired);
   if (row.tries >= MAX_CODE_TRIES) throw new ApiError(CODE_MSG.codeTooManyTries);
   if (row.code !== typed) {

@@ -52,11 +52,11 @@ export class PushHub {
   }
 
   /** Sends the record to every live stream of `userId`; returns how many got it. */
-  deliver(userId: number, record: NotifyRecord): number {
+  async deliver(userId: number, record: NotifyRecord): Promise<number> {
     let n = 0;
     for (const s of this.streams) {
       if (s.userId !== userId) continue;
-      if (!this.stillValid(s)) {
+      if (!(await this.stillValid(s))) {
         this.end(s);
         continue;
       }
@@ -79,15 +79,15 @@ export class PushHub {
     return this.streams.size;
   }
 
-  private stillValid(s: Stream): boolean {
+  private async stillValid(s: Stream): Promise<boolean> {
     return (
       this.app.sessions.userOf(s.authorization)?.id === s.userId &&
-      pushDevices.ownerOf(this.app.db, s.clientId) === s.userId
+      (await pushDevices.ownerOf(this.app.db, s.clientId)) === s.userId
     );
   }
 
-  private heartbeat(s: Stream): void {
-    if (this.stillValid(s)) s.res.write(': ping\n\n');
+  private async heartbeat(s: Stream): Promise<void> {
+    if (await this.stillValid(s)) s.res.write(': ping\n\n');
     else this.end(s);
   }
 
@@ -117,13 +117,13 @@ export function hubOf(app: FastifyInstance): PushHub {
  * is rolled back takes its messages with it, and nothing is pushed for them. Returns the new ids.
  */
 export function notifyUsers(app: FastifyInstance, list: readonly notifications.NewNotification[]): number[] {
-  const sent = list.map((n) => ({ userId: n.user_id, id: notifications.insert(app.db, n) }));
+  const sent = list.map(async (n) => ({ userId: n.user_id, id: await notifications.insert(app.db, n) }));
   if (sent.length)
-    queueMicrotask(() => {
+    queueMicrotask(async () => {
       const hub = hubOf(app);
       for (const { userId, id } of sent) {
-        const record = notifications.findOwn(app.db, userId, id);
-        if (record) hub.deliver(userId, record);
+        const record = await notifications.findOwn(app.db, userId, id);
+        if (record) await hub.deliver(userId, record);
       }
     });
   return sent.map((s) => s.id);

@@ -34,13 +34,13 @@ export const REMIND_LIMIT: RateLimit = {
  * Counts one use of the action by the user, or refuses it with code 429 when one of the limit's
  * windows is full (a refused use is not counted). The count is kept in the database.
  */
-export function takeUse(db: Db, userId: number, limit: RateLimit, now = Date.now()): void {
+export async function takeUse(db: Db, userId: number, limit: RateLimit, now = Date.now()): Promise<void> {
   const longest = Math.max(...limit.windows.map((w) => w.ms));
-  rateEvents.removeBefore(db, limit.action, now - longest);
+  await rateEvents.removeBefore(db, limit.action, now - longest);
   for (const w of limit.windows) {
-    if (rateEvents.countSince(db, userId, limit.action, now - w.ms) >= w.max) {
+    if ((await rateEvents.countSince(db, userId, limit.action, now - w.ms)) >= w.max) {
       throw new ApiError(limit.message, CODE.tooMany);
     }
   }
-  rateEvents.add(db, userId, limit.action, now);
+  await rateEvents.add(db, userId, limit.action, now);
 }

@@ -79,7 +79,7 @@ describe('kept replies of the shop list', () => {
     // Each encoding in turn, so that what one caller asked for never answers the next.
     for (const encoding of [undefined, 'gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5', 'identity']) {
       // A write drops every kept reply: the first read is computed afresh, the second is the kept one.
-      t.app.db.prepare('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)').run();
+      await t.app.db.run('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)');
       const computed = sent(await get(url, token, encoding));
       expect(sent(await get(url, token, encoding)), encoding).toEqual(computed);
     }
@@ -93,7 +93,7 @@ describe('kept replies of the shop list', () => {
 });
 
 describe('createReplyCache', () => {
-  it('drops what it kept once another connection writes to the database', () => {
+  it('drops what it kept once another connection writes to the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zdl-reply-cache-'));
     const a = openDatabase(join(dir, 'db.sqlite'));
     const b = openDatabase(join(dir, 'db.sqlite'));
@@ -104,11 +104,11 @@ describe('createReplyCache', () => {
       expect(cache.get('k')).toBeUndefined();
       cache.set('k', '{"code":0}');
       expect(cache.get('k')?.json).toBe('{"code":0}');
-      b.prepare('INSERT INTO notes VALUES (?)').run('elsewhere');
+      await b.run('INSERT INTO notes VALUES (?)', ['elsewhere']);
       clock += OTHER_WRITERS_CHECK_MS;
       expect(cache.get('k')).toBeUndefined();
       cache.set('k', '{"code":0,"data":1}');
-      a.prepare('INSERT INTO notes VALUES (?)').run('here');
+      await a.run('INSERT INTO notes VALUES (?)', ['here']);
       expect(cache.get('k')).toBeUndefined();
     } finally {
       a.close();
@@ -117,12 +117,12 @@ describe('createReplyCache', () => {
     }
   });
 
-  it('keeps nothing computed across a write', () => {
+  it('keeps nothing computed across a write', async () => {
     const db = openDatabase(':memory:');
-    db.exec('CREATE TABLE notes (text TEXT)');
+    await db.exec('CREATE TABLE notes (text TEXT)');
     const cache = createReplyCache(dataVersion(db));
     cache.get('k');
-    db.prepare('INSERT INTO notes VALUES (?)').run('meanwhile');
+    await db.run('INSERT INTO notes VALUES (?)', ['meanwhile']);
     cache.set('k', 'stale');
     expect(cache.get('k')).toBeUndefined();
     db.close();

@@ -8,7 +8,7 @@ import { DRAWING_PREFIX, drawingOf } from '../repos/drawing-files.js';
 export const drawingFilesPlugin = appPlugin('drawing-files', async (app) => {
   app.get<{ Params: { name: string } }>(`/${DRAWING_PREFIX}:name`, async (request, reply) => {
     const m = /^([0-9a-f]{32})\.([a-z0-9]{1,5})$/.exec(request.params.name);
-    const file = m ? drawingOf(app.db, m[1]!, m[2]!) : undefined;
+    const file = m ? await drawingOf(app.db, m[1]!, m[2]!) : undefined;
     if (!file) return reply.code(404).send({ code: 404, message: '图纸不存在' });
     return reply
       .header('content-type', file.content_type)

@@ -15,16 +15,16 @@ export interface InspectionDueOptions extends Record<string, unknown> {
  */
 export const inspectionDuePlugin = appPlugin<InspectionDueOptions>('inspection-due', async (app, opts) => {
   const now = opts.now ?? (() => new Date());
-  const reopen = () => {
+  const reopen = async () => {
     try {
-      inspections.reopenDue(app.db, localDate(now()));
+      await inspections.reopenDue(app.db, localDate(now()));
     } catch (err) {
       app.log.warn({ err }, 'inspection due check failed');
     }
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    reopen();
+    await reopen();
     timer = setInterval(reopen, INSPECTION_DUE_CHECK_MS);
     timer.unref();
   });

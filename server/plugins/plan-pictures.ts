@@ -8,7 +8,7 @@ import { PLAN_PREFIX, pictureOf } from '../repos/zone-plans.js';
 export const planPicturesPlugin = appPlugin('plan-pictures', async (app) => {
   app.get<{ Params: { name: string } }>(`/${PLAN_PREFIX}:name`, async (request, reply) => {
     const m = /^([0-9a-f]{32})\.svg$/.exec(request.params.name);
-    const picture = m ? pictureOf(app.db, m[1]!) : undefined;
+    const picture = m ? await pictureOf(app.db, m[1]!) : undefined;
     if (!picture) return reply.code(404).send({ code: 404, message: '图片不存在' });
     return reply
       .header('content-type', picture.content_type)

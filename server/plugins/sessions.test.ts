@@ -20,16 +20,16 @@ describe('remembered sessions', () => {
     expect(t.app.sessions.userOf(bearer(token))).toBeNull();
   });
 
-  it('refuses a session at once after its sign-out, and an account locked meanwhile', () => {
+  it('refuses a session at once after its sign-out, and an account locked meanwhile', async () => {
     const ended = t.loginAs('wy01');
     const locked = t.loginAs('gc01');
     expect(t.app.sessions.userOf(bearer(ended))).not.toBeNull();
     expect(t.app.sessions.userOf(bearer(locked))).not.toBeNull();
     t.app.sessions.close(bearer(ended));
     expect(t.app.sessions.userOf(bearer(ended))).toBeNull();
-    t.app.db.prepare("UPDATE users SET status = 'disabled' WHERE username = 'gc01'").run();
+    await t.app.db.run("UPDATE users SET status = 'disabled' WHERE username = 'gc01'");
     expect(t.app.sessions.userOf(bearer(locked))).toBeNull();
-    t.app.db.prepare("UPDATE users SET status = 'active' WHERE username = 'gc01'").run();
+    await t.app.db.run("UPDATE users SET status = 'active' WHERE username = 'gc01'");
   });
 
   it('gives each caller a user of its own', () => {
@@ -41,16 +41,15 @@ describe('remembered sessions', () => {
 });
 
 describe('sign-ins per account', () => {
-  it(`keeps the ${MAX_SESSIONS_PER_USER} newest sign-ins of an account, ending the oldest`, () => {
+  it(`keeps the ${MAX_SESSIONS_PER_USER} newest sign-ins of an account, ending the oldest`, async () => {
     const tokens = Array.from({ length: MAX_SESSIONS_PER_USER + 2 }, () => t.loginAs('sc01'));
     const other = t.loginAs('sc_mgr');
     const live = tokens.map((x) => t.app.sessions.userOf(bearer(x)) !== null);
     expect(live).toEqual([false, false, ...Array<boolean>(MAX_SESSIONS_PER_USER).fill(true)]);
     expect(t.app.sessions.userOf(bearer(other))).not.toBeNull();
-    const count = t.app.db
-      .prepare("SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'sc01'")
-      .pluck()
-      .get();
+    const count = await t.app.db.value(
+      "SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'sc01'",
+    );
     expect(count).toBe(MAX_SESSIONS_PER_USER);
   });
 });

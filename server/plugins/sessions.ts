@@ -37,7 +37,7 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
   const version = dataVersion(app.db);
   const live = new Map<string, sessions.LiveSession>();
   let at = '';
-  const lookUp = (tokenHash: string, now: number): UserRecord | null => {
+  const lookUp = async (tokenHash: string, now: number): Promise<UserRecord | null> => {
     const v = version();
     if (v !== at) {
       live.clear();
@@ -45,7 +45,7 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
     }
     let session = live.get(tokenHash);
     if (!session) {
-      session = sessions.findLive(app.db, tokenHash, now);
+      session = await sessions.findLive(app.db, tokenHash, now);
       if (!session) return null;
       if (live.size >= REMEMBERED_SESSIONS) live.delete(live.keys().next().value!);
       live.set(tokenHash, session);
@@ -54,24 +54,28 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
     return session.expires_at > now ? { ...session.user } : null;
   };
   app.decorate<Sessions>('sessions', {
-    open(userId) {
+    async open(userId) {
       const now = Date.now();
       const token = newToken();
-      app.db.transaction(() => {
-        sessions.removeExpired(app.db, now);
-        sessions.insert(app.db, { token_hash: hashToken(token), user_id: userId, expires_at: now + ttlMs });
+      await app.db.transaction(async () => {
+        await sessions.removeExpired(app.db, now);
+        await sessions.insert(app.db, {
+          token_hash: hashToken(token),
+          user_id: userId,
+          expires_at: now + ttlMs,
+        });
         // A sign-in past the cap ends the account's oldest one.
-        sessions.trimToNewest(app.db, userId, MAX_SESSIONS_PER_USER);
-      })();
+        await sessions.trimToNewest(app.db, userId, MAX_SESSIONS_PER_USER);
+      });
       return token;
     },
-    userOf(authorization) {
+    async userOf(authorization) {
       const token = bearerToken(authorization);
-      return token ? lookUp(hashToken(token), Date.now()) : null;
+      return token ? await lookUp(hashToken(token), Date.now()) : null;
     },
-    close(authorization) {
+    async close(authorization) {
       const token = bearerToken(authorization);
-      if (token) sessions.remove(app.db, hashToken(token));
+      if (token) await sessions.remove(app.db, hashToken(token));
     },
   });
 });

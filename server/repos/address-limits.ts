@@ -14,29 +14,31 @@ export function take(
   windowMs: number,
   now: number,
 ): boolean {
-  return unversioned(db, () =>
-    db.transaction(() => {
-      const since = now - windowMs;
-      const row = db
-        .prepare<[string, string], { window_start: number; hits: number }>(
+  return unversioned(
+    db,
+    async () =>
+      await db.transaction(async () => {
+        const since = now - windowMs;
+        const row = await db.get<{ window_start: number; hits: number }>(
           'SELECT window_start, hits FROM address_limits WHERE scope = ? AND address = ?',
-        )
-        .get(scope, address);
-      const current = row !== undefined && row.window_start > since && row.window_start <= now;
-      if (current && row.hits >= max) return false;
-      db.prepare('DELETE FROM address_limits WHERE scope = ? AND window_start <= ?').run(scope, since);
-      if (current) {
-        db.prepare('UPDATE address_limits SET hits = hits + 1 WHERE scope = ? AND address = ?').run(
-          scope,
-          address,
+          [scope, address],
         );
-      } else {
-        db.prepare(
-          `INSERT INTO address_limits (scope, address, window_start, hits) VALUES (?, ?, ?, 1)
+        const current = row !== undefined && row.window_start > since && row.window_start <= now;
+        if (current && row.hits >= max) return false;
+        await db.run('DELETE FROM address_limits WHERE scope = ? AND window_start <= ?', [scope, since]);
+        if (current) {
+          await db.run('UPDATE address_limits SET hits = hits + 1 WHERE scope = ? AND address = ?', [
+            scope,
+            address,
+          ]);
+        } else {
+          await db.run(
+            `INSERT INTO address_limits (scope, address, window_start, hits) VALUES (?, ?, ?, 1)
            ON CONFLICT (scope, address) DO UPDATE SET window_start = excluded.window_start, hits = 1`,
-        ).run(scope, address, now);
-      }
-      return true;
-    })(),
+            [scope, address, now],
+          );
+        }
+        return true;
+      }),
   );
 }

@@ -2,24 +2,23 @@ import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 export function insert(db: Db, token: string, answer: string, expiresAt: number, now: number): void {
-  unversioned(db, () => {
-    db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)').run(
+  unversioned(db, async () => {
+    await db.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
+    await db.run('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)', [
       token,
       answer,
       expiresAt,
-    );
+    ]);
   });
 }
 
 /** The answer of a live captcha, which is used up by asking: each captcha answers once. */
 export function take(db: Db, token: string, now: number): string | undefined {
-  return unversioned(db, () => {
-    const row = db
-      .prepare<[string], { answer: string; expires_at: number }>(
-        'DELETE FROM captchas WHERE token = ? RETURNING answer, expires_at',
-      )
-      .get(token);
+  return unversioned(db, async () => {
+    const row = await db.get<{ answer: string; expires_at: number }>(
+      'DELETE FROM captchas WHERE token = ? RETURNING answer, expires_at',
+      [token],
+    );
     return row && row.expires_at > now ? row.answer : undefined;
   });
 }

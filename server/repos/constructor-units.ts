@@ -2,20 +2,18 @@ import type { ConstructorUnit, ConstructorUnitType } from '../../src/contract/co
 import type { Db } from '../db/open.js';
 
 /** Every unit of one kind, by name. */
-export function listUnits(db: Db, type: ConstructorUnitType): ConstructorUnit[] {
-  return db
-    .prepare<[string], ConstructorUnit>(
-      'SELECT id, unit_name, contact_person, contact_phone FROM constructor_units WHERE unit_type = ? ORDER BY unit_name, id',
-    )
-    .all(type);
+export async function listUnits(db: Db, type: ConstructorUnitType): Promise<ConstructorUnit[]> {
+  return await db.all<ConstructorUnit>(
+    'SELECT id, unit_name, contact_person, contact_phone FROM constructor_units WHERE unit_type = ? ORDER BY unit_name, id',
+    [type],
+  );
 }
 
-export function unitExists(db: Db, id: number, type: ConstructorUnitType): boolean {
+export async function unitExists(db: Db, id: number, type: ConstructorUnitType): Promise<boolean> {
   return (
-    db
-      .prepare<[number, string], { id: number }>(
-        'SELECT id FROM constructor_units WHERE id = ? AND unit_type = ?',
-      )
-      .get(id, type) !== undefined
+    (await db.get<{ id: number }>('SELECT id FROM constructor_units WHERE id = ? AND unit_type = ?', [
+      id,
+      type,
+    ])) !== undefined
   );
 }

@@ -15,12 +15,16 @@ export interface ReportRow {
   submitted_at: string;
 }
 
-export function findReport(db: Db, userId: number, date: string, kind: ReportKind): ReportRow | undefined {
-  return db
-    .prepare<[number, string, ReportKind], ReportRow>(
-      'SELECT * FROM daily_reports WHERE user_id = ? AND report_date = ? AND kind = ?',
-    )
-    .get(userId, date, kind);
+export async function findReport(
+  db: Db,
+  userId: number,
+  date: string,
+  kind: ReportKind,
+): Promise<ReportRow | undefined> {
+  return await db.get<ReportRow>(
+    'SELECT * FROM daily_reports WHERE user_id = ? AND report_date = ? AND kind = ?',
+    [userId, date, kind],
+  );
 }
 
 /** Whose delays a query covers: one person, one department, or everybody. */
@@ -43,21 +47,17 @@ const STATUS_WHERE: Record<DelayStatusFilter, string> = {
 
 const FROM = 'FROM daily_delays d JOIN users u ON u.id = d.user_id';
 
-export function delayStats(db: Db, people: People, today: string): DelayStats {
+export async function delayStats(db: Db, people: People, today: string): Promise<DelayStats> {
   const w = peopleWhere(people);
-  const row = db
-    .prepare<
-      [Record<string, string | number>],
-      Omit<DelayStats, 'avg_duration'> & { avg_duration: number | null }
-    >(
-      `SELECT COALESCE(SUM(d.is_open = 1), 0) AS open,
+  const row = (await db.get<Omit<DelayStats, 'avg_duration'> & { avg_duration: number | null }>(
+    `SELECT COALESCE(SUM(d.is_open = 1), 0) AS open,
               COALESCE(SUM(d.is_open = 1 AND d.due_date < @today), 0) AS overdue,
               COALESCE(SUM(d.is_open = 0 AND d.closed_at IS NOT NULL), 0) AS closed,
               ROUND(AVG(CASE WHEN d.is_open = 0 THEN julianday(d.closed_at) - julianday(d.origin_date) END), 1)
                 AS avg_duration
        ${FROM} WHERE ${w.sql} AND ${STATUS_WHERE.all}`,
-    )
-    .get({ ...w.params, today })!;
+    { ...w.params, today },
+  ))!;
   return row;
 }
 
@@ -66,21 +66,18 @@ export interface DelayPage {
   total: number;
 }
 
-export function delays(
+export async function delays(
   db: Db,
   people: People,
   status: DelayStatusFilter,
   today: string,
   page: { limit: number; offset: number },
-): DelayPage {
+): Promise<DelayPage> {
   const w = peopleWhere(people);
   const where = `WHERE ${w.sql} AND ${STATUS_WHERE[status]}`;
-  const total = db
-    .prepare<[Record<string, string | number>], { n: number }>(`SELECT COUNT(*) AS n ${FROM} ${where}`)
-    .get(w.params)!.n;
-  const rows = db
-    .prepare<[Record<string, string | number>], DelayRow & { duration_days: number | null }>(
-      `SELECT d.id, COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name, u.dept_name, d.is_open,
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${FROM} ${where}`, [w.params]))!.n;
+  const rows = await db.all<DelayRow & { duration_days: number | null }>(
+    `SELECT d.id, COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name, u.dept_name, d.is_open,
               CASE WHEN d.is_open = 1 AND d.due_date < @today
                    THEN CAST(julianday(@today) - julianday(d.due_date) AS INTEGER) ELSE 0 END AS overdue_days,
               d.content, d.origin_date, d.due_date, d.delay_no,
@@ -92,8 +89,8 @@ export function delays(
        ${FROM} ${where}
        ORDER BY d.is_open DESC, d.due_date, d.id
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...w.params, today, ...page });
+    { ...w.params, today, ...page },
+  );
   const list = rows.map(({ duration_days, ...r }) => (duration_days === null ? r : { ...r, duration_days }));
   return { list, total };
 }
@@ -110,27 +107,30 @@ export interface ReportPersonRow {
 }
 
 /** The active staff a query covers, by department and name. */
-export function peopleIn(db: Db, people: People): ReportPersonRow[] {
+export async function peopleIn(db: Db, people: People): Promise<ReportPersonRow[]> {
   const w = peopleWhere(people);
   const sql = w.sql.replace('d.user_id', 'u.id');
-  return db
-    .prepare<[Record<string, string | number>], ReportPersonRow>(
-      `SELECT u.id, u.username, u.real_name, u.dept_code, u.dept_name, u.pos_level, u.is_super
+  return await db.all<ReportPersonRow>(
+    `SELECT u.id, u.username, u.real_name, u.dept_code, u.dept_name, u.pos_level, u.is_super
        FROM users u WHERE u.status = 'active' AND ${sql} ORDER BY u.dept_code, u.pos_level DESC, u.id`,
-    )
-    .all(w.params);
+    [w.params],
+  );
 }
 
 /** The reports of the people of `userIds` between two dates (inclusive). */
-export function reportsBetween(db: Db, userIds: readonly number[], from: string, to: string): ReportRow[] {
+export async function reportsBetween(
+  db: Db,
+  userIds: readonly number[],
+  from: string,
+  to: string,
+): Promise<ReportRow[]> {
   if (!userIds.length) return [];
-  return db
-    .prepare<[string, string, string], ReportRow>(
-      `SELECT * FROM daily_reports
+  return await db.all<ReportRow>(
+    `SELECT * FROM daily_reports
        WHERE report_date BETWEEN ? AND ? AND user_id IN (SELECT value FROM json_each(?))
        ORDER BY report_date, user_id`,
-    )
-    .all(from, to, JSON.stringify(userIds));
+    [from, to, JSON.stringify(userIds)],
+  );
 }
 
 export interface NewReport {
@@ -143,13 +143,14 @@ export interface NewReport {
 }
 
 /** Files a report; filing the same report again replaces it. */
-export function saveReport(db: Db, r: NewReport): void {
-  db.prepare(
+export async function saveReport(db: Db, r: NewReport): Promise<void> {
+  await db.run(
     `INSERT INTO daily_reports (user_id, report_date, kind, status, items, submitted_at)
      VALUES (@user_id, @report_date, @kind, @status, @items, @submitted_at)
      ON CONFLICT (user_id, report_date, kind)
      DO UPDATE SET status = excluded.status, items = excluded.items, submitted_at = excluded.submitted_at`,
-  ).run(r);
+    r,
+  );
 }
 
 export interface OpenDelay {
@@ -161,40 +162,43 @@ export interface OpenDelay {
 }
 
 /** The open delays of a person promised for `date`: the items carried into that day's plan. */
-export function openDelaysDue(db: Db, userId: number, date: string): OpenDelay[] {
-  return db
-    .prepare<[number, string], OpenDelay>(
-      `SELECT id, content, origin_date, due_date, delay_no FROM daily_delays
+export async function openDelaysDue(db: Db, userId: number, date: string): Promise<OpenDelay[]> {
+  return await db.all<OpenDelay>(
+    `SELECT id, content, origin_date, due_date, delay_no FROM daily_delays
        WHERE user_id = ? AND due_date = ? AND is_open = 1 ORDER BY id`,
-    )
-    .all(userId, date);
+    [userId, date],
+  );
 }
 
 /** A delay of the person's own, open or not; undefined for anybody else's. */
-export function findDelay(db: Db, userId: number, id: number): (OpenDelay & { is_open: 0 | 1 }) | undefined {
-  return db
-    .prepare<[number, number], OpenDelay & { is_open: 0 | 1 }>(
-      'SELECT id, content, origin_date, due_date, delay_no, is_open FROM daily_delays WHERE user_id = ? AND id = ?',
-    )
-    .get(userId, id);
+export async function findDelay(
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<(OpenDelay & { is_open: 0 | 1 }) | undefined> {
+  return await db.get<OpenDelay & { is_open: 0 | 1 }>(
+    'SELECT id, content, origin_date, due_date, delay_no, is_open FROM daily_delays WHERE user_id = ? AND id = ?',
+    [userId, id],
+  );
 }
 
 /** Undoes what an earlier filing of the evening report of `date` did to the delays. */
-export function undoSummaryDelays(db: Db, userId: number, date: string): void {
-  db.prepare('DELETE FROM daily_delays WHERE user_id = ? AND from_date = ?').run(userId, date);
-  db.prepare(
+export async function undoSummaryDelays(db: Db, userId: number, date: string): Promise<void> {
+  await db.run('DELETE FROM daily_delays WHERE user_id = ? AND from_date = ?', [userId, date]);
+  await db.run(
     `UPDATE daily_delays SET is_open = 1, closed_at = NULL, closed_from = NULL
      WHERE user_id = ? AND closed_from = ?`,
-  ).run(userId, date);
+    [userId, date],
+  );
 }
 
 /** Ends a delay: done on `date`, or (done false) superseded by a further delay. */
-export function endDelay(db: Db, id: number, date: string, done: boolean): void {
-  db.prepare('UPDATE daily_delays SET is_open = 0, closed_at = ?, closed_from = ? WHERE id = ?').run(
+export async function endDelay(db: Db, id: number, date: string, done: boolean): Promise<void> {
+  await db.run('UPDATE daily_delays SET is_open = 0, closed_at = ?, closed_from = ? WHERE id = ?', [
     done ? date : null,
     date,
     id,
-  );
+  ]);
 }
 
 export interface NewDelay {
@@ -208,13 +212,12 @@ export interface NewDelay {
   prev_id: number | null;
 }
 
-export function insertDelay(db: Db, d: NewDelay): number {
+export async function insertDelay(db: Db, d: NewDelay): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO daily_delays (user_id, content, origin_date, due_date, delay_no, reason, from_date, prev_id)
+    await db.insert(
+      `INSERT INTO daily_delays (user_id, content, origin_date, due_date, delay_no, reason, from_date, prev_id)
          VALUES (@user_id, @content, @origin_date, @due_date, @delay_no, @reason, @from_date, @prev_id)`,
-      )
-      .run(d).lastInsertRowid,
+      d,
+    ),
   );
 }

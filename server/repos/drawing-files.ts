@@ -25,37 +25,37 @@ export const DRAWING_TYPES: Readonly<Record<string, string>> = {
 const TOKEN = /^[0-9a-f]{32}$/;
 
 /** The file of an address's token and extension, or undefined for anything that is not a stored one. */
-export function drawingOf(db: Db, token: string, ext: string): DrawingFile | undefined {
+export async function drawingOf(db: Db, token: string, ext: string): Promise<DrawingFile | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  return db
-    .prepare<[string, string], DrawingFile>(
-      'SELECT ext, content_type, body FROM drawing_files WHERE token = ? AND ext = ?',
-    )
-    .get(token, ext);
+  return await db.get<DrawingFile>(
+    'SELECT ext, content_type, body FROM drawing_files WHERE token = ? AND ext = ?',
+    [token, ext],
+  );
 }
 
 /**
  * Stores a drawing of a pipeline record under a new random address and points the record's file
  * field at it; returns the address (relative to the base address).
  */
-export function storeDrawing(
+export async function storeDrawing(
   db: Db,
   recruitmentId: number,
   kind: DrawingKind,
   ext: string,
   body: Buffer,
-): string {
+): Promise<string> {
   // The kind names a column below, so only the fixed list gets through.
   if (!DRAWING_KINDS.includes(kind)) throw new Error(`unknown drawing kind ${String(kind)}`);
   const type = Object.hasOwn(DRAWING_TYPES, ext) ? DRAWING_TYPES[ext]! : undefined;
   if (!type) throw new Error(`drawing type ${ext} is not stored`);
   const token = randomBytes(16).toString('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO drawing_files (token, recruitment_id, kind, ext, content_type, body) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (recruitment_id, kind) DO UPDATE SET token = excluded.token, ext = excluded.ext,
        content_type = excluded.content_type, body = excluded.body`,
-  ).run(token, recruitmentId, kind, ext, type, body);
+    [token, recruitmentId, kind, ext, type, body],
+  );
   const path = `${DRAWING_PREFIX}${token}.${ext}`;
-  db.prepare(`UPDATE recruitment_records SET ${kind}_file = ? WHERE id = ?`).run(path, recruitmentId);
+  await db.run(`UPDATE recruitment_records SET ${kind}_file = ? WHERE id = ?`, [path, recruitmentId]);
   return path;
 }

@@ -44,56 +44,51 @@ export function countExpiring(db: Db, today: string): number {
   return count(db, { expiringAsOf: today });
 }
 
-export function count(db: Db, filter: Narrowing): number {
+export async function count(db: Db, filter: Narrowing): Promise<number> {
   const w = where(filter);
-  return db
-    .prepare<[Record<string, string>], { n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`)
-    .get(w.params)!.n;
+  return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`, [w.params]))!.n;
 }
 
-export function list(db: Db, filter: FacilityFilter): FacilityRecord[] {
+export async function list(db: Db, filter: FacilityFilter): Promise<FacilityRecord[]> {
   const w = where(filter);
-  return db
-    .prepare<[Record<string, string | number>], FacilityRecord>(
-      `SELECT * FROM facilities_view ${w.sql} ORDER BY facility_code LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...w.params, limit: filter.limit, offset: filter.offset });
+  return await db.all<FacilityRecord>(
+    `SELECT * FROM facilities_view ${w.sql} ORDER BY facility_code LIMIT @limit OFFSET @offset`,
+    { ...w.params, limit: filter.limit, offset: filter.offset },
+  );
 }
 
-export function listTypes(db: Db): FacilityType[] {
-  return db
-    .prepare<[], FacilityType>(
-      'SELECT id, type_name, parent_id FROM facility_types ORDER BY parent_id IS NOT NULL, sort_order, id',
-    )
-    .all();
+export async function listTypes(db: Db): Promise<FacilityType[]> {
+  return await db.all<FacilityType>(
+    'SELECT id, type_name, parent_id FROM facility_types ORDER BY parent_id IS NOT NULL, sort_order, id',
+  );
 }
 
 /** The top-level category name of a category (its parent's, one step up); undefined when there is no such category. */
-export function topTypeName(db: Db, typeId: number): string | undefined {
-  return db
-    .prepare<[number], { name: string }>(
+export async function topTypeName(db: Db, typeId: number): Promise<string | undefined> {
+  return (
+    await db.get<{ name: string }>(
       `SELECT COALESCE(p.type_name, t.type_name) AS name FROM facility_types t
        LEFT JOIN facility_types p ON p.id = t.parent_id WHERE t.id = ?`,
+      [typeId],
     )
-    .get(typeId)?.name;
+  )?.name;
 }
 
-export function detail(db: Db, id: number): FacilityRecord | undefined {
-  return db.prepare<[number], FacilityRecord>('SELECT * FROM facilities_view WHERE id = ?').get(id);
+export async function detail(db: Db, id: number): Promise<FacilityRecord | undefined> {
+  return await db.get<FacilityRecord>('SELECT * FROM facilities_view WHERE id = ?', [id]);
 }
 
-export function exists(db: Db, id: number): boolean {
-  return db.prepare<[number], { id: number }>('SELECT id FROM facilities WHERE id = ?').get(id) !== undefined;
+export async function exists(db: Db, id: number): Promise<boolean> {
+  return (await db.get<{ id: number }>('SELECT id FROM facilities WHERE id = ?', [id])) !== undefined;
 }
 
 /** Whether another facility than `exceptId` already carries the code. */
-export function codeTaken(db: Db, code: string, exceptId = 0): boolean {
+export async function codeTaken(db: Db, code: string, exceptId = 0): Promise<boolean> {
   return (
-    db
-      .prepare<[string, number], { id: number }>(
-        'SELECT id FROM facilities WHERE facility_code = ? AND id != ?',
-      )
-      .get(code, exceptId) !== undefined
+    (await db.get<{ id: number }>('SELECT id FROM facilities WHERE facility_code = ? AND id != ?', [
+      code,
+      exceptId,
+    ])) !== undefined
   );
 }
 
@@ -104,24 +99,22 @@ const COLUMNS = FACILITY_FIELDS.join(', ');
 const PARAMS = FACILITY_FIELDS.map((f) => `@${f}`).join(', ');
 const SETS = FACILITY_FIELDS.map((f) => `${f} = @${f}`).join(', ');
 
-export function insert(db: Db, values: FacilityValues): number {
-  return Number(
-    db.prepare(`INSERT INTO facilities (${COLUMNS}) VALUES (${PARAMS})`).run(values).lastInsertRowid,
-  );
+export async function insert(db: Db, values: FacilityValues): Promise<number> {
+  return Number(await db.insert(`INSERT INTO facilities (${COLUMNS}) VALUES (${PARAMS})`, values));
 }
 
 /** The editable fields as stored, or undefined for an unknown id. */
-export function storedValues(db: Db, id: number): FacilityValues | undefined {
-  return db.prepare<[number], FacilityValues>(`SELECT ${COLUMNS} FROM facilities WHERE id = ?`).get(id);
+export async function storedValues(db: Db, id: number): Promise<FacilityValues | undefined> {
+  return await db.get<FacilityValues>(`SELECT ${COLUMNS} FROM facilities WHERE id = ?`, [id]);
 }
 
-export function update(db: Db, id: number, values: FacilityValues): void {
-  db.prepare(`UPDATE facilities SET ${SETS}, updated_at = datetime('now', 'localtime') WHERE id = @id`).run({
+export async function update(db: Db, id: number, values: FacilityValues): Promise<void> {
+  await db.run(`UPDATE facilities SET ${SETS}, updated_at = datetime('now', 'localtime') WHERE id = @id`, {
     ...values,
     id,
   });
 }
 
-export function remove(db: Db, id: number): void {
-  db.prepare('DELETE FROM facilities WHERE id = ?').run(id);
+export async function remove(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM facilities WHERE id = ?', [id]);
 }

@@ -21,20 +21,21 @@ export interface Recorded {
 }
 
 /** What the account recorded under the key, for any action, within the keeping time. */
-export function find(db: Db, userId: number, key: string, now: number): Recorded[] {
-  return db
-    .prepare<[number, string, number], { scope: string; request_digest: string | null; reply: string }>(
+export async function find(db: Db, userId: number, key: string, now: number): Promise<Recorded[]> {
+  return (
+    await db.all<{ scope: string; request_digest: string | null; reply: string }>(
       `SELECT scope, request_digest, reply FROM idempotency_keys
        WHERE user_id = ? AND key = ? AND created_at > ?`,
+      [userId, key, now - KEEP_MS],
     )
-    .all(userId, key, now - KEEP_MS)
-    .map((r) => ({ scope: r.scope, digest: r.request_digest, reply: JSON.parse(r.reply) as ApiResponse }));
+  ).map((r) => ({ scope: r.scope, digest: r.request_digest, reply: JSON.parse(r.reply) as ApiResponse }));
 }
 
-export function record(db: Db, k: KeyOf, reply: ApiResponse, now: number): void {
-  db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEEP_MS);
-  db.prepare(
+export async function record(db: Db, k: KeyOf, reply: ApiResponse, now: number): Promise<void> {
+  await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', [now - KEEP_MS]);
+  await db.run(
     `INSERT OR REPLACE INTO idempotency_keys (user_id, scope, key, request_digest, reply, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(k.user_id, k.scope, k.key, k.digest, JSON.stringify(reply), now);
+    [k.user_id, k.scope, k.key, k.digest, JSON.stringify(reply), now],
+  );
 }

@@ -2,8 +2,8 @@ import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 export function record(db: Db, username: string, ip: string, at: number): void {
-  unversioned(db, () => {
-    db.prepare('INSERT INTO login_failures (username, ip, at) VALUES (?, ?, ?)').run(username, ip, at);
+  unversioned(db, async () => {
+    await db.run('INSERT INTO login_failures (username, ip, at) VALUES (?, ?, ?)', [username, ip, at]);
   });
 }
 
@@ -11,13 +11,19 @@ export function countForAccount(db: Db, username: string, since: number): number
   return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, since);
 }
 
-export function countForAccountAt(db: Db, username: string, ip: string, since: number): number {
+export async function countForAccountAt(
+  db: Db,
+  username: string,
+  ip: string,
+  since: number,
+): Promise<number> {
   return (
-    db
-      .prepare<[string, string, number], { n: number }>(
+    (
+      await db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND ip = ? AND at > ?',
+        [username, ip, since],
       )
-      .get(username, ip, since)?.n ?? 0
+    )?.n ?? 0
   );
 }
 
@@ -27,18 +33,18 @@ export function countForAddress(db: Db, ip: string, since: number): number {
 
 /** A correct password clears the failures of its own address only: guesses from elsewhere still count. */
 export function clearAccountAt(db: Db, username: string, ip: string): void {
-  unversioned(db, () => {
-    db.prepare('DELETE FROM login_failures WHERE username = ? AND ip = ?').run(username, ip);
+  unversioned(db, async () => {
+    await db.run('DELETE FROM login_failures WHERE username = ? AND ip = ?', [username, ip]);
   });
 }
 
 /** Forgets failures too old to count, so the table stays small. */
 export function removeBefore(db: Db, before: number): void {
-  unversioned(db, () => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(before);
+  unversioned(db, async () => {
+    await db.run('DELETE FROM login_failures WHERE at <= ?', [before]);
   });
 }
 
-function count(db: Db, sql: string, key: string, since: number): number {
-  return db.prepare<[string, number], { n: number }>(sql).get(key, since)?.n ?? 0;
+async function count(db: Db, sql: string, key: string, since: number): Promise<number> {
+  return (await db.get<{ n: number }>(sql, [key, since]))?.n ?? 0;
 }

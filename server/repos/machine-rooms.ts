@@ -9,10 +9,10 @@ export interface RoomFilter {
   search?: string;
 }
 
-export function listTypes(db: Db): MachineRoomType[] {
-  return db
-    .prepare<[], MachineRoomType>('SELECT id, type_name FROM machine_room_types ORDER BY sort_order, id')
-    .all();
+export async function listTypes(db: Db): Promise<MachineRoomType[]> {
+  return await db.all<MachineRoomType>(
+    'SELECT id, type_name FROM machine_room_types ORDER BY sort_order, id',
+  );
 }
 
 function where(filter: RoomFilter): { sql: string; params: (string | number)[] } {
@@ -30,27 +30,28 @@ function where(filter: RoomFilter): { sql: string; params: (string | number)[] }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
-export function listRooms(db: Db, filter: RoomFilter, page: Page): MachineRoomRecord[] {
+export async function listRooms(db: Db, filter: RoomFilter, page: Page): Promise<MachineRoomRecord[]> {
   const w = where(filter);
-  return db
-    .prepare<(string | number)[], MachineRoomRecord>(
-      `SELECT id, room_name, room_code, type_id, type_name, building_id, building_name, floor_id,
+  return await db.all<MachineRoomRecord>(
+    `SELECT id, room_name, room_code, type_id, type_name, building_id, building_name, floor_id,
               floor_name, area, power_capacity, cooling_capacity
        FROM machine_rooms_view ${w.sql} ORDER BY room_code LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, page.limit, page.offset);
+    [...w.params, page.limit, page.offset],
+  );
 }
 
-export function countRooms(db: Db, filter: RoomFilter): number {
+export async function countRooms(db: Db, filter: RoomFilter): Promise<number> {
   const w = where(filter);
-  return db
-    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM machine_rooms_view ${w.sql}`)
-    .get(...w.params)!.n;
+  return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM machine_rooms_view ${w.sql}`, [
+    ...w.params,
+  ]))!.n;
 }
 
 /** A room's building (null for a room not tied to one); undefined when there is no such room. */
-export function buildingOfRoom(db: Db, roomId: number): number | null | undefined {
-  return db
-    .prepare<[number], { building_id: number | null }>('SELECT building_id FROM machine_rooms WHERE id = ?')
-    .get(roomId)?.building_id;
+export async function buildingOfRoom(db: Db, roomId: number): Promise<number | null | undefined> {
+  return (
+    await db.get<{ building_id: number | null }>('SELECT building_id FROM machine_rooms WHERE id = ?', [
+      roomId,
+    ])
+  )?.building_id;
 }

@@ -14,7 +14,10 @@ export interface MerchantFilter {
   search?: string;
 }
 
-export function list(db: Db, filter: MerchantFilter): { list: MerchantAccount[]; total: number } {
+export async function list(
+  db: Db,
+  filter: MerchantFilter,
+): Promise<{ list: MerchantAccount[]; total: number }> {
   const where: string[] = [];
   const params: (string | number)[] = [];
   if (filter.status) {
@@ -27,19 +30,18 @@ export function list(db: Db, filter: MerchantFilter): { list: MerchantAccount[];
     params.push(...fields.map(() => containsPattern(filter.search!)));
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = db
-    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM merchant_accounts_view ${clause}`)
-    .get(...params)!.n;
-  const rows = db
-    .prepare<(string | number)[], MerchantAccount>(
-      `${SELECT} ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, PAGE_SIZE, (filter.page - 1) * PAGE_SIZE);
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchant_accounts_view ${clause}`, [
+    ...params,
+  ]))!.n;
+  const rows = await db.all<MerchantAccount>(
+    `${SELECT} ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    [...params, PAGE_SIZE, (filter.page - 1) * PAGE_SIZE],
+  );
   return { list: rows, total };
 }
 
-export function findById(db: Db, id: number): MerchantAccount | undefined {
-  return db.prepare<[number], MerchantAccount>(`${SELECT} WHERE id = ?`).get(id);
+export async function findById(db: Db, id: number): Promise<MerchantAccount | undefined> {
+  return await db.get<MerchantAccount>(`${SELECT} WHERE id = ?`, [id]);
 }
 
 export interface StatusChange {
@@ -51,16 +53,17 @@ export interface StatusChange {
   workerQuota: number | null;
 }
 
-export function setStatus(db: Db, c: StatusChange): void {
-  db.prepare(
+export async function setStatus(db: Db, c: StatusChange): Promise<void> {
+  await db.run(
     `UPDATE merchant_accounts
      SET status = ?, shop_id = COALESCE(?, shop_id), worker_quota = COALESCE(?, worker_quota),
          updated_at = datetime('now', 'localtime')
      WHERE id = ?`,
-  ).run(c.status, c.shopId, c.workerQuota, c.id);
+    [c.status, c.shopId, c.workerQuota, c.id],
+  );
 }
 
 /** Whether a shop of that id exists, before an account is bound to it. */
-export function shopExists(db: Db, shopId: number): boolean {
-  return db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ?').get(shopId) !== undefined;
+export async function shopExists(db: Db, shopId: number): Promise<boolean> {
+  return (await db.get<{ id: number }>('SELECT id FROM shops WHERE id = ?', [shopId])) !== undefined;
 }

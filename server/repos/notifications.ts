@@ -12,12 +12,11 @@ export const NOTIFY_TYPES: NotifyTypeMap = {
 };
 
 /** Unread messages of `userId` per category key. */
-export function unreadByType(db: Db, userId: number): NotifyCountMap {
-  const rows = db
-    .prepare<[number], { type: string; n: number }>(
-      'SELECT type, COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0 GROUP BY type',
-    )
-    .all(userId);
+export async function unreadByType(db: Db, userId: number): Promise<NotifyCountMap> {
+  const rows = await db.all<{ type: string; n: number }>(
+    'SELECT type, COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0 GROUP BY type',
+    [userId],
+  );
   return Object.fromEntries(rows.map((r) => [r.type, r.n]));
 }
 
@@ -32,14 +31,13 @@ export interface NewNotification {
   created_at?: string;
 }
 
-export function insert(db: Db, n: NewNotification): number {
+export async function insert(db: Db, n: NewNotification): Promise<number> {
   const row = { content: null, sender_id: null, link: null, is_read: 0, ...n };
   const columns = Object.keys(row);
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-    )
-    .run(row);
+  const result = await db.run(
+    `INSERT INTO notifications (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+    row,
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -67,60 +65,59 @@ function where(f: ListFilter): { sql: string; params: (string | number)[] } {
 }
 
 /** Newest first; absent optional fields are left out of each record. */
-export function list(db: Db, f: ListFilter, limit: number, offset: number): NotifyRecord[] {
+export async function list(db: Db, f: ListFilter, limit: number, offset: number): Promise<NotifyRecord[]> {
   const w = where(f);
-  const rows = db
-    .prepare<(string | number)[], RecordRow>(
-      `${SELECT_RECORD} ${w.sql} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, limit, offset);
+  const rows = await db.all<RecordRow>(
+    `${SELECT_RECORD} ${w.sql} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+    [...w.params, limit, offset],
+  );
   return rows.map(toRecord);
 }
 
-export function count(db: Db, f: ListFilter): number {
+export async function count(db: Db, f: ListFilter): Promise<number> {
   const w = where(f);
   return (
-    db
-      .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM notifications n ${w.sql}`)
-      .get(...w.params)?.n ?? 0
+    (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM notifications n ${w.sql}`, [...w.params]))?.n ?? 0
   );
 }
 
 /** The message when it belongs to `userId`; another user's message is as absent as a missing one. */
-export function findOwn(db: Db, userId: number, id: number): NotifyRecord | undefined {
-  const row = db
-    .prepare<[number, number], RecordRow>(`${SELECT_RECORD} WHERE n.id = ? AND n.user_id = ?`)
-    .get(id, userId);
+export async function findOwn(db: Db, userId: number, id: number): Promise<NotifyRecord | undefined> {
+  const row = await db.get<RecordRow>(`${SELECT_RECORD} WHERE n.id = ? AND n.user_id = ?`, [id, userId]);
   return row && toRecord(row);
 }
 
 /** Marks the user's own messages among `ids` read; returns how many changed. */
-export function markRead(db: Db, userId: number, ids: number[]): number {
+export async function markRead(db: Db, userId: number, ids: number[]): Promise<number> {
   if (!ids.length) return 0;
-  return db
-    .prepare(
+  return (
+    await db.run(
       `UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND id IN (${ids.map(() => '?').join(', ')})`,
+      [userId, ...ids],
     )
-    .run(userId, ...ids).changes;
+  ).changes;
 }
 
-export function markAllRead(db: Db, userId: number, type: string): number {
+export async function markAllRead(db: Db, userId: number, type: string): Promise<number> {
   const sql = 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0';
   return type
-    ? db.prepare(`${sql} AND type = ?`).run(userId, type).changes
-    : db.prepare(sql).run(userId).changes;
+    ? (await db.run(`${sql} AND type = ?`, [userId, type])).changes
+    : (await db.run(sql, [userId])).changes;
 }
 
-export function removeOwn(db: Db, userId: number, ids: number[]): number {
+export async function removeOwn(db: Db, userId: number, ids: number[]): Promise<number> {
   if (!ids.length) return 0;
-  return db
-    .prepare(`DELETE FROM notifications WHERE user_id = ? AND id IN (${ids.map(() => '?').join(', ')})`)
-    .run(userId, ...ids).changes;
+  return (
+    await db.run(`DELETE FROM notifications WHERE user_id = ? AND id IN (${ids.map(() => '?').join(', ')})`, [
+      userId,
+      ...ids,
+    ])
+  ).changes;
 }
 
-export function clearOwn(db: Db, userId: number, onlyRead: boolean): number {
+export async function clearOwn(db: Db, userId: number, onlyRead: boolean): Promise<number> {
   const sql = 'DELETE FROM notifications WHERE user_id = ?';
-  return db.prepare(onlyRead ? `${sql} AND is_read = 1` : sql).run(userId).changes;
+  return (await db.run(onlyRead ? `${sql} AND is_read = 1` : sql, [userId])).changes;
 }
 
 interface RecordRow {

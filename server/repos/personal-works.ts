@@ -9,32 +9,30 @@ interface Row extends Omit<PersonalWorkRow, 'is_publisher' | 'is_viewer'> {
   is_viewer: number;
 }
 
-export function listFor(db: Db, me: number, status?: string): PersonalWorkRow[] {
-  const rows = db
-    .prepare<{ me: number; status: string | null }, Row>(
-      `SELECT w.id, w.title, w.status, COALESCE(NULLIF(u.real_name, ''), u.username) AS publisher_name,
+export async function listFor(db: Db, me: number, status?: string): Promise<PersonalWorkRow[]> {
+  const rows = await db.all<Row>(
+    `SELECT w.id, w.title, w.status, COALESCE(NULLIF(u.real_name, ''), u.username) AS publisher_name,
               w.user_id, w.deadline,
               w.user_id = @me AS is_publisher,
               EXISTS (SELECT 1 FROM personal_work_viewers v WHERE v.work_id = w.id AND v.user_id = @me) AS is_viewer
        FROM personal_works w JOIN users u ON u.id = w.user_id
        WHERE ${VISIBLE} AND (@status IS NULL OR w.status = @status)
        ORDER BY w.deadline IS NULL, w.deadline, w.id DESC`,
-    )
-    .all({ me, status: status || null });
+    { me, status: status || null },
+  );
   return rows.map((r) => ({ ...r, is_publisher: r.is_publisher === 1, is_viewer: r.is_viewer === 1 }));
 }
 
-export function statsFor(db: Db, me: number): PersonalWorkStats {
-  const row = db
-    .prepare<{ me: number }, Record<keyof PersonalWorkStats, number | null>>(
-      `SELECT COUNT(*) AS total,
+export async function statsFor(db: Db, me: number): Promise<PersonalWorkStats> {
+  const row = (await db.get<Record<keyof PersonalWorkStats, number | null>>(
+    `SELECT COUNT(*) AS total,
               SUM(w.status = '进行中') AS active,
               SUM(w.status = '已完成') AS done,
               SUM(w.status NOT IN ('已完成', '已取消') AND w.deadline IS NOT NULL AND w.deadline <> ''
                   AND w.deadline <= date('now', 'localtime')) AS urgent
        FROM personal_works w WHERE ${VISIBLE}`,
-    )
-    .get({ me })!;
+    { me },
+  ))!;
   return { total: row.total ?? 0, active: row.active ?? 0, done: row.done ?? 0, urgent: row.urgent ?? 0 };
 }
 
@@ -51,21 +49,20 @@ export interface WorkCore {
   viewer_ids: number[];
 }
 
-export function find(db: Db, id: number): WorkCore | undefined {
-  const row = db
-    .prepare<[number], Omit<WorkCore, 'viewer_ids'>>(
-      `SELECT w.id, w.user_id, w.title, w.status, COALESCE(NULLIF(u.real_name, ''), u.username) AS publisher_name,
+export async function find(db: Db, id: number): Promise<WorkCore | undefined> {
+  const row = await db.get<Omit<WorkCore, 'viewer_ids'>>(
+    `SELECT w.id, w.user_id, w.title, w.status, COALESCE(NULLIF(u.real_name, ''), u.username) AS publisher_name,
               w.deadline, w.content, w.created_at, w.completed_at
        FROM personal_works w JOIN users u ON u.id = w.user_id WHERE w.id = ?`,
-    )
-    .get(id);
+    [id],
+  );
   if (!row) return undefined;
-  const viewer_ids = db
-    .prepare<[number], { user_id: number }>(
+  const viewer_ids = (
+    await db.all<{ user_id: number }>(
       'SELECT user_id FROM personal_work_viewers WHERE work_id = ? ORDER BY rowid',
+      [id],
     )
-    .all(id)
-    .map((r) => r.user_id);
+  ).map((r) => r.user_id);
   return { ...row, viewer_ids };
 }
 
@@ -86,42 +83,47 @@ export interface WorkFields {
   visible_ids: number[];
 }
 
-function share(db: Db, workId: number, ids: readonly number[]): void {
-  db.prepare('DELETE FROM personal_work_viewers WHERE work_id = ?').run(workId);
+async function share(db: Db, workId: number, ids: readonly number[]): Promise<void> {
+  await db.run('DELETE FROM personal_work_viewers WHERE work_id = ?', [workId]);
   const add = db.prepare('INSERT OR IGNORE INTO personal_work_viewers (work_id, user_id) VALUES (?, ?)');
   for (const id of ids) add.run(workId, id);
 }
 
-export function insert(db: Db, owner: number, f: WorkFields): number {
-  return db.transaction(() => {
+export async function insert(db: Db, owner: number, f: WorkFields): Promise<number> {
+  return await db.transaction(async () => {
     const id = Number(
-      db
-        .prepare('INSERT INTO personal_works (user_id, title, content, deadline) VALUES (?, ?, ?, ?)')
-        .run(owner, f.title, f.content, f.deadline).lastInsertRowid,
+      await db.insert('INSERT INTO personal_works (user_id, title, content, deadline) VALUES (?, ?, ?, ?)', [
+        owner,
+        f.title,
+        f.content,
+        f.deadline,
+      ]),
     );
-    share(db, id, f.visible_ids);
+    await share(db, id, f.visible_ids);
     return id;
-  })();
+  });
 }
 
-export function update(db: Db, id: number, f: WorkFields): void {
-  db.transaction(() => {
-    db.prepare(
+export async function update(db: Db, id: number, f: WorkFields): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       "UPDATE personal_works SET title = ?, content = ?, deadline = ?, updated_at = datetime('now', 'localtime') WHERE id = ?",
-    ).run(f.title, f.content, f.deadline, id);
-    share(db, id, f.visible_ids);
-  })();
+      [f.title, f.content, f.deadline, id],
+    );
+    await share(db, id, f.visible_ids);
+  });
 }
 
 /** A new status; completing stamps the time, any other status clears it. */
-export function setStatus(db: Db, id: number, status: string): void {
-  db.prepare(
+export async function setStatus(db: Db, id: number, status: string): Promise<void> {
+  await db.run(
     `UPDATE personal_works SET status = @status,
        completed_at = CASE WHEN @status = '已完成' THEN COALESCE(completed_at, datetime('now', 'localtime')) ELSE NULL END,
        updated_at = datetime('now', 'localtime') WHERE id = @id`,
-  ).run({ status, id });
+    { status, id },
+  );
 }
 
-export function remove(db: Db, id: number): void {
-  db.prepare('DELETE FROM personal_works WHERE id = ?').run(id);
+export async function remove(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM personal_works WHERE id = ?', [id]);
 }

@@ -5,27 +5,34 @@ import type { Db } from '../db/open.js';
  * Binds the client id to `userId` for the session `sessionHash`, taking it from whoever had it
  * (the caller decides whether that may happen).
  */
-export function register(db: Db, userId: number, device: PushDevice, sessionHash: string, now: number): void {
-  db.prepare(
+export async function register(
+  db: Db,
+  userId: number,
+  device: PushDevice,
+  sessionHash: string,
+  now: number,
+): Promise<void> {
+  await db.run(
     `INSERT INTO push_devices (client_id, user_id, platform, brand, model, app_version, session_hash, updated_at)
      VALUES (@client_id, @user_id, @platform, @brand, @model, @app_version, @session_hash, @updated_at)
      ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
        brand = excluded.brand, model = excluded.model, app_version = excluded.app_version,
        session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
-  ).run({ ...device, user_id: userId, session_hash: sessionHash, updated_at: now });
+    { ...device, user_id: userId, session_hash: sessionHash, updated_at: now },
+  );
 }
 
 /** Withdraws the client id, only from its own account; returns whether it was registered to it. */
-export function unregister(db: Db, userId: number, clientId: string): boolean {
+export async function unregister(db: Db, userId: number, clientId: string): Promise<boolean> {
   return (
-    db.prepare('DELETE FROM push_devices WHERE client_id = ? AND user_id = ?').run(clientId, userId).changes >
-    0
+    (await db.run('DELETE FROM push_devices WHERE client_id = ? AND user_id = ?', [clientId, userId]))
+      .changes > 0
   );
 }
 
 /** The account the client id is registered to, if any. */
-export function ownerOf(db: Db, clientId: string): number | undefined {
-  return bindingOf(db, clientId)?.user_id;
+export async function ownerOf(db: Db, clientId: string): Promise<number | undefined> {
+  return (await bindingOf(db, clientId))?.user_id;
 }
 
 export interface Binding {
@@ -36,23 +43,20 @@ export interface Binding {
   updated_at: number;
 }
 
-export function bindingOf(db: Db, clientId: string): Binding | undefined {
-  return db
-    .prepare<[string], Binding>(
-      'SELECT user_id, session_hash, updated_at FROM push_devices WHERE client_id = ?',
-    )
-    .get(clientId);
+export async function bindingOf(db: Db, clientId: string): Promise<Binding | undefined> {
+  return await db.get<Binding>(
+    'SELECT user_id, session_hash, updated_at FROM push_devices WHERE client_id = ?',
+    [clientId],
+  );
 }
 
 /** Removes the user's devices but the `keep` most recently registered; returns the removed ids. */
-export function trimToNewest(db: Db, userId: number, keep: number): string[] {
-  const old = db
-    .prepare<[number, number], string>(
-      `SELECT client_id FROM push_devices WHERE user_id = ?
+export async function trimToNewest(db: Db, userId: number, keep: number): Promise<string[]> {
+  const old = await db.column<string>(
+    `SELECT client_id FROM push_devices WHERE user_id = ?
        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
-    )
-    .pluck()
-    .all(userId, keep);
+    [userId, keep],
+  );
   const remove = db.prepare('DELETE FROM push_devices WHERE client_id = ?');
   for (const id of old) remove.run(id);
   return old;

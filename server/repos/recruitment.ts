@@ -43,57 +43,61 @@ function toRecord({ flags_as_text, ...record }: Row): RecruitmentRecord {
   return out as RecruitmentRecord;
 }
 
-export function list(
+export async function list(
   db: Db,
   filter: RecruitmentFilter,
   page: Page,
-): { list: RecruitmentRecord[]; total: number } {
+): Promise<{ list: RecruitmentRecord[]; total: number }> {
   const w = where(filter);
-  const rows = db
-    .prepare<(string | number)[], Row>(
-      `SELECT v.*, r.flags_as_text FROM recruitment_records_view v
+  const rows = await db.all<Row>(
+    `SELECT v.*, r.flags_as_text FROM recruitment_records_view v
        JOIN recruitment_records r ON r.id = v.id ${w.sql} ORDER BY v.shop_code IS NULL, v.shop_code, v.id LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, page.limit, page.offset);
-  const total = db
-    .prepare<string[], { n: number }>(`SELECT COUNT(*) AS n FROM recruitment_records_view v ${w.sql}`)
-    .get(...w.params)!.n;
+    [...w.params, page.limit, page.offset],
+  );
+  const total = (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM recruitment_records_view v ${w.sql}`,
+    [...w.params],
+  ))!.n;
   return { list: rows.map(toRecord), total };
 }
 
-export function exists(db: Db, id: number): boolean {
+export async function exists(db: Db, id: number): Promise<boolean> {
   return (
-    db.prepare<[number], { id: number }>('SELECT id FROM recruitment_records WHERE id = ?').get(id) !==
-    undefined
+    (await db.get<{ id: number }>('SELECT id FROM recruitment_records WHERE id = ?', [id])) !== undefined
   );
 }
 
 /** Sets the given flags of record `id`; the flags not given keep their stored values. */
-export function saveConditions(db: Db, id: number, flags: Partial<Record<EngineeringField, 0 | 1>>): void {
+export async function saveConditions(
+  db: Db,
+  id: number,
+  flags: Partial<Record<EngineeringField, 0 | 1>>,
+): Promise<void> {
   const fields = ENGINEERING_FIELDS.filter((f) => flags[f] !== undefined);
   if (!fields.length) return;
   const sets = fields.map((f) => `${f} = @${f}`).join(', ');
-  db.prepare(
+  await db.run(
     `UPDATE recruitment_records SET ${sets}, updated_at = datetime('now', 'localtime') WHERE id = @id`,
-  ).run({ ...flags, id });
+    { ...flags, id },
+  );
 }
 
 // A drawing counts as issued once it is out, under review, sent back for rework, or finished.
 const ISSUED = (col: string) =>
   `SUM(CASE WHEN ${col} LIKE '%已出图%' OR ${col} LIKE '%审核中%' OR ${col} LIKE '%整改%' OR ${col} = '已完成' THEN 1 ELSE 0 END)`;
 
-export function stats(db: Db): Required<Omit<RecruitmentStats, 'measured'>> & { measured: number } {
-  const row = db
-    .prepare<[], Record<string, number | null>>(
-      `SELECT SUM(CASE WHEN full_set_status = '已完成' THEN 1 ELSE 0 END) AS full_done,
+export async function stats(
+  db: Db,
+): Promise<Required<Omit<RecruitmentStats, 'measured'>> & { measured: number }> {
+  const row = (await db.get<
+    Record<string, number | null>
+  >(`SELECT SUM(CASE WHEN full_set_status = '已完成' THEN 1 ELSE 0 END) AS full_done,
               SUM(site_measured) AS measured_count,
               ${ISSUED('plan_map_status')} AS plan_out,
               ${ISSUED('effect_plan_status')} AS effect_out,
               ${ISSUED('full_set_status')} AS full_out,
               SUM(CASE WHEN construction_progress IN ('started_contractor', 'started_merchant') THEN 1 ELSE 0 END) AS construction
-       FROM recruitment_records`,
-    )
-    .get()!;
+       FROM recruitment_records`))!;
   const n = (k: string): number => Number(row[k] ?? 0);
   return {
     full_done: n('full_done'),

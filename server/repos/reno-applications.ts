@@ -41,7 +41,7 @@ export interface ApplicationFilter {
   search?: string;
 }
 
-export function list(db: Db, filter: ApplicationFilter): RenoApplication[] {
+export async function list(db: Db, filter: ApplicationFilter): Promise<RenoApplication[]> {
   if (filter.scope.length === 0) return [];
   const where = [`status IN (${filter.scope.map(() => '?').join(', ')})`];
   const params: string[] = [...filter.scope];
@@ -56,29 +56,27 @@ export function list(db: Db, filter: ApplicationFilter): RenoApplication[] {
     const pattern = containsPattern(filter.search);
     params.push(pattern, pattern, pattern);
   }
-  return db
-    .prepare<string[], RenoApplication>(
-      `${SELECT} WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC`,
-    )
-    .all(...params);
+  return await db.all<RenoApplication>(
+    `${SELECT} WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC`,
+    [...params],
+  );
 }
 
-export function findById(db: Db, id: number): RenoApplication | undefined {
-  return db.prepare<[number], RenoApplication>(`${SELECT} WHERE id = ?`).get(id);
+export async function findById(db: Db, id: number): Promise<RenoApplication | undefined> {
+  return await db.get<RenoApplication>(`${SELECT} WHERE id = ?`, [id]);
 }
 
-export function countByStatus(db: Db, status: RenoStatus): number {
-  return db
-    .prepare<[RenoStatus], { n: number }>('SELECT COUNT(*) AS n FROM reno_applications WHERE status = ?')
-    .get(status)!.n;
+export async function countByStatus(db: Db, status: RenoStatus): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM reno_applications WHERE status = ?', [
+    status,
+  ]))!.n;
 }
 
-export function schedule(db: Db, applicationId: number): RenoScheduleStep[] {
-  return db
-    .prepare<[number], RenoScheduleStep>(
-      'SELECT phase, plan_start, plan_end, status FROM reno_schedule WHERE application_id = ? ORDER BY seq',
-    )
-    .all(applicationId);
+export async function schedule(db: Db, applicationId: number): Promise<RenoScheduleStep[]> {
+  return await db.all<RenoScheduleStep>(
+    'SELECT phase, plan_start, plan_end, status FROM reno_schedule WHERE application_id = ? ORDER BY seq',
+    [applicationId],
+  );
 }
 
 export interface Review {
@@ -92,14 +90,13 @@ export interface Review {
  * Moves a submitted application to its review outcome. Returns false when it was no longer
  * submitted, so two reviewers acting at once cannot both decide it.
  */
-export function review(db: Db, r: Review): boolean {
-  const result = db
-    .prepare(
-      `UPDATE reno_applications
+export async function review(db: Db, r: Review): Promise<boolean> {
+  const result = await db.run(
+    `UPDATE reno_applications
        SET status = ?, reject_reason = ?, reviewed_by = ?,
            reviewed_at = datetime('now', 'localtime'), updated_at = datetime('now', 'localtime')
        WHERE id = ? AND status = 'submitted'`,
-    )
-    .run(r.status, r.rejectReason, r.reviewerId, r.id);
+    [r.status, r.rejectReason, r.reviewerId, r.id],
+  );
   return result.changes === 1;
 }

@@ -10,46 +10,44 @@ export interface IssueRow extends InspectionIssue {
 }
 
 /** The inspections of the applications given (all when `applicationIds` is null), newest first, with their issues. */
-export function list(db: Db, applicationIds: readonly number[] | null): RenoInspection[] {
+export async function list(db: Db, applicationIds: readonly number[] | null): Promise<RenoInspection[]> {
   if (applicationIds !== null && applicationIds.length === 0) return [];
   const where =
     applicationIds === null ? '' : `WHERE application_id IN (${applicationIds.map(() => '?').join(', ')})`;
-  const rows = db
-    .prepare<number[], RenoInspection>(`${INSPECTION} ${where} ORDER BY check_date DESC, id DESC`)
-    .all(...(applicationIds ?? []));
-  return rows.map((row) => ({ ...row, issues: byInspection(db, row.id) }));
+  const rows = await db.all<RenoInspection>(`${INSPECTION} ${where} ORDER BY check_date DESC, id DESC`, [
+    ...(applicationIds ?? []),
+  ]);
+  return rows.map(async (row) => ({ ...row, issues: await byInspection(db, row.id) }));
 }
 
-export function findById(db: Db, id: number): RenoInspection | undefined {
-  return db.prepare<[number], RenoInspection>(`${INSPECTION} WHERE id = ?`).get(id);
+export async function findById(db: Db, id: number): Promise<RenoInspection | undefined> {
+  return await db.get<RenoInspection>(`${INSPECTION} WHERE id = ?`, [id]);
 }
 
-export function count(db: Db): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reno_inspections').get()!.n;
+export async function count(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM reno_inspections'))!.n;
 }
 
-export function byInspection(db: Db, inspectionId: number): InspectionIssue[] {
-  return db
-    .prepare<[number], InspectionIssue>(`${ISSUE} WHERE x.inspection_id = ? ORDER BY x.issue_no`)
-    .all(inspectionId);
+export async function byInspection(db: Db, inspectionId: number): Promise<InspectionIssue[]> {
+  return await db.all<InspectionIssue>(`${ISSUE} WHERE x.inspection_id = ? ORDER BY x.issue_no`, [
+    inspectionId,
+  ]);
 }
 
-export function issuesByApplication(db: Db, applicationId: number): InspectionIssue[] {
-  return db
-    .prepare<[number], InspectionIssue>(
-      `${ISSUE} JOIN reno_inspections i ON i.id = x.inspection_id
+export async function issuesByApplication(db: Db, applicationId: number): Promise<InspectionIssue[]> {
+  return await db.all<InspectionIssue>(
+    `${ISSUE} JOIN reno_inspections i ON i.id = x.inspection_id
        WHERE i.application_id = ? ORDER BY i.check_date, x.issue_no`,
-    )
-    .all(applicationId);
+    [applicationId],
+  );
 }
 
-export function findIssue(db: Db, id: number): IssueRow | undefined {
-  return db
-    .prepare<[number], IssueRow>(
-      `SELECT x.id, x.issue_no, x.title, x.description, x.status, i.application_id
+export async function findIssue(db: Db, id: number): Promise<IssueRow | undefined> {
+  return await db.get<IssueRow>(
+    `SELECT x.id, x.issue_no, x.title, x.description, x.status, i.application_id
        FROM inspection_issues x JOIN reno_inspections i ON i.id = x.inspection_id WHERE x.id = ?`,
-    )
-    .get(id);
+    [id],
+  );
 }
 
 export interface NewInspection {
@@ -61,29 +59,27 @@ export interface NewInspection {
 }
 
 /** Records an inspection with its issues in one go; it passed when nothing was found. */
-export function insert(db: Db, n: NewInspection): { id: number; inspection_no: string } {
-  return db.transaction(() => {
+export async function insert(db: Db, n: NewInspection): Promise<{ id: number; inspection_no: string }> {
+  return await db.transaction(async () => {
     const prefix = `XJ${n.checkDate.replace(/-/g, '')}`;
-    const sameDay = db
-      .prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM reno_inspections WHERE inspection_no LIKE ? || '%'",
-      )
-      .get(prefix)!.n;
+    const sameDay = (await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM reno_inspections WHERE inspection_no LIKE ? || '%'",
+      [prefix],
+    ))!.n;
     const inspectionNo = `${prefix}${String(sameDay + 1).padStart(3, '0')}`;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO reno_inspections (application_id, inspection_no, check_date, overall_result, inspector_id, remark)
+      await db.insert(
+        `INSERT INTO reno_inspections (application_id, inspection_no, check_date, overall_result, inspector_id, remark)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+        [
           n.applicationId,
           inspectionNo,
           n.checkDate,
           n.issues.length ? 'fail' : 'pass',
           n.inspectorId,
           n.remark,
-        ).lastInsertRowid,
+        ],
+      ),
     );
     const addIssue = db.prepare(
       'INSERT INTO inspection_issues (inspection_id, issue_no, title, description) VALUES (?, ?, ?, ?)',
@@ -92,25 +88,25 @@ export function insert(db: Db, n: NewInspection): { id: number; inspection_no: s
       addIssue.run(id, `${inspectionNo}-${String(i + 1).padStart(2, '0')}`, issue.title, issue.description),
     );
     return { id, inspection_no: inspectionNo };
-  })();
+  });
 }
 
 /**
  * Verifies a reported rectification, or sends it back to the tenant. Returns false when the
  * issue was no longer waiting for verification.
  */
-export function verify(
+export async function verify(
   db: Db,
   issueId: number,
   action: VerifyAction,
   remark: string,
   userId: number,
-): boolean {
+): Promise<boolean> {
   const sql =
     action === 'pass'
       ? `UPDATE inspection_issues SET status = 'verified', verify_remark = ?, verified_by = ?,
            verified_at = datetime('now', 'localtime') WHERE id = ? AND status = 'completed'`
       : `UPDATE inspection_issues SET status = 'pending', verify_remark = ?, verified_by = ?,
            verified_at = datetime('now', 'localtime'), rectified_at = NULL WHERE id = ? AND status = 'completed'`;
-  return db.prepare(sql).run(remark || null, userId, issueId).changes === 1;
+  return (await db.run(sql, [remark || null, userId, issueId])).changes === 1;
 }

@@ -8,24 +8,21 @@ export interface WorkerRow extends RenoWorker {
   application_id: number | null;
 }
 
-export function byApplication(db: Db, applicationId: number): RenoWorker[] {
-  return db
-    .prepare<[number], RenoWorker>(`${SELECT} WHERE application_id = ? ORDER BY id`)
-    .all(applicationId);
+export async function byApplication(db: Db, applicationId: number): Promise<RenoWorker[]> {
+  return await db.all<RenoWorker>(`${SELECT} WHERE application_id = ? ORDER BY id`, [applicationId]);
 }
 
-export function byMerchant(db: Db, merchantId: number): RenoWorker[] {
-  return db.prepare<[number], RenoWorker>(`${SELECT} WHERE merchant_id = ? ORDER BY id`).all(merchantId);
+export async function byMerchant(db: Db, merchantId: number): Promise<RenoWorker[]> {
+  return await db.all<RenoWorker>(`${SELECT} WHERE merchant_id = ? ORDER BY id`, [merchantId]);
 }
 
-export function findById(db: Db, id: number): WorkerRow | undefined {
-  return db
-    .prepare<[number], WorkerRow>(
-      'SELECT id, real_name, phone, status, trade_type, merchant_id, application_id FROM reno_workers WHERE id = ?',
-    )
-    .get(id);
+export async function findById(db: Db, id: number): Promise<WorkerRow | undefined> {
+  return await db.get<WorkerRow>(
+    'SELECT id, real_name, phone, status, trade_type, merchant_id, application_id FROM reno_workers WHERE id = ?',
+    [id],
+  );
 }
 
-export function setStatus(db: Db, id: number, status: WorkerDecision): void {
-  db.prepare('UPDATE reno_workers SET status = ? WHERE id = ?').run(status, id);
+export async function setStatus(db: Db, id: number, status: WorkerDecision): Promise<void> {
+  await db.run('UPDATE reno_workers SET status = ? WHERE id = ?', [status, id]);
 }

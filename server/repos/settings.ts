@@ -5,12 +5,13 @@ export const SETTING = {
   projectName: 'project_name',
 } as const;
 
-export function get(db: Db, key: string): string | undefined {
-  return db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)?.value;
+export async function get(db: Db, key: string): Promise<string | undefined> {
+  return (await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))?.value;
 }
 
-export function set(db: Db, key: string, value: string): void {
-  db.prepare(
+export async function set(db: Db, key: string, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+    [key, value],
+  );
 }

@@ -29,34 +29,33 @@ const entry = (r: CountRow): ShopCondEntry => ({
   full: r.done_n + r.na_n >= TOTAL_ITEMS,
 });
 
-function counted(db: Db, search: string): CountRow[] {
+async function counted(db: Db, search: string): Promise<CountRow[]> {
   const p = containsPattern(search);
-  return db
-    .prepare<{ p: string; any: number }, CountRow>(
-      `SELECT s.id, s.shop_code, s.shop_name, f.floor_name, ${COUNTS}
+  return await db.all<CountRow>(
+    `SELECT s.id, s.shop_code, s.shop_name, f.floor_name, ${COUNTS}
        FROM shops s JOIN buildings b ON b.id = s.building_id JOIN floors f ON f.id = s.floor_id
        WHERE @any = 1 OR s.shop_code LIKE @p ESCAPE '\\' OR s.shop_name LIKE @p ESCAPE '\\'
        ORDER BY b.sort_order, f.sort_order DESC, s.shop_code`,
-    )
-    .all({ p, any: search ? 0 : 1 });
+    { p, any: search ? 0 : 1 },
+  );
 }
 
 /** A page of shops with their completion; the filter applies to the whole checklist state. */
-export function list(
+export async function list(
   db: Db,
   filter: ShopCondFilter,
   search: string,
   page: Page,
-): { list: ShopCondEntry[]; total: number } {
+): Promise<{ list: ShopCondEntry[]; total: number }> {
   // The centre has a few hundred shops: counting them all is cheaper than a second query shape.
-  const all = counted(db, search)
+  const all = (await counted(db, search))
     .map(entry)
     .filter((e) => (filter === 'done' ? e.full : filter === 'undone' ? !e.full : true));
   return { list: all.slice(page.offset, page.offset + page.limit), total: all.length };
 }
 
-export function stats(db: Db): ShopCondStats {
-  const all = counted(db, '').map(entry);
+export async function stats(db: Db): Promise<ShopCondStats> {
+  const all = (await counted(db, '')).map(entry);
   const sum = all.reduce((s, e) => s + e.done_n + e.na_n, 0);
   return {
     shops: all.length,
@@ -66,18 +65,16 @@ export function stats(db: Db): ShopCondStats {
   };
 }
 
-export function shopOf(
+export async function shopOf(
   db: Db,
   shopId: number,
-): { id: number; shop_code: string; shop_name: string | null; floor_name: string | null } | undefined {
-  return db
-    .prepare<
-      [number],
-      { id: number; shop_code: string; shop_name: string | null; floor_name: string | null }
-    >(
-      'SELECT s.id, s.shop_code, s.shop_name, f.floor_name FROM shops s JOIN floors f ON f.id = s.floor_id WHERE s.id = ?',
-    )
-    .get(shopId);
+): Promise<
+  { id: number; shop_code: string; shop_name: string | null; floor_name: string | null } | undefined
+> {
+  return await db.get<{ id: number; shop_code: string; shop_name: string | null; floor_name: string | null }>(
+    'SELECT s.id, s.shop_code, s.shop_name, f.floor_name FROM shops s JOIN floors f ON f.id = s.floor_id WHERE s.id = ?',
+    [shopId],
+  );
 }
 
 export interface StoredItem {
@@ -87,25 +84,24 @@ export interface StoredItem {
   remark: string;
 }
 
-export function itemsOf(db: Db, shopId: number): Map<string, StoredItem> {
-  const rows = db
-    .prepare<[number], StoredItem>(
-      'SELECT item_key, status, qty, remark FROM shop_cond_items WHERE shop_id = ?',
-    )
-    .all(shopId);
+export async function itemsOf(db: Db, shopId: number): Promise<Map<string, StoredItem>> {
+  const rows = await db.all<StoredItem>(
+    'SELECT item_key, status, qty, remark FROM shop_cond_items WHERE shop_id = ?',
+    [shopId],
+  );
   return new Map(rows.map((r) => [r.item_key, r]));
 }
 
-export function save(db: Db, shopId: number, items: readonly StoredItem[], by: number): void {
+export async function save(db: Db, shopId: number, items: readonly StoredItem[], by: number): Promise<void> {
   const put = db.prepare(
     `INSERT INTO shop_cond_items (shop_id, item_key, status, qty, remark, updated_by, updated_at)
      VALUES (@shop, @item_key, @status, @qty, @remark, @by, datetime('now', 'localtime'))
      ON CONFLICT (shop_id, item_key) DO UPDATE SET status = excluded.status, qty = excluded.qty,
        remark = excluded.remark, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
   );
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const item of items) put.run({ ...item, shop: shopId, by });
-  })();
+  });
 }
 
 export interface CondPhotoRow {
@@ -115,12 +111,11 @@ export interface CondPhotoRow {
   group_key: string | null;
 }
 
-export function photosOf(db: Db, shopId: number): CondPhotoRow[] {
-  return db
-    .prepare<[number], CondPhotoRow>(
-      'SELECT id, photo_url, category, group_key FROM shop_photos WHERE shop_id = ? ORDER BY id',
-    )
-    .all(shopId);
+export async function photosOf(db: Db, shopId: number): Promise<CondPhotoRow[]> {
+  return await db.all<CondPhotoRow>(
+    'SELECT id, photo_url, category, group_key FROM shop_photos WHERE shop_id = ? ORDER BY id',
+    [shopId],
+  );
 }
 
 const LEGACY = [
@@ -135,11 +130,10 @@ const LEGACY = [
 ] as const;
 
 /** The shop's older eight-condition record, the newest one when there are several. */
-export function legacyOf(db: Db, shopId: number): { label: string; done: boolean }[] | null {
-  const row = db
-    .prepare<[number], Record<(typeof LEGACY)[number][0], number>>(
-      `SELECT ${LEGACY.map(([c]) => c).join(', ')} FROM recruitment_records WHERE shop_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(shopId);
+export async function legacyOf(db: Db, shopId: number): Promise<{ label: string; done: boolean }[] | null> {
+  const row = await db.get<Record<(typeof LEGACY)[number][0], number>>(
+    `SELECT ${LEGACY.map(([c]) => c).join(', ')} FROM recruitment_records WHERE shop_id = ? ORDER BY id DESC LIMIT 1`,
+    [shopId],
+  );
   return row ? LEGACY.map(([c, label]) => ({ label, done: Number(row[c]) === 1 })) : null;
 }

@@ -16,17 +16,19 @@ export interface NewInspection {
  * twice (the same inspector, day, result and text as the shop's latest record) is that record: a
  * phone that queued it twice or a double tap does not make a second inspection.
  */
-export function record(db: Db, inspection: NewInspection): number {
-  return db.transaction(() => {
-    const latest = db
-      .prepare<
-        [number],
-        { id: number; result: string; remark: string; inspected_on: string; inspector_id: number | null }
-      >(
-        `SELECT id, result, remark, inspected_on, inspector_id FROM shop_inspections
+export async function record(db: Db, inspection: NewInspection): Promise<number> {
+  return await db.transaction(async () => {
+    const latest = await db.get<{
+      id: number;
+      result: string;
+      remark: string;
+      inspected_on: string;
+      inspector_id: number | null;
+    }>(
+      `SELECT id, result, remark, inspected_on, inspector_id FROM shop_inspections
          WHERE shop_id = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(inspection.shop_id);
+      [inspection.shop_id],
+    );
     if (
       latest &&
       latest.inspector_id === inspection.inspector_id &&
@@ -37,35 +39,36 @@ export function record(db: Db, inspection: NewInspection): number {
       return latest.id;
     }
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO shop_inspections (shop_id, result, remark, inspected_on, next_date, inspector_id, inspector_name)
+      await db.insert(
+        `INSERT INTO shop_inspections (shop_id, result, remark, inspected_on, next_date, inspector_id, inspector_name)
            VALUES (@shop_id, @result, @remark, @inspected_on, @next_date, @inspector_id, @inspector_name)`,
-        )
-        .run(inspection).lastInsertRowid,
+        inspection,
+      ),
     );
-    db.prepare(
+    await db.run(
       `UPDATE shops SET inspection_status = @result, last_inspection_date = @inspected_on,
               next_inspection_date = @next_date, last_inspector = @inspector_name,
               updated_at = datetime('now', 'localtime')
        WHERE id = @shop_id`,
-    ).run(inspection);
+      inspection,
+    );
     return id;
-  })();
+  });
 }
 
 /**
  * Shops whose next inspection has come are due again: their state goes back to "pending" (the
  * dates of the last inspection stay). Returns how many shops turned.
  */
-export function reopenDue(db: Db, today: string): number {
-  return db
-    .prepare(
+export async function reopenDue(db: Db, today: string): Promise<number> {
+  return (
+    await db.run(
       `UPDATE shops SET inspection_status = 'pending', updated_at = datetime('now', 'localtime')
        WHERE inspection_status IN ('completed', 'issue')
          AND next_inspection_date IS NOT NULL AND next_inspection_date <> '' AND next_inspection_date <= ?`,
+      [today],
     )
-    .run(today).changes;
+  ).changes;
 }
 
 export interface InspectionRow {
@@ -78,11 +81,10 @@ export interface InspectionRow {
 }
 
 /** A shop's inspections, the latest first. */
-export function historyOf(db: Db, shopId: number): InspectionRow[] {
-  return db
-    .prepare<[number], InspectionRow>(
-      `SELECT id, result, remark, inspected_on, next_date, inspector_name FROM shop_inspections
+export async function historyOf(db: Db, shopId: number): Promise<InspectionRow[]> {
+  return await db.all<InspectionRow>(
+    `SELECT id, result, remark, inspected_on, next_date, inspector_name FROM shop_inspections
        WHERE shop_id = ? ORDER BY inspected_on DESC, id DESC`,
-    )
-    .all(shopId);
+    [shopId],
+  );
 }

@@ -2,12 +2,11 @@ import type { ShopPhoto, ShopPhotoGroup } from '../../src/contract/shop-photo-ap
 import type { Db } from '../db/open.js';
 
 /** The photos of a shop grouped by category, groups in order of their first photo. */
-export function groupsOf(db: Db, shopId: number): ShopPhotoGroup[] {
-  const rows = db
-    .prepare<[number], ShopPhoto & { category: string }>(
-      'SELECT id, photo_url, uploaded_by, category FROM shop_photos WHERE shop_id = ? ORDER BY id',
-    )
-    .all(shopId);
+export async function groupsOf(db: Db, shopId: number): Promise<ShopPhotoGroup[]> {
+  const rows = await db.all<ShopPhoto & { category: string }>(
+    'SELECT id, photo_url, uploaded_by, category FROM shop_photos WHERE shop_id = ? ORDER BY id',
+    [shopId],
+  );
   const groups = new Map<string, ShopPhoto[]>();
   for (const { category, ...photo } of rows) {
     const photos = groups.get(category) ?? [];
@@ -25,14 +24,13 @@ export interface NewShopPhoto {
   uploaded_by: number;
 }
 
-export function add(db: Db, photo: NewShopPhoto): number {
+export async function add(db: Db, photo: NewShopPhoto): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO shop_photos (shop_id, category, group_key, photo_url, uploaded_by)
+    await db.insert(
+      `INSERT INTO shop_photos (shop_id, category, group_key, photo_url, uploaded_by)
          VALUES (@shop_id, @category, @group_key, @photo_url, @uploaded_by)`,
-      )
-      .run(photo).lastInsertRowid,
+      photo,
+    ),
   );
 }
 
@@ -43,14 +41,13 @@ export interface StoredShopPhoto {
   uploaded_by: number | null;
 }
 
-export function find(db: Db, id: number): StoredShopPhoto | undefined {
-  return db
-    .prepare<[number], StoredShopPhoto>(
-      'SELECT id, shop_id, photo_url, uploaded_by FROM shop_photos WHERE id = ?',
-    )
-    .get(id);
+export async function find(db: Db, id: number): Promise<StoredShopPhoto | undefined> {
+  return await db.get<StoredShopPhoto>(
+    'SELECT id, shop_id, photo_url, uploaded_by FROM shop_photos WHERE id = ?',
+    [id],
+  );
 }
 
-export function remove(db: Db, id: number): void {
-  db.prepare('DELETE FROM shop_photos WHERE id = ?').run(id);
+export async function remove(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM shop_photos WHERE id = ?', [id]);
 }

@@ -67,51 +67,50 @@ function where(filter: ShopFilter): { sql: string; params: (string | number)[] }
  * A page of shops in the order of the estate. The page's ids are found first, over narrow rows,
  * then only those records are read: sorting every shop with all its columns was most of the cost.
  */
-export function list(db: Db, filter: ShopFilter, page: Page): { list: ShopRecord[]; total: number } {
+export async function list(
+  db: Db,
+  filter: ShopFilter,
+  page: Page,
+): Promise<{ list: ShopRecord[]; total: number }> {
   const w = where(filter);
-  const ids = db
-    .prepare<(string | number)[], { id: number }>(
+  const ids = (
+    await db.all<{ id: number }>(
       `SELECT s.id FROM shops s
        JOIN buildings b ON b.id = s.building_id JOIN floors f ON f.id = s.floor_id
        ${w.sql} ORDER BY b.sort_order, f.sort_order DESC, s.shop_code LIMIT ? OFFSET ?`,
+      [...w.params, page.limit, page.offset],
     )
-    .all(...w.params, page.limit, page.offset)
-    .map((r) => r.id);
+  ).map((r) => r.id);
   const byId = new Map(
-    db
-      .prepare<[string], ShopRecord>(
+    (
+      await db.all<ShopRecord>(
         `SELECT ${RECORD_COLUMNS.map((c) => 's.' + c).join(', ')} FROM shops_view s
          WHERE s.id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
       )
-      .all(JSON.stringify(ids))
-      .map((r) => [r.id, r]),
+    ).map((r) => [r.id, r]),
   );
   const list = ids.map((id) => byId.get(id)).filter((r): r is ShopRecord => r !== undefined);
-  const total = db
-    .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM shops s ${w.sql}`)
-    .get(...w.params)!.n;
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM shops s ${w.sql}`, [...w.params]))!.n;
   return { list, total };
 }
 
-export function stats(db: Db): ShopStats {
-  const totals = db
-    .prepare<[], { total: number; total_area: number | null; leased_area: number | null }>(
-      `SELECT COUNT(*) AS total, ROUND(COALESCE(SUM(rent_area), 0), 2) AS total_area,
+export async function stats(db: Db): Promise<ShopStats> {
+  const totals = (await db.get<{
+    total: number;
+    total_area: number | null;
+    leased_area: number | null;
+  }>(`SELECT COUNT(*) AS total, ROUND(COALESCE(SUM(rent_area), 0), 2) AS total_area,
               ROUND(COALESCE(SUM(CASE WHEN status <> 'vacant' THEN rent_area END), 0), 2) AS leased_area
-       FROM shops`,
-    )
-    .get()!;
-  const floors = db
-    .prepare<[], ShopFloorStats>(
-      `SELECT f.id AS floor_id, COALESCE(f.floor_name, f.floor_code) AS floor_name, COUNT(s.id) AS count,
+       FROM shops`))!;
+  const floors =
+    await db.all<ShopFloorStats>(`SELECT f.id AS floor_id, COALESCE(f.floor_name, f.floor_code) AS floor_name, COUNT(s.id) AS count,
               COALESCE(SUM(s.status = 'vacant'), 0) AS vacant,
               COALESCE(SUM(s.status = 'leased'), 0) AS leased,
               COALESCE(SUM(s.status = 'renovating'), 0) AS renovating
        FROM floors f JOIN buildings b ON b.id = f.building_id
        JOIN shops s ON s.floor_id = f.id
-       GROUP BY f.id ORDER BY b.sort_order, f.sort_order`,
-    )
-    .all();
+       GROUP BY f.id ORDER BY b.sort_order, f.sort_order`);
   return {
     total: totals.total,
     total_area: totals.total_area ?? 0,
@@ -120,6 +119,6 @@ export function stats(db: Db): ShopStats {
   };
 }
 
-export function exists(db: Db, id: number): boolean {
-  return db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ?').get(id) !== undefined;
+export async function exists(db: Db, id: number): Promise<boolean> {
+  return (await db.get<{ id: number }>('SELECT id FROM shops WHERE id = ?', [id])) !== undefined;
 }

@@ -37,12 +37,12 @@ export function toRecord(row: UserRow): UserRecord {
   return record as UserRecord;
 }
 
-export function findByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?').get(username);
+export async function findByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return await db.get<UserRow>('SELECT * FROM users WHERE username = ?', [username]);
 }
 
-export function findById(db: Db, id: number): UserRecord | undefined {
-  return db.prepare<[number], UserRecord>(`SELECT ${recordColumns()} FROM users WHERE id = ?`).get(id);
+export async function findById(db: Db, id: number): Promise<UserRecord | undefined> {
+  return await db.get<UserRecord>(`SELECT ${recordColumns()} FROM users WHERE id = ?`, [id]);
 }
 
 export type NewUser = Pick<UserRecord, 'username' | 'dept_code'> &
@@ -83,61 +83,59 @@ const INSERT_SQL = `INSERT INTO users (${INSERT_COLUMNS.join(', ')})
   VALUES (${INSERT_COLUMNS.map((c) => '@' + c).join(', ')})`;
 
 /** Inserts one user; returns the new id. */
-export function insert(db: Db, user: NewUser): number {
-  const result = db.prepare(INSERT_SQL).run({ ...INSERT_DEFAULTS, ...user });
+export async function insert(db: Db, user: NewUser): Promise<number> {
+  const result = await db.run(INSERT_SQL, { ...INSERT_DEFAULTS, ...user });
   return Number(result.lastInsertRowid);
 }
 
 /** Whether any account exists (a database without one is new). */
-export function any(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+export async function any(db: Db): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM users LIMIT 1')) !== undefined;
 }
 
 /** The staff directory for the workbench: active accounts, at most `limit`, in id order. */
-export function listStaff(db: Db, limit: number): StaffMember[] {
-  return db
-    .prepare<[number], StaffMember>(
-      `SELECT id, username, real_name, dept_code, dept_name, pos_level, COALESCE(last_login, '') AS last_login
+export async function listStaff(db: Db, limit: number): Promise<StaffMember[]> {
+  return await db.all<StaffMember>(
+    `SELECT id, username, real_name, dept_code, dept_name, pos_level, COALESCE(last_login, '') AS last_login
        FROM users WHERE status = 'active' ORDER BY id LIMIT ?`,
-    )
-    .all(limit);
+    [limit],
+  );
 }
 
-export function countActive(db: Db): number {
-  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE status = 'active'").get()!.n;
+export async function countActive(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE status = 'active'"))!.n;
 }
 
 /** Keeps the workbench's quick entry keys (JSON text of the list) with the account. */
-export function saveQuickEntries(db: Db, id: number, entries: readonly string[]): void {
-  db.prepare('UPDATE users SET quick_entries = ? WHERE id = ?').run(JSON.stringify(entries), id);
+export async function saveQuickEntries(db: Db, id: number, entries: readonly string[]): Promise<void> {
+  await db.run('UPDATE users SET quick_entries = ? WHERE id = ?', [JSON.stringify(entries), id]);
 }
 
-export function touchLastLogin(db: Db, id: number, at: string): void {
-  db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(at, id);
+export async function touchLastLogin(db: Db, id: number, at: string): Promise<void> {
+  await db.run('UPDATE users SET last_login = ? WHERE id = ?', [at, id]);
 }
 
 /** Whether some account gives `phone` as its number. */
-export function phoneInUse(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ? LIMIT 1').get(phone) !== undefined;
+export async function phoneInUse(db: Db, phone: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM users WHERE phone = ? LIMIT 1', [phone])) !== undefined;
 }
 
 /** Approves a waiting account with its position level; returns whether one was waiting. */
-export function approvePending(db: Db, id: number, posLevel: number): boolean {
+export async function approvePending(db: Db, id: number, posLevel: number): Promise<boolean> {
   return (
-    db
-      .prepare("UPDATE users SET status = 'active', pos_level = ? WHERE id = ? AND status = 'pending'")
-      .run(posLevel, id).changes > 0
+    (
+      await db.run("UPDATE users SET status = 'active', pos_level = ? WHERE id = ? AND status = 'pending'", [
+        posLevel,
+        id,
+      ])
+    ).changes > 0
   );
 }
 
 /** Active staff as people pickers list them, grouped by department. */
-export function pickable(db: Db): TaskUser[] {
-  return db
-    .prepare<[], TaskUser>(
-      `SELECT id, real_name, username, dept_name, pos_level FROM users
-       WHERE status = 'active' ORDER BY dept_code, pos_level DESC, id`,
-    )
-    .all();
+export async function pickable(db: Db): Promise<TaskUser[]> {
+  return await db.all<TaskUser>(`SELECT id, real_name, username, dept_name, pos_level FROM users
+       WHERE status = 'active' ORDER BY dept_code, pos_level DESC, id`);
 }
 
 /** Those of `ids` that name active staff, in the order given, each once. */
@@ -148,6 +146,6 @@ export function activeAmong(db: Db, ids: readonly number[]): number[] {
   return [...new Set(ids)].filter((id) => active.get(id) !== undefined);
 }
 
-export function setPasswordHash(db: Db, id: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+export async function setPasswordHash(db: Db, id: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
 }

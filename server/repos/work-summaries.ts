@@ -16,26 +16,30 @@ export interface SummaryRow {
   updated_at: string;
 }
 
-export function find(db: Db, userId: number, type: PeriodType, key: string): SummaryRow | undefined {
-  return db
-    .prepare<[number, string, string], SummaryRow>(
-      'SELECT * FROM work_summaries WHERE user_id = ? AND period_type = ? AND period_key = ?',
-    )
-    .get(userId, type, key);
+export async function find(
+  db: Db,
+  userId: number,
+  type: PeriodType,
+  key: string,
+): Promise<SummaryRow | undefined> {
+  return await db.get<SummaryRow>(
+    'SELECT * FROM work_summaries WHERE user_id = ? AND period_type = ? AND period_key = ?',
+    [userId, type, key],
+  );
 }
 
-export function findById(db: Db, id: number): SummaryRow | undefined {
-  return db.prepare<[number], SummaryRow>('SELECT * FROM work_summaries WHERE id = ?').get(id);
+export async function findById(db: Db, id: number): Promise<SummaryRow | undefined> {
+  return await db.get<SummaryRow>('SELECT * FROM work_summaries WHERE id = ?', [id]);
 }
 
 /** The keys of the stored reports of a person for one period type. */
-export function keysOf(db: Db, userId: number, type: PeriodType): string[] {
-  return db
-    .prepare<[number, string], { period_key: string }>(
+export async function keysOf(db: Db, userId: number, type: PeriodType): Promise<string[]> {
+  return (
+    await db.all<{ period_key: string }>(
       'SELECT period_key FROM work_summaries WHERE user_id = ? AND period_type = ?',
+      [userId, type],
     )
-    .all(userId, type)
-    .map((r) => r.period_key);
+  ).map((r) => r.period_key);
 }
 
 export type NewSummary = Pick<
@@ -44,28 +48,35 @@ export type NewSummary = Pick<
 > & { created_by: number; at: string };
 
 /** Stores the report of a person's period, replacing the one there was. */
-export function upsert(db: Db, s: NewSummary): number {
-  db.prepare(
+export async function upsert(db: Db, s: NewSummary): Promise<number> {
+  await db.run(
     `INSERT INTO work_summaries (user_id, period_type, period_key, title, content, source, edited, created_by, created_at, updated_at)
      VALUES (@user_id, @period_type, @period_key, @title, @content, @source, @edited, @created_by, @at, @at)
      ON CONFLICT (user_id, period_type, period_key) DO UPDATE SET
        title = excluded.title, content = excluded.content, source = excluded.source,
        edited = excluded.edited, updated_at = excluded.updated_at`,
-  ).run(s);
-  return find(db, s.user_id, s.period_type, s.period_key)!.id;
+    s,
+  );
+  return (await find(db, s.user_id, s.period_type, s.period_key))!.id;
 }
 
-export function updateContent(db: Db, id: number, content: string, edited: 0 | 1, at: string): void {
-  db.prepare('UPDATE work_summaries SET content = ?, edited = ?, updated_at = ? WHERE id = ?').run(
+export async function updateContent(
+  db: Db,
+  id: number,
+  content: string,
+  edited: 0 | 1,
+  at: string,
+): Promise<void> {
+  await db.run('UPDATE work_summaries SET content = ?, edited = ?, updated_at = ? WHERE id = ?', [
     content,
     edited,
     at,
     id,
-  );
+  ]);
 }
 
-export function remove(db: Db, id: number): void {
-  db.prepare('DELETE FROM work_summaries WHERE id = ?').run(id);
+export async function remove(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM work_summaries WHERE id = ?', [id]);
 }
 
 function peopleWhere(people: People): { sql: string; params: Record<string, string | number> } {
@@ -81,23 +92,20 @@ export interface ListedSummary extends Omit<SummaryRow, 'content' | 'created_by'
 }
 
 /** Stored reports of the people, the latest changed first. */
-export function listFor(
+export async function listFor(
   db: Db,
   people: People,
   page: { limit: number; offset: number },
-): { rows: ListedSummary[]; total: number } {
+): Promise<{ rows: ListedSummary[]; total: number }> {
   const w = peopleWhere(people);
   const from = `FROM work_summaries s JOIN users u ON u.id = s.user_id WHERE ${w.sql}`;
-  const total = db
-    .prepare<[Record<string, string | number>], { n: number }>(`SELECT COUNT(*) AS n ${from}`)
-    .get(w.params)!.n;
-  const rows = db
-    .prepare<[Record<string, string | number>], ListedSummary>(
-      `SELECT s.id, s.user_id, s.period_type, s.period_key, s.title, s.source, s.edited, s.updated_at,
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, [w.params]))!.n;
+  const rows = await db.all<ListedSummary>(
+    `SELECT s.id, s.user_id, s.period_type, s.period_key, s.title, s.source, s.edited, s.updated_at,
               COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name, u.dept_name, length(s.content) AS len
        ${from} ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...w.params, ...page });
+    { ...w.params, ...page },
+  );
   return { rows, total };
 }
 
@@ -113,15 +121,14 @@ export interface PeriodDelay {
 }
 
 /** The delays of a person opened in the period (superseded ones left out). */
-export function delaysIn(db: Db, userId: number, start: string, end: string): PeriodDelay[] {
-  return db
-    .prepare<[number, string, string], PeriodDelay>(
-      `SELECT content, origin_date, due_date, is_open, closed_at, reason FROM daily_delays
+export async function delaysIn(db: Db, userId: number, start: string, end: string): Promise<PeriodDelay[]> {
+  return await db.all<PeriodDelay>(
+    `SELECT content, origin_date, due_date, is_open, closed_at, reason FROM daily_delays
        WHERE user_id = ? AND COALESCE(from_date, origin_date) BETWEEN ? AND ?
          AND (is_open = 1 OR closed_at IS NOT NULL)
        ORDER BY origin_date, id`,
-    )
-    .all(userId, start, end);
+    [userId, start, end],
+  );
 }
 
 export interface PeriodTask {
@@ -133,10 +140,9 @@ export interface PeriodTask {
 }
 
 /** Supervised tasks assigned to a person that ran during the period, with their latest feedback. */
-export function tasksIn(db: Db, userId: number, start: string, end: string): PeriodTask[] {
-  return db
-    .prepare<[number, string, string, string], PeriodTask>(
-      `SELECT t.title, t.status, t.deadline,
+export async function tasksIn(db: Db, userId: number, start: string, end: string): Promise<PeriodTask[]> {
+  return await db.all<PeriodTask>(
+    `SELECT t.title, t.status, t.deadline,
               (SELECT f.content FROM work_task_feedbacks f WHERE f.task_id = t.id AND f.user_id = m.user_id
                ORDER BY f.created_at DESC, f.id DESC LIMIT 1) AS feedback,
               (SELECT f.progress FROM work_task_feedbacks f WHERE f.task_id = t.id AND f.user_id = m.user_id
@@ -145,8 +151,8 @@ export function tasksIn(db: Db, userId: number, start: string, end: string): Per
        WHERE m.user_id = ? AND substr(t.created_at, 1, 10) <= ?
          AND (t.status = '进行中' OR substr(t.updated_at, 1, 10) >= ? OR t.deadline >= ?)
        ORDER BY t.priority DESC, t.deadline IS NULL, t.deadline, t.id`,
-    )
-    .all(userId, end, start, start);
+    [userId, end, start, start],
+  );
 }
 
 export interface PeriodWork {
@@ -157,13 +163,12 @@ export interface PeriodWork {
 }
 
 /** Key work items of a person that were open during the period or completed in it. */
-export function worksIn(db: Db, userId: number, start: string, end: string): PeriodWork[] {
-  return db
-    .prepare<[number, string, string], PeriodWork>(
-      `SELECT title, status, deadline, completed_at FROM personal_works
+export async function worksIn(db: Db, userId: number, start: string, end: string): Promise<PeriodWork[]> {
+  return await db.all<PeriodWork>(
+    `SELECT title, status, deadline, completed_at FROM personal_works
        WHERE user_id = ? AND substr(created_at, 1, 10) <= ?
          AND (status = '进行中' OR substr(COALESCE(completed_at, updated_at), 1, 10) >= ?)
        ORDER BY status = '已完成', deadline IS NULL, deadline, id`,
-    )
-    .all(userId, end, start);
+    [userId, end, start],
+  );
 }

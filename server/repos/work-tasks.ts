@@ -4,41 +4,37 @@ import type { Db } from '../db/open.js';
 const OPEN = "'进行中'";
 
 /** What the workbench lists for `userId`: only the user's own tasks and feedback, newest first. */
-export function todosOf(db: Db, userId: number, today: string): WorkTodosData {
-  const assigned = db
-    .prepare<[{ user: number; today: string }], { id: number; title: string; overdue: number }>(
-      `SELECT t.id, t.title, (t.deadline IS NOT NULL AND t.deadline < @today) AS overdue
+export async function todosOf(db: Db, userId: number, today: string): Promise<WorkTodosData> {
+  const assigned = await db.all<{ id: number; title: string; overdue: number }>(
+    `SELECT t.id, t.title, (t.deadline IS NOT NULL AND t.deadline < @today) AS overdue
        FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
        WHERE m.user_id = @user AND m.role = 'assignee' AND t.status = ${OPEN}
        ORDER BY t.id DESC`,
-    )
-    .all({ user: userId, today });
-  const visible = db
-    .prepare<[number], { id: number; title: string; viewed: number }>(
-      `SELECT t.id, t.title, (m.viewed_at IS NOT NULL) AS viewed
+    { user: userId, today },
+  );
+  const visible = await db.all<{ id: number; title: string; viewed: number }>(
+    `SELECT t.id, t.title, (m.viewed_at IS NOT NULL) AS viewed
        FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
        WHERE m.user_id = ? AND m.role = 'viewer' AND t.status = ${OPEN}
        ORDER BY t.id DESC`,
-    )
-    .all(userId);
-  const pendingReview = db
-    .prepare<[number], WorkTodosData['pending_review'][number]>(
-      `SELECT f.id AS fid, t.id AS task_id, t.title, COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name
+    [userId],
+  );
+  const pendingReview = await db.all<WorkTodosData['pending_review'][number]>(
+    `SELECT f.id AS fid, t.id AS task_id, t.title, COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name
        FROM work_task_feedbacks f
        JOIN work_tasks t ON t.id = f.task_id
        JOIN users u ON u.id = f.user_id
        WHERE t.publisher_id = ? AND f.status = '待审核'
        ORDER BY f.id DESC`,
-    )
-    .all(userId);
-  const rejected = db
-    .prepare<[number], WorkTodosData['rejected'][number]>(
-      `SELECT f.id AS fid, t.id AS task_id, t.title
+    [userId],
+  );
+  const rejected = await db.all<WorkTodosData['rejected'][number]>(
+    `SELECT f.id AS fid, t.id AS task_id, t.title
        FROM work_task_feedbacks f JOIN work_tasks t ON t.id = f.task_id
        WHERE f.user_id = ? AND f.status = '已驳回' AND t.status = ${OPEN}
        ORDER BY f.id DESC`,
-    )
-    .all(userId);
+    [userId],
+  );
   return {
     assigned: assigned.map((r) => ({ ...r, overdue: r.overdue === 1 })),
     visible: visible.map((r) => ({ ...r, viewed: r.viewed === 1 })),
@@ -65,23 +61,22 @@ export interface TaskCore {
 export type Role = 'assignee' | 'viewer';
 
 /** The task with its publisher's name; undefined when there is none. */
-export function find(db: Db, id: number): TaskCore | undefined {
-  return db
-    .prepare<[number], TaskCore>(
-      `SELECT t.id, t.title, t.content, t.deadline, t.priority, t.status, t.publisher_id, ${NAME} AS publisher_name
+export async function find(db: Db, id: number): Promise<TaskCore | undefined> {
+  return await db.get<TaskCore>(
+    `SELECT t.id, t.title, t.content, t.deadline, t.priority, t.status, t.publisher_id, ${NAME} AS publisher_name
        FROM work_tasks t JOIN users u ON u.id = t.publisher_id WHERE t.id = ?`,
-    )
-    .get(id);
+    [id],
+  );
 }
 
 /** The roles `userId` holds on the task (none for an outsider). */
-export function rolesOf(db: Db, taskId: number, userId: number): Role[] {
-  return db
-    .prepare<[number, number], { role: Role }>(
-      'SELECT role FROM work_task_members WHERE task_id = ? AND user_id = ?',
-    )
-    .all(taskId, userId)
-    .map((r) => r.role);
+export async function rolesOf(db: Db, taskId: number, userId: number): Promise<Role[]> {
+  return (
+    await db.all<{ role: Role }>('SELECT role FROM work_task_members WHERE task_id = ? AND user_id = ?', [
+      taskId,
+      userId,
+    ])
+  ).map((r) => r.role);
 }
 
 interface ListRow extends Omit<WorkTaskRow, 'assignee_name_str' | 'viewer_name_str'> {
@@ -90,7 +85,7 @@ interface ListRow extends Omit<WorkTaskRow, 'assignee_name_str' | 'viewer_name_s
 }
 
 /** The caller's tasks: those they are supervised on or informed of, or those they published. */
-export function listFor(db: Db, me: number, view: TaskView): WorkTaskRow[] {
+export async function listFor(db: Db, me: number, view: TaskView): Promise<WorkTaskRow[]> {
   const where =
     view === 'published'
       ? 't.publisher_id = @me'
@@ -98,8 +93,8 @@ export function listFor(db: Db, me: number, view: TaskView): WorkTaskRow[] {
   const names = (role: Role) =>
     `(SELECT group_concat(n, '、') FROM (SELECT ${NAME} AS n FROM work_task_members m JOIN users u ON u.id = m.user_id
        WHERE m.task_id = t.id AND m.role = '${role}' ORDER BY m.rowid))`;
-  return db
-    .prepare<{ me: number }, ListRow>(
+  return (
+    await db.all<ListRow>(
       `SELECT t.id, t.title, t.status, ${NAME} AS publisher_name, t.publisher_id, t.deadline,
               ${names('assignee')} AS assignee_name_str, ${names('viewer')} AS viewer_name_str,
               (SELECT COUNT(DISTINCT f.user_id) FROM work_task_feedbacks f
@@ -111,13 +106,13 @@ export function listFor(db: Db, me: number, view: TaskView): WorkTaskRow[] {
        FROM work_tasks t JOIN users u ON u.id = t.publisher_id
        WHERE ${where}
        ORDER BY t.status <> '进行中', t.id DESC`,
+      { me },
     )
-    .all({ me })
-    .map((r) => ({
-      ...r,
-      assignee_name_str: r.assignee_name_str ?? '',
-      viewer_name_str: r.viewer_name_str ?? '',
-    }));
+  ).map((r) => ({
+    ...r,
+    assignee_name_str: r.assignee_name_str ?? '',
+    viewer_name_str: r.viewer_name_str ?? '',
+  }));
 }
 
 interface MemberRow {
@@ -127,20 +122,20 @@ interface MemberRow {
   viewed_at: string | null;
 }
 
-export function membersOf(db: Db, taskId: number): MemberRow[] {
-  return db
-    .prepare<[number], MemberRow>(
-      `SELECT u.id, ${NAME} AS name, m.role, m.viewed_at FROM work_task_members m JOIN users u ON u.id = m.user_id
+export async function membersOf(db: Db, taskId: number): Promise<MemberRow[]> {
+  return await db.all<MemberRow>(
+    `SELECT u.id, ${NAME} AS name, m.role, m.viewed_at FROM work_task_members m JOIN users u ON u.id = m.user_id
        WHERE m.task_id = ? ORDER BY m.rowid`,
-    )
-    .all(taskId);
+    [taskId],
+  );
 }
 
 /** The read receipt: the first time a member opens the task. */
-export function markViewed(db: Db, taskId: number, userId: number, at: string): void {
-  db.prepare(
+export async function markViewed(db: Db, taskId: number, userId: number, at: string): Promise<void> {
+  await db.run(
     'UPDATE work_task_members SET viewed_at = ? WHERE task_id = ? AND user_id = ? AND viewed_at IS NULL',
-  ).run(at, taskId, userId);
+    [at, taskId, userId],
+  );
 }
 
 interface FeedbackRow {
@@ -155,24 +150,22 @@ interface FeedbackRow {
   review_comment: string | null;
 }
 
-export function feedbacksOf(db: Db, taskId: number): FeedbackRow[] {
-  return db
-    .prepare<[number], FeedbackRow>(
-      `SELECT f.id, f.user_id, ${NAME} AS user_name, f.created_at, f.progress, f.status, f.content, f.files, f.review_comment
+export async function feedbacksOf(db: Db, taskId: number): Promise<FeedbackRow[]> {
+  return await db.all<FeedbackRow>(
+    `SELECT f.id, f.user_id, ${NAME} AS user_name, f.created_at, f.progress, f.status, f.content, f.files, f.review_comment
        FROM work_task_feedbacks f JOIN users u ON u.id = f.user_id WHERE f.task_id = ? ORDER BY f.id DESC`,
-    )
-    .all(taskId);
+    [taskId],
+  );
 }
 
-export function findFeedback(
+export async function findFeedback(
   db: Db,
   id: number,
-): { id: number; task_id: number; user_id: number; status: string } | undefined {
-  return db
-    .prepare<[number], { id: number; task_id: number; user_id: number; status: string }>(
-      'SELECT id, task_id, user_id, status FROM work_task_feedbacks WHERE id = ?',
-    )
-    .get(id);
+): Promise<{ id: number; task_id: number; user_id: number; status: string } | undefined> {
+  return await db.get<{ id: number; task_id: number; user_id: number; status: string }>(
+    'SELECT id, task_id, user_id, status FROM work_task_feedbacks WHERE id = ?',
+    [id],
+  );
 }
 
 export interface TaskFields {
@@ -184,10 +177,10 @@ export interface TaskFields {
   viewer_ids: number[];
 }
 
-function saveMembers(db: Db, taskId: number, fields: TaskFields): void {
+async function saveMembers(db: Db, taskId: number, fields: TaskFields): Promise<void> {
   // Receipts of people who stay on the task are kept.
-  const old = new Map(membersOf(db, taskId).map((m) => [`${m.role}:${m.id}`, m.viewed_at]));
-  db.prepare('DELETE FROM work_task_members WHERE task_id = ?').run(taskId);
+  const old = new Map((await membersOf(db, taskId)).map((m) => [`${m.role}:${m.id}`, m.viewed_at]));
+  await db.run('DELETE FROM work_task_members WHERE task_id = ?', [taskId]);
   const add = db.prepare(
     'INSERT INTO work_task_members (task_id, user_id, role, viewed_at) VALUES (?, ?, ?, ?)',
   );
@@ -195,71 +188,74 @@ function saveMembers(db: Db, taskId: number, fields: TaskFields): void {
   for (const id of fields.viewer_ids) add.run(taskId, id, 'viewer', old.get(`viewer:${id}`) ?? null);
 }
 
-export function insert(db: Db, publisherId: number, fields: TaskFields): number {
-  return db.transaction(() => {
+export async function insert(db: Db, publisherId: number, fields: TaskFields): Promise<number> {
+  return await db.transaction(async () => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO work_tasks (title, content, deadline, priority, publisher_id) VALUES (@title, @content, @deadline, @priority, @publisher)`,
-        )
-        .run({ ...pick(fields), publisher: publisherId }).lastInsertRowid,
+      await db.insert(
+        `INSERT INTO work_tasks (title, content, deadline, priority, publisher_id) VALUES (@title, @content, @deadline, @priority, @publisher)`,
+        { ...pick(fields), publisher: publisherId },
+      ),
     );
-    saveMembers(db, id, fields);
+    await saveMembers(db, id, fields);
     return id;
-  })();
+  });
 }
 
-export function update(db: Db, id: number, fields: TaskFields): void {
-  db.transaction(() => {
-    db.prepare(
+export async function update(db: Db, id: number, fields: TaskFields): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       `UPDATE work_tasks SET title = @title, content = @content, deadline = @deadline, priority = @priority,
          updated_at = datetime('now', 'localtime') WHERE id = @id`,
-    ).run({ ...pick(fields), id });
-    saveMembers(db, id, fields);
-  })();
+      { ...pick(fields), id },
+    );
+    await saveMembers(db, id, fields);
+  });
 }
 
 function pick(f: TaskFields) {
   return { title: f.title, content: f.content, deadline: f.deadline, priority: f.priority };
 }
 
-export function setStatus(db: Db, id: number, status: string): void {
-  db.prepare("UPDATE work_tasks SET status = ?, updated_at = datetime('now', 'localtime') WHERE id = ?").run(
+export async function setStatus(db: Db, id: number, status: string): Promise<void> {
+  await db.run("UPDATE work_tasks SET status = ?, updated_at = datetime('now', 'localtime') WHERE id = ?", [
     status,
     id,
-  );
+  ]);
 }
 
-export function remove(db: Db, id: number): void {
-  db.prepare('DELETE FROM work_tasks WHERE id = ?').run(id);
+export async function remove(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM work_tasks WHERE id = ?', [id]);
 }
 
-export function addFeedback(
+export async function addFeedback(
   db: Db,
   fb: { task_id: number; user_id: number; content: string; progress: number | null; files: TaskFile[] },
-): number {
+): Promise<number> {
   return Number(
-    db
-      .prepare(
-        'INSERT INTO work_task_feedbacks (task_id, user_id, content, progress, files) VALUES (@task_id, @user_id, @content, @progress, @files)',
-      )
-      .run({ ...fb, files: JSON.stringify(fb.files) }).lastInsertRowid,
+    await db.insert(
+      'INSERT INTO work_task_feedbacks (task_id, user_id, content, progress, files) VALUES (@task_id, @user_id, @content, @progress, @files)',
+      { ...fb, files: JSON.stringify(fb.files) },
+    ),
   );
 }
 
-export function review(db: Db, id: number, status: '已通过' | '已驳回', comment: string | null): void {
-  db.prepare(
+export async function review(
+  db: Db,
+  id: number,
+  status: '已通过' | '已驳回',
+  comment: string | null,
+): Promise<void> {
+  await db.run(
     "UPDATE work_task_feedbacks SET status = ?, review_comment = ?, reviewed_at = datetime('now', 'localtime') WHERE id = ?",
-  ).run(status, comment, id);
+    [status, comment, id],
+  );
 }
 
 /** The stored result files that some feedback names. */
-export function linkedFiles(db: Db): Set<string> {
-  const rows = db
-    .prepare<[], { files: string }>(
-      "SELECT files FROM work_task_feedbacks WHERE files LIKE '%uploads/work-files/%'",
-    )
-    .all();
+export async function linkedFiles(db: Db): Promise<Set<string>> {
+  const rows = await db.all<{ files: string }>(
+    "SELECT files FROM work_task_feedbacks WHERE files LIKE '%uploads/work-files/%'",
+  );
   const linked = new Set<string>();
   for (const row of rows) {
     try {

@@ -24,26 +24,25 @@ export const PLAN_PREFIX = 'uploads/plans/';
 const TOKEN = /^[0-9a-f]{32}$/;
 
 /** The picture of an address's token, or undefined for anything that is not a stored one. */
-export function pictureOf(db: Db, token: string): PlanPicture | undefined {
+export async function pictureOf(db: Db, token: string): Promise<PlanPicture | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  return db
-    .prepare<[string], PlanPicture>('SELECT content_type, body FROM zone_plans WHERE token = ?')
-    .get(token);
+  return await db.get<PlanPicture>('SELECT content_type, body FROM zone_plans WHERE token = ?', [token]);
 }
 
 /**
  * Stores an SVG drawing of a floor's zone under a new random address and points the floor's
  * plan field at it; returns the address (relative to the base address).
  */
-export function storeSvgPlan(db: Db, floorId: number, zone: ZoneKey, svg: string): string {
+export async function storeSvgPlan(db: Db, floorId: number, zone: ZoneKey, svg: string): Promise<string> {
   // The zone names a column below, so only the fixed list of zones gets through.
   if (!ZONE_KEYS.includes(zone)) throw new Error(`unknown zone ${String(zone)}`);
   const token = randomBytes(16).toString('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO zone_plans (token, floor_id, zone, content_type, body) VALUES (?, ?, ?, 'image/svg+xml', ?)
      ON CONFLICT (floor_id, zone) DO UPDATE SET token = excluded.token, body = excluded.body`,
-  ).run(token, floorId, zone, Buffer.from(svg, 'utf8'));
+    [token, floorId, zone, Buffer.from(svg, 'utf8')],
+  );
   const path = `${PLAN_PREFIX}${token}.svg`;
-  db.prepare(`UPDATE floors SET ${zone}_plan = ? WHERE id = ?`).run(path, floorId);
+  await db.run(`UPDATE floors SET ${zone}_plan = ? WHERE id = ?`, [path, floorId]);
   return path;
 }

@@ -27,8 +27,8 @@ beforeAll(async () => {
   await t.addUser({ username: 'leaver', password: 'leaver-pass', dept_code: 'sc', status: 'disabled' });
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  t.app.db.exec('DELETE FROM login_failures');
+beforeEach(async () => {
+  await t.app.db.exec('DELETE FROM login_failures');
 });
 
 function login(username: string, password: string, ip?: string) {
@@ -59,10 +59,10 @@ describe('auth.php login', () => {
   it('keeps only the sha-256 of the token in the sessions table', async () => {
     const token = (await login('wy01', SEED_PASSWORD)).data!.token;
 
-    const rows = t.app.db.prepare('SELECT * FROM sessions').all();
+    const rows = await t.app.db.all('SELECT * FROM sessions');
     expect(JSON.stringify(rows)).not.toContain(token);
     const sha = createHash('sha256').update(token).digest('hex');
-    expect(t.app.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha)).toBeDefined();
+    expect(await t.app.db.get('SELECT user_id FROM sessions WHERE token_hash = ?', [sha])).toBeDefined();
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('auth.php login rate limit', () => {
 
   it('lets the account in again once its failures are older than the window', async () => {
     await failTimes(MAX_FAILURES_PER_ACCOUNT, 'sc01');
-    t.app.db.prepare('UPDATE login_failures SET at = at - ?').run(LOGIN_WINDOW_MS);
+    await t.app.db.run('UPDATE login_failures SET at = at - ?', [LOGIN_WINDOW_MS]);
 
     expect((await login('sc01', SEED_PASSWORD)).code).toBe(0);
   });
@@ -161,9 +161,7 @@ describe('auth.php login rate limit', () => {
     });
     expect(await login('u'.repeat(200_000), SEED_PASSWORD)).toEqual({ code: 1, message: MSG.badCredentials });
     expect(loginFailures.countForAccount(t.app.db, 'wy01', 0)).toBe(1);
-    const stored = t.app.db
-      .prepare<[], { n: number }>('SELECT MAX(LENGTH(username)) AS n FROM login_failures')
-      .get();
+    const stored = await t.app.db.get<{ n: number }>('SELECT MAX(LENGTH(username)) AS n FROM login_failures');
     expect(stored!.n).toBeLessThanOrEqual(MAX_USERNAME + 1);
   });
 
@@ -197,19 +195,20 @@ describe('auth.php me', () => {
     ['an unknown token', () => 'ab'.repeat(32)],
     [
       'an expired token',
-      () => {
+      async () => {
         const token = t.loginAs('wy01');
-        t.app.db
-          .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-          .run(Date.now() - 1, hashToken(token));
+        await t.app.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
+          Date.now() - 1,
+          hashToken(token),
+        ]);
         return token;
       },
     ],
     [
       'the token of an account disabled since',
-      () => {
+      async () => {
         const token = t.loginAs('gc02');
-        t.app.db.prepare("UPDATE users SET status = 'disabled' WHERE username = 'gc02'").run();
+        await t.app.db.run("UPDATE users SET status = 'disabled' WHERE username = 'gc02'");
         return token;
       },
     ],

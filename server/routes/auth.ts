@@ -46,8 +46,11 @@ const MAX_ENTRY_LENGTH = 40;
 export const MAX_USERNAME = 64;
 export const MAX_PASSWORD = 128;
 
-function isLimited(db: Db, username: string, ip: string, now: number): boolean {
-  return loginFailures.countForAccountAt(db, username, ip, now - LOGIN_WINDOW_MS) >= MAX_FAILURES_PER_ACCOUNT;
+async function isLimited(db: Db, username: string, ip: string, now: number): Promise<boolean> {
+  return (
+    (await loginFailures.countForAccountAt(db, username, ip, now - LOGIN_WINDOW_MS)) >=
+    MAX_FAILURES_PER_ACCOUNT
+  );
 }
 
 /**
@@ -103,7 +106,7 @@ async function limitedAttempt(
   return oneAtATime(JSON.stringify([account, ip]), async () => {
     const now = Date.now();
     // While limited the password is not even compared, so guessing gains nothing.
-    if (isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
+    if (await isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
     const since = now - LOGIN_WINDOW_MS;
     loginFailures.removeBefore(db, since);
     await sleep(
@@ -131,7 +134,7 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
   let row: users.UserRow | undefined;
   const matched = await limitedAttempt(db, account, ip, async () => {
     const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
-    row = tooLong ? undefined : users.findByUsername(db, username);
+    row = tooLong ? undefined : await users.findByUsername(db, username);
     // An unknown account is compared against a dummy hash: same time, same answer as a wrong password.
     const same = !tooLong && (await verifyPassword(password, row?.password_hash ?? dummyHash()));
     return same && row !== undefined;
@@ -141,7 +144,7 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
   if (row.status === 'pending') throw new ApiError(MSG.pending);
   if (row.status === 'disabled') throw new ApiError(MSG.disabled);
 
-  users.touchLastLogin(db, row.id, localDateTime(new Date()));
+  await users.touchLastLogin(db, row.id, localDateTime(new Date()));
   return { token: app.sessions.open(row.id), user: users.toRecord(row) };
 }
 
@@ -150,10 +153,10 @@ function logout({ app, authorization }: ActionContext): void {
   app.sessions.close(authorization);
 }
 
-function staffList({ query, db }: ActionContext): StaffListData {
+async function staffList({ query, db }: ActionContext): Promise<StaffListData> {
   const asked = int(query, 'limit') ?? STAFF_LIMIT.default;
   const limit = Math.min(Math.max(asked, 1), STAFF_LIMIT.max);
-  return { list: users.listStaff(db, limit), total: users.countActive(db) };
+  return { list: await users.listStaff(db, limit), total: await users.countActive(db) };
 }
 
 function isEntryList(value: unknown): value is string[] {
@@ -164,10 +167,10 @@ function isEntryList(value: unknown): value is string[] {
   );
 }
 
-function saveQuickEntries({ body, db, user }: ActionContext): void {
+async function saveQuickEntries({ body, db, user }: ActionContext): Promise<void> {
   const entries = body.entries;
   if (!isEntryList(entries)) throw new ApiError(MSG.badEntries);
-  users.saveQuickEntries(db, user.id, entries);
+  await users.saveQuickEntries(db, user.id, entries);
 }
 
 /**
@@ -176,7 +179,7 @@ function saveQuickEntries({ body, db, user }: ActionContext): void {
  */
 function passwordMatches(db: Db, user: UserRecord, ip: string, password: string): Promise<boolean> {
   return limitedAttempt(db, user.username, ip, async () => {
-    const row = users.findByUsername(db, user.username);
+    const row = await users.findByUsername(db, user.username);
     return (
       password.length <= MAX_PASSWORD && (await verifyPassword(password, row?.password_hash ?? dummyHash()))
     );
@@ -199,10 +202,10 @@ async function changePassword({ body, db, ip, user, authorization }: ActionConte
   if (!(await passwordMatches(db, user, ip, current))) throw new ApiError(MSG.wrongOldPassword);
   const hash = await hashPassword(next);
   const token = bearerToken(authorization);
-  db.transaction(() => {
-    users.setPasswordHash(db, user.id, hash);
-    sessions.removeOthers(db, user.id, token ? hashToken(token) : '');
-  })();
+  await db.transaction(async () => {
+    await users.setPasswordHash(db, user.id, hash);
+    await sessions.removeOthers(db, user.id, token ? hashToken(token) : '');
+  });
 }
 
 export default defineScript('auth', {

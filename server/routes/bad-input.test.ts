@@ -259,11 +259,11 @@ describe('checked fields', () => {
     ],
     ['a check date that is no calendar date', { check_date: '2026-02-30' }, '巡检日期格式应为YYYY-MM-DD'],
   ])('refuses an inspection with %s and records nothing', async (_case, fields, message) => {
-    const app = t.app.db.prepare("SELECT id FROM reno_applications WHERE status = 'in_progress'").get() as {
+    const app = (await t.app.db.get("SELECT id FROM reno_applications WHERE status = 'in_progress'")) as {
       id: number;
     };
-    const count = () => t.app.db.prepare('SELECT COUNT(*) AS n FROM reno_inspections').get();
-    const before = count();
+    const count = async () => await t.app.db.get('SELECT COUNT(*) AS n FROM reno_inspections');
+    const before = await count();
     const reply = await t.call(
       'POST',
       '/api/reno-api.php?action=submit_inspection',
@@ -272,19 +272,19 @@ describe('checked fields', () => {
     );
 
     expect(reply).toEqual({ code: 1, message });
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 });
 
 describe('a request value that names an entry of a table', () => {
-  const notices = () =>
-    (t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+  const notices = async () =>
+    ((await t.app.db.get('SELECT COUNT(*) AS n FROM notifications')) as { n: number }).n;
   const today = localDate(new Date());
 
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
     'refuses %j as a reminder slot or a message category, and sends nothing',
     async (value) => {
-      const before = notices();
+      const before = await notices();
       const remind = { date: today, slot: value };
       expect(await t.call('POST', '/api/daily-report-api.php?action=remind', remind, tokens.admin)).toEqual({
         code: 1,
@@ -295,7 +295,7 @@ describe('a request value that names an entry of a table', () => {
         code: 1,
         message: NOTIFY_MSG.badType,
       });
-      expect(notices()).toBe(before);
+      expect(await notices()).toBe(before);
     },
   );
 });
@@ -362,7 +362,7 @@ describe('numbers out of their range or not whole', () => {
         tokens.admin,
       );
       expect(reply).toEqual({ code: 1, message: REGISTER_MSG.badLevel });
-      expect(t.app.db.prepare('SELECT status, pos_level FROM users WHERE id = ?').get(pending)).toEqual({
+      expect(await t.app.db.get('SELECT status, pos_level FROM users WHERE id = ?', [pending])).toEqual({
         status: 'pending',
         pos_level: 1,
       });
@@ -376,15 +376,15 @@ describe('numbers out of their range or not whole', () => {
     ['shop_id', '12abc', RENO_MSG.badShopId],
     ['shop_id', -3, RENO_MSG.badShopId],
   ])('refuses a merchant activation with %s %j, leaving it pending', async (field, value, message) => {
-    const merchant = t.app.db
-      .prepare("SELECT id FROM merchant_accounts WHERE status = 'pending' LIMIT 1")
-      .get() as { id: number };
+    const merchant = (await t.app.db.get(
+      "SELECT id FROM merchant_accounts WHERE status = 'pending' LIMIT 1",
+    )) as { id: number };
     const body = { id: merchant.id, status: 'active', shop_id: 0, worker_quota: 5, [field]: value };
     expect(await t.call('POST', '/api/reno-api.php?action=merchant_approve', body, tokens.admin)).toEqual({
       code: 1,
       message,
     });
-    expect(t.app.db.prepare('SELECT status FROM merchant_accounts WHERE id = ?').get(merchant.id)).toEqual({
+    expect(await t.app.db.get('SELECT status FROM merchant_accounts WHERE id = ?', [merchant.id])).toEqual({
       status: 'pending',
     });
   });

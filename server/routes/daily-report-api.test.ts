@@ -223,7 +223,7 @@ describe('scope rights', () => {
       { date: '2030-07-01', items: [{ content: '整理报修单', status: 'done' }] },
       'yy01',
     );
-    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number };
+    const before = (await t.app.db.get('SELECT COUNT(*) AS n FROM notifications')) as { n: number };
     expect(await post('remind', { date: '2030-07-01', slot: 'both' }, 'yy_mgr')).toMatchObject({
       code: 1,
       message: '范围内人员均已提交',
@@ -232,11 +232,10 @@ describe('scope rights', () => {
       code: 0,
       data: { sent: 1 },
     });
-    const rows = t.app.db
-      .prepare(
-        `SELECT u.username, n.title, n.type, n.link FROM notifications n JOIN users u ON u.id = n.user_id WHERE n.id > ?`,
-      )
-      .all(before.n) as { username: string; title: string; type: string }[];
+    const rows = (await t.app.db.all(
+      `SELECT u.username, n.title, n.type, n.link FROM notifications n JOIN users u ON u.id = n.user_id WHERE n.id > ?`,
+      [before.n],
+    )) as { username: string; title: string; type: string }[];
     expect(rows).toEqual([
       {
         username: 'zl01',

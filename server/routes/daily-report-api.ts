@@ -70,12 +70,12 @@ export const MSG = {
 
 const ITEM_KEY = /^[a-z][a-z0-9]{0,31}$/;
 
-function planOf(db: Db, userId: number, date: string, now: Date): PlanReport {
-  const row = reports.findReport(db, userId, date, 'plan');
+async function planOf(db: Db, userId: number, date: string, now: Date): Promise<PlanReport> {
+  const row = await reports.findReport(db, userId, date, 'plan');
   // Until the plan is filed, the items promised for this day are carried into it.
   const items: PlanItem[] = row
     ? readItems<PlanItem>(row.items)
-    : reports.openDelaysDue(db, userId, date).map((d) => ({
+    : (await reports.openDelaysDue(db, userId, date)).map((d) => ({
         content: d.content,
         item_key: delayKey(d.id),
         origin_date: d.origin_date,
@@ -120,7 +120,7 @@ function dateParam(value: string | undefined, fallback: string): string {
   return date;
 }
 
-function today({ query, db, user }: ActionContext): TodayData {
+async function today({ query, db, user }: ActionContext): Promise<TodayData> {
   const now = new Date();
   const date = dateParam(query.date, localDate(now));
   return {
@@ -128,16 +128,16 @@ function today({ query, db, user }: ActionContext): TodayData {
     should_fill: mustFill(user),
     today: localDate(now),
     tomorrow: { can_fill: localClock(now) >= WINDOWS.planOpen, date: localDate(now, 1) },
-    plan: planOf(db, user.id, date, now),
-    summary: summaryOf(reports.findReport(db, user.id, date, 'summary'), date, now),
+    plan: await planOf(db, user.id, date, now),
+    summary: summaryOf(await reports.findReport(db, user.id, date, 'summary'), date, now),
   };
 }
 
 const STATUSES: readonly reports.DelayStatusFilter[] = ['open', 'closed', 'all'];
 
-function usersAction({ db, user }: ActionContext): ReportUsersData {
+async function usersAction({ db, user }: ActionContext): Promise<ReportUsersData> {
   const scope = reportScope(user);
-  const list = reports.peopleIn(db, peopleOf(user, scope)).map((p) => ({
+  const list = (await reports.peopleIn(db, peopleOf(user, scope))).map((p) => ({
     id: p.id,
     real_name: p.real_name,
     username: p.username,
@@ -146,7 +146,7 @@ function usersAction({ db, user }: ActionContext): ReportUsersData {
   return { scope, list };
 }
 
-function delays({ query, db, user }: ActionContext): DelaysData {
+async function delays({ query, db, user }: ActionContext): Promise<DelaysData> {
   const view = viewParam(query, user);
   const status = (query.status ?? 'open') as reports.DelayStatusFilter;
   if (!STATUSES.includes(status)) throw new ApiError(MSG.badStatus);
@@ -154,8 +154,8 @@ function delays({ query, db, user }: ActionContext): DelaysData {
   const people = peopleOf(user, view);
   const day = localDate(new Date());
   return {
-    ...reports.delays(db, people, status, day, page),
-    stats: reports.delayStats(db, people, day),
+    ...(await reports.delays(db, people, status, day, page)),
+    stats: await reports.delayStats(db, people, day),
   };
 }
 
@@ -180,18 +180,18 @@ function keyOf(item: Fields): string | null {
 
 const newKey = (): string => `p${randomUUID().replace(/-/g, '').slice(0, 12)}`;
 
-function savePlan({ body, db, user }: ActionContext): SavePlanData {
+async function savePlan({ body, db, user }: ActionContext): Promise<SavePlanData> {
   const now = new Date();
   const date = dateParam(text(body, 'date'), '');
   if (!planOpen(date, now)) throw new ApiError(MSG.planClosed);
   const items: PlanItem[] = [];
-  itemList(body).forEach((item, i) => {
+  itemList(body).forEach(async (item, i) => {
     const content = contentOf(item, i + 1);
     if (!content) return;
     const key = keyOf(item);
     // A carried item keeps its first date only when the delay really is the caller's own.
     const delayId = delayIdOf(key);
-    const delay = delayId === null ? undefined : reports.findDelay(db, user.id, delayId);
+    const delay = delayId === null ? undefined : await reports.findDelay(db, user.id, delayId);
     items.push({
       content,
       item_key: key && (delayId === null || delay) ? key : newKey(),
@@ -201,7 +201,7 @@ function savePlan({ body, db, user }: ActionContext): SavePlanData {
   });
   if (!items.length) throw new ApiError(MSG.noPlan);
   const status = filedStatus(planLate(date, now));
-  reports.saveReport(db, {
+  await reports.saveReport(db, {
     user_id: user.id,
     report_date: date,
     kind: 'plan',
@@ -243,7 +243,7 @@ function summaryItem(item: Fields, n: number, date: string): SummaryItem | null 
   };
 }
 
-function saveSummary({ body, db, user }: ActionContext): SaveSummaryData {
+async function saveSummary({ body, db, user }: ActionContext): Promise<SaveSummaryData> {
   const now = new Date();
   const date = dateParam(text(body, 'date'), '');
   if (!summaryOpen(date, now)) throw new ApiError(MSG.summaryClosed);
@@ -252,8 +252,8 @@ function saveSummary({ body, db, user }: ActionContext): SaveSummaryData {
     .filter((i): i is SummaryItem => i !== null);
   if (!items.length) throw new ApiError(MSG.noSummary);
   const status = filedStatus(summaryLate(date, now));
-  db.transaction(() => {
-    reports.saveReport(db, {
+  await db.transaction(async () => {
+    await reports.saveReport(db, {
       user_id: user.id,
       report_date: date,
       kind: 'summary',
@@ -261,8 +261,8 @@ function saveSummary({ body, db, user }: ActionContext): SaveSummaryData {
       items: JSON.stringify(items),
       submitted_at: localDateTime(now),
     });
-    trackDelays(db, user.id, date, items);
-  })();
+    await trackDelays(db, user.id, date, items);
+  });
   const { done, delayed } = summaryCounts(items);
   return { status, done, delayed };
 }
@@ -296,10 +296,17 @@ interface Cell {
  * Every person-day of the range that counts: the days up to today of each person who must report,
  * and every day on which anybody filed a report.
  */
-function cellsOf(db: Db, user: UserRecord, view: ReportView, from: string, to: string, now: Date): Cell[] {
-  const people = reports.peopleIn(db, peopleOf(user, view));
+async function cellsOf(
+  db: Db,
+  user: UserRecord,
+  view: ReportView,
+  from: string,
+  to: string,
+  now: Date,
+): Promise<Cell[]> {
+  const people = await reports.peopleIn(db, peopleOf(user, view));
   const filed = new Map<string, reports.ReportRow>();
-  for (const r of reports.reportsBetween(
+  for (const r of await reports.reportsBetween(
     db,
     people.map((p) => p.id),
     from,
@@ -323,12 +330,12 @@ const planStatusOf = (c: Cell, now: Date): ReportStatus => c.plan?.status ?? unf
 const summaryStatusOf = (c: Cell, now: Date): ReportStatus =>
   c.summary?.status ?? unfiledSummaryStatus(c.date, now);
 
-function stats({ query, db, user }: ActionContext): StatsData {
+async function stats({ query, db, user }: ActionContext): Promise<StatsData> {
   const view = viewParam(query, user);
   const { from, to } = rangeParams(query);
   const now = new Date();
   const todayText = localDate(now);
-  const cells = cellsOf(db, user, view, from, to, now);
+  const cells = await cellsOf(db, user, view, from, to, now);
   const plan: StatusCounts = {};
   const summary: StatusCounts = {};
   const progress: number[] = [];
@@ -347,7 +354,7 @@ function stats({ query, db, user }: ActionContext): StatsData {
     plan,
     summary,
     avg_progress: progress.length ? Math.round(progress.reduce((a, b) => a + b, 0) / progress.length) : null,
-    delays: reports.delayStats(db, peopleOf(user, view), todayText),
+    delays: await reports.delayStats(db, peopleOf(user, view), todayText),
   };
 }
 
@@ -375,12 +382,12 @@ function listRow(c: Cell, now: Date): ReportListRow {
   };
 }
 
-function list({ query, db, user }: ActionContext): ReportListData {
+async function list({ query, db, user }: ActionContext): Promise<ReportListData> {
   const view = viewParam(query, user);
   const { from, to } = rangeParams(query);
   const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
   const now = new Date();
-  const cells = cellsOf(db, user, view, from, to, now);
+  const cells = await cellsOf(db, user, view, from, to, now);
   return {
     list: cells.slice(page.offset, page.offset + page.limit).map((c) => listRow(c, now)),
     total: cells.length,
@@ -390,16 +397,16 @@ function list({ query, db, user }: ActionContext): ReportListData {
 const daysBetween = (from: string, to: string): number =>
   Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 
-function detail({ query, db, user }: ActionContext): ReportDetailData {
+async function detail({ query, db, user }: ActionContext): Promise<ReportDetailData> {
   const targetId = id(query, 'user_id');
-  const target = targetId === null ? undefined : users.findById(db, targetId);
+  const target = targetId === null ? undefined : await users.findById(db, targetId);
   if (!target) throw new ApiError(MSG.noPerson, CODE.notFound);
   requireRight(mayViewReportsOf(user, target), MSG.noRight);
   const date = dateParam(query.date, '');
   const now = new Date();
-  const planRow = reports.findReport(db, target.id, date, 'plan');
+  const planRow = await reports.findReport(db, target.id, date, 'plan');
   const planItems = planRow ? readItems<PlanItem>(planRow.items) : [];
-  const summary = summaryOf(reports.findReport(db, target.id, date, 'summary'), date, now);
+  const summary = summaryOf(await reports.findReport(db, target.id, date, 'summary'), date, now);
   const items: DetailSummaryItem[] = summary.items.map((i) => {
     const planned = planItems.find((p) => p.item_key !== null && p.item_key === i.item_key);
     const origin = planned?.origin_date;
@@ -434,7 +441,7 @@ const SLOTS = { plan: ['plan'], summary: ['summary'], both: ['plan', 'summary'] 
 const SLOT_NAMES = { plan: '早报', summary: '晚报' } as const;
 
 /** Reminds everybody in the caller's scope who has not filed the reports of `date`. */
-function remind({ body, db, user, app }: ActionContext): RemindData {
+async function remind({ body, db, user, app }: ActionContext): Promise<RemindData> {
   const scope = reportScope(user);
   requireRight(scope !== 'me');
   const date = dateParam(text(body, 'date'), '');
@@ -445,9 +452,9 @@ function remind({ body, db, user, app }: ActionContext): RemindData {
   const kinds = SLOTS[slot];
   const sender = user.real_name || user.username;
   const messages: NewNotification[] = [];
-  for (const person of reports.peopleIn(db, peopleOf(user, scope))) {
+  for (const person of await reports.peopleIn(db, peopleOf(user, scope))) {
     if (person.id === user.id || !mustFill(person)) continue;
-    const missing = kinds.filter((k) => !reports.findReport(db, person.id, date, k));
+    const missing = kinds.filter(async (k) => !(await reports.findReport(db, person.id, date, k)));
     if (!missing.length) continue;
     messages.push({
       user_id: person.id,
@@ -461,10 +468,10 @@ function remind({ body, db, user, app }: ActionContext): RemindData {
   }
   // A reminder that reached nobody is not counted.
   if (!messages.length) throw new ApiError(MSG.nobodyToRemind);
-  db.transaction(() => {
-    takeUse(db, user.id, REMIND_LIMIT);
+  await db.transaction(async () => {
+    await takeUse(db, user.id, REMIND_LIMIT);
     notifyUsers(app, messages);
-  })();
+  });
   return { sent: messages.length };
 }
 

@@ -4,9 +4,9 @@ import { NO_ACTION, defineScript, type ActionContext } from '../lib/script.js';
 import * as facilities from '../repos/facilities.js';
 import * as renovation from '../repos/renovation-counters.js';
 
-function counters({ db }: ActionContext): DashboardData {
+async function counters({ db }: ActionContext): Promise<DashboardData> {
   return {
-    reno_active: renovation.countInProgress(db),
+    reno_active: await renovation.countInProgress(db),
     facility_expiring: facilities.countExpiring(db, localDate(new Date())),
   };
 }

@@ -8,11 +8,11 @@ import { pageOf } from '../repos/paging.js';
 // count of the list is the count of the rooms.
 const ALL_ROOMS = 1000;
 
-function list({ db, query }: ActionContext): MachineRoomListData {
+async function list({ db, query }: ActionContext): Promise<MachineRoomListData> {
   const filter = { typeId: id(query, 'type_id') ?? undefined, search: searchText(query) };
   return {
-    list: rooms.listRooms(db, filter, pageOf(query, ALL_ROOMS, ALL_ROOMS)),
-    total: rooms.countRooms(db, filter),
+    list: await rooms.listRooms(db, filter, pageOf(query, ALL_ROOMS, ALL_ROOMS)),
+    total: await rooms.countRooms(db, filter),
   };
 }
 

@@ -18,45 +18,46 @@ export const PER_PAGE = { default: 20, max: 999 } as const;
 
 export const NOT_FOUND = '设备不存在';
 
-function list({ query, db }: ActionContext): FacilityListData {
+async function list({ query, db }: ActionContext): Promise<FacilityListData> {
   const filter = {
     expiringAsOf: query.expiring === '1' ? localDate(new Date()) : undefined,
     search: searchText(query),
   };
   return {
-    list: facilities.list(db, { ...filter, ...pageOf(query, PER_PAGE.default, PER_PAGE.max) }),
-    total: facilities.count(db, filter),
+    list: await facilities.list(db, { ...filter, ...pageOf(query, PER_PAGE.default, PER_PAGE.max) }),
+    total: await facilities.count(db, filter),
   };
 }
 
-function detail({ query, db }: ActionContext): FacilityRecord {
-  const found = facilities.detail(db, id(query, 'id') ?? 0);
+async function detail({ query, db }: ActionContext): Promise<FacilityRecord> {
+  const found = await facilities.detail(db, id(query, 'id') ?? 0);
   if (!found) throw new ApiError(NOT_FOUND, CODE.notFound);
   return found;
 }
 
-function save({ body, db, user }: ActionContext): FacilitySaveData {
+async function save({ body, db, user }: ActionContext): Promise<FacilitySaveData> {
   requireRight(mayEditFacilities(user), '无编辑权限');
-  return { id: facilities.insert(db, readFacility(db, body)) };
+  return { id: await facilities.insert(db, await readFacility(db, body)) };
 }
 
 /** The record is read first: an id that names no facility is refused before anything is written. */
-function existing({ body, db }: ActionContext): number {
+async function existing({ body, db }: ActionContext): Promise<number> {
   const facilityId = id(body, 'id');
-  if (facilityId === null || !facilities.exists(db, facilityId)) throw new ApiError(NOT_FOUND, CODE.notFound);
+  if (facilityId === null || !(await facilities.exists(db, facilityId)))
+    throw new ApiError(NOT_FOUND, CODE.notFound);
   return facilityId;
 }
 
-function update(ctx: ActionContext): void {
+async function update(ctx: ActionContext): Promise<void> {
   requireRight(mayEditFacilities(ctx.user), '无编辑权限');
-  const facilityId = existing(ctx);
-  const body = overStored(facilities.storedValues(ctx.db, facilityId)!, ctx.body);
-  facilities.update(ctx.db, facilityId, readFacility(ctx.db, body, facilityId));
+  const facilityId = await existing(ctx);
+  const body = overStored((await facilities.storedValues(ctx.db, facilityId))!, ctx.body);
+  await facilities.update(ctx.db, facilityId, await readFacility(ctx.db, body, facilityId));
 }
 
-function remove(ctx: ActionContext): void {
+async function remove(ctx: ActionContext): Promise<void> {
   requireRight(mayDeleteFacilities(ctx.user), '无删除权限(需 L7+)');
-  facilities.remove(ctx.db, existing(ctx));
+  await facilities.remove(ctx.db, await existing(ctx));
 }
 
 export default defineScript('facility-api', {

@@ -19,11 +19,11 @@ afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
 const N = '/api/notify-api.php?action=';
-const uid = (username: string) => users.findByUsername(t.app.db, username)!.id;
+const uid = async (username: string) => (await users.findByUsername(t.app.db, username))!.id;
 const as = (username: string) => t.loginAs(username);
 
-function addMessage(username: string, title = '测试消息'): number {
-  return notifications.insert(t.app.db, { user_id: uid(username), type: 'system', title });
+async function addMessage(username: string, title = '测试消息'): Promise<number> {
+  return notifications.insert(t.app.db, { user_id: await uid(username), type: 'system', title });
 }
 
 describe('notify-api.php list', () => {
@@ -61,7 +61,7 @@ describe('notify-api.php list', () => {
 describe('notify-api.php changes reach only the caller’s own messages', () => {
   it('reads, reads all of a category, deletes and clears the caller’s messages', async () => {
     const token = as('zl01');
-    const [a, b] = [addMessage('zl01', '一'), addMessage('zl01', '二')];
+    const [a, b] = [await addMessage('zl01', '一'), await addMessage('zl01', '二')];
     expect((await t.call<NotifyChangeData>('POST', `${N}read`, { ids: [a] }, token)).data).toEqual({
       count: 1,
     });
@@ -73,7 +73,7 @@ describe('notify-api.php changes reach only the caller’s own messages', () => 
   });
 
   it('never lets one user read, change or delete another user’s message', async () => {
-    const theirs = addMessage('wy01', '别人的消息');
+    const theirs = await addMessage('wy01', '别人的消息');
     const token = as('zl01');
     expect((await t.call('GET', `${N}detail&id=${theirs}`, undefined, token)).code).toBe(CODE.notFound);
     expect((await t.call('POST', `${N}read`, { ids: [theirs] }, token)).data).toEqual({ count: 0 });
@@ -116,12 +116,18 @@ describe('notify-api.php send and the reminders are rate-limited per sender', ()
     const body = { username: 'zl01', type: 'work', title: '请查看' };
     const perMinute = SEND_LIMIT.windows[0]!.max;
     for (let i = 0; i < perMinute; i++) expect((await t.call('POST', `${N}send`, body, sender)).code).toBe(0);
-    const before = notifications.count(t.app.db, { userId: uid('zl01'), type: '', onlyUnread: false });
+    const before = await notifications.count(t.app.db, {
+      userId: await uid('zl01'),
+      type: '',
+      onlyUnread: false,
+    });
     expect(await t.call('POST', `${N}send`, body, sender)).toEqual({
       code: CODE.tooMany,
       message: SEND_LIMIT.message,
     });
-    expect(notifications.count(t.app.db, { userId: uid('zl01'), type: '', onlyUnread: false })).toBe(before);
+    expect(
+      await notifications.count(t.app.db, { userId: await uid('zl01'), type: '', onlyUnread: false }),
+    ).toBe(before);
     // Another manager is not held back by this one.
     expect((await t.call('POST', `${N}send`, body, as('gc_mgr'))).code).toBe(0);
     vi.setSystemTime(Date.now() + SEND_LIMIT.windows[0]!.ms + 1);
@@ -151,28 +157,29 @@ describe('notify-api.php register_device', () => {
   it.each([
     [
       'a stale binding',
-      () => t.app.db.prepare('UPDATE push_devices SET updated_at = updated_at - ?').run(STALE_DEVICE_MS + 1),
+      async () =>
+        await t.app.db.run('UPDATE push_devices SET updated_at = updated_at - ?', [STALE_DEVICE_MS + 1]),
     ],
     [
       'a binding whose sign-in expired',
-      () => t.app.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(uid('sc01')),
+      async () => await t.app.db.run('UPDATE sessions SET expires_at = 0 WHERE user_id = ?', [uid('sc01')]),
     ],
   ])('moves %s to the account now signed in', async (_case, age) => {
     const clientId = `moves-${_case.replaceAll(' ', '-')}`;
     expect((await register(clientId, as('sc01'))).code).toBe(0);
     age();
     expect((await register(clientId, as('sc_mgr'))).code).toBe(0);
-    expect(pushDevices.ownerOf(t.app.db, clientId)).toBe(uid('sc_mgr'));
-    t.app.db.prepare('DELETE FROM push_devices WHERE client_id = ?').run(clientId);
+    expect(await pushDevices.ownerOf(t.app.db, clientId)).toBe(await uid('sc_mgr'));
+    await t.app.db.run('DELETE FROM push_devices WHERE client_id = ?', [clientId]);
   });
 
   it('keeps a binding made before sign-ins were recorded while its account is signed in', async () => {
     const owner = as('cw01');
     expect((await register('legacy-phone', owner)).code).toBe(0);
-    t.app.db.prepare("UPDATE push_devices SET session_hash = NULL WHERE client_id = 'legacy-phone'").run();
+    await t.app.db.run("UPDATE push_devices SET session_hash = NULL WHERE client_id = 'legacy-phone'");
     expect((await register('legacy-phone', as('cw_mgr'))).code).toBe(CODE.conflict);
     await t.call('POST', '/api/auth.php?action=logout', {}, owner);
-    t.app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(uid('cw01'));
+    await t.app.db.run('DELETE FROM sessions WHERE user_id = ?', [uid('cw01')]);
     expect((await register('legacy-phone', as('cw_mgr'))).code).toBe(0);
   });
 
@@ -183,13 +190,12 @@ describe('notify-api.php register_device', () => {
       vi.setSystemTime(Date.now() + 1000);
       expect((await register(`many-${i}`, token)).code).toBe(0);
     }
-    const ids = () =>
-      t.app.db
-        .prepare('SELECT client_id FROM push_devices WHERE user_id = ? ORDER BY client_id')
-        .pluck()
-        .all(uid('zjb01'));
-    expect(ids()).toHaveLength(MAX_DEVICES_PER_USER);
-    expect(ids()).not.toContain('many-0');
+    const ids = async () =>
+      await t.app.db.column('SELECT client_id FROM push_devices WHERE user_id = ? ORDER BY client_id', [
+        uid('zjb01'),
+      ]);
+    expect(await ids()).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(await ids()).not.toContain('many-0');
   });
 });
 
@@ -262,7 +268,7 @@ describe('the event stream of a device', () => {
       code: CODE.conflict,
       message: NOTIFY_MSG.boundElsewhere,
     });
-    expect(pushDevices.ownerOf(t.app.db, device.client_id)).toBe(uid('wy01'));
+    expect(await pushDevices.ownerOf(t.app.db, device.client_id)).toBe(await uid('wy01'));
     expect(stream.ended()).toBe(false);
 
     // Once the first has signed out the device moves: the old stream ends, messages go to the second.
@@ -270,7 +276,7 @@ describe('the event stream of a device', () => {
     expect((await t.call('POST', `${N}register_device`, device, second)).code).toBe(0);
     await until(stream.ended);
     expect(hubOf(t.app).size).toBe(0);
-    expect(pushDevices.ownerOf(t.app.db, device.client_id)).toBe(uid('wy_mgr'));
+    expect(await pushDevices.ownerOf(t.app.db, device.client_id)).toBe(await uid('wy_mgr'));
   });
 
   it('ends the stream when the device is unregistered, and when the server closes', async () => {

@@ -37,8 +37,8 @@ export const NOTIFY_MSG = {
   boundElsewhere: '该设备已绑定其他已登录的账号，请先在该账号退出登录',
 } as const;
 
-function unreadOf(db: Db, userId: number): NotifyUnreadData {
-  const byType = notifications.unreadByType(db, userId);
+async function unreadOf(db: Db, userId: number): Promise<NotifyUnreadData> {
+  const byType = await notifications.unreadByType(db, userId);
   const total = Object.values(byType).reduce((sum, n) => sum + n, 0);
   return { total, by_type: byType, types: notifications.NOTIFY_TYPES };
 }
@@ -49,13 +49,13 @@ const unread = ({ db, user }: ActionContext): NotifyUnreadData => unreadOf(db, u
 // are sent as the events happen, so the trigger only answers.
 function cronLazy(): void {}
 
-function list({ query, db, user }: ActionContext): NotifyListData {
+async function list({ query, db, user }: ActionContext): Promise<NotifyListData> {
   const filter = { userId: user.id, type: text(query, 'type'), onlyUnread: int(query, 'unread') === 1 };
   const page = pageOf(query, 20, MAX_PER_PAGE);
-  const total = notifications.count(db, filter);
-  const u = unreadOf(db, user.id);
+  const total = await notifications.count(db, filter);
+  const u = await unreadOf(db, user.id);
   return {
-    list: notifications.list(db, filter, page.limit, page.offset),
+    list: await notifications.list(db, filter, page.limit, page.offset),
     total,
     total_pages: Math.max(1, Math.ceil(total / page.limit)),
     unread_total: u.total,
@@ -64,9 +64,9 @@ function list({ query, db, user }: ActionContext): NotifyListData {
   };
 }
 
-function detail({ query, db, user }: ActionContext): NotifyRecord {
+async function detail({ query, db, user }: ActionContext): Promise<NotifyRecord> {
   const messageId = id(query, 'id');
-  const record = messageId === null ? undefined : notifications.findOwn(db, user.id, messageId);
+  const record = messageId === null ? undefined : await notifications.findOwn(db, user.id, messageId);
   if (!record) throw new ApiError(NOTIFY_MSG.notFound, CODE.notFound);
   return record;
 }
@@ -83,20 +83,20 @@ function idList(body: Fields): number[] {
 
 // Each change touches only the caller's own messages: another user's ids change nothing.
 
-function read({ body, db, user }: ActionContext): NotifyChangeData {
-  return { count: notifications.markRead(db, user.id, idList(body)) };
+async function read({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
+  return { count: await notifications.markRead(db, user.id, idList(body)) };
 }
 
-function readAll({ body, db, user }: ActionContext): NotifyChangeData {
-  return { count: notifications.markAllRead(db, user.id, text(body, 'type')) };
+async function readAll({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
+  return { count: await notifications.markAllRead(db, user.id, text(body, 'type')) };
 }
 
-function remove({ body, db, user }: ActionContext): NotifyChangeData {
-  return { count: notifications.removeOwn(db, user.id, idList(body)) };
+async function remove({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
+  return { count: await notifications.removeOwn(db, user.id, idList(body)) };
 }
 
-function clear({ body, db, user }: ActionContext): NotifyChangeData {
-  return { count: notifications.clearOwn(db, user.id, int(body, 'only_read') === 1) };
+async function clear({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
+  return { count: await notifications.clearOwn(db, user.id, int(body, 'only_read') === 1) };
 }
 
 const CLIENT_ID = /^[\w.:-]{1,128}$/;
@@ -118,14 +118,14 @@ export const STALE_DEVICE_MS = 30 * 24 * 3_600_000;
  * the binding is stale; never while another person is signed in on it. A binding made before the
  * session was kept counts as live while its account has any live sign-in.
  */
-function mayMove(db: Db, binding: pushDevices.Binding, now: number): boolean {
+async function mayMove(db: Db, binding: pushDevices.Binding, now: number): Promise<boolean> {
   if (now - binding.updated_at > STALE_DEVICE_MS) return true;
   return binding.session_hash !== null
-    ? !sessions.isLive(db, binding.session_hash, now)
-    : !sessions.hasLive(db, binding.user_id, now);
+    ? !(await sessions.isLive(db, binding.session_hash, now))
+    : !(await sessions.hasLive(db, binding.user_id, now));
 }
 
-function registerDevice({ body, db, user, app, authorization }: ActionContext): void {
+async function registerDevice({ body, db, user, app, authorization }: ActionContext): Promise<void> {
   const device: PushDevice = {
     client_id: clientIdOf(body),
     platform: boundedText(body, 'platform', 20, '平台').toLowerCase() || 'android',
@@ -135,24 +135,24 @@ function registerDevice({ body, db, user, app, authorization }: ActionContext): 
   };
   const now = Date.now();
   const hub = hubOf(app);
-  const dropped = db.transaction(() => {
-    const binding = pushDevices.bindingOf(db, device.client_id);
-    if (binding && binding.user_id !== user.id && !mayMove(db, binding, now))
+  const dropped = await db.transaction(async () => {
+    const binding = await pushDevices.bindingOf(db, device.client_id);
+    if (binding && binding.user_id !== user.id && !(await mayMove(db, binding, now)))
       throw new ApiError(NOTIFY_MSG.boundElsewhere, CODE.conflict);
-    pushDevices.register(db, user.id, device, hashToken(bearerToken(authorization) ?? ''), now);
+    await pushDevices.register(db, user.id, device, hashToken(bearerToken(authorization) ?? ''), now);
     return pushDevices.trimToNewest(db, user.id, MAX_DEVICES_PER_USER);
-  })();
+  });
   // The id now belongs to this account alone: a stream still open for the previous one ends.
   hub.dropClient(device.client_id, user.id);
   for (const clientId of dropped) hub.dropClient(clientId);
 }
 
-function unregisterDevice({ body, db, user, app }: ActionContext): void {
+async function unregisterDevice({ body, db, user, app }: ActionContext): Promise<void> {
   const clientId = clientIdOf(body);
-  if (pushDevices.unregister(db, user.id, clientId)) hubOf(app).dropClient(clientId);
+  if (await pushDevices.unregister(db, user.id, clientId)) hubOf(app).dropClient(clientId);
 }
 
-function send({ body, db, user, app }: ActionContext): NotifySendData {
+async function send({ body, db, user, app }: ActionContext): Promise<NotifySendData> {
   requireRight(maySendNotifications(user));
   const type = text(body, 'type') || 'system';
   if (!isOwnKey(notifications.NOTIFY_TYPES, type)) throw new ApiError(NOTIFY_MSG.badType);
@@ -164,12 +164,12 @@ function send({ body, db, user, app }: ActionContext): NotifySendData {
   const username = text(body, 'username');
   const recipient =
     recipientId !== null
-      ? users.findById(db, recipientId)
+      ? await users.findById(db, recipientId)
       : username
-        ? users.findByUsername(db, username)
+        ? await users.findByUsername(db, username)
         : undefined;
   if (!recipient) throw new ApiError(NOTIFY_MSG.noRecipient, CODE.notFound);
-  takeUse(db, user.id, SEND_LIMIT);
+  await takeUse(db, user.id, SEND_LIMIT);
   const newId = sendNotification(app, {
     user_id: recipient.id,
     type,
@@ -207,7 +207,7 @@ export default {
       const user = app.sessions.userOf(authorization);
       if (!user) return fail(SESSION_EXPIRED, CODE.unauthorized);
       const clientId = text(request.query as Fields, 'client_id');
-      if (!CLIENT_ID.test(clientId) || pushDevices.ownerOf(app.db, clientId) !== user.id)
+      if (!CLIENT_ID.test(clientId) || (await pushDevices.ownerOf(app.db, clientId)) !== user.id)
         return fail(NOTIFY_MSG.notRegistered, CODE.forbidden);
       // The stream writes its own head: the headers set so far (security, CORS) go with it.
       for (const [name, value] of Object.entries(reply.getHeaders()))

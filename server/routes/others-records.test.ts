@@ -26,7 +26,7 @@ describe("another user's own records", () => {
     ['key work items', '/api/personal-work-api.php?action=list'],
     ['key work counts', '/api/personal-work-api.php?action=stats'],
   ])('stay out of reach when %s are asked for with their id', async (_case, url) => {
-    const owner = users.findByUsername(t.app.db, 'wy_mgr')!;
+    const owner = (await users.findByUsername(t.app.db, 'wy_mgr'))!;
     const ownersReply = await get(url, 'wy_mgr');
     const own = await get(url, 'wy01');
     const named = await get(`${url}&user_id=${owner.id}&id=${owner.id}&uid=${owner.id}`, 'wy01');
@@ -37,8 +37,8 @@ describe("another user's own records", () => {
 });
 
 describe('renovation records reached by id outside the caller’s scope', () => {
-  function firstId(sql: string): number {
-    return (t.app.db.prepare(sql).get() as { id: number }).id;
+  async function firstId(sql: string): Promise<number> {
+    return ((await t.app.db.get(sql)) as { id: number }).id;
   }
 
   it.each([
@@ -69,7 +69,7 @@ describe('renovation records reached by id outside the caller’s scope', () => 
   ] as const)('refuses %s to leasing staff', async (_case, method, action, sql) => {
     const reply = await t.call(
       method,
-      `/api/reno-api.php?action=${action}${firstId(sql)}`,
+      `/api/reno-api.php?action=${action}${await firstId(sql)}`,
       undefined,
       t.loginAs('zl_mgr'),
     );
@@ -94,12 +94,12 @@ describe('renovation records reached by id outside the caller’s scope', () => 
     ],
   ] as const)('refuses %s to finance staff and changes nothing', async (_case, action, fields) => {
     const body = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v.startsWith('SELECT') ? firstId(v) : v]),
+      Object.entries(fields).map(async ([k, v]) => [k, v.startsWith('SELECT') ? await firstId(v) : v]),
     );
-    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM reno_inspections').get();
+    const before = await t.app.db.get('SELECT COUNT(*) AS n FROM reno_inspections');
     const reply = await t.call('POST', `/api/reno-api.php?action=${action}`, body, t.loginAs('cw01'));
 
     expect(reply.code).toBe(CODE.forbidden);
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM reno_inspections').get()).toEqual(before);
+    expect(await t.app.db.get('SELECT COUNT(*) AS n FROM reno_inspections')).toEqual(before);
   });
 });

@@ -12,8 +12,8 @@ beforeAll(async () => {
   await t.addUser({ username: 'checker', password: 'check-pass-1', dept_code: 'wy' });
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  t.app.db.exec('DELETE FROM login_failures');
+beforeEach(async () => {
+  await t.app.db.exec('DELETE FROM login_failures');
 });
 
 const login = (username: string, password: string) =>

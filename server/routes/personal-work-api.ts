@@ -16,10 +16,10 @@ export const MSG = {
 const STATUSES: readonly PersonalWorkStatus[] = ['进行中', '已完成', '已延期', '已取消'];
 
 /** The item named by `?id=` with the caller's rights; outsiders learn only that it is not there. */
-function workFor({ db, user, query }: ActionContext) {
+async function workFor({ db, user, query }: ActionContext) {
   const workId = id(query, 'id');
   if (workId === null) throw new ApiError(MSG.missingId);
-  const work = works.find(db, workId);
+  const work = await works.find(db, workId);
   const access = work ? keyWorkAccess(user, work) : null;
   if (!work || !access?.see) throw new ApiError(MSG.noWork, CODE.notFound);
   return { work, access };
@@ -40,14 +40,14 @@ function fieldsOf(db: ActionContext['db'], me: number, body: Fields): works.Work
 export default defineScript('personal-work-api', {
   list: {
     method: 'GET',
-    handler: ({ db, user, query }) => ({ list: works.listFor(db, user.id, query.status) }),
+    handler: async ({ db, user, query }) => ({ list: await works.listFor(db, user.id, query.status) }),
   },
   stats: { method: 'GET', handler: ({ db, user }) => works.statsFor(db, user.id) },
   users: { method: 'GET', handler: ({ db }) => users.pickable(db) },
   detail: {
     method: 'GET',
-    handler: (ctx): PersonalWorkDetail => {
-      const { work, access } = workFor(ctx);
+    handler: async (ctx): Promise<PersonalWorkDetail> => {
+      const { work, access } = await workFor(ctx);
       const { viewer_ids, ...rest } = work;
       return {
         ...rest,
@@ -60,31 +60,33 @@ export default defineScript('personal-work-api', {
   },
   add: {
     method: 'POST',
-    handler: ({ db, user, body }) => ({ id: works.insert(db, user.id, fieldsOf(db, user.id, body)) }),
+    handler: async ({ db, user, body }) => ({
+      id: await works.insert(db, user.id, fieldsOf(db, user.id, body)),
+    }),
   },
   update: {
     method: 'POST',
-    handler: (ctx) => {
-      const { work, access } = workFor(ctx);
+    handler: async (ctx) => {
+      const { work, access } = await workFor(ctx);
       requireRight(access.change);
       // A body with only a status changes the status; any other is the whole form.
       const keys = Object.keys(ctx.body);
       if (keys.length === 1 && keys[0] === 'status') {
         const status = text(ctx.body, 'status') as PersonalWorkStatus;
         if (!STATUSES.includes(status)) throw new ApiError(MSG.badStatus);
-        works.setStatus(ctx.db, work.id, status);
+        await works.setStatus(ctx.db, work.id, status);
       } else {
-        works.update(ctx.db, work.id, fieldsOf(ctx.db, ctx.user.id, ctx.body));
+        await works.update(ctx.db, work.id, fieldsOf(ctx.db, ctx.user.id, ctx.body));
       }
       return { id: work.id };
     },
   },
   delete: {
     method: 'POST',
-    handler: (ctx) => {
-      const { work, access } = workFor(ctx);
+    handler: async (ctx) => {
+      const { work, access } = await workFor(ctx);
       requireRight(access.change);
-      works.remove(ctx.db, work.id);
+      await works.remove(ctx.db, work.id);
       return { id: work.id };
     },
   },

@@ -79,7 +79,7 @@ describe('recruitment-api.php', () => {
   it('stores the eight flags for engineering staff, reading "1" as set', async () => {
     const body = { id: 2, shop_id: 0, ...Object.fromEntries(FLAGS.map((f, i) => [f, i % 2 ? '1' : 0])) };
     expect(await t.call('POST', `${R}recruitment_save`, body, gc)).toEqual({ code: 0 });
-    const row = t.app.db.prepare(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = 2`).get();
+    const row = await t.app.db.get(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = 2`);
     expect(row).toEqual(Object.fromEntries(FLAGS.map((f, i) => [f, i % 2])));
   });
 
@@ -87,7 +87,7 @@ describe('recruitment-api.php', () => {
     ['a leasing manager at level 6', 'zl_mgr'],
     ['a property clerk', 'wy01'],
   ])('refuses the save for %s and changes nothing', async (_c, username) => {
-    const before = t.app.db.prepare('SELECT * FROM recruitment_records WHERE id = 3').get();
+    const before = await t.app.db.get('SELECT * FROM recruitment_records WHERE id = 3');
     const reply = await t.call(
       'POST',
       `${R}recruitment_save`,
@@ -96,7 +96,7 @@ describe('recruitment-api.php', () => {
     );
     // The engineering screen reads the refusal from `msg`, so it must be there as well as in `message`.
     expect(reply).toEqual({ code: 403, message: RECRUITMENT_MSG.noRight, msg: RECRUITMENT_MSG.noRight });
-    expect(t.app.db.prepare('SELECT * FROM recruitment_records WHERE id = 3').get()).toEqual(before);
+    expect(await t.app.db.get('SELECT * FROM recruitment_records WHERE id = 3')).toEqual(before);
   });
 
   it('answers an unknown record with not found, and a save without token with a sign-in refusal', async () => {
@@ -109,13 +109,12 @@ describe('recruitment-api.php', () => {
   it('counts drawings, measured sites and construction over all records', async () => {
     const reply = await t.call<RecruitmentStats>('GET', `${R}recruitment_stats`, undefined, zl);
     const d = reply.data!;
-    const count = (sql: string) =>
-      (t.app.db.prepare(`SELECT COUNT(*) AS n FROM recruitment_records WHERE ${sql}`).get() as { n: number })
-        .n;
+    const count = async (sql: string) =>
+      ((await t.app.db.get(`SELECT COUNT(*) AS n FROM recruitment_records WHERE ${sql}`)) as { n: number }).n;
     expect(d).toMatchObject({
-      full_done: count("full_set_status = '已完成'"),
-      measured_count: count('site_measured = 1'),
-      construction: count("construction_progress IN ('started_contractor', 'started_merchant')"),
+      full_done: await count("full_set_status = '已完成'"),
+      measured_count: await count('site_measured = 1'),
+      construction: await count("construction_progress IN ('started_contractor', 'started_merchant')"),
     });
     expect(d.full_done).toBeGreaterThan(0);
     expect(d.plan_out).toBeGreaterThan(0);
@@ -215,7 +214,7 @@ describe('personal-work-api.php and shop-photo-api.php', () => {
   });
 
   it("groups a shop's photos by category", async () => {
-    const shop = t.app.db.prepare('SELECT shop_id FROM shop_photos ORDER BY id LIMIT 1').get() as {
+    const shop = (await t.app.db.get('SELECT shop_id FROM shop_photos ORDER BY id LIMIT 1')) as {
       shop_id: number;
     };
     const reply = await t.call<{ groups: ShopPhotoGroup[] }>(

@@ -44,12 +44,12 @@ export default defineScript(
     },
     recruitment_save: {
       method: 'POST',
-      handler: ({ db, body, user }) => {
+      handler: async ({ db, body, user }) => {
         requireRight(canEditEngineering(user), MSG.noRight);
         const recordId = id(body, 'id');
         if (recordId === null) throw new ApiError(MSG.missingId);
-        if (!recruitment.exists(db, recordId)) throw new ApiError(MSG.notFound, CODE.notFound);
-        recruitment.saveConditions(db, recordId, changedFlags(body));
+        if (!(await recruitment.exists(db, recordId))) throw new ApiError(MSG.notFound, CODE.notFound);
+        await recruitment.saveConditions(db, recordId, changedFlags(body));
         return undefined;
       },
     },

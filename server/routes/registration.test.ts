@@ -42,9 +42,9 @@ const newIp = () => `10.0.0.${ipSeq++}`;
 async function captcha(ip = newIp()): Promise<{ token: string; answer: string }> {
   const reply = await t.call<CaptchaData>('GET', `${AUTH}captcha`, undefined, undefined, { ip });
   expect(reply.data!.image).toMatch(/^data:image\/svg\+xml;base64,/);
-  const row = t.app.db
-    .prepare<[string], { answer: string }>('SELECT answer FROM captchas WHERE token = ?')
-    .get(reply.data!.token)!;
+  const row = (await t.app.db.get<{ answer: string }>('SELECT answer FROM captchas WHERE token = ?', [
+    reply.data!.token,
+  ]))!;
   return { token: reply.data!.token, answer: row.answer };
 }
 
@@ -86,10 +86,10 @@ describe('captcha and SMS code', () => {
     const ip = newIp();
     const ask = (from = ip) => t.call('GET', `${AUTH}captcha`, undefined, undefined, { ip: from });
     for (let i = 0; i < MAX_CAPTCHAS_PER_ADDRESS; i++) expect((await ask()).code).toBe(0);
-    const rows = () => t.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM captchas').get()!.n;
-    const before = rows();
+    const rows = async () => (await t.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM captchas'))!.n;
+    const before = await rows();
     expect(await ask()).toMatchObject({ code: CODE.tooMany, message: CODE_MSG.captchaTooMany });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     expect((await ask(newIp())).code).toBe(0);
     vi.setSystemTime(Date.now() + CAPTCHA_WINDOW_MS);
     expect((await ask()).code).toBe(0);
@@ -137,7 +137,7 @@ describe('captcha and SMS code', () => {
 
   it('answers a code request for a registered number as for a new one; only the proven code tells it is taken', async () => {
     const taken = '13911112222';
-    users.insert(t.app.db, { username: taken, dept_code: 'wy', password_hash: 'x' });
+    await users.insert(t.app.db, { username: taken, dept_code: 'wy', password_hash: 'x' });
     const fresh = newPhone();
     const [forTaken, forFresh] = [await sendCode(taken), await sendCode(fresh)];
     expect(forTaken).toEqual(forFresh);
@@ -145,7 +145,7 @@ describe('captcha and SMS code', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await t.call('POST', REGISTER, form(taken, wrong))).message).toBe(CODE_MSG.codeWrong);
     expect(await t.call('POST', REGISTER, form(taken, code))).toMatchObject({ message: REGISTER_MSG.taken });
-    expect(users.findByUsername(t.app.db, taken)!.password_hash).toBe('x');
+    expect((await users.findByUsername(t.app.db, taken))!.password_hash).toBe('x');
   });
 });
 
@@ -155,7 +155,7 @@ describe('user_register', () => {
     await sendCode(phone);
     const reply = await t.call<{ id: number }>('POST', REGISTER, form(phone, lastCode(phone)));
     expect(reply.code).toBe(0);
-    const row = users.findByUsername(t.app.db, phone)!;
+    const row = (await users.findByUsername(t.app.db, phone))!;
     expect(row).toMatchObject({ status: 'pending', dept_code: 'yy', dept_name: '营运部', pos_level: 1 });
     expect(row.password_hash).toMatch(/^\$2[aby]\$/);
 
@@ -188,7 +188,7 @@ describe('user_register', () => {
     const reply = await t.call('POST', APPROVE, { id: pending, pos_level: level }, t.loginAs(approver));
     expect(reply.code).toBe(code);
     if (code) expect(reply.message).toBe(REGISTER_MSG.levelAboveOwn(6));
-    const row = users.findByUsername(t.app.db, phone)!;
+    const row = (await users.findByUsername(t.app.db, phone))!;
     expect([row.status, row.pos_level]).toEqual(code ? ['pending', 1] : ['active', level]);
   });
 

@@ -231,7 +231,7 @@ describe('reno-api.php inspections', () => {
         token,
       );
     expect(await verify()).toEqual({ code: CODE.fail, message: MSG.notRectified });
-    t.app.db.prepare("UPDATE inspection_issues SET status = 'completed' WHERE id = ?").run(issue.id);
+    await t.app.db.run("UPDATE inspection_issues SET status = 'completed' WHERE id = ?", [issue.id]);
     expect((await verify()).code).toBe(0);
     expect(await verify()).toEqual({ code: CODE.fail, message: MSG.notRectified });
   });

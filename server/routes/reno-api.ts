@@ -73,15 +73,15 @@ const ISSUE_STATUSES = new Set(['pending', 'completed', 'verified']);
 // Applications
 
 /** The application, once the caller is known to be allowed to see it. */
-function visibleApplication(db: Db, user: UserRecord, appId: number | null): RenoApplication {
-  const app = appId === null ? undefined : applications.findById(db, appId);
+async function visibleApplication(db: Db, user: UserRecord, appId: number | null): Promise<RenoApplication> {
+  const app = appId === null ? undefined : await applications.findById(db, appId);
   if (!app) throw new ApiError(MSG.noApplication, CODE.notFound);
   if (!mayViewApplication(user, app)) throw new ApiError(MSG.notVisible, CODE.forbidden);
   return app;
 }
 
-function myApplications({ db, user, query }: ActionContext): ListData<RenoApplication> {
-  const list = applications.list(db, {
+async function myApplications({ db, user, query }: ActionContext): Promise<ListData<RenoApplication>> {
+  const list = await applications.list(db, {
     scope: renoScope(user),
     status: text(query, 'status'),
     search: searchText(query),
@@ -89,13 +89,13 @@ function myApplications({ db, user, query }: ActionContext): ListData<RenoApplic
   return { list, total: list.length };
 }
 
-function applicationDetail({ db, user, query }: ActionContext): RenoApplication {
-  const app = visibleApplication(db, user, id(query, 'id'));
+async function applicationDetail({ db, user, query }: ActionContext): Promise<RenoApplication> {
+  const app = await visibleApplication(db, user, id(query, 'id'));
   return {
     ...app,
-    schedule: applications.schedule(db, app.id),
-    workers: workers.byApplication(db, app.id),
-    inspections: inspections.list(db, [app.id]),
+    schedule: await applications.schedule(db, app.id),
+    workers: await workers.byApplication(db, app.id),
+    inspections: await inspections.list(db, [app.id]),
   };
 }
 
@@ -105,13 +105,13 @@ function readApproveAction(body: Fields): ApproveAction {
   return action;
 }
 
-function approveApplication({ db, user, body }: ActionContext) {
+async function approveApplication({ db, user, body }: ActionContext) {
   requireRight(mayApproveRenovation(user));
   const action = readApproveAction(body);
-  const app = visibleApplication(db, user, id(body, 'id'));
+  const app = await visibleApplication(db, user, id(body, 'id'));
   if (app.status !== 'submitted') throw new ApiError(MSG.notSubmitted);
   const reason = text(body, 'reject_reason').trim().slice(0, MAX_REASON) || '未说明';
-  const moved = applications.review(db, {
+  const moved = await applications.review(db, {
     id: app.id,
     status: action === 'approve' ? 'approved' : 'rejected',
     rejectReason: action === 'reject' ? reason : null,
@@ -121,28 +121,30 @@ function approveApplication({ db, user, body }: ActionContext) {
   return ok(undefined, action === 'approve' ? '已通过' : '已驳回');
 }
 
-function pendingCount({ db, user }: ActionContext): PendingCountData {
-  return { total: renoScope(user).includes('submitted') ? applications.countByStatus(db, 'submitted') : 0 };
+async function pendingCount({ db, user }: ActionContext): Promise<PendingCountData> {
+  return {
+    total: renoScope(user).includes('submitted') ? await applications.countByStatus(db, 'submitted') : 0,
+  };
 }
 
 // Workers
 
-function workerList({ db, user, query }: ActionContext): ListData<RenoWorker> {
-  const app = visibleApplication(db, user, id(query, 'application_id'));
-  const list = workers.byApplication(db, app.id);
+async function workerList({ db, user, query }: ActionContext): Promise<ListData<RenoWorker>> {
+  const app = await visibleApplication(db, user, id(query, 'application_id'));
+  const list = await workers.byApplication(db, app.id);
   return { list, total: list.length };
 }
 
-function workerApprove({ db, user, body }: ActionContext) {
+async function workerApprove({ db, user, body }: ActionContext) {
   requireRight(mayApproveRenovation(user));
   const status = text(body, 'status');
   if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badWorkerStatus);
   const workerId = id(body, 'id');
-  const worker = workerId === null ? undefined : workers.findById(db, workerId);
+  const worker = workerId === null ? undefined : await workers.findById(db, workerId);
   if (!worker) throw new ApiError(MSG.noWorker, CODE.notFound);
-  if (worker.application_id !== null) visibleApplication(db, user, worker.application_id);
+  if (worker.application_id !== null) await visibleApplication(db, user, worker.application_id);
   if (worker.status === status) throw new ApiError(MSG.workerUnchanged);
-  workers.setStatus(db, worker.id, status satisfies WorkerDecision);
+  await workers.setStatus(db, worker.id, status satisfies WorkerDecision);
   return ok(undefined, MSG.done);
 }
 
@@ -159,26 +161,29 @@ const TEMPLATE: InspectionTemplateData = {
   ],
 };
 
-function inspectionList({ db, user, query }: ActionContext): ListData<RenoInspection> {
+async function inspectionList({ db, user, query }: ActionContext): Promise<ListData<RenoInspection>> {
   const appId = id(query, 'application_id');
   const ids =
     appId !== null
-      ? [visibleApplication(db, user, appId).id]
-      : applications.list(db, { scope: renoScope(user) }).map((a) => a.id);
-  const list = inspections.list(db, ids);
+      ? [(await visibleApplication(db, user, appId)).id]
+      : (await applications.list(db, { scope: renoScope(user) })).map((a) => a.id);
+  const list = await inspections.list(db, ids);
   return { list, total: list.length };
 }
 
-function inspectionIssues({ db, user, query }: ActionContext): ListData<InspectionIssue> {
+async function inspectionIssues({ db, user, query }: ActionContext): Promise<ListData<InspectionIssue>> {
   const inspectionId = id(query, 'inspection_id');
   let list: InspectionIssue[];
   if (inspectionId !== null) {
-    const inspection = inspections.findById(db, inspectionId);
+    const inspection = await inspections.findById(db, inspectionId);
     if (!inspection) throw new ApiError(MSG.noInspection, CODE.notFound);
-    visibleApplication(db, user, inspection.application_id ?? null);
-    list = inspections.byInspection(db, inspection.id);
+    await visibleApplication(db, user, inspection.application_id ?? null);
+    list = await inspections.byInspection(db, inspection.id);
   } else if (query.application_id !== undefined) {
-    list = inspections.issuesByApplication(db, visibleApplication(db, user, id(query, 'application_id')).id);
+    list = await inspections.issuesByApplication(
+      db,
+      (await visibleApplication(db, user, id(query, 'application_id'))).id,
+    );
   } else {
     throw new ApiError(MSG.inspectionNeedsTarget);
   }
@@ -187,8 +192,8 @@ function inspectionIssues({ db, user, query }: ActionContext): ListData<Inspecti
   return { list, total: list.length };
 }
 
-function inspectionStats({ db }: ActionContext): InspectionStats {
-  return { inspection_count: inspections.count(db) };
+async function inspectionStats({ db }: ActionContext): Promise<InspectionStats> {
+  return { inspection_count: await inspections.count(db) };
 }
 
 function readIssues(body: Fields): { title: string; description: string | null }[] {
@@ -202,9 +207,9 @@ function readIssues(body: Fields): { title: string; description: string | null }
   });
 }
 
-function submitInspection({ db, user, body }: ActionContext): SubmitInspectionData {
+async function submitInspection({ db, user, body }: ActionContext): Promise<SubmitInspectionData> {
   requireRight(mayInspectRenovation(user));
-  const app = visibleApplication(db, user, id(body, 'application_id'));
+  const app = await visibleApplication(db, user, id(body, 'application_id'));
   if (app.status !== 'approved' && app.status !== 'in_progress') throw new ApiError(MSG.notUnderConstruction);
   const checkDate = text(body, 'check_date') || localDate(new Date());
   if (!isDate(checkDate)) throw new ApiError(MSG.badCheckDate);
@@ -217,17 +222,17 @@ function submitInspection({ db, user, body }: ActionContext): SubmitInspectionDa
   });
 }
 
-function verifyRectification({ db, user, body }: ActionContext) {
+async function verifyRectification({ db, user, body }: ActionContext) {
   requireRight(mayInspectRenovation(user));
   const action = text(body, 'verify_action');
   if (action !== 'pass' && action !== 'reject') throw new ApiError(MSG.badVerifyAction);
   const issueId = id(body, 'issue_id');
-  const issue = issueId === null ? undefined : inspections.findIssue(db, issueId);
+  const issue = issueId === null ? undefined : await inspections.findIssue(db, issueId);
   if (!issue) throw new ApiError(MSG.noIssue, CODE.notFound);
-  visibleApplication(db, user, issue.application_id);
+  await visibleApplication(db, user, issue.application_id);
   if (issue.status !== 'completed') throw new ApiError(MSG.notRectified);
   const remark = text(body, 'verify_remark').trim().slice(0, MAX_REASON);
-  if (!inspections.verify(db, issue.id, action satisfies VerifyAction, remark, user.id)) {
+  if (!(await inspections.verify(db, issue.id, action satisfies VerifyAction, remark, user.id))) {
     throw new ApiError(MSG.notRectified);
   }
   return ok(undefined, MSG.done);
@@ -244,30 +249,30 @@ function merchantList({ db, user, query }: ActionContext): ListData<MerchantAcco
   });
 }
 
-function merchantWorkers({ db, user, query }: ActionContext): MerchantWorkersData {
+async function merchantWorkers({ db, user, query }: ActionContext): Promise<MerchantWorkersData> {
   requireRight(mayViewMerchants(user));
   const merchantId = id(query, 'merchant_id');
-  const merchant = merchantId === null ? undefined : merchants.findById(db, merchantId);
+  const merchant = merchantId === null ? undefined : await merchants.findById(db, merchantId);
   if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
-  return { workers: workers.byMerchant(db, merchant.id) };
+  return { workers: await workers.byMerchant(db, merchant.id) };
 }
 
-function merchantApprove({ db, user, body }: ActionContext) {
+async function merchantApprove({ db, user, body }: ActionContext) {
   requireRight(mayManageMerchants(user));
   const status = text(body, 'status');
   if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badMerchantStatus);
   const merchantId = id(body, 'id');
-  const merchant = merchantId === null ? undefined : merchants.findById(db, merchantId);
+  const merchant = merchantId === null ? undefined : await merchants.findById(db, merchantId);
   if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
   if (merchant.status === status) throw new ApiError(MSG.merchantUnchanged);
   if (status === 'inactive') {
-    merchants.setStatus(db, { id: merchant.id, status, shopId: null, workerQuota: null });
+    await merchants.setStatus(db, { id: merchant.id, status, shopId: null, workerQuota: null });
     return ok(undefined, '已停用');
   }
   const shopId = wholeInRange(body, 'shop_id', 0, Number.MAX_SAFE_INTEGER, MSG.badShopId) ?? 0;
-  if (shopId > 0 && !merchants.shopExists(db, shopId)) throw new ApiError(MSG.noShop);
+  if (shopId > 0 && !(await merchants.shopExists(db, shopId))) throw new ApiError(MSG.noShop);
   const quota = wholeInRange(body, 'worker_quota', 0, MAX_WORKER_QUOTA, MSG.badWorkerQuota) ?? 0;
-  merchants.setStatus(db, {
+  await merchants.setStatus(db, {
     id: merchant.id,
     status,
     shopId: shopId > 0 ? shopId : null,

@@ -15,8 +15,8 @@ let asyncRuns = 0;
 const counter = defineScript('replay-fixture', {
   add: {
     method: 'POST',
-    handler: ({ db }) => {
-      db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)").run();
+    handler: async ({ db }) => {
+      await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)");
       return { n: 1 };
     },
   },
@@ -30,18 +30,18 @@ const counter = defineScript('replay-fixture', {
   },
   add_to: {
     method: 'POST',
-    handler: ({ db, query, body }) => {
-      db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', ?, 0)").run(
+    handler: async ({ db, query, body }) => {
+      await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', ?, 0)", [
         `${query.id ?? ''}:${JSON.stringify(body)}`,
-      );
+      ]);
       return { n: 1 };
     },
   },
   issue: { method: 'POST', handler: () => ({ session: { access_token: 'not-to-be-kept' } }) },
   refuse: {
     method: 'POST',
-    handler: ({ db }) => {
-      db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)").run();
+    handler: async ({ db }) => {
+      await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)");
       throw new Error('boom');
     },
   },
@@ -53,8 +53,8 @@ const uploads = withMultipart(
     put: {
       method: 'POST',
       upload: true,
-      handler: ({ db }) => {
-        db.prepare("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'file', 0)").run();
+      handler: async ({ db }) => {
+        await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'file', 0)");
         return { n: 1 };
       },
     },
@@ -71,8 +71,8 @@ beforeAll(async () => {
   gcOther = t.loginAs('gc01');
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  t.app.db.exec("DELETE FROM login_failures WHERE username = 'fixture'");
+beforeEach(async () => {
+  await t.app.db.exec("DELETE FROM login_failures WHERE username = 'fixture'");
 });
 
 async function post(url: string, body: unknown, token: string, key?: string) {
@@ -85,21 +85,22 @@ async function post(url: string, body: unknown, token: string, key?: string) {
   return res.json<{ code: number; message?: string; data?: unknown }>();
 }
 
-const applied = () =>
+const applied = async () =>
   (
-    t.app.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE username = 'fixture'").get() as {
+    (await t.app.db.get("SELECT COUNT(*) AS n FROM login_failures WHERE username = 'fixture'")) as {
       n: number;
     }
   ).n;
-const flagsOf = (id: number) =>
-  t.app.db.prepare(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = ?`).get(id) as Record<
+const flagsOf = async (id: number) =>
+  (await t.app.db.get(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = ?`, [id])) as Record<
     string,
     number
   >;
-const setFlags = (id: number, flags: Record<string, number>) =>
-  t.app.db
-    .prepare(`UPDATE recruitment_records SET ${FLAGS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`)
-    .run({ ...flags, id });
+const setFlags = async (id: number, flags: Record<string, number>) =>
+  await t.app.db.run(
+    `UPDATE recruitment_records SET ${FLAGS.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
+    { ...flags, id },
+  );
 const allFlags = (v: 0 | 1) => Object.fromEntries(FLAGS.map((f) => [f, v])) as Record<string, 0 | 1>;
 
 describe('a write sent with an Idempotency-Key', () => {
@@ -108,7 +109,7 @@ describe('a write sent with an Idempotency-Key', () => {
     const again = await post('/api/replay-fixture.php?action=add', {}, gc, 'k-once-1');
     expect(first).toEqual({ code: 0, data: { n: 1 } });
     expect(again).toEqual(first);
-    expect(applied()).toBe(1);
+    expect(await applied()).toBe(1);
   });
 
   it('is applied once when two uploads of it arrive together, also for a write that takes a while', async () => {
@@ -123,23 +124,23 @@ describe('a write sent with an Idempotency-Key', () => {
   it("keeps keys apart per account: another user's write of the same key is applied on its own", async () => {
     await post('/api/replay-fixture.php?action=add', {}, gc, 'k-shared');
     await post('/api/replay-fixture.php?action=add', {}, gcOther, 'k-shared');
-    expect(applied()).toBe(2);
+    expect(await applied()).toBe(2);
   });
 
   it('records no refusal: the failed write left nothing behind and runs again when sent again', async () => {
     expect((await post('/api/replay-fixture.php?action=refuse', {}, gc, 'k-refused')).code).toBe(500);
-    expect(applied()).toBe(0);
+    expect(await applied()).toBe(0);
     expect((await post('/api/replay-fixture.php?action=refuse', {}, gc, 'k-refused')).code).toBe(500);
-    expect(applied()).toBe(0);
+    expect(await applied()).toBe(0);
   });
 
   it('is applied again once its record is older than the keeping time', async () => {
     await post('/api/replay-fixture.php?action=add', {}, gc, 'k-old');
-    t.app.db
-      .prepare("UPDATE idempotency_keys SET created_at = created_at - ? WHERE key = 'k-old'")
-      .run(KEEP_MS);
+    await t.app.db.run("UPDATE idempotency_keys SET created_at = created_at - ? WHERE key = 'k-old'", [
+      KEEP_MS,
+    ]);
     await post('/api/replay-fixture.php?action=add', {}, gc, 'k-old');
-    expect(applied()).toBe(2);
+    expect(await applied()).toBe(2);
   });
 
   it.each([['a'.repeat(101)], ['bad key!'], ['']])(
@@ -149,7 +150,7 @@ describe('a write sent with an Idempotency-Key', () => {
         code: 400,
         message: BAD_IDEMPOTENCY_KEY,
       });
-      expect(applied()).toBe(0);
+      expect(await applied()).toBe(0);
     },
   );
 });
@@ -173,10 +174,10 @@ describe('an Idempotency-Key tied to the request it was first sent with', () => 
     const key = `k-reuse-${name.replaceAll(' ', '-')}`;
     expect((await post(url1, body1, gc, key)).code).toBe(0);
     expect(await post(url2, body2, gc, key)).toMatchObject(reused);
-    expect(applied()).toBe(1);
+    expect(await applied()).toBe(1);
     // The request it names is still answered with its reply.
     expect(await post(url1, body1, gc, key)).toEqual({ code: 0, data: { n: 1 } });
-    expect(applied()).toBe(1);
+    expect(await applied()).toBe(1);
   });
 
   it('answers the same request with its fields in another order as a repeat', async () => {
@@ -185,7 +186,7 @@ describe('an Idempotency-Key tied to the request it was first sent with', () => 
       code: 0,
       data: { n: 1 },
     });
-    expect(applied()).toBe(1);
+    expect(await applied()).toBe(1);
   });
 
   it('refuses a second upload of other bytes under the key of the first', async () => {
@@ -209,37 +210,37 @@ describe('an Idempotency-Key tied to the request it was first sent with', () => 
     expect((await put('first photo', 'k-file')).code).toBe(0);
     expect((await put('first photo', 'k-file')).code).toBe(0);
     expect(await put('other photo', 'k-file')).toEqual(reused);
-    expect(applied()).toBe(1);
+    expect(await applied()).toBe(1);
   });
 
   it('still answers a key recorded before digests were kept, for its own action', async () => {
     await post('/api/replay-fixture.php?action=add', {}, gc, 'k-legacy');
-    t.app.db.prepare("UPDATE idempotency_keys SET request_digest = NULL WHERE key = 'k-legacy'").run();
+    await t.app.db.run("UPDATE idempotency_keys SET request_digest = NULL WHERE key = 'k-legacy'");
     expect(await post('/api/replay-fixture.php?action=add', { other: 1 }, gc, 'k-legacy')).toEqual({
       code: 0,
       data: { n: 1 },
     });
     expect((await post(ADD_TO, {}, gc, 'k-legacy')).code).toBe(0);
-    expect(applied()).toBe(2);
+    expect(await applied()).toBe(2);
   });
 
   it('keeps the reply of another user apart: the same key of a colleague does not clash', async () => {
     await post(`${ADD_TO}&id=1`, { a: 1 }, gc, 'k-mine');
     expect((await post(`${ADD_TO}&id=2`, { a: 2 }, gcOther, 'k-mine')).code).toBe(0);
-    expect(applied()).toBe(2);
+    expect(await applied()).toBe(2);
   });
 });
 
 describe('a write whose reply carries a secret', () => {
   const LOGIN = '/api/auth.php?action=login';
-  const kept = (key: string) =>
-    t.app.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?').get(key) as { n: number };
+  const kept = async (key: string) =>
+    (await t.app.db.get('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?', [key])) as { n: number };
 
   it('keeps no sign-in reply: a repeat without the password gets no token', async () => {
     const body = { username: 'gc01', password: SEED_PASSWORD, client_type: 'app' };
     const first = await post(LOGIN, body, gc, 'k-login');
     expect(first.code).toBe(0);
-    expect(kept('k-login').n).toBe(0);
+    expect((await kept('k-login')).n).toBe(0);
     const replay = await post(
       LOGIN,
       { username: 'gc01', password: 'wrong-guess', client_type: 'app' },
@@ -252,56 +253,56 @@ describe('a write whose reply carries a secret', () => {
 
   it('keeps no reply whose data holds a token, whatever the action', async () => {
     expect((await post('/api/replay-fixture.php?action=issue', {}, gc, 'k-token')).code).toBe(0);
-    expect(kept('k-token').n).toBe(0);
+    expect((await kept('k-token')).n).toBe(0);
   });
 });
 
 describe('recruitment_save with the flags as the user saw them', () => {
   it("sets only the flags the user changed, so a colleague's change to another flag survives", async () => {
-    setFlags(4, allFlags(0));
+    await setFlags(4, allFlags(0));
     // A colleague ticks the last flag after our user opened the editor with all clear.
-    setFlags(4, { ...allFlags(0), sealing: 1 });
+    await setFlags(4, { ...allFlags(0), sealing: 1 });
     const reply = await post(
       SAVE,
       { id: 4, shop_id: 0, ...allFlags(0), power_supply: 1, base: allFlags(0) },
       gc,
     );
     expect(reply.code).toBe(0);
-    expect(flagsOf(4)).toEqual({ ...allFlags(0), power_supply: 1, sealing: 1 });
+    expect(await flagsOf(4)).toEqual({ ...allFlags(0), power_supply: 1, sealing: 1 });
   });
 
   it("replayed after a lost reply, does not undo a colleague's later change to the same flag", async () => {
-    setFlags(5, allFlags(0));
+    await setFlags(5, allFlags(0));
     const body = { id: 5, shop_id: 0, ...allFlags(0), power_supply: 1, base: allFlags(0) };
     expect((await post(SAVE, body, gc, 'eng-lost-1')).code).toBe(0);
     // The reply was lost; meanwhile a colleague clears the flag again.
-    setFlags(5, allFlags(0));
+    await setFlags(5, allFlags(0));
     expect((await post(SAVE, body, gc, 'eng-lost-1')).code).toBe(0);
-    expect(flagsOf(5)).toEqual(allFlags(0));
+    expect(await flagsOf(5)).toEqual(allFlags(0));
   });
 
   it('sets all eight flags when the save carries no base', async () => {
-    setFlags(6, allFlags(1));
+    await setFlags(6, allFlags(1));
     expect((await post(SAVE, { id: 6, shop_id: 0, ...allFlags(0) }, gc)).code).toBe(0);
-    expect(flagsOf(6)).toEqual(allFlags(0));
+    expect(await flagsOf(6)).toEqual(allFlags(0));
   });
 });
 
 describe('the queued writes of the other screens', () => {
   it('records a shop inspection sent twice under one key once, answering both with its id', async () => {
     const wy = t.loginAs('wy01');
-    const count = () =>
+    const count = async () =>
       (
-        t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = 2').get() as {
+        (await t.app.db.get('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = 2')) as {
           n: number;
         }
       ).n;
-    const before = count();
+    const before = await count();
     const url = '/api/shop-api.php?action=inspection_submit';
     const body = { shop_id: 2, result: 'completed', remark: '' };
     const first = await post(url, body, wy, 'insp-once');
     expect(await post(url, body, wy, 'insp-once')).toEqual(first);
     expect(first.code).toBe(0);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 });

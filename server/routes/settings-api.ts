@@ -44,12 +44,12 @@ async function userRegister({ body, db }: PublicActionContext): Promise<ApiRespo
 
   // The code is spent before anything about the number is told, so nobody learns who is
   // registered without owning the phone.
-  useSmsCode(db, username, 'register', text(body, 'code').trim());
-  if (phoneTaken(db, username)) throw new ApiError(REGISTER_MSG.taken);
+  await useSmsCode(db, username, 'register', text(body, 'code').trim());
+  if (await phoneTaken(db, username)) throw new ApiError(REGISTER_MSG.taken);
   const passwordHash = await hashPassword(password);
   // The hash took a while: another registration of the number may have landed meanwhile.
-  if (phoneTaken(db, username)) throw new ApiError(REGISTER_MSG.taken);
-  const newId = users.insert(db, {
+  if (await phoneTaken(db, username)) throw new ApiError(REGISTER_MSG.taken);
+  const newId = await users.insert(db, {
     username,
     password_hash: passwordHash,
     real_name: realName,
@@ -77,13 +77,13 @@ export function grantableLevel(approver: Pick<UserRecord, 'is_super' | 'dept_cod
   return Number.isSafeInteger(own) ? Math.min(own, MAX_LEVEL) : 0;
 }
 
-function approveUser({ body, db, user }: ActionContext): void {
+async function approveUser({ body, db, user }: ActionContext): Promise<void> {
   requireRight(mayApproveAccounts(user));
   const target = id(body, 'id');
   const level = wholeInRange(body, 'pos_level', 1, MAX_LEVEL, REGISTER_MSG.badLevel) ?? 1;
   const most = grantableLevel(user);
   if (level > most) throw new ApiError(REGISTER_MSG.levelAboveOwn(most), CODE.forbidden);
-  if (target === null || !users.approvePending(db, target, level))
+  if (target === null || !(await users.approvePending(db, target, level)))
     throw new ApiError(REGISTER_MSG.notPending, CODE.notFound);
 }
 

@@ -44,7 +44,7 @@ export default defineScript('shop-api', {
   stats: { method: 'GET', handler: ({ db }) => shops.stats(db), cacheKey: () => '' },
   inspection_submit: {
     method: 'POST',
-    handler: ({ db, body, user }) => {
+    handler: async ({ db, body, user }) => {
       requireRight(mayInspectShops(user));
       const shopId = id(body, 'shop_id');
       if (shopId === null) throw new ApiError(MSG.missingShop);
@@ -52,10 +52,10 @@ export default defineScript('shop-api', {
       if (!result) throw new ApiError(MSG.badResult);
       // A pass carries no problem text, whatever was sent.
       const remark = result === 'issue' ? boundedText(body, 'remark', MAX_INSPECTION_REMARK, '问题描述') : '';
-      if (!shops.exists(db, shopId)) throw new ApiError(MSG.noShop, CODE.notFound);
+      if (!(await shops.exists(db, shopId))) throw new ApiError(MSG.noShop, CODE.notFound);
       const now = new Date();
       const next = localDate(now, NEXT_INSPECTION_DAYS[result]);
-      const inspectionId = inspections.record(db, {
+      const inspectionId = await inspections.record(db, {
         shop_id: shopId,
         result,
         remark,

@@ -24,17 +24,17 @@ const FILTERS: readonly ShopCondFilter[] = ['all', 'undone', 'done'];
 const STATUSES: readonly CondStatus[] = ['todo', 'done', 'na'];
 const MAX_QTY = 20;
 
-function shopOf(db: Db, fields: Fields, key: string) {
+async function shopOf(db: Db, fields: Fields, key: string) {
   const shopId = id(fields, key);
   if (shopId === null) throw new ApiError(MSG.missingShop);
-  const shop = conds.shopOf(db, shopId);
+  const shop = await conds.shopOf(db, shopId);
   if (!shop) throw new ApiError(MSG.noShop, CODE.notFound);
   return shop;
 }
 
-function groupsOf(db: Db, shopId: number): CondGroup[] {
-  const stored = conds.itemsOf(db, shopId);
-  const photos = conds.photosOf(db, shopId);
+async function groupsOf(db: Db, shopId: number): Promise<CondGroup[]> {
+  const stored = await conds.itemsOf(db, shopId);
+  const photos = await conds.photosOf(db, shopId);
   return CHECKLIST.map((g) => {
     const items = g.items.map((i) => {
       const s = stored.get(i.key);
@@ -102,12 +102,12 @@ export default defineScript('shop-cond-api', {
   },
   detail: {
     method: 'GET',
-    handler: ({ db, user, query }): ShopCondDetail => {
-      const shop = shopOf(db, query, 'shop_id');
-      const groups = groupsOf(db, shop.id);
+    handler: async ({ db, user, query }): Promise<ShopCondDetail> => {
+      const shop = await shopOf(db, query, 'shop_id');
+      const groups = await groupsOf(db, shop.id);
       const done_n = groups.reduce((s, g) => s + g.done_n, 0);
       const na_n = groups.reduce((s, g) => s + g.na_n, 0);
-      const legacy = conds.legacyOf(db, shop.id);
+      const legacy = await conds.legacyOf(db, shop.id);
       return {
         shop,
         total: TOTAL_ITEMS,
@@ -122,11 +122,11 @@ export default defineScript('shop-cond-api', {
   },
   save: {
     method: 'POST',
-    handler: ({ db, user, body }): ShopCondSaveData => {
+    handler: async ({ db, user, body }): Promise<ShopCondSaveData> => {
       requireRight(mayEditShopConditions(user));
-      const shop = shopOf(db, body, 'shop_id');
-      conds.save(db, shop.id, savedItems(body), user.id);
-      const items = [...conds.itemsOf(db, shop.id).values()].filter((i) => ITEM_KEYS.has(i.item_key));
+      const shop = await shopOf(db, body, 'shop_id');
+      await conds.save(db, shop.id, savedItems(body), user.id);
+      const items = [...(await conds.itemsOf(db, shop.id)).values()].filter((i) => ITEM_KEYS.has(i.item_key));
       return { rate: completionRate(items.filter((i) => i.status !== 'todo').length, TOTAL_ITEMS) };
     },
   },

@@ -26,10 +26,10 @@ const KEY = /^[a-z][a-z0-9_]{0,31}$/;
 const actions = defineScript('shop-photo-api', {
   list: {
     method: 'GET',
-    handler: ({ db, query }) => {
+    handler: async ({ db, query }) => {
       const shopId = id(query, 'shop_id');
       if (shopId === null) throw new ApiError(MSG.missingShop);
-      return { groups: photos.groupsOf(db, shopId) };
+      return { groups: await photos.groupsOf(db, shopId) };
     },
   },
   upload: {
@@ -39,7 +39,7 @@ const actions = defineScript('shop-photo-api', {
       requireRight(mayUploadShopPhotos(user));
       const shopId = id(body, 'shop_id');
       if (shopId === null) throw new ApiError(MSG.missingShop);
-      if (!shops.exists(db, shopId)) throw new ApiError(MSG.noShop, CODE.notFound);
+      if (!(await shops.exists(db, shopId))) throw new ApiError(MSG.noShop, CODE.notFound);
       const category = text(body, 'category');
       if (!KEY.test(category)) throw new ApiError(MSG.badCategory);
       const groupKey = text(body, 'group_key');
@@ -49,7 +49,7 @@ const actions = defineScript('shop-photo-api', {
       const kind = imageKind(await file.head());
       if (!kind) throw new ApiError(MSG.notImage, CODE.unsupported);
       const url = await app.uploads.adopt('shop-photos', kind, file.path);
-      const photoId = photos.add(db, {
+      const photoId = await photos.add(db, {
         shop_id: shopId,
         category,
         group_key: groupKey || null,
@@ -61,13 +61,13 @@ const actions = defineScript('shop-photo-api', {
   },
   delete: {
     method: 'POST',
-    handler: ({ db, body, user, app }) => {
+    handler: async ({ db, body, user, app }) => {
       const photoId = id(body, 'id');
       if (photoId === null) throw new ApiError(MSG.missingPhoto);
-      const photo = photos.find(db, photoId);
+      const photo = await photos.find(db, photoId);
       if (!photo) throw new ApiError(MSG.noPhoto, CODE.notFound);
       requireRight(mayDeleteShopPhoto(user, photo));
-      photos.remove(db, photoId);
+      await photos.remove(db, photoId);
       app.uploads.remove(photo.photo_url);
       return { id: photoId };
     },

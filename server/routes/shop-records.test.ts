@@ -100,11 +100,11 @@ describe('shop-photo-api.php upload and delete', () => {
     ],
   ])('refuses %s with a clear message and stores nothing', async (_case, file, message) => {
     const shop = await firstShop();
-    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_photos').get() as { n: number };
+    const before = (await t.app.db.get('SELECT COUNT(*) AS n FROM shop_photos')) as { n: number };
     const reply = await upload(t.loginAs('gc01'), file, { shop_id: String(shop.id), category: 'elec' });
     expect(reply.code).not.toBe(0);
     expect(reply.message).toBe(message);
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_photos').get()).toEqual(before);
+    expect(await t.app.db.get('SELECT COUNT(*) AS n FROM shop_photos')).toEqual(before);
   });
 
   it('refuses staff outside property, engineering and leasing, and unknown shops or categories', async () => {
@@ -166,20 +166,20 @@ describe('shop-api.php inspection_submit', () => {
       t.loginAs('wy01'),
     );
     expect(reply.code).toBe(0);
-    const row = t.app.db
-      .prepare(
-        'SELECT inspection_status, last_inspection_date, next_inspection_date, last_inspector FROM shops WHERE id = ?',
-      )
-      .get(shop.id);
+    const row = await t.app.db.get(
+      'SELECT inspection_status, last_inspection_date, next_inspection_date, last_inspector FROM shops WHERE id = ?',
+      [shop.id],
+    );
     expect(row).toEqual({
       inspection_status: 'issue',
       last_inspection_date: localDate(new Date()),
       next_inspection_date: localDate(new Date(), 7),
       last_inspector: '李文涛',
     });
-    const last = t.app.db
-      .prepare('SELECT result, remark FROM shop_inspections WHERE shop_id = ? ORDER BY id DESC LIMIT 1')
-      .get(shop.id);
+    const last = await t.app.db.get(
+      'SELECT result, remark FROM shop_inspections WHERE shop_id = ? ORDER BY id DESC LIMIT 1',
+      [shop.id],
+    );
     expect(last).toEqual({ result: 'issue', remark: '灭火器过期' });
   });
 
@@ -193,9 +193,9 @@ describe('shop-api.php inspection_submit', () => {
       ).data!.list.find((r) => r.id === shop.id)!;
     expect((await listed()).inspection_status).toBe('completed');
     // The day before its next date it is not due; on the day it is, and the last inspection stays.
-    inspections.reopenDue(t.app.db, localDate(new Date(), 29));
+    await inspections.reopenDue(t.app.db, localDate(new Date(), 29));
     expect((await listed()).inspection_status).toBe('completed');
-    inspections.reopenDue(t.app.db, localDate(new Date(), 30));
+    await inspections.reopenDue(t.app.db, localDate(new Date(), 30));
     expect(await listed()).toMatchObject({
       inspection_status: 'pending',
       last_inspection_date: localDate(new Date()),
@@ -211,11 +211,10 @@ describe('shop-api.php inspection_submit', () => {
       { shop_id: shop.id, result: 'completed', remark: 'x' },
       t.loginAs('wy_mgr'),
     );
-    const last = t.app.db
-      .prepare(
-        'SELECT result, remark, next_date FROM shop_inspections WHERE shop_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(shop.id);
+    const last = await t.app.db.get(
+      'SELECT result, remark, next_date FROM shop_inspections WHERE shop_id = ? ORDER BY id DESC LIMIT 1',
+      [shop.id],
+    );
     expect(last).toEqual({ result: 'completed', remark: '', next_date: localDate(new Date(), 30) });
   });
 
@@ -236,22 +235,22 @@ describe('shop-api.php inspection_submit', () => {
 
   it('keeps one record for the same result sent twice, and a second for a different one', async () => {
     const shop = await firstShop();
-    const count = () =>
+    const count = async () =>
       (
-        t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = ?').get(shop.id) as {
+        (await t.app.db.get('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = ?', [shop.id])) as {
           n: number;
         }
       ).n;
-    const before = count();
+    const before = await count();
     const submit = (body: object) =>
       t.call('POST', `${S}inspection_submit`, { shop_id: shop.id, ...body }, t.loginAs('wy01'));
     const first = await submit({ result: 'issue', remark: '门头灯箱不亮' });
     const second = await submit({ result: 'issue', remark: '门头灯箱不亮' });
     expect([first.code, second.code]).toEqual([0, 0]);
     expect((second.data as { id: number }).id).toBe((first.data as { id: number }).id);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     await submit({ result: 'completed' });
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 
   it('refuses a problem text that is too long', async () => {
@@ -267,21 +266,19 @@ describe('shop-api.php inspection_submit', () => {
 });
 
 describe('demo shop records', () => {
-  it('gives a third of the shops photos and every inspected shop its inspection history', () => {
+  it('gives a third of the shops photos and every inspected shop its inspection history', async () => {
     const db = t.app.db;
-    const shops = (db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
+    const shops = ((await db.get('SELECT COUNT(*) AS n FROM shops')) as { n: number }).n;
     const withPhotos = (
-      db.prepare('SELECT COUNT(DISTINCT shop_id) AS n FROM shop_photos').get() as { n: number }
+      (await db.get('SELECT COUNT(DISTINCT shop_id) AS n FROM shop_photos')) as { n: number }
     ).n;
     expect(withPhotos).toBeGreaterThanOrEqual(Math.floor(shops / 3) - 5);
-    const missing = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM shops s WHERE s.last_inspection_date IS NOT NULL
-         AND NOT EXISTS (SELECT 1 FROM shop_inspections i WHERE i.shop_id = s.id AND i.inspected_on = s.last_inspection_date)`,
-      )
-      .get() as { n: number };
+    const missing = (await db.get(`SELECT COUNT(*) AS n FROM shops s WHERE s.last_inspection_date IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM shop_inspections i WHERE i.shop_id = s.id AND i.inspected_on = s.last_inspection_date)`)) as {
+      n: number;
+    };
     expect(missing.n).toBe(0);
-    const results = db.prepare('SELECT DISTINCT result FROM shop_inspections ORDER BY result').all();
+    const results = await db.all('SELECT DISTINCT result FROM shop_inspections ORDER BY result');
     expect(results).toEqual([{ result: 'completed' }, { result: 'issue' }]);
   });
 });

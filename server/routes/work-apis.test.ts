@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const uid = (username: string) => users.findByUsername(t.app.db, username)!.id;
+const uid = async (username: string) => (await users.findByUsername(t.app.db, username))!.id;
 const get = <T>(url: string, who: string) => t.call<T>('GET', url, undefined, t.loginAs(who));
 const post = <T>(url: string, body: unknown, who: string) => t.call<T>('POST', url, body, t.loginAs(who));
 const TASK = '/api/work-task-api.php?action=';
@@ -47,7 +47,7 @@ describe('work-task-api.php', () => {
   it('lets only senior staff and property staff from level 5 publish', async () => {
     expect((await get<TaskUsersData>(`${TASK}users`, 'gm')).data!.can_publish).toBe(true);
     expect((await get<TaskUsersData>(`${TASK}users`, 'wy01')).data!.can_publish).toBe(false);
-    const refused = await post(`${TASK}add`, { title: 'x', assignee_ids: [uid('gc01')] }, 'wy01');
+    const refused = await post(`${TASK}add`, { title: 'x', assignee_ids: [await uid('gc01')] }, 'wy01');
     expect(refused.code).toBe(CODE.forbidden);
   });
 
@@ -55,7 +55,7 @@ describe('work-task-api.php', () => {
     const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
     for (const [method, action, body] of [
       ['GET', `detail&id=${id}`, undefined],
-      ['POST', `update&id=${id}`, { title: '改', assignee_ids: [uid('zl01')] }],
+      ['POST', `update&id=${id}`, { title: '改', assignee_ids: [await uid('zl01')] }],
       ['POST', `status&id=${id}`, { status: '已关闭' }],
       ['POST', `delete&id=${id}`, {}],
       ['POST', `feedback_add&id=${id}`, { content: '冒充反馈' }],
@@ -118,14 +118,13 @@ describe('work-task-api.php', () => {
     const spy = vi
       .spyOn(hubOf(t.app), 'deliver')
       .mockImplementation((userId, record) => pushed.push([userId, record.title]) && 0);
-    const after = (t.app.db.prepare('SELECT MAX(id) AS n FROM notifications').get() as { n: number }).n;
-    const news = () =>
-      t.app.db
-        .prepare(
-          `SELECT u.username AS to_user, n.title, n.link, n.type FROM notifications n JOIN users u ON u.id = n.user_id
+    const after = ((await t.app.db.get('SELECT MAX(id) AS n FROM notifications')) as { n: number }).n;
+    const news = async () =>
+      (await t.app.db.all(
+        `SELECT u.username AS to_user, n.title, n.link, n.type FROM notifications n JOIN users u ON u.id = n.user_id
            WHERE n.id > ? ORDER BY n.id`,
-        )
-        .all(after) as { to_user: string; title: string; link: string; type: string }[];
+        [after],
+      )) as { to_user: string; title: string; link: string; type: string }[];
     const id = await publish('wy_mgr', ['wy01', 'wy_mgr'], ['gc_mgr']);
     expect(
       (await post(`${TASK}feedback_add&id=${id}`, { content: '已完成东区', progress: 50 }, 'wy01')).code,
@@ -137,7 +136,7 @@ describe('work-task-api.php', () => {
     await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy_mgr');
     await Promise.resolve();
     const assigned = `pages/work-task.html?view=assigned&open=${id}`;
-    expect(news()).toEqual([
+    expect(await news()).toEqual([
       { to_user: 'wy01', title: '新的督办任务：测试任务', link: assigned, type: 'work' },
       { to_user: 'gc_mgr', title: '新的督办任务：测试任务', link: assigned, type: 'work' },
       {
@@ -150,23 +149,24 @@ describe('work-task-api.php', () => {
       { to_user: 'wy01', title: '督办任务已完成：测试任务', link: assigned, type: 'work' },
       { to_user: 'gc_mgr', title: '督办任务已完成：测试任务', link: assigned, type: 'work' },
     ]);
-    expect(pushed).toEqual(news().map((n) => [uid(n.to_user), n.title]));
+    expect(pushed).toEqual((await news()).map(async (n) => [await uid(n.to_user), n.title]));
     spy.mockRestore();
   });
 
   it('pushes no message of a write that is rolled back', async () => {
     const spy = vi.spyOn(hubOf(t.app), 'deliver');
-    const count = () =>
-      (t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
-    const before = count();
-    expect(() =>
-      t.app.db.transaction(() => {
-        notifyUsers(t.app, [{ user_id: uid('wy01'), type: 'work', title: '不该出现' }]);
-        throw new Error('the write fails after its message');
-      })(),
+    const count = async () =>
+      ((await t.app.db.get('SELECT COUNT(*) AS n FROM notifications')) as { n: number }).n;
+    const before = await count();
+    expect(
+      async () =>
+        await t.app.db.transaction(async () => {
+          notifyUsers(t.app, [{ user_id: await uid('wy01'), type: 'work', title: '不该出现' }]);
+          throw new Error('the write fails after its message');
+        }),
     ).toThrow();
     await Promise.resolve();
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });
@@ -256,9 +256,9 @@ describe('work-task-api.php upload', () => {
     const left = (await upload(pdf, 'b.pdf', id)).data!;
     await post(`${TASK}feedback_add&id=${id}`, { content: '见附件', files: [named] }, 'wy01');
 
-    expect(sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS - 60_000)).toEqual([]);
+    expect(await sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS - 60_000)).toEqual([]);
     expect(await served(left)).toBe(200);
-    expect(sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS + 60_000)).toContain(left.url);
+    expect(await sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS + 60_000)).toContain(left.url);
     expect([await served(named), await served(left)]).toEqual([200, 404]);
   });
 });
@@ -302,7 +302,11 @@ describe('personal-work-api.php', () => {
 
   it('shares only with existing staff', async () => {
     const id = await addWork('zl01', []);
-    await post(`${WORK}update&id=${id}`, { title: '私事', visible_ids: [999999, uid('sc01'), 'x'] }, 'zl01');
+    await post(
+      `${WORK}update&id=${id}`,
+      { title: '私事', visible_ids: [999999, await uid('sc01'), 'x'] },
+      'zl01',
+    );
     expect((await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!.visible_ids).toEqual([
       uid('sc01'),
     ]);

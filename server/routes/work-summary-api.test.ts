@@ -25,8 +25,8 @@ const post = <T>(action: string, body: unknown, username: string) =>
 
 const thisWeek = periodKeyOf('week', localDate(new Date()));
 const lastWeek = previousPeriod('week', thisWeek)!.key;
-const idOf = (username: string) =>
-  (t.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const idOf = async (username: string) =>
+  ((await t.app.db.get('SELECT id FROM users WHERE username = ?', [username])) as { id: number }).id;
 
 describe('periods', () => {
   it.each([
@@ -45,11 +45,10 @@ describe('periods', () => {
 
   it('offers the current period first and keeps an older stored one in the list', async () => {
     const old = '2025-W10';
-    t.app.db
-      .prepare(
-        "INSERT INTO work_summaries (user_id, period_type, period_key, content) VALUES (?, 'week', ?, '旧')",
-      )
-      .run(idOf('sc01'), old);
+    await t.app.db.run(
+      "INSERT INTO work_summaries (user_id, period_type, period_key, content) VALUES (?, 'week', ?, '旧')",
+      [idOf('sc01'), old],
+    );
     const data = (await get<PeriodsData>('action=periods&period_type=week', 'sc01')).data!;
     expect(data.current).toBe(thisWeek);
     expect(data.list[0]!.key).toBe(thisWeek);
@@ -116,7 +115,7 @@ describe('generate, edit, save, delete', () => {
 
 describe('rights', () => {
   it("lets a manager read a colleague's summary but not write it; an administrator may", async () => {
-    const wy01 = idOf('wy01');
+    const wy01 = await idOf('wy01');
     const query = `action=overview&period_type=week&period_key=${lastWeek}&user_id=${wy01}`;
     const mgr = await get<OverviewData>(query, 'wy_mgr');
     expect(mgr.data).toMatchObject({ can_edit: false, target: { user_name: '李文涛' } });
@@ -133,7 +132,7 @@ describe('rights', () => {
     ['gc01', 'gc02'],
   ])('refuses %s the summaries of %s', async (viewer, target) => {
     const reply = await get(
-      `action=overview&period_type=week&period_key=${lastWeek}&user_id=${idOf(target)}`,
+      `action=overview&period_type=week&period_key=${lastWeek}&user_id=${await idOf(target)}`,
       viewer,
     );
     expect(reply.code).toBe(403);

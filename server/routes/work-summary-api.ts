@@ -49,11 +49,11 @@ function periodParam(fields: Fields, type: PeriodType): PeriodRange {
 }
 
 /** The person looked at: the caller, or `user_id` when the caller may see that person's reports. */
-function targetOf(db: Db, user: UserRecord, fields: Fields): UserRecord {
+async function targetOf(db: Db, user: UserRecord, fields: Fields): Promise<UserRecord> {
   const raw = fields.user_id;
   if (raw === undefined || raw === '' || raw === null || int(fields, 'user_id') === 0) return user;
   const targetId = id(fields, 'user_id');
-  const target = targetId === null ? undefined : users.findById(db, targetId);
+  const target = targetId === null ? undefined : await users.findById(db, targetId);
   if (!target) throw new ApiError(MSG.noPerson, CODE.notFound);
   requireRight(mayViewReportsOf(user, target), MSG.noView);
   return target;
@@ -62,24 +62,22 @@ function targetOf(db: Db, user: UserRecord, fields: Fields): UserRecord {
 /** The person themself and administrators write a person's reports. */
 const mayEdit = (user: UserRecord, ownerId: number): boolean => user.id === ownerId || isSuper(user);
 
-function usersAction({ query, db, user }: ActionContext): SummaryUsersData {
+async function usersAction({ query, db, user }: ActionContext): Promise<SummaryUsersData> {
   const view = viewParam(query, user);
-  const list = reports
-    .peopleIn(db, peopleOf(user, view))
+  const list = (await reports.peopleIn(db, peopleOf(user, view)))
     .filter((p) => p.id !== user.id)
     .map((p) => ({ id: p.id, real_name: p.real_name, username: p.username, dept_name: p.dept_name }));
   return { scope: reportScope(user), list };
 }
 
-function periods({ query, db, user }: ActionContext): PeriodsData {
+async function periods({ query, db, user }: ActionContext): Promise<PeriodsData> {
   const type = typeOf(query);
-  const target = targetOf(db, user, query);
+  const target = await targetOf(db, user, query);
   const today = localDate(new Date());
   const offered = recentPeriods(type, today);
   const keys = new Set(offered.map((p) => p.key));
   // Periods with a stored report stay reachable when they are older than the picker's reach.
-  const stored = summaries
-    .keysOf(db, target.id, type)
+  const stored = (await summaries.keysOf(db, target.id, type))
     .filter((k) => !keys.has(k))
     .map((k) => periodOf(type, k))
     .filter((p): p is PeriodRange => p !== null);
@@ -89,12 +87,12 @@ function periods({ query, db, user }: ActionContext): PeriodsData {
   return { list, current: offered[0]?.key ?? '' };
 }
 
-function overview({ query, db, user }: ActionContext): OverviewData {
+async function overview({ query, db, user }: ActionContext): Promise<OverviewData> {
   const type = typeOf(query);
   const period = periodParam(query, type);
-  const target = targetOf(db, user, query);
-  const review = reviewPeriod(db, target.id, period, localDate(new Date()), mustFill(target));
-  const saved = summaries.find(db, target.id, type, period.key);
+  const target = await targetOf(db, user, query);
+  const review = await reviewPeriod(db, target.id, period, localDate(new Date()), mustFill(target));
+  const saved = await summaries.find(db, target.id, type, period.key);
   return {
     metrics: review.metrics,
     delays: review.delays,
@@ -106,15 +104,15 @@ function overview({ query, db, user }: ActionContext): OverviewData {
   };
 }
 
-function generate({ body, db, user }: ActionContext): GenerateData {
+async function generate({ body, db, user }: ActionContext): Promise<GenerateData> {
   const type = typeOf(body);
   const period = periodParam(body, type);
-  const target = targetOf(db, user, body);
+  const target = await targetOf(db, user, body);
   requireRight(mayEdit(user, target.id), MSG.noEdit);
-  const existing = summaries.find(db, target.id, type, period.key);
+  const existing = await summaries.find(db, target.id, type, period.key);
   const manual = existing && (existing.edited === 1 || existing.source === 'manual');
   if (manual && int(body, 'force') !== 1) return { need_confirm: true };
-  return { need_confirm: false, id: generateSummary(db, target, type, period, user.id, new Date()) };
+  return { need_confirm: false, id: await generateSummary(db, target, type, period, user.id, new Date()) };
 }
 
 function contentOf(body: Fields): string {
@@ -124,29 +122,29 @@ function contentOf(body: Fields): string {
   return content;
 }
 
-function save({ body, db, user }: ActionContext): { id: number } {
+async function save({ body, db, user }: ActionContext): Promise<{ id: number }> {
   const content = contentOf(body);
   const now = localDateTime(new Date());
   const reportId = id(body, 'id');
   if (reportId !== null) {
-    const row = summaries.findById(db, reportId);
+    const row = await summaries.findById(db, reportId);
     if (!row) throw new ApiError(MSG.noReport, CODE.notFound);
     requireRight(mayEdit(user, row.user_id), MSG.noEdit);
-    summaries.updateContent(db, row.id, content, row.source === 'auto' ? 1 : 0, now);
+    await summaries.updateContent(db, row.id, content, row.source === 'auto' ? 1 : 0, now);
     return { id: row.id };
   }
   const type = typeOf(body);
   const period = periodParam(body, type);
-  const target = targetOf(db, user, body);
+  const target = await targetOf(db, user, body);
   requireRight(mayEdit(user, target.id), MSG.noEdit);
   const title = text(body, 'title').trim().slice(0, LIMITS.title) || summaryTitle(target, type, period);
-  const existing = summaries.find(db, target.id, type, period.key);
+  const existing = await summaries.find(db, target.id, type, period.key);
   if (existing) {
-    summaries.updateContent(db, existing.id, content, existing.source === 'auto' ? 1 : 0, now);
+    await summaries.updateContent(db, existing.id, content, existing.source === 'auto' ? 1 : 0, now);
     return { id: existing.id };
   }
   return {
-    id: summaries.upsert(db, {
+    id: await summaries.upsert(db, {
       user_id: target.id,
       period_type: type,
       period_key: period.key,
@@ -160,19 +158,19 @@ function save({ body, db, user }: ActionContext): { id: number } {
   };
 }
 
-function remove({ body, db, user }: ActionContext): null {
+async function remove({ body, db, user }: ActionContext): Promise<null> {
   const reportId = id(body, 'id');
-  const row = reportId === null ? undefined : summaries.findById(db, reportId);
+  const row = reportId === null ? undefined : await summaries.findById(db, reportId);
   if (!row) throw new ApiError(MSG.noReport, CODE.notFound);
   requireRight(mayEdit(user, row.user_id), MSG.noEdit);
-  summaries.remove(db, row.id);
+  await summaries.remove(db, row.id);
   return null;
 }
 
-function list({ query, db, user }: ActionContext): SummaryListData {
+async function list({ query, db, user }: ActionContext): Promise<SummaryListData> {
   const view = viewParam(query, user);
   const page = pageOf(query, LIMITS.perPage, 50);
-  const { rows, total } = summaries.listFor(db, peopleOf(user, view), page);
+  const { rows, total } = await summaries.listFor(db, peopleOf(user, view), page);
   const out: StoredSummaryRow[] = rows.map((r) => ({
     ...r,
     period_label: periodOf(r.period_type, r.period_key)?.label ?? r.period_key,

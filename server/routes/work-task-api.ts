@@ -88,19 +88,19 @@ function tellAboutTask(
 const nameOf = (user: ActionContext['user']) => user.real_name || user.username;
 
 /** The task named by `?id=` with what the caller may do with it; outsiders learn only that it is not there. */
-function taskFor(db: ActionContext['db'], user: ActionContext['user'], query: Fields) {
+async function taskFor(db: ActionContext['db'], user: ActionContext['user'], query: Fields) {
   const taskId = id(query, 'id');
   if (taskId === null) throw new ApiError(MSG.missingId);
-  const task = workTasks.find(db, taskId);
-  const roles = task ? workTasks.rolesOf(db, taskId, user.id) : [];
+  const task = await workTasks.find(db, taskId);
+  const roles = task ? await workTasks.rolesOf(db, taskId, user.id) : [];
   const access: TaskAccess | null = task ? taskAccess(user, task, roles) : null;
   if (!task || !access?.see) throw new ApiError(MSG.noTask, CODE.notFound);
   return { task, access };
 }
 
 /** A result file belongs to a feedback: only who may give feedback on the task `?id=` may upload one. */
-function mayUploadFor({ db, user, query }: UploadContext): void {
-  const { access } = taskFor(db, user, query);
+async function mayUploadFor({ db, user, query }: UploadContext): Promise<void> {
+  const { access } = await taskFor(db, user, query);
   requireRight(access.feedback, MSG.noFeedbackRight);
 }
 
@@ -146,16 +146,16 @@ function parseFiles(json: string): TaskFile[] {
   }
 }
 
-function detail({ db, user, query }: ActionContext): WorkTaskDetailData {
-  const { task, access } = taskFor(db, user, query);
-  workTasks.markViewed(db, task.id, user.id, localDateTime(new Date()));
-  const members = workTasks.membersOf(db, task.id);
+async function detail({ db, user, query }: ActionContext): Promise<WorkTaskDetailData> {
+  const { task, access } = await taskFor(db, user, query);
+  await workTasks.markViewed(db, task.id, user.id, localDateTime(new Date()));
+  const members = await workTasks.membersOf(db, task.id);
   const person = (m: { id: number; name: string }) => ({ id: m.id, name: m.name });
   // A person on the task twice (supervised and informed) is one reader.
   const readers = new Map<number, (typeof members)[number]>();
   for (const m of members) if (!readers.has(m.id) || m.viewed_at) readers.set(m.id, m);
   const viewed = [...readers.values()].filter((m) => m.viewed_at);
-  const feedbacks: TaskFeedback[] = workTasks.feedbacksOf(db, task.id).map((f) => ({
+  const feedbacks: TaskFeedback[] = (await workTasks.feedbacksOf(db, task.id)).map((f) => ({
     id: f.id,
     user_name: f.user_name,
     created_at: f.created_at,
@@ -197,25 +197,25 @@ const actions = defineScript('work-task-api', {
   },
   users: {
     method: 'GET',
-    handler: ({ db, user }): TaskUsersData => ({
-      list: users.pickable(db),
+    handler: async ({ db, user }): Promise<TaskUsersData> => ({
+      list: await users.pickable(db),
       can_publish: mayPublishTasks(user),
     }),
   },
   list: {
     method: 'GET',
-    handler: ({ db, user, query }): { list: WorkTaskRow[] } => {
+    handler: async ({ db, user, query }): Promise<{ list: WorkTaskRow[] }> => {
       const view: TaskView = query.view === 'published' ? 'published' : 'assigned';
-      return { list: workTasks.listFor(db, user.id, view) };
+      return { list: await workTasks.listFor(db, user.id, view) };
     },
   },
   detail: { method: 'GET', handler: detail },
   add: {
     method: 'POST',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       requireRight(mayPublishTasks(ctx.user), PUBLISH_REFUSED);
       const fields = fieldsOf(ctx);
-      const taskId = workTasks.insert(ctx.db, ctx.user.id, fields);
+      const taskId = await workTasks.insert(ctx.db, ctx.user.id, fields);
       tellAboutTask(
         ctx,
         [...fields.assignee_ids, ...fields.viewer_ids],
@@ -229,26 +229,26 @@ const actions = defineScript('work-task-api', {
   },
   update: {
     method: 'POST',
-    handler: (ctx) => {
-      const { task, access } = taskFor(ctx.db, ctx.user, ctx.query);
+    handler: async (ctx) => {
+      const { task, access } = await taskFor(ctx.db, ctx.user, ctx.query);
       requireRight(access.manage);
-      workTasks.update(ctx.db, task.id, fieldsOf(ctx));
+      await workTasks.update(ctx.db, task.id, fieldsOf(ctx));
       return { id: task.id };
     },
   },
   status: {
     method: 'POST',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const { db, user, query, body } = ctx;
-      const { task, access } = taskFor(db, user, query);
+      const { task, access } = await taskFor(db, user, query);
       requireRight(access.manage);
       const status = text(body, 'status');
       if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(MSG.badStatus);
-      workTasks.setStatus(db, task.id, status);
+      await workTasks.setStatus(db, task.id, status);
       if (status !== task.status)
         tellAboutTask(
           ctx,
-          workTasks.membersOf(db, task.id).map((m) => m.id),
+          (await workTasks.membersOf(db, task.id)).map((m) => m.id),
           task.id,
           'assigned',
           `${STATUS_NEWS[status as (typeof STATUSES)[number]]}：${task.title}`,
@@ -259,18 +259,18 @@ const actions = defineScript('work-task-api', {
   },
   delete: {
     method: 'POST',
-    handler: ({ db, user, query }) => {
-      const { task, access } = taskFor(db, user, query);
+    handler: async ({ db, user, query }) => {
+      const { task, access } = await taskFor(db, user, query);
       requireRight(access.manage);
-      workTasks.remove(db, task.id);
+      await workTasks.remove(db, task.id);
       return { id: task.id };
     },
   },
   feedback_add: {
     method: 'POST',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const { db, user, query, body } = ctx;
-      const { task, access } = taskFor(db, user, query);
+      const { task, access } = await taskFor(db, user, query);
       requireRight(access.feedback, MSG.noFeedbackRight);
       const content = boundedText(body, 'content', 1000, '反馈内容');
       const rawProgress = body.progress;
@@ -283,7 +283,7 @@ const actions = defineScript('work-task-api', {
       if (progress !== null && (progress < 0 || progress > 100)) throw new ApiError(MSG.badProgress);
       const files = feedbackFiles(body);
       if (!content && !files.length && progress === null) throw new ApiError(MSG.emptyFeedback);
-      const feedbackId = workTasks.addFeedback(db, {
+      const feedbackId = await workTasks.addFeedback(db, {
         task_id: task.id,
         user_id: user.id,
         content,
@@ -303,13 +303,13 @@ const actions = defineScript('work-task-api', {
   },
   feedback_review: {
     method: 'POST',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const { db, user, query, body } = ctx;
       const feedbackId = id(query, 'id');
       if (feedbackId === null) throw new ApiError(MSG.missingFeedback);
-      const feedback = workTasks.findFeedback(db, feedbackId);
-      const task = feedback ? workTasks.find(db, feedback.task_id) : undefined;
-      const access = task ? taskAccess(user, task, workTasks.rolesOf(db, task.id, user.id)) : null;
+      const feedback = await workTasks.findFeedback(db, feedbackId);
+      const task = feedback ? await workTasks.find(db, feedback.task_id) : undefined;
+      const access = task ? taskAccess(user, task, await workTasks.rolesOf(db, task.id, user.id)) : null;
       if (!feedback || !access?.see) throw new ApiError(MSG.noFeedback, CODE.notFound);
       requireRight(access.manage);
       if (feedback.status !== '待审核') throw new ApiError(MSG.reviewed);
@@ -317,7 +317,7 @@ const actions = defineScript('work-task-api', {
       if (result !== 'pass' && result !== 'reject') throw new ApiError(MSG.badResult);
       const comment = boundedText(body, 'comment', 500, '驳回原因');
       if (result === 'reject' && !comment) throw new ApiError(MSG.noReason);
-      workTasks.review(
+      await workTasks.review(
         db,
         feedbackId,
         result === 'pass' ? '已通过' : '已驳回',
@@ -339,7 +339,7 @@ const actions = defineScript('work-task-api', {
     upload: true,
     handler: async (ctx): Promise<TaskFile> => {
       const { body, app } = ctx;
-      mayUploadFor(ctx);
+      await mayUploadFor(ctx);
       const file = body.file;
       if (!(file instanceof ReceivedFile) || file.size === 0) throw new ApiError(MSG.noFile);
       const kind = taskFileKind(await file.head(), text(body, 'filename'));
@@ -359,8 +359,8 @@ const script = withMultipart(actions, {
 });
 
 /** Removes result files that no feedback named within a day of their upload; returns their paths. */
-export function sweepTaskFiles(app: FastifyInstance, now = Date.now()): string[] {
-  const linked = workTasks.linkedFiles(app.db);
+export async function sweepTaskFiles(app: FastifyInstance, now = Date.now()): Promise<string[]> {
+  const linked = await workTasks.linkedFiles(app.db);
   return app.uploads.sweep('work-files', (path) => linked.has(path), now - UNLINKED_FILE_MS);
 }
 
@@ -370,15 +370,15 @@ export default {
   register(app) {
     script.register(app);
     let timer: NodeJS.Timeout | undefined;
-    const sweep = () => {
+    const sweep = async () => {
       try {
-        sweepTaskFiles(app);
+        await sweepTaskFiles(app);
       } catch (err) {
         app.log.error({ err }, 'sweep of unlinked result files failed');
       }
     };
     app.addHook('onReady', async () => {
-      sweep();
+      await sweep();
       timer = setInterval(sweep, SWEEP_EVERY_MS);
       timer.unref();
     });

@@ -75,7 +75,7 @@ describe('auth.php save_quick_entries', () => {
     const reply = await t.call('POST', SAVE, body, token);
     expect(reply.code).not.toBe(0);
     expect(reply.message).toBe('快捷入口格式错误');
-    const user = t.app.db.prepare("SELECT quick_entries FROM users WHERE username = 'cw_mgr'").get() as {
+    const user = (await t.app.db.get("SELECT quick_entries FROM users WHERE username = 'cw_mgr'")) as {
       quick_entries: string;
     };
     expect(user.quick_entries).toBe('["shop"]');
@@ -90,9 +90,9 @@ describe('dashboard-api.php and facility-api.php list&expiring=1', () => {
   it('counts renovations under construction and facilities due within 30 days', async () => {
     const reply = await get<DashboardData>('/api/dashboard-api.php', 'wy_mgr');
     expect(reply.code).toBe(0);
-    const underWay = t.app.db
-      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM reno_applications WHERE status = 'in_progress'")
-      .get()!.n;
+    const underWay = (await t.app.db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM reno_applications WHERE status = 'in_progress'",
+    ))!.n;
     expect(underWay).toBeGreaterThan(0);
     expect(reply.data!.reno_active).toBe(underWay);
     expect(reply.data!.facility_expiring).toBeGreaterThanOrEqual(6);

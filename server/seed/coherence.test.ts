@@ -89,12 +89,9 @@ describe('the demo centre', () => {
   });
 
   it('links every seeded task message to a task its recipient opens, with the title it names', async () => {
-    const rows = t.app.db
-      .prepare(
-        `SELECT n.title, n.link, u.username FROM notifications n JOIN users u ON u.id = n.user_id
-         WHERE n.link LIKE 'pages/work-task.html%'`,
-      )
-      .all() as { title: string; link: string; username: string }[];
+    const rows = (await t.app.db
+      .all(`SELECT n.title, n.link, u.username FROM notifications n JOIN users u ON u.id = n.user_id
+         WHERE n.link LIKE 'pages/work-task.html%'`)) as { title: string; link: string; username: string }[];
     expect(rows.length).toBeGreaterThan(3);
     for (const row of rows) {
       const open = /[?&]open=(\d+)/.exec(row.link)?.[1];

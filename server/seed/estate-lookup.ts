@@ -15,28 +15,23 @@ export interface SeededShop {
 const SHOP_COLUMNS = 'id, shop_code, shop_name, status, building_id, floor_id, tenant_contact';
 
 /** Shops in a letting state, in shop order; at most `limit` of them when given. */
-export function shopsByStatus(db: Db, status: ShopStatus, limit = -1): SeededShop[] {
-  return db
-    .prepare<[ShopStatus, number], SeededShop>(
-      `SELECT ${SHOP_COLUMNS} FROM shops WHERE status = ? ORDER BY id LIMIT ?`,
-    )
-    .all(status, limit);
+export async function shopsByStatus(db: Db, status: ShopStatus, limit = -1): Promise<SeededShop[]> {
+  return await db.all<SeededShop>(`SELECT ${SHOP_COLUMNS} FROM shops WHERE status = ? ORDER BY id LIMIT ?`, [
+    status,
+    limit,
+  ]);
 }
 
 /** The shop of a code ("A-1F-03"); throws when the estate has none, as a seed cannot go on without it. */
-export function shopByCode(db: Db, code: string): SeededShop {
-  const shop = db
-    .prepare<[string], SeededShop>(`SELECT ${SHOP_COLUMNS} FROM shops WHERE shop_code = ?`)
-    .get(code);
+export async function shopByCode(db: Db, code: string): Promise<SeededShop> {
+  const shop = await db.get<SeededShop>(`SELECT ${SHOP_COLUMNS} FROM shops WHERE shop_code = ?`, [code]);
   if (!shop) throw new Error(`seed: no shop ${code}`);
   return shop;
 }
 
 /** The id of a building by its code ("A"); throws when there is none. */
-export function buildingIdByCode(db: Db, code: string): number {
-  const row = db
-    .prepare<[string], { id: number }>('SELECT id FROM buildings WHERE building_code = ?')
-    .get(code);
+export async function buildingIdByCode(db: Db, code: string): Promise<number> {
+  const row = await db.get<{ id: number }>('SELECT id FROM buildings WHERE building_code = ?', [code]);
   if (!row) throw new Error(`seed: no building ${code}`);
   return row.id;
 }

@@ -27,21 +27,21 @@ export interface SeedOptions {
 
 /** Fills a new database (one without users) with the demo centre; returns whether it did. */
 export async function seedIfNew(db: Db, opts: SeedOptions): Promise<boolean> {
-  if (users.any(db)) return false;
+  if (await users.any(db)) return false;
   const modules = await loadSeedModules(opts.dir ?? SEED_DIR);
   const ctx: SeedContext = {
     passwordHash: () => hashPasswordSync(opts.password),
     now: opts.now ?? new Date(),
-    user(username) {
-      const row = users.findByUsername(db, username);
+    async user(username) {
+      const row = await users.findByUsername(db, username);
       if (!row) throw new Error(`seed: no user "${username}" seeded before this module`);
       return users.toRecord(row);
     },
   };
   // One transaction: a failing module leaves the database empty, to be seeded again next start.
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const m of modules) m.seed(db, ctx);
-  })();
+  });
   return true;
 }
 

@@ -16,16 +16,16 @@ describe('demo centre seed', () => {
     const first = buildApp({ dbPath, seed: true, seedPassword: 'first' });
     await first.ready();
     expect(first.seeded).toBe(true);
-    const hashes = first.db.prepare('SELECT password_hash FROM users').pluck().all();
+    const hashes = await first.db.column('SELECT password_hash FROM users');
     expect(new Set(hashes).size).toBe(DEMO_STAFF.length);
-    expect(settings.get(first.db, settings.SETTING.projectName)).toBe('Kelvara·Ruvesk中心');
-    first.db.prepare("DELETE FROM users WHERE username = 'rs01'").run();
+    expect(await settings.get(first.db, settings.SETTING.projectName)).toBe('Kelvara·Ruvesk中心');
+    await first.db.run("DELETE FROM users WHERE username = 'rs01'");
     await first.close();
 
     const again = buildApp({ dbPath, seed: true, seedPassword: 'second' });
     await again.ready();
     expect(again.seeded).toBe(false);
-    const count = again.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    const count = (await again.db.get('SELECT COUNT(*) AS n FROM users')) as { n: number };
     expect(count.n).toBe(DEMO_STAFF.length - 1);
     await again.close();
   });

@@ -48,8 +48,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   await app.ready();
   return {
     app,
-    loginAs(username) {
-      const row = users.findByUsername(app.db, username);
+    async loginAs(username) {
+      const row = await users.findByUsername(app.db, username);
       if (!row) throw new Error(`loginAs: no account "${username}"`);
       return app.sessions.open(row.id);
     },

@@ -3,6 +3,6 @@ import * as settings from '../../repos/settings.js';
 
 export const CENTRE_NAME = 'Kelvara·Ruvesk中心';
 
-export function seed(db: Db): void {
-  settings.set(db, settings.SETTING.projectName, CENTRE_NAME);
+export async function seed(db: Db): Promise<void> {
+  await settings.set(db, settings.SETTING.projectName, CENTRE_NAME);
 }

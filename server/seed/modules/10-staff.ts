@@ -176,9 +176,9 @@ export const DEMO_STAFF: readonly DemoAccount[] = [
   },
 ];
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   for (const account of DEMO_STAFF) {
-    users.insert(db, {
+    await users.insert(db, {
       ...account,
       dept_name: DEPT_NAMES[account.dept_code],
       password_hash: ctx.passwordHash(),

@@ -230,7 +230,7 @@ export function taskLink(ids: ReadonlyMap<string, number>, task: { title: string
 
 const hoursAgo = (now: Date, h: number): string => localDateTime(new Date(now.getTime() - h * 3_600_000));
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const id = (username: string): number => ctx.user(username).id;
   const { now } = ctx;
 
@@ -295,7 +295,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   });
 
   for (const m of MESSAGES)
-    notifications.insert(db, {
+    await notifications.insert(db, {
       user_id: id(m.to),
       type: m.type,
       title: m.title,
@@ -306,8 +306,9 @@ export function seed(db: Db, ctx: SeedContext): void {
       created_at: hoursAgo(now, m.ago),
     });
 
-  for (const [username, keys] of Object.entries(QUICK_PICKS)) users.saveQuickEntries(db, id(username), keys);
+  for (const [username, keys] of Object.entries(QUICK_PICKS))
+    await users.saveQuickEntries(db, id(username), keys);
 
   for (const [username, hours] of Object.entries(RECENT_SIGN_INS))
-    users.touchLastLogin(db, id(username), hoursAgo(now, hours));
+    await users.touchLastLogin(db, id(username), hoursAgo(now, hours));
 }

@@ -40,21 +40,21 @@ const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周',
 const GIVEN = ['先生', '女士', '经理', '总'];
 
 /** The leasing pipeline, key work of several staff, and a few shop photos. */
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rand = createRandom(PIPELINE_SEED);
-  ensureEveryLettingState(db);
-  seedPipeline(db, rand, ctx.now);
+  await ensureEveryLettingState(db);
+  await seedPipeline(db, rand, ctx.now);
   seedKeyWork(db, rand, ctx);
-  seedPhotos(db);
+  await seedPhotos(db);
 }
 
 /** The estate is expected to hold every letting state; the screens' filters are empty otherwise. */
-function ensureEveryLettingState(db: Db): void {
+async function ensureEveryLettingState(db: Db): Promise<void> {
   const states: ShopStatus[] = ['vacant', 'leased', 'renovating'];
   for (const status of states) {
-    if (shopsByStatus(db, status, 1).length) continue;
-    const spare = shopsByStatus(db, 'leased', 2)[1] ?? shopsByStatus(db, 'vacant', 2)[1];
-    if (spare) db.prepare('UPDATE shops SET status = ? WHERE id = ?').run(status, spare.id);
+    if ((await shopsByStatus(db, status, 1)).length) continue;
+    const spare = (await shopsByStatus(db, 'leased', 2))[1] ?? (await shopsByStatus(db, 'vacant', 2))[1];
+    if (spare) await db.run('UPDATE shops SET status = ? WHERE id = ?', [status, spare.id]);
   }
 }
 
@@ -75,9 +75,12 @@ function merchantName(rand: Random, shop: SeededShop | null): string {
   return name;
 }
 
-function seedPipeline(db: Db, rand: Random, now: Date): void {
+async function seedPipeline(db: Db, rand: Random, now: Date): Promise<void> {
   const add = inserter<RecruitmentRow>(db, 'recruitment_records');
-  const letShops = rand.shuffle([...shopsByStatus(db, 'leased'), ...shopsByStatus(db, 'renovating')]);
+  const letShops = rand.shuffle([
+    ...(await shopsByStatus(db, 'leased')),
+    ...(await shopsByStatus(db, 'renovating')),
+  ]);
   for (let i = 0; i < PIPELINE_SIZE; i++) {
     // A few records are signed before a shop is assigned.
     const shop = i % 37 === 36 ? null : (letShops[i] ?? null);
@@ -149,12 +152,12 @@ function seedKeyWork(db: Db, rand: Random, ctx: SeedContext): void {
   }
 }
 
-function seedPhotos(db: Db): void {
+async function seedPhotos(db: Db): Promise<void> {
   const add = inserter<{ shop_id: number; category: string; group_key: string | null; photo_url: string }>(
     db,
     'shop_photos',
   );
-  const shops = shopsByStatus(db, 'renovating', 3);
+  const shops = await shopsByStatus(db, 'renovating', 3);
   const categories = ['elec', 'elec', 'fire', 'water', 'air'];
   shops.forEach((shop, s) =>
     categories.slice(0, 2 + s).forEach((category, n) =>

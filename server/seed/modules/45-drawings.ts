@@ -30,14 +30,11 @@ interface PipelineRow {
 export const PACKAGE_LINK = 'http://files.example.com/viewer/drawing-viewer.apk';
 
 /** The files of the issued drawing deliverables: plans and renderings as pictures, full sets as PDFs. */
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const rand = createRandom(DRAWINGS_SEED);
-  const rows = db
-    .prepare<[], PipelineRow>(
-      `SELECT id, shop_code, plan_map_status, effect_plan_status, full_set_status
-       FROM recruitment_records_view ORDER BY shop_code IS NULL, shop_code, id`,
-    )
-    .all();
+  const rows =
+    await db.all<PipelineRow>(`SELECT id, shop_code, plan_map_status, effect_plan_status, full_set_status
+       FROM recruitment_records_view ORDER BY shop_code IS NULL, shop_code, id`);
   const blocks = (count: number): Block[] =>
     Array.from({ length: count }, () => ({
       x: 20 + rand.int(0, 9) * 20,
@@ -52,9 +49,9 @@ export function seed(db: Db): void {
   const issued = (status: string | null): boolean => !!status && !WITHOUT_FILE.has(status);
   const store = (id: number, kind: DrawingKind, ext: string, body: Buffer) =>
     storeDrawing(db, id, kind, ext, body);
-  db.prepare(
+  await db.run(
     'UPDATE recruitment_records SET plan_map_file = NULL, effect_plan_file = NULL, full_set_file = NULL',
-  ).run();
+  );
 
   for (const r of rows) {
     const code = r.shop_code ?? `R${r.id}`;
@@ -68,9 +65,9 @@ export function seed(db: Db): void {
   // The first shop of the list with a rendering, so the refusal is easy to find.
   const withRendering = rows.find((r) => issued(r.effect_plan_status) && r.shop_code);
   if (withRendering) {
-    db.prepare('UPDATE recruitment_records SET effect_plan_file = ? WHERE id = ?').run(
+    await db.run('UPDATE recruitment_records SET effect_plan_file = ? WHERE id = ?', [
       PACKAGE_LINK,
       withRendering.id,
-    );
+    ]);
   }
 }

@@ -18,12 +18,12 @@ type Row = Record<string, Value | undefined>;
  * The tenants' renovation work: merchant accounts, applications in every state with their
  * schedules, workers and site inspections. Works under way sit in shops under fit-out.
  */
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const day = (offset: number) => localDate(ctx.now, offset);
   const reviewer = ctx.user('yy_mgr').id;
   const inspector = ctx.user('wy01').id;
-  const renovating = shopsByStatus(db, 'renovating');
-  const leased = shopsByStatus(db, 'leased');
+  const renovating = await shopsByStatus(db, 'renovating');
+  const leased = await shopsByStatus(db, 'leased');
   const shopFor = pickShops(renovating, leased);
 
   const addMerchant = inserter<Row>(db, 'merchant_accounts');

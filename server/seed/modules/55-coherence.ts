@@ -9,8 +9,8 @@ import type { Db } from '../../db/open.js';
  * - a drawing is issued only for a site that was re-measured, so 已复尺 is never below 平面图;
  * - a merchant's company fits the shop it trades in (no clothing firm behind a dumpling shop).
  */
-export function seed(db: Db): void {
-  db.exec(`
+export async function seed(db: Db): Promise<void> {
+  await db.exec(`
     UPDATE shops SET status = 'leased'
     WHERE status = 'renovating'
       AND id NOT IN (SELECT shop_id FROM reno_applications WHERE status = 'in_progress');
@@ -28,7 +28,7 @@ export function seed(db: Db): void {
     WHERE site_measured = 0 AND (${issued('plan_map_status')} OR ${issued('effect_plan_status')}
                                  OR ${issued('full_set_status')});
   `);
-  fitCompanies(db);
+  await fitCompanies(db);
 }
 
 function issued(column: string): string {
@@ -50,13 +50,12 @@ function companyFor(shopName: string): string {
   return `杭州${shopName}${firm}`;
 }
 
-function fitCompanies(db: Db): void {
-  const merchants = db
-    .prepare<[], { id: number; shop_name: string }>(
-      `SELECT m.id, s.shop_name FROM merchant_accounts m JOIN shops s ON s.id = m.shop_id
-       WHERE m.company_name IS NOT NULL AND s.shop_name IS NOT NULL`,
-    )
-    .all();
+async function fitCompanies(db: Db): Promise<void> {
+  const merchants = await db.all<{
+    id: number;
+    shop_name: string;
+  }>(`SELECT m.id, s.shop_name FROM merchant_accounts m JOIN shops s ON s.id = m.shop_id
+       WHERE m.company_name IS NOT NULL AND s.shop_name IS NOT NULL`);
   const setMerchant = db.prepare('UPDATE merchant_accounts SET company_name = ? WHERE id = ?');
   const setApplications = db.prepare(
     'UPDATE reno_applications SET company_name = ? WHERE merchant_id = ? AND company_name IS NOT NULL',

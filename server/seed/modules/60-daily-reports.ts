@@ -73,7 +73,7 @@ const time = (rng: Random, from: number, to: number): string => {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(rng.int(0, 59))}`;
 };
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rng = createRandom(20260315);
   for (const account of DEMO_STAFF) {
     const user = ctx.user(account.username);
@@ -85,7 +85,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       if (user.username === 'wy01' && back === 1) continue;
       if (rng.chance(0.08)) continue; // nothing filed that day
       const planLate = rng.chance(0.12);
-      const carried = steady ? [] : reports.openDelaysDue(db, user.id, date);
+      const carried = steady ? [] : await reports.openDelaysDue(db, user.id, date);
       let plan: PlanItem[] = [
         ...carried.map((d) => ({
           content: d.content,
@@ -98,10 +98,10 @@ export function seed(db: Db, ctx: SeedContext): void {
           .slice(0, rng.int(2, 3))
           .map((content, i) => ({ content, item_key: `s${back}x${i}`, origin_date: null, carried: 0 })),
       ];
-      const filed = reports.findReport(db, user.id, date, 'plan');
+      const filed = await reports.findReport(db, user.id, date, 'plan');
       if (filed) plan = JSON.parse(filed.items) as PlanItem[];
       else
-        reports.saveReport(db, {
+        await reports.saveReport(db, {
           user_id: user.id,
           report_date: date,
           kind: 'plan',
@@ -132,7 +132,7 @@ export function seed(db: Db, ctx: SeedContext): void {
               delay_reason: null,
             };
       });
-      reports.saveReport(db, {
+      await reports.saveReport(db, {
         user_id: user.id,
         report_date: date,
         kind: 'summary',
@@ -140,7 +140,7 @@ export function seed(db: Db, ctx: SeedContext): void {
         items: JSON.stringify(items),
         submitted_at: `${date} ${summaryLate ? time(rng, 18 * 60 + 40, 21 * 60) : time(rng, 17 * 60, 18 * 60 + 25)}`,
       });
-      trackDelays(db, user.id, date, items);
+      await trackDelays(db, user.id, date, items);
     }
   }
 }

@@ -67,21 +67,20 @@ export const PLANS: readonly Plan[] = [
 const hoursAgo = (now: Date, h: number): string => localDateTime(new Date(now.getTime() - h * 3_600_000));
 
 /** The link to a seeded task for `userId`; the message names no task the recipient is not on. */
-function taskLinkFor(db: Db, title: string, userId: number): string | null {
-  const row = db
-    .prepare<[string, number], { id: number }>(
-      `SELECT t.id FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
+async function taskLinkFor(db: Db, title: string, userId: number): Promise<string | null> {
+  const row = await db.get<{ id: number }>(
+    `SELECT t.id FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
        WHERE t.title = ? AND m.user_id = ? ORDER BY t.id LIMIT 1`,
-    )
-    .get(title, userId);
+    [title, userId],
+  );
   return row ? `pages/work-task.html?view=assigned&open=${row.id}` : null;
 }
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   for (const m of PLANS) {
     const userId = ctx.user(m.to).id;
-    const link = m.task ? taskLinkFor(db, m.task, userId) : (m.link ?? null);
-    notifications.insert(db, {
+    const link = m.task ? await taskLinkFor(db, m.task, userId) : (m.link ?? null);
+    await notifications.insert(db, {
       user_id: userId,
       type: m.type,
       title: m.title,

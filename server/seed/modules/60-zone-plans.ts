@@ -20,13 +20,10 @@ interface FloorRow {
 }
 
 /** The zone drawings of every floor, drawn from the floor's shops and machine rooms. */
-export function seed(db: Db): void {
-  const floors = db
-    .prepare<[], FloorRow>(
-      `SELECT f.id, b.building_code, b.building_name, f.floor_name, f.floor_code, f.floor_type, f.area
-       FROM floors f JOIN buildings b ON b.id = f.building_id ORDER BY b.sort_order, f.sort_order`,
-    )
-    .all();
+export async function seed(db: Db): Promise<void> {
+  const floors =
+    await db.all<FloorRow>(`SELECT f.id, b.building_code, b.building_name, f.floor_name, f.floor_code, f.floor_type, f.area
+       FROM floors f JOIN buildings b ON b.id = f.building_id ORDER BY b.sort_order, f.sort_order`);
   const shopsOf = db.prepare<[number], FloorSheet['shops'][number]>(
     'SELECT shop_code, shop_name FROM shops WHERE floor_id = ? ORDER BY shop_code',
   );
@@ -43,7 +40,8 @@ export function seed(db: Db): void {
       shops: shopsOf.all(f.id),
       rooms,
     };
-    for (const zone of zonesOf(f, rooms.length > 0)) storeSvgPlan(db, f.id, zone, drawZonePlan(sheet, zone));
+    for (const zone of zonesOf(f, rooms.length > 0))
+      await storeSvgPlan(db, f.id, zone, drawZonePlan(sheet, zone));
   }
 }
 

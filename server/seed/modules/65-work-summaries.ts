@@ -13,7 +13,7 @@ import { DEMO_STAFF } from './10-staff.js';
 
 export const EDITED_NOTE = '补充：本周消防通道整改已全部闭环，下周重点跟进电梯年检资料归档。';
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const today = localDate(ctx.now);
   const lastWeek = previousPeriod('week', periodKeyOf('week', today))!;
   const lastMonth = previousPeriod('month', periodKeyOf('month', today))!;
@@ -21,19 +21,25 @@ export function seed(db: Db, ctx: SeedContext): void {
   for (const account of DEMO_STAFF) {
     const user = ctx.user(account.username);
     if (!mustFill(user)) continue;
-    generateSummary(db, user, 'week', lastWeek, user.id, ctx.now);
-    if (user.pos_level >= 6) generateSummary(db, user, 'month', lastMonth, admin, ctx.now);
+    await generateSummary(db, user, 'week', lastWeek, user.id, ctx.now);
+    if (user.pos_level >= 6) await generateSummary(db, user, 'month', lastMonth, admin, ctx.now);
   }
 
   const wyMgr = ctx.user('wy_mgr');
-  const edited = summaries.find(db, wyMgr.id, 'week', lastWeek.key)!;
-  summaries.updateContent(db, edited.id, `${edited.content}\n\n${EDITED_NOTE}`, 1, localDateTime(ctx.now));
+  const edited = (await summaries.find(db, wyMgr.id, 'week', lastWeek.key))!;
+  await summaries.updateContent(
+    db,
+    edited.id,
+    `${edited.content}\n\n${EDITED_NOTE}`,
+    1,
+    localDateTime(ctx.now),
+  );
 
   const gcMgr = ctx.user('gc_mgr');
   const quarter =
     previousPeriod('quarter', periodKeyOf('quarter', today)) ??
     periodOf('quarter', periodKeyOf('quarter', today))!;
-  summaries.upsert(db, {
+  await summaries.upsert(db, {
     user_id: gcMgr.id,
     period_type: 'quarter',
     period_key: quarter.key,

@@ -26,25 +26,24 @@ interface ShopRow {
 }
 
 /** Engineering-condition photos for a third of the shops, and the inspections behind each shop's last one. */
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rand = createRandom(SHOP_RECORDS_SEED);
-  const shops = db
-    .prepare<[], ShopRow>(
-      `SELECT id, inspection_status, last_inspection_date, next_inspection_date, last_inspector
-       FROM shops ORDER BY id`,
-    )
-    .all();
-  seedPhotos(db, ctx, rand, shops);
+  const shops =
+    await db.all<ShopRow>(`SELECT id, inspection_status, last_inspection_date, next_inspection_date, last_inspector
+       FROM shops ORDER BY id`);
+  await seedPhotos(db, ctx, rand, shops);
   seedInspections(db, rand, shops);
 }
 
-function seedPhotos(db: Db, ctx: SeedContext, rand: ReturnType<typeof createRandom>, shops: ShopRow[]): void {
+async function seedPhotos(
+  db: Db,
+  ctx: SeedContext,
+  rand: ReturnType<typeof createRandom>,
+  shops: ShopRow[],
+): Promise<void> {
   // Shops that already have photos (from the pipeline) are left as they are.
   const has = new Set(
-    db
-      .prepare<[], { shop_id: number }>('SELECT DISTINCT shop_id FROM shop_photos')
-      .all()
-      .map((r) => r.shop_id),
+    (await db.all<{ shop_id: number }>('SELECT DISTINCT shop_id FROM shop_photos')).map((r) => r.shop_id),
   );
   const add = inserter<{ shop_id: number; category: string; photo_url: string; uploaded_by: number }>(
     db,

@@ -18,7 +18,7 @@ const QTY: Readonly<Record<string, string>> = {
   air_unit: '3',
 };
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rand = createRandom(8014);
   const put = inserter<{
     shop_id: number;
@@ -34,9 +34,9 @@ export function seed(db: Db, ctx: SeedContext): void {
   const by = ctx.user('wy01').id;
   const items = CHECKLIST.flatMap((g) => g.items.map((i) => ({ group: g.key, key: i.key })));
   const plans: [ReturnType<typeof shopsByStatus>, number][] = [
-    [shopsByStatus(db, 'leased', 8), 1],
-    [shopsByStatus(db, 'renovating', 8), 0.6],
-    [shopsByStatus(db, 'vacant', 4), 0.1],
+    [await shopsByStatus(db, 'leased', 8), 1],
+    [await shopsByStatus(db, 'renovating', 8), 0.6],
+    [await shopsByStatus(db, 'vacant', 4), 0.1],
   ];
   for (const [shops, share] of plans)
     shops.forEach((shop, s) => {

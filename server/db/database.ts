@@ -1,0 +1,208 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { CompiledQuery, Kysely } from 'kysely';
+import { bind, placeholders, type Params, type Placed } from './placeholders.js';
+import type { Tables } from './tables.js';
+
+export type { Params } from './placeholders.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A statement: SQL text with `?` or `@name` placeholders, or a query made with `db.build`. */
+export type Statement<R = unknown> = string | { compile(): CompiledQuery<R> };
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or removed. */
+  changes: number;
+}
+
+/**
+ * The back office's data access, the same on SQLite and PostgreSQL. Every value is bound, never
+ * written into the text. A write and all it must change together run in one `transaction`; while
+ * one runs, every statement made in its course (through this object or any other handle of the
+ * same database) belongs to it.
+ */
+export interface Db {
+  readonly engine: Engine;
+  /** Builds typed queries to hand to `all`, `get`, `run`…; it runs nothing itself. */
+  readonly build: Kysely<Tables>;
+  all<R>(statement: Statement<R>, params?: Params): Promise<R[]>;
+  get<R>(statement: Statement<R>, params?: Params): Promise<R | undefined>;
+  /** The first column of the first row. */
+  value<T>(statement: Statement, params?: Params): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T>(statement: Statement, params?: Params): Promise<T[]>;
+  run(statement: Statement, params?: Params): Promise<RunResult>;
+  /** Inserts one row and gives its `id`. */
+  insert(statement: Statement, params?: Params): Promise<number>;
+  /** Runs statements without values (a schema, a fixture). */
+  exec(script: string): Promise<void>;
+  /** Runs `work` in one transaction: all of it is kept, or none. Inside one, it simply runs. */
+  transaction<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs writes that nothing kept in memory depends on (captchas, SMS codes, failed sign-ins,
+   * rate counters) without moving `version`, so a flood of them does not empty the caches.
+   */
+  unversioned<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Changes with every committed write but those of `unversioned`, here or on another instance
+   * or connection. What is kept in memory beside the database holds while it stays the same.
+   */
+  version(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The database could not be reached (stopped, restarting, the network gone): worth a retry later. */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super(`database unavailable: ${reason}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+export interface Row {
+  [column: string]: unknown;
+}
+
+export interface Outcome {
+  rows: Row[];
+  changes: number;
+}
+
+/** One connection's way of running a statement, as an engine gives it. */
+export interface Connection {
+  query(placed: Placed, values: unknown[], returnsId: boolean): Promise<Outcome>;
+  script(sql: string): Promise<void>;
+}
+
+/** What each engine provides under `Db`. */
+export interface EngineDriver {
+  readonly engine: Engine;
+  readonly build: Kysely<Tables>;
+  /** The connection for a statement outside any transaction. */
+  root: Connection;
+  /** Runs `work` on one connection inside BEGIN … COMMIT (ROLLBACK when it throws). */
+  inTransaction<T>(work: (connection: Connection) => Promise<T>, versioned: () => boolean): Promise<T>;
+  /** Bumps the shared version after a write outside any transaction. */
+  wroteOutside(): Promise<void>;
+  version(ownWrites: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface Scope {
+  connection: Connection;
+  open: boolean;
+  versioned: boolean;
+}
+
+interface Flags {
+  unversioned?: true;
+}
+
+/** Builds the engine-independent `Db` over an engine's driver. */
+export function createDb(driver: EngineDriver): Db {
+  const scopes = new AsyncLocalStorage<Scope>();
+  const flags = new AsyncLocalStorage<Flags>();
+  const placedBySql = new Map<string, Placed>();
+  const numbered = driver.engine === 'postgres';
+  let ownWrites = 0;
+
+  const place = (statement: Statement, params: Params | undefined): [Placed, unknown[]] => {
+    if (typeof statement !== 'string') {
+      const compiled = statement.compile();
+      return [{ sql: compiled.sql, names: null }, [...compiled.parameters]];
+    }
+    let placed = placedBySql.get(statement);
+    if (!placed) {
+      placed = placeholders(statement, numbered);
+      if (placedBySql.size > 2000) placedBySql.clear();
+      placedBySql.set(statement, placed);
+    }
+    return [placed, bind(placed, params)];
+  };
+
+  const execute = async (
+    statement: Statement,
+    params: Params | undefined,
+    write: boolean,
+    returnsId = false,
+  ): Promise<Outcome> => {
+    const [placed, values] = place(statement, params);
+    const scope = scopes.getStore();
+    const versioned = write && !flags.getStore()?.unversioned;
+    if (scope?.open) {
+      const outcome = await scope.connection.query(placed, values, returnsId);
+      if (versioned && outcome.changes > 0) scope.versioned = true;
+      return outcome;
+    }
+    const outcome = await driver.root.query(placed, values, returnsId);
+    if (versioned && outcome.changes > 0) {
+      ownWrites++;
+      await driver.wroteOutside();
+    }
+    return outcome;
+  };
+
+  const db: Db = {
+    engine: driver.engine,
+    build: driver.build,
+    async all<R>(statement: Statement<R>, params?: Params) {
+      return (await execute(statement, params, false)).rows as R[];
+    },
+    async get<R>(statement: Statement<R>, params?: Params) {
+      return (await execute(statement, params, false)).rows[0] as R | undefined;
+    },
+    async value<T>(statement: Statement, params?: Params) {
+      const row = (await execute(statement, params, false)).rows[0];
+      return row === undefined ? undefined : (Object.values(row)[0] as T);
+    },
+    async column<T>(statement: Statement, params?: Params) {
+      return (await execute(statement, params, false)).rows.map((row) => Object.values(row)[0] as T);
+    },
+    async run(statement, params) {
+      const { changes, rows } = await execute(statement, params, true);
+      // A write with RETURNING counts its rows.
+      return { changes: Math.max(changes, rows.length) };
+    },
+    async insert(statement, params) {
+      const { rows } = await execute(statement, params, true, true);
+      const id = rows[0]?.id;
+      if (typeof id !== 'number') throw new Error('insert gave no id');
+      return id;
+    },
+    async exec(script) {
+      const scope = scopes.getStore();
+      await (scope?.open ? scope.connection : driver.root).script(script);
+    },
+    async transaction(work) {
+      const current = scopes.getStore();
+      if (current?.open) return work(db);
+      let scope: Scope | undefined;
+      const result = await driver
+        .inTransaction(
+          (connection) => {
+            // A conflict on PostgreSQL runs the work again: what the failed try left running stops here.
+            if (scope) scope.open = false;
+            scope = { connection, open: true, versioned: false };
+            return scopes.run(scope, () => work(db));
+          },
+          () => scope?.versioned ?? false,
+        )
+        .finally(() => {
+          // Anything the work left running (a timer, a promise not awaited) now runs on its own.
+          if (scope) scope.open = false;
+        });
+      if (scope?.versioned) ownWrites++;
+      return result;
+    },
+    unversioned(work) {
+      return flags.run({ unversioned: true }, work);
+    },
+    version() {
+      return driver.version(ownWrites);
+    },
+    close() {
+      return driver.close();
+    },
+  };
+  return db;
+}

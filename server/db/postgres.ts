@@ -1,0 +1,164 @@
+import pg from 'pg';
+import { queryBuilder } from './builder.js';
+import { DatabaseUnavailableError, type Connection, type EngineDriver, type Outcome } from './database.js';
+import type { Placed } from './placeholders.js';
+
+/** The database named by a URL could not be reached or refused us at start. */
+export class DatabaseConnectError extends Error {
+  constructor(
+    readonly host: string,
+    readonly reason: string,
+  ) {
+    super(`PostgreSQL at ${host}: ${reason}`);
+    this.name = 'DatabaseConnectError';
+  }
+}
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections this instance keeps at most. */
+  poolSize?: number;
+  /** How long a request waits for a connection before it is answered as unavailable. */
+  connectTimeoutMs?: number;
+}
+
+// Counts and sums come as int8 and numeric, which pg gives as text to keep their precision;
+// every figure here fits a double, and SQLite gives numbers, so both engines answer the same.
+const NUMBER_TYPES = new Set([20, 1700]);
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMBER_TYPES.has(oid) && format !== 'binary') return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+const CONNECTION_CODES =
+  /^(08|57P0[123]|53300|ECONN|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|EPIPE|EHOSTUNREACH|ENETUNREACH)/;
+const CONNECTION_TEXTS =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection timeout/i;
+
+/** Whether an error means the database is out of reach, rather than a fault of the statement. */
+export function isConnectionError(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  return CONNECTION_CODES.test(code) || CONNECTION_TEXTS.test(String((err as Error | null)?.message ?? ''));
+}
+
+const unavailable = (err: unknown): unknown =>
+  isConnectionError(err) ? new DatabaseUnavailableError(String((err as Error).message)) : err;
+
+/** Serialization failures and deadlocks: the transaction saw a conflict and may simply run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const TRANSACTION_TRIES = 5;
+
+/** The host (and port) of a database URL, without its user or password, for messages. */
+export function hostOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'an address that is not a URL';
+  }
+}
+
+function returning(placed: Placed, returnsId: boolean): string {
+  return returnsId ? `${placed.sql} RETURNING id` : placed.sql;
+}
+
+function connectionOf(client: pg.Pool | pg.PoolClient): Connection {
+  return {
+    async query(placed, values, returnsId) {
+      try {
+        const result = await client.query(returning(placed, returnsId), values);
+        return { rows: result.rows, changes: result.rowCount ?? 0 } satisfies Outcome;
+      } catch (err) {
+        throw unavailable(err);
+      }
+    },
+    async script(sql) {
+      try {
+        await client.query(sql);
+      } catch (err) {
+        throw unavailable(err);
+      }
+    },
+  };
+}
+
+const COUNTER = 'change_counter';
+
+/** Opens the pool and checks that the database answers; a failure names the host and the cause. */
+export async function postgresDriver(opts: PostgresOptions): Promise<EngineDriver> {
+  const host = hostOf(opts.url);
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? 10,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
+    idleTimeoutMillis: 30_000,
+    types,
+  });
+  // An idle connection the server closed (a restart, a failover) is dropped by the pool; the
+  // next request opens a fresh one. Without a listener the error would end the process.
+  pool.on('error', () => {});
+  // Local times are written by the database's own defaults as well: they follow this process's zone.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  pool.on('connect', (client) => {
+    client.query("SELECT set_config('TimeZone', $1, false)", [zone]).catch(() => {});
+  });
+  try {
+    await pool.query(
+      `CREATE TABLE IF NOT EXISTS ${COUNTER} (id INTEGER PRIMARY KEY, n BIGINT NOT NULL);
+       INSERT INTO ${COUNTER} (id, n) VALUES (1, 0) ON CONFLICT (id) DO NOTHING`,
+    );
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new DatabaseConnectError(host, String((err as Error).message || (err as { code?: string }).code));
+  }
+  const root = connectionOf(pool);
+  const bump = `UPDATE ${COUNTER} SET n = n + 1 WHERE id = 1`;
+
+  return {
+    engine: 'postgres',
+    build: queryBuilder('postgres'),
+    root,
+    async inTransaction(work, versioned) {
+      for (let attempt = 1; ; attempt++) {
+        let client: pg.PoolClient;
+        try {
+          client = await pool.connect();
+        } catch (err) {
+          throw unavailable(err);
+        }
+        let broken: Error | undefined;
+        try {
+          // As on SQLite, whose one writer at a time makes every transaction serializable.
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await work(connectionOf(client));
+          if (versioned()) await client.query(bump);
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+          const code = String((err as { code?: unknown }).code ?? '');
+          if (isConnectionError(err)) broken = err as Error;
+          if (!RETRY_CODES.has(code) || attempt >= TRANSACTION_TRIES) throw unavailable(err);
+        } finally {
+          client.release(broken);
+        }
+      }
+    },
+    async wroteOutside() {
+      await root.query({ sql: bump, names: null }, [], false);
+    },
+    async version() {
+      const { rows } = await root.query(
+        { sql: `SELECT n FROM ${COUNTER} WHERE id = 1`, names: null },
+        [],
+        false,
+      );
+      return String(rows[0]?.n ?? 0);
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
