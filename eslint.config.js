@@ -44,6 +44,17 @@ export default [
     },
   },
   {
+    // Every database call is asynchronous: one not awaited is a write that may be lost, or a
+    // promise taken for a value (always true in a condition).
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: true }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // A spec that took Playwright's own `test` would run against no back office: each worker starts
     // its own, which the fixtures of e2e/support.ts hand to the test.
     files: ['e2e/**/*.spec.ts'],

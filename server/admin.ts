@@ -2,7 +2,6 @@ import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { databasePath, SettingError, type Env } from './config.js';
-import { migrate } from './db/migrate.js';
 import { DatabaseOpenError, openDatabase } from './db/open.js';
 import { ADMIN_PASSWORD_RULE, adminPasswordProblem } from './lib/admin-password.js';
 import { DEPT_NAMES } from './lib/departments.js';
@@ -55,7 +54,7 @@ export async function createAdmin(
   if (problem) throw new AdminError(`password refused: ${problem}; the rule: ${ADMIN_PASSWORD_RULE}`);
   let db;
   try {
-    db = openDatabase(dbPath);
+    db = await openDatabase({ path: dbPath });
   } catch (err) {
     if (err instanceof DatabaseOpenError)
       throw new SettingError(
@@ -67,7 +66,6 @@ export async function createAdmin(
     throw err;
   }
   try {
-    migrate(db);
     if (await users.findByUsername(db, args.username))
       throw new AdminError(
         `the account "${args.username}" already exists in ${dbPath}: choose another --username`,
@@ -82,7 +80,7 @@ export async function createAdmin(
       password_hash: await hashPassword(password),
     });
   } finally {
-    db.close();
+    await db.close();
   }
   return dbPath;
 }

@@ -44,6 +44,11 @@ export interface Db {
    */
   unversioned<T>(work: () => Promise<T>): Promise<T>;
   /**
+   * Runs `task` once the current transaction has committed (never when it rolls back), or soon
+   * when none is open: what tells the world of a write waits until the write is kept.
+   */
+  afterCommit(task: () => void | Promise<void>): void;
+  /**
    * Changes with every committed write but those of `unversioned`, here or on another instance
    * or connection. What is kept in memory beside the database holds while it stays the same.
    */
@@ -92,7 +97,15 @@ interface Scope {
   connection: Connection;
   open: boolean;
   versioned: boolean;
+  committed: (() => void | Promise<void>)[];
 }
+
+const runLater = (task: () => void | Promise<void>): void =>
+  queueMicrotask(() => {
+    Promise.resolve()
+      .then(task)
+      .catch((err: unknown) => console.error('after-commit task failed', err));
+  });
 
 interface Flags {
   unversioned?: true;
@@ -182,7 +195,7 @@ export function createDb(driver: EngineDriver): Db {
           (connection) => {
             // A conflict on PostgreSQL runs the work again: what the failed try left running stops here.
             if (scope) scope.open = false;
-            scope = { connection, open: true, versioned: false };
+            scope = { connection, open: true, versioned: false, committed: [] };
             return scopes.run(scope, () => work(db));
           },
           () => scope?.versioned ?? false,
@@ -192,7 +205,13 @@ export function createDb(driver: EngineDriver): Db {
           if (scope) scope.open = false;
         });
       if (scope?.versioned) ownWrites++;
+      for (const task of scope?.committed ?? []) runLater(task);
       return result;
+    },
+    afterCommit(task) {
+      const scope = scopes.getStore();
+      if (scope?.open) scope.committed.push(task);
+      else runLater(task);
     },
     unversioned(work) {
       return flags.run({ unversioned: true }, work);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { numberedFiles } from '../lib/folder.js';
-import type { Db } from './open.js';
+import type { RawSqlite as Db } from './sqlite.js';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 

@@ -3,7 +3,7 @@
  * engine gets its own form: SQLite keeps `?`, PostgreSQL numbers them `$1, $2…`. Quoted texts,
  * quoted names and comments are left as they are, so a `?` inside a literal is never taken.
  */
-export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+export type Params = readonly unknown[] | object;
 
 export interface Placed {
   sql: string;

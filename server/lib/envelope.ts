@@ -13,6 +13,7 @@ export const CODE = {
   unsupported: 415,
   tooMany: 429,
   serverError: 500,
+  unavailable: 503,
 } as const;
 
 const made = new WeakSet<object>();
@@ -50,4 +51,5 @@ export class ApiError extends Error {
 
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
 export const SERVER_ERROR = '服务器错误';
+export const DATABASE_UNAVAILABLE = '服务暂时不可用，请稍后重试';
 export const BAD_BODY = '请求数据格式错误，应为JSON对象';

@@ -123,7 +123,7 @@ async function receive(
   const action = query.action ?? '';
   const check = Object.hasOwn(limits.uploads, action) ? limits.uploads[action] : undefined;
   if (!check) return fail(MULTIPART_MSG.notUpload, CODE.badRequest);
-  const user = app.sessions.userOf(request.headers.authorization);
+  const user = await app.sessions.userOf(request.headers.authorization);
   if (!user) return fail(SESSION_EXPIRED, CODE.unauthorized);
   try {
     check({ user, query, db: app.db });

@@ -51,12 +51,12 @@ export const CODE_MSG = {
   codeWrong: '短信验证码错误',
 } as const;
 
-export function captchaAction({ db, ip }: PublicActionContext): CaptchaData {
+export async function captchaAction({ db, ip }: PublicActionContext): Promise<CaptchaData> {
   const now = Date.now();
-  if (!addressLimits.take(db, 'captcha', ip, MAX_CAPTCHAS_PER_ADDRESS, CAPTCHA_WINDOW_MS, now))
+  if (!(await addressLimits.take(db, 'captcha', ip, MAX_CAPTCHAS_PER_ADDRESS, CAPTCHA_WINDOW_MS, now)))
     throw new ApiError(CODE_MSG.captchaTooMany, CODE.tooMany);
   const c = newCaptcha();
-  captchas.insert(db, c.token, c.answer, now + CAPTCHA_TTL_MS, now);
+  await captchas.insert(db, c.token, c.answer, now + CAPTCHA_TTL_MS, now);
   return { token: c.token, image: c.image };
 }
 
@@ -65,10 +65,10 @@ export async function phoneTaken(db: Db, phone: string): Promise<boolean> {
   return (await users.findByUsername(db, phone)) !== undefined || (await users.phoneInUse(db, phone));
 }
 
-function checkCaptcha(db: Db, token: string, typed: string, now: number): void {
+async function checkCaptcha(db: Db, token: string, typed: string, now: number): Promise<void> {
   if (!typed) throw new ApiError(CODE_MSG.noCaptcha);
   // Taking the answer uses the captcha up, right or wrong: each picture allows one guess.
-  const answer = token ? captchas.take(db, token, now) : undefined;
+  const answer = token ? await captchas.take(db, token, now) : undefined;
   if (answer === undefined) throw new ApiError(CODE_MSG.captchaExpired);
   if (typed.length !== CAPTCHA_LENGTH || typed.toLowerCase() !== answer.toLowerCase())
     throw new ApiError(CODE_MSG.captchaWrong);
@@ -92,21 +92,21 @@ export async function sendCodeAction({ body, db, ip, app }: PublicActionContext)
   if (!MOBILE_RULE.test(phone)) throw new ApiError(CODE_MSG.badPhone);
   if (!(PURPOSES as readonly string[]).includes(purpose)) throw new ApiError(CODE_MSG.badPurpose);
   const now = Date.now();
-  checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
+  await checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
   await checkRate(db, phone, ip, now);
   // A registered number gets its code like any other: only the registration, once the code is
   // proven, says the number is taken, so nobody can test numbers without owning the phones.
 
-  smsCodes.removeBefore(db, now - RATE_WINDOW_MS);
+  await smsCodes.removeBefore(db, now - RATE_WINDOW_MS);
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const sent = { phone, purpose, code, ip, sent_at: now, expires_at: now + CODE_TTL_MS };
-  smsCodes.insert(db, sent);
+  await smsCodes.insert(db, sent);
   try {
     await app.sms({ phone, code, purpose });
   } catch (err) {
     app.log.error({ err }, 'SMS code not sent');
     // A code nobody received must not block the next request for a minute.
-    smsCodes.withdraw(db, phone, now);
+    await smsCodes.withdraw(db, phone, now);
     throw new ApiError(CODE_MSG.sendFailed);
   }
 }
@@ -127,8 +127,8 @@ export async function useSmsCode(
   if (!row || row.expires_at <= now) throw new ApiError(CODE_MSG.codeExpired);
   if (row.tries >= MAX_CODE_TRIES) throw new ApiError(CODE_MSG.codeTooManyTries);
   if (row.code !== typed) {
-    smsCodes.countTry(db, row.id);
+    await smsCodes.countTry(db, row.id);
     throw new ApiError(row.tries + 1 >= MAX_CODE_TRIES ? CODE_MSG.codeTooManyTries : CODE_MSG.codeWrong);
   }
-  smsCodes.markUsed(db, row.id);
+  await smsCodes.markUsed(db, row.id);
 }

@@ -81,7 +81,7 @@ export class PushHub {
 
   private async stillValid(s: Stream): Promise<boolean> {
     return (
-      this.app.sessions.userOf(s.authorization)?.id === s.userId &&
+      (await this.app.sessions.userOf(s.authorization))?.id === s.userId &&
       (await pushDevices.ownerOf(this.app.db, s.clientId)) === s.userId
     );
   }
@@ -116,10 +116,14 @@ export function hubOf(app: FastifyInstance): PushHub {
  * about comes through here. The push waits until the caller's transaction is over: a write that
  * is rolled back takes its messages with it, and nothing is pushed for them. Returns the new ids.
  */
-export function notifyUsers(app: FastifyInstance, list: readonly notifications.NewNotification[]): number[] {
-  const sent = list.map(async (n) => ({ userId: n.user_id, id: await notifications.insert(app.db, n) }));
+export async function notifyUsers(
+  app: FastifyInstance,
+  list: readonly notifications.NewNotification[],
+): Promise<number[]> {
+  const sent: { userId: number; id: number }[] = [];
+  for (const n of list) sent.push({ userId: n.user_id, id: await notifications.insert(app.db, n) });
   if (sent.length)
-    queueMicrotask(async () => {
+    app.db.afterCommit(async () => {
       const hub = hubOf(app);
       for (const { userId, id } of sent) {
         const record = await notifications.findOwn(app.db, userId, id);
@@ -130,6 +134,9 @@ export function notifyUsers(app: FastifyInstance, list: readonly notifications.N
 }
 
 /** One notification through `notifyUsers`; returns its id. */
-export function sendNotification(app: FastifyInstance, n: notifications.NewNotification): number {
-  return notifyUsers(app, [n])[0]!;
+export async function sendNotification(
+  app: FastifyInstance,
+  n: notifications.NewNotification,
+): Promise<number> {
+  return (await notifyUsers(app, [n]))[0]!;
 }

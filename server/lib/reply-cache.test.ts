@@ -102,12 +102,12 @@ describe('createReplyCache', () => {
       let clock = 0;
       const cache = createReplyCache(dataVersion(a, () => clock));
       expect(cache.get('k')).toBeUndefined();
-      cache.set('k', '{"code":0}');
+      await cache.set('k', '{"code":0}');
       expect(cache.get('k')?.json).toBe('{"code":0}');
       await b.run('INSERT INTO notes VALUES (?)', ['elsewhere']);
       clock += OTHER_WRITERS_CHECK_MS;
       expect(cache.get('k')).toBeUndefined();
-      cache.set('k', '{"code":0,"data":1}');
+      await cache.set('k', '{"code":0,"data":1}');
       await a.run('INSERT INTO notes VALUES (?)', ['here']);
       expect(cache.get('k')).toBeUndefined();
     } finally {
@@ -121,9 +121,9 @@ describe('createReplyCache', () => {
     const db = openDatabase(':memory:');
     await db.exec('CREATE TABLE notes (text TEXT)');
     const cache = createReplyCache(dataVersion(db));
-    cache.get('k');
+    await cache.get('k');
     await db.run('INSERT INTO notes VALUES (?)', ['meanwhile']);
-    cache.set('k', 'stale');
+    await cache.set('k', 'stale');
     expect(cache.get('k')).toBeUndefined();
     db.close();
   });

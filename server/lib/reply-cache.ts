@@ -16,33 +16,39 @@ interface Entry {
 }
 
 export interface ReplyCache {
-  /** The kept reply of `key`, or undefined; every kept reply is dropped once the database changed. */
-  get(key: string): Entry | undefined;
-  /** Keeps a reply computed since the last `get`, unless the database changed meanwhile. */
-  set(key: string, json: string): Entry;
+  /**
+   * The kept reply of `key`, if any, and the database's version it was read at; every kept reply
+   * is dropped once the database changed.
+   */
+  get(key: string): Promise<{ entry: Entry | undefined; version: string }>;
+  /** Keeps a reply computed at `version` (from `get`), unless the database changed meanwhile. */
+  set(key: string, json: string, version: string): Promise<Entry>;
 }
 
 /**
  * Whole serialised replies of read-only actions, kept while the database stays as it was
- * (`version`, see data-version.ts). Any write drops them all: writes are rare beside the reads of
- * the lists, and no table-by-table bookkeeping can then forget one. Only the writes of tables no
- * reply reads (captchas, SMS codes, failed sign-ins) leave them, through `unversioned`.
+ * (`Db.version`, which every instance sees). Any write drops them all: writes are rare beside the
+ * reads of the lists, and no table-by-table bookkeeping can then forget one. Only the writes of
+ * tables no reply reads (captchas, SMS codes, failed sign-ins) leave them, through `unversioned`.
  */
-export function createReplyCache(version: () => string, maxEntries = MAX_CACHED_REPLIES): ReplyCache {
+export function createReplyCache(
+  version: () => Promise<string>,
+  maxEntries = MAX_CACHED_REPLIES,
+): ReplyCache {
   const entries = new Map<string, Entry>();
   let at = '';
   return {
-    get(key) {
-      const now = version();
+    async get(key) {
+      const now = await version();
       if (now !== at) {
         entries.clear();
         at = now;
       }
-      return entries.get(key);
+      return { entry: entries.get(key), version: now };
     },
-    set(key, json) {
+    async set(key, json, readAt) {
       const entry: Entry = { json, compressible: Buffer.byteLength(json) >= COMPRESS_FROM_BYTES };
-      if (version() !== at) return entry;
+      if (readAt !== at || (await version()) !== at) return entry;
       if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
       entries.set(key, entry);
       return entry;

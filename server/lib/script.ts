@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
-import { dataVersion } from '../db/data-version.js';
-import type { Db } from '../db/open.js';
+import { DatabaseUnavailableError, type Db } from '../db/database.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
 import type { Fields } from './input.js';
@@ -101,7 +100,7 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
     register(app) {
       // Made on first use: a script registered by a test comes before the database is open.
       let cache: ReplyCache | undefined;
-      const replies = () => (cache ??= createReplyCache(dataVersion(app.db)));
+      const replies = () => (cache ??= createReplyCache(() => app.db.version()));
       app.route({
         method: ['GET', 'POST'],
         url: scriptUrl(name),
@@ -110,13 +109,16 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
           const query = firstValues(request.query);
           const found = findAction(byKey, query);
           const key = cacheKeyOf(found, query, request);
-          if (key !== undefined && app.sessions.userOf(request.headers.authorization)) {
-            const kept = replies().get(key);
-            if (kept) return sendCached(request, httpReply, kept);
+          let readAt: string | undefined;
+          if (key !== undefined && (await app.sessions.userOf(request.headers.authorization))) {
+            const kept = await replies().get(key);
+            if (kept.entry) return sendCached(request, httpReply, kept.entry);
+            readAt = kept.version;
           }
           const reply = await dispatch(app, name, found, query, request);
-          if (key !== undefined && reply.code === 0) {
-            return sendCached(request, httpReply, replies().set(key, JSON.stringify(reply)));
+          if (key !== undefined && readAt !== undefined && reply.code === 0) {
+            const entry = await replies().set(key, JSON.stringify(reply), readAt);
+            return sendCached(request, httpReply, entry);
           }
           if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
           return reply;
@@ -174,7 +176,7 @@ async function dispatch(
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
   const authorization = request.headers.authorization;
-  const user = app.sessions.userOf(authorization);
+  const user = await app.sessions.userOf(authorization);
   const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
   let run: () => unknown;
   if (action.public) run = () => action.handler({ ...base, user });
@@ -185,6 +187,8 @@ async function dispatch(
     if ('result' in outcome) return isEnvelope(outcome.result) ? outcome.result : ok(outcome.result);
     const err = outcome.error;
     if (err instanceof ApiError) return fail(err.message, err.code);
+    // Answered as unavailable by the route, never as a fault of the action.
+    if (err instanceof DatabaseUnavailableError) throw err;
     // The request's body and headers stay out of the log: they may carry passwords and tokens.
     request.log.error({ err, script, action: key }, 'action failed');
     return fail(SERVER_ERROR, CODE.serverError);
@@ -206,6 +210,21 @@ async function dispatch(
       run,
       toReply,
     );
+  }
+  // A write and everything it changes are kept together, or not at all. A refusal keeps what
+  // was written before it (a failed sign-in is counted); a fault of the action keeps nothing.
+  // Sign-ins and password checks run outside one: hashing a password would hold the database.
+  if (action.method === 'POST' && !action.secret) {
+    return app.db
+      .transaction(async () => {
+        try {
+          return toReply({ result: await run() });
+        } catch (error) {
+          if (error instanceof ApiError) return toReply({ error });
+          throw error;
+        }
+      })
+      .catch((error: unknown) => toReply({ error }));
   }
   try {
     return toReply({ result: await run() });

@@ -1,4 +1,3 @@
-import { migrate } from '../db/migrate.js';
 import { openDatabase, type Db } from '../db/open.js';
 import { appPlugin } from '../lib/plugin.js';
 import { seedIfNew } from '../seed/run.js';
@@ -13,24 +12,25 @@ declare module 'fastify' {
 
 export interface DbPluginOptions extends Record<string, unknown> {
   dbPath: string;
+  /** A PostgreSQL database's URL; the SQLite file of `dbPath` without it. */
+  databaseUrl?: string;
   /** Password of the demo accounts; seeds a new database when given. */
   seedPassword?: string;
 }
 
 /** Opens the database, brings its schema up to date and, when asked, seeds it. */
 export const dbPlugin = appPlugin<DbPluginOptions>('db', async (app, opts) => {
-  const db = openDatabase(opts.dbPath);
+  const db = await openDatabase({ path: opts.dbPath, url: opts.databaseUrl });
   let seeded = false;
   try {
-    migrate(db);
     if (opts.seedPassword !== undefined) seeded = await seedIfNew(db, { password: opts.seedPassword });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   app.decorate('db', db);
   app.decorate('seeded', seeded);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../../src/contract/envelope.js';
-import { CODE, SERVER_ERROR, fail } from '../lib/envelope.js';
+import { DatabaseUnavailableError } from '../db/database.js';
+import { CODE, DATABASE_UNAVAILABLE, SERVER_ERROR, fail } from '../lib/envelope.js';
 import { MULTIPART_ON_JSON, isMultipart } from '../lib/script.js';
 import { appPlugin } from '../lib/plugin.js';
 
@@ -21,6 +22,12 @@ const NO_SUCH_SCRIPT = '接口不存在';
  */
 export const repliesPlugin = appPlugin('replies', async (app) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // The database is out of reach: nothing was kept, and trying again later may well work. Said
+    // with its own status, so a proxy or the client's queue can tell it from a refusal.
+    if (err instanceof DatabaseUnavailableError) {
+      request.log.warn({ reason: err.reason }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send(fail(DATABASE_UNAVAILABLE, CODE.unavailable));
+    }
     const status = err.statusCode ?? 500;
     if (isMultipart(request)) {
       // A form sent where only JSON is read, or one that cannot be read at all.

@@ -25,7 +25,7 @@ describe('remembered sessions', () => {
     const locked = t.loginAs('gc01');
     expect(t.app.sessions.userOf(bearer(ended))).not.toBeNull();
     expect(t.app.sessions.userOf(bearer(locked))).not.toBeNull();
-    t.app.sessions.close(bearer(ended));
+    await t.app.sessions.close(bearer(ended));
     expect(t.app.sessions.userOf(bearer(ended))).toBeNull();
     await t.app.db.run("UPDATE users SET status = 'disabled' WHERE username = 'gc01'");
     expect(t.app.sessions.userOf(bearer(locked))).toBeNull();

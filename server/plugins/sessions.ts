@@ -1,16 +1,15 @@
 import type { UserRecord } from '../../src/contract/auth.js';
-import { dataVersion } from '../db/data-version.js';
 import { appPlugin } from '../lib/plugin.js';
 import { bearerToken, hashToken, newToken } from '../lib/token.js';
 import * as sessions from '../repos/sessions.js';
 
 export interface Sessions {
   /** Starts a session for the user; returns the bearer token, which is never stored. */
-  open(userId: number): string;
+  open(userId: number): Promise<string>;
   /** The user of an `Authorization` header's live session, or null. */
-  userOf(authorization: string | undefined): UserRecord | null;
+  userOf(authorization: string | undefined): Promise<UserRecord | null>;
   /** Ends the session of an `Authorization` header; an unknown or ended one changes nothing. */
-  close(authorization: string | undefined): void;
+  close(authorization: string | undefined): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -34,11 +33,13 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
   // Every request asks for its session: the live ones are remembered while the database stays as it
   // was. A sign-out, a locked account or any other write forgets them all; the end of each session
   // is still checked on every use.
-  const version = dataVersion(app.db);
+  // On PostgreSQL asking for the version is a query as well: every request then looks its session
+  // up, which also makes a sign-out on one instance end the session on all of them at once.
+  const remember = app.db.engine === 'sqlite';
   const live = new Map<string, sessions.LiveSession>();
   let at = '';
   const lookUp = async (tokenHash: string, now: number): Promise<UserRecord | null> => {
-    const v = version();
+    const v = remember ? await app.db.version() : '';
     if (v !== at) {
       live.clear();
       at = v;
@@ -47,8 +48,11 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
     if (!session) {
       session = await sessions.findLive(app.db, tokenHash, now);
       if (!session) return null;
-      if (live.size >= REMEMBERED_SESSIONS) live.delete(live.keys().next().value!);
-      live.set(tokenHash, session);
+      // Kept only if nothing was written while it was read.
+      if (remember && at === v && (await app.db.version()) === v) {
+        if (live.size >= REMEMBERED_SESSIONS) live.delete(live.keys().next().value!);
+        live.set(tokenHash, session);
+      }
     }
     // A copy: a handler that changed its user would otherwise change the next caller's.
     return session.expires_at > now ? { ...session.user } : null;

@@ -1,4 +1,3 @@
-import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 /**
@@ -6,16 +5,15 @@ import type { Db } from '../db/open.js';
  * counted, once `max` requests of the window were let through. A window that seems to start in
  * the future (the clock was set back) starts again now.
  */
-export function take(
+export async function take(
   db: Db,
   scope: string,
   address: string,
   max: number,
   windowMs: number,
   now: number,
-): boolean {
-  return unversioned(
-    db,
+): Promise<boolean> {
+  return db.unversioned(
     async () =>
       await db.transaction(async () => {
         const since = now - windowMs;

@@ -1,8 +1,13 @@
-import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
-export function insert(db: Db, token: string, answer: string, expiresAt: number, now: number): void {
-  unversioned(db, async () => {
+export async function insert(
+  db: Db,
+  token: string,
+  answer: string,
+  expiresAt: number,
+  now: number,
+): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
     await db.run('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)', [
       token,
@@ -13,8 +18,8 @@ export function insert(db: Db, token: string, answer: string, expiresAt: number,
 }
 
 /** The answer of a live captcha, which is used up by asking: each captcha answers once. */
-export function take(db: Db, token: string, now: number): string | undefined {
-  return unversioned(db, async () => {
+export async function take(db: Db, token: string, now: number): Promise<string | undefined> {
+  return await db.unversioned(async () => {
     const row = await db.get<{ answer: string; expires_at: number }>(
       'DELETE FROM captchas WHERE token = ? RETURNING answer, expires_at',
       [token],

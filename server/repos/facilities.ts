@@ -40,7 +40,7 @@ function where(filter: Narrowing): { sql: string; params: Record<string, string>
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
-export function countExpiring(db: Db, today: string): number {
+export async function countExpiring(db: Db, today: string): Promise<number> {
   return count(db, { expiringAsOf: today });
 }
 

@@ -1,13 +1,12 @@
-import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
-export function record(db: Db, username: string, ip: string, at: number): void {
-  unversioned(db, async () => {
+export async function record(db: Db, username: string, ip: string, at: number): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('INSERT INTO login_failures (username, ip, at) VALUES (?, ?, ?)', [username, ip, at]);
   });
 }
 
-export function countForAccount(db: Db, username: string, since: number): number {
+export async function countForAccount(db: Db, username: string, since: number): Promise<number> {
   return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, since);
 }
 
@@ -27,20 +26,20 @@ export async function countForAccountAt(
   );
 }
 
-export function countForAddress(db: Db, ip: string, since: number): number {
+export async function countForAddress(db: Db, ip: string, since: number): Promise<number> {
   return count(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE ip = ? AND at > ?', ip, since);
 }
 
 /** A correct password clears the failures of its own address only: guesses from elsewhere still count. */
-export function clearAccountAt(db: Db, username: string, ip: string): void {
-  unversioned(db, async () => {
+export async function clearAccountAt(db: Db, username: string, ip: string): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('DELETE FROM login_failures WHERE username = ? AND ip = ?', [username, ip]);
   });
 }
 
 /** Forgets failures too old to count, so the table stays small. */
-export function removeBefore(db: Db, before: number): void {
-  unversioned(db, async () => {
+export async function removeBefore(db: Db, before: number): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('DELETE FROM login_failures WHERE at <= ?', [before]);
   });
 }

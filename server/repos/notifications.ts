@@ -34,11 +34,10 @@ export interface NewNotification {
 export async function insert(db: Db, n: NewNotification): Promise<number> {
   const row = { content: null, sender_id: null, link: null, is_read: 0, ...n };
   const columns = Object.keys(row);
-  const result = await db.run(
+  return db.insert(
     `INSERT INTO notifications (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
     row,
   );
-  return Number(result.lastInsertRowid);
 }
 
 /** A message of `userId` as the message centre shows it, with the sender's name. */

@@ -66,14 +66,16 @@ export async function find(db: Db, id: number): Promise<WorkCore | undefined> {
   return { ...row, viewer_ids };
 }
 
-export function namesOf(db: Db, ids: readonly number[]): { id: number; name: string }[] {
-  const one = db.prepare<[number], { id: number; name: string }>(
-    "SELECT id, COALESCE(NULLIF(real_name, ''), username) AS name FROM users WHERE id = ?",
-  );
-  return ids.flatMap((id) => {
-    const row = one.get(id);
-    return row ? [row] : [];
-  });
+export async function namesOf(db: Db, ids: readonly number[]): Promise<{ id: number; name: string }[]> {
+  const names: { id: number; name: string }[] = [];
+  for (const id of ids) {
+    const row = await db.get<{ id: number; name: string }>(
+      "SELECT id, COALESCE(NULLIF(real_name, ''), username) AS name FROM users WHERE id = ?",
+      [id],
+    );
+    if (row) names.push(row);
+  }
+  return names;
 }
 
 export interface WorkFields {
@@ -85,8 +87,11 @@ export interface WorkFields {
 
 async function share(db: Db, workId: number, ids: readonly number[]): Promise<void> {
   await db.run('DELETE FROM personal_work_viewers WHERE work_id = ?', [workId]);
-  const add = db.prepare('INSERT OR IGNORE INTO personal_work_viewers (work_id, user_id) VALUES (?, ?)');
-  for (const id of ids) add.run(workId, id);
+  for (const id of ids)
+    await db.run('INSERT OR IGNORE INTO personal_work_viewers (work_id, user_id) VALUES (?, ?)', [
+      workId,
+      id,
+    ]);
 }
 
 export async function insert(db: Db, owner: number, f: WorkFields): Promise<number> {

@@ -57,7 +57,6 @@ export async function trimToNewest(db: Db, userId: number, keep: number): Promis
        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
     [userId, keep],
   );
-  const remove = db.prepare('DELETE FROM push_devices WHERE client_id = ?');
-  for (const id of old) remove.run(id);
+  for (const id of old) await db.run('DELETE FROM push_devices WHERE client_id = ?', [id]);
   return old;
 }

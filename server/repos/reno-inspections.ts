@@ -17,7 +17,9 @@ export async function list(db: Db, applicationIds: readonly number[] | null): Pr
   const rows = await db.all<RenoInspection>(`${INSPECTION} ${where} ORDER BY check_date DESC, id DESC`, [
     ...(applicationIds ?? []),
   ]);
-  return rows.map(async (row) => ({ ...row, issues: await byInspection(db, row.id) }));
+  const withIssues: RenoInspection[] = [];
+  for (const row of rows) withIssues.push({ ...row, issues: await byInspection(db, row.id) });
+  return withIssues;
 }
 
 export async function findById(db: Db, id: number): Promise<RenoInspection | undefined> {
@@ -81,12 +83,11 @@ export async function insert(db: Db, n: NewInspection): Promise<{ id: number; in
         ],
       ),
     );
-    const addIssue = db.prepare(
-      'INSERT INTO inspection_issues (inspection_id, issue_no, title, description) VALUES (?, ?, ?, ?)',
-    );
-    n.issues.forEach((issue, i) =>
-      addIssue.run(id, `${inspectionNo}-${String(i + 1).padStart(2, '0')}`, issue.title, issue.description),
-    );
+    for (const [i, issue] of n.issues.entries())
+      await db.run(
+        'INSERT INTO inspection_issues (inspection_id, issue_no, title, description) VALUES (?, ?, ?, ?)',
+        [id, `${inspectionNo}-${String(i + 1).padStart(2, '0')}`, issue.title, issue.description],
+      );
     return { id, inspection_no: inspectionNo };
   });
 }

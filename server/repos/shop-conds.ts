@@ -93,14 +93,12 @@ export async function itemsOf(db: Db, shopId: number): Promise<Map<string, Store
 }
 
 export async function save(db: Db, shopId: number, items: readonly StoredItem[], by: number): Promise<void> {
-  const put = db.prepare(
-    `INSERT INTO shop_cond_items (shop_id, item_key, status, qty, remark, updated_by, updated_at)
+  const put = `INSERT INTO shop_cond_items (shop_id, item_key, status, qty, remark, updated_by, updated_at)
      VALUES (@shop, @item_key, @status, @qty, @remark, @by, datetime('now', 'localtime'))
      ON CONFLICT (shop_id, item_key) DO UPDATE SET status = excluded.status, qty = excluded.qty,
-       remark = excluded.remark, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-  );
+       remark = excluded.remark, updated_by = excluded.updated_by, updated_at = excluded.updated_at`;
   await db.transaction(async () => {
-    for (const item of items) put.run({ ...item, shop: shopId, by });
+    for (const item of items) await db.run(put, { ...item, shop: shopId, by });
   });
 }
 

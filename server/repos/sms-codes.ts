@@ -1,4 +1,3 @@
-import { unversioned } from '../db/data-version.js';
 import type { Db } from '../db/open.js';
 
 export interface SmsCodeRow {
@@ -17,8 +16,8 @@ export interface NewSmsCode {
   expires_at: number;
 }
 
-export function insert(db: Db, c: NewSmsCode): void {
-  unversioned(db, async () => {
+export async function insert(db: Db, c: NewSmsCode): Promise<void> {
+  await db.unversioned(async () => {
     await db.run(
       `INSERT INTO sms_codes (phone, purpose, code, ip, sent_at, expires_at)
        VALUES (@phone, @purpose, @code, @ip, @sent_at, @expires_at)`,
@@ -66,21 +65,21 @@ export async function latest(db: Db, phone: string, purpose: string): Promise<Sm
   );
 }
 
-export function countTry(db: Db, id: number): void {
-  unversioned(db, async () => {
+export async function countTry(db: Db, id: number): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [id]);
   });
 }
 
-export function markUsed(db: Db, id: number): void {
-  unversioned(db, async () => {
+export async function markUsed(db: Db, id: number): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', [id]);
   });
 }
 
 /** Forgets codes older than every window that counts them. */
-export function removeBefore(db: Db, before: number): void {
-  unversioned(db, async () => {
+export async function removeBefore(db: Db, before: number): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('DELETE FROM sms_codes WHERE sent_at <= ?', [before]);
   });
 }
@@ -94,8 +93,8 @@ export async function lastSentFrom(db: Db, ip: string): Promise<number | undefin
 }
 
 /** Takes back a code that could not be sent. */
-export function withdraw(db: Db, phone: string, sentAt: number): void {
-  unversioned(db, async () => {
+export async function withdraw(db: Db, phone: string, sentAt: number): Promise<void> {
+  await db.unversioned(async () => {
     await db.run('DELETE FROM sms_codes WHERE phone = ? AND sent_at = ?', [phone, sentAt]);
   });
 }

@@ -84,8 +84,7 @@ const INSERT_SQL = `INSERT INTO users (${INSERT_COLUMNS.join(', ')})
 
 /** Inserts one user; returns the new id. */
 export async function insert(db: Db, user: NewUser): Promise<number> {
-  const result = await db.run(INSERT_SQL, { ...INSERT_DEFAULTS, ...user });
-  return Number(result.lastInsertRowid);
+  return db.insert(INSERT_SQL, { ...INSERT_DEFAULTS, ...user });
 }
 
 /** Whether any account exists (a database without one is new). */
@@ -139,11 +138,11 @@ export async function pickable(db: Db): Promise<TaskUser[]> {
 }
 
 /** Those of `ids` that name active staff, in the order given, each once. */
-export function activeAmong(db: Db, ids: readonly number[]): number[] {
-  const active = db.prepare<[number], { id: number }>(
-    "SELECT id FROM users WHERE id = ? AND status = 'active'",
-  );
-  return [...new Set(ids)].filter((id) => active.get(id) !== undefined);
+export async function activeAmong(db: Db, ids: readonly number[]): Promise<number[]> {
+  const active: number[] = [];
+  for (const id of new Set(ids))
+    if (await db.get("SELECT id FROM users WHERE id = ? AND status = 'active'", [id])) active.push(id);
+  return active;
 }
 
 export async function setPasswordHash(db: Db, id: number, hash: string): Promise<void> {

@@ -181,11 +181,11 @@ async function saveMembers(db: Db, taskId: number, fields: TaskFields): Promise<
   // Receipts of people who stay on the task are kept.
   const old = new Map((await membersOf(db, taskId)).map((m) => [`${m.role}:${m.id}`, m.viewed_at]));
   await db.run('DELETE FROM work_task_members WHERE task_id = ?', [taskId]);
-  const add = db.prepare(
-    'INSERT INTO work_task_members (task_id, user_id, role, viewed_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const id of fields.assignee_ids) add.run(taskId, id, 'assignee', old.get(`assignee:${id}`) ?? null);
-  for (const id of fields.viewer_ids) add.run(taskId, id, 'viewer', old.get(`viewer:${id}`) ?? null);
+  const add = 'INSERT INTO work_task_members (task_id, user_id, role, viewed_at) VALUES (?, ?, ?, ?)';
+  for (const id of fields.assignee_ids)
+    await db.run(add, [taskId, id, 'assignee', old.get(`assignee:${id}`) ?? null]);
+  for (const id of fields.viewer_ids)
+    await db.run(add, [taskId, id, 'viewer', old.get(`viewer:${id}`) ?? null]);
 }
 
 export async function insert(db: Db, publisherId: number, fields: TaskFields): Promise<number> {

@@ -160,7 +160,7 @@ describe('auth.php login rate limit', () => {
       message: MSG.badCredentials,
     });
     expect(await login('u'.repeat(200_000), SEED_PASSWORD)).toEqual({ code: 1, message: MSG.badCredentials });
-    expect(loginFailures.countForAccount(t.app.db, 'wy01', 0)).toBe(1);
+    expect(await loginFailures.countForAccount(t.app.db, 'wy01', 0)).toBe(1);
     const stored = await t.app.db.get<{ n: number }>('SELECT MAX(LENGTH(username)) AS n FROM login_failures');
     expect(stored!.n).toBeLessThanOrEqual(MAX_USERNAME + 1);
   });
@@ -169,7 +169,7 @@ describe('auth.php login rate limit', () => {
     // Someone behind the centre's Wi-Fi tries many accounts; a colleague on the same address signs in.
     const now = Date.now();
     for (let i = 1; i < FREE_FAILURES_PER_ADDRESS + 2; i++)
-      loginFailures.record(t.app.db, `guess${i}`, '10.9.9.9', now);
+      await loginFailures.record(t.app.db, `guess${i}`, '10.9.9.9', now);
     await failTimes(1, 'guess-last', '10.9.9.9');
 
     const started = Date.now();

@@ -108,18 +108,18 @@ async function limitedAttempt(
     // While limited the password is not even compared, so guessing gains nothing.
     if (await isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
     const since = now - LOGIN_WINDOW_MS;
-    loginFailures.removeBefore(db, since);
+    await loginFailures.removeBefore(db, since);
     await sleep(
       Math.max(
-        loginDelayMs(loginFailures.countForAccount(db, account, since)),
-        addressDelayMs(loginFailures.countForAddress(db, ip, since)),
+        loginDelayMs(await loginFailures.countForAccount(db, account, since)),
+        addressDelayMs(await loginFailures.countForAddress(db, ip, since)),
       ),
     );
     if (!(await compare())) {
-      loginFailures.record(db, account, ip, Date.now());
+      await loginFailures.record(db, account, ip, Date.now());
       return false;
     }
-    loginFailures.clearAccountAt(db, account, ip);
+    await loginFailures.clearAccountAt(db, account, ip);
     return true;
   });
 }
@@ -145,12 +145,12 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
   if (row.status === 'disabled') throw new ApiError(MSG.disabled);
 
   await users.touchLastLogin(db, row.id, localDateTime(new Date()));
-  return { token: app.sessions.open(row.id), user: users.toRecord(row) };
+  return { token: await app.sessions.open(row.id), user: users.toRecord(row) };
 }
 
 /** Ends the caller's session on the server; the client has already forgotten the token. */
-function logout({ app, authorization }: ActionContext): void {
-  app.sessions.close(authorization);
+async function logout({ app, authorization }: ActionContext): Promise<void> {
+  await app.sessions.close(authorization);
 }
 
 async function staffList({ query, db }: ActionContext): Promise<StaffListData> {

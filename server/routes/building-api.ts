@@ -7,11 +7,11 @@ import * as buildings from '../repos/buildings.js';
 export default defineScript('building-api', {
   'buildings.list': {
     method: 'GET',
-    handler: ({ db }): BuildingRecord[] => buildings.listBuildings(db),
+    handler: async ({ db }): Promise<BuildingRecord[]> => buildings.listBuildings(db),
   },
   'floors.list': {
     method: 'GET',
-    handler: ({ db, query }): FloorRecord[] =>
+    handler: async ({ db, query }): Promise<FloorRecord[]> =>
       buildings.listFloors(db, id(query, 'building_id') ?? undefined),
   },
 });

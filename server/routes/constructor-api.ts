@@ -5,7 +5,7 @@ import { listUnits } from '../repos/constructor-units.js';
 
 const TYPES: readonly ConstructorUnitType[] = ['supplier', 'contractor'];
 
-function list({ query, db }: ActionContext): ConstructorUnit[] {
+async function list({ query, db }: ActionContext): Promise<ConstructorUnit[]> {
   const type = query.unit_type as ConstructorUnitType;
   if (!TYPES.includes(type)) throw new ApiError('单位类型应为 supplier 或 contractor');
   return listUnits(db, type);

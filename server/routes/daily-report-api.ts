@@ -470,7 +470,7 @@ async function remind({ body, db, user, app }: ActionContext): Promise<RemindDat
   if (!messages.length) throw new ApiError(MSG.nobodyToRemind);
   await db.transaction(async () => {
     await takeUse(db, user.id, REMIND_LIMIT);
-    notifyUsers(app, messages);
+    await notifyUsers(app, messages);
   });
   return { sent: messages.length };
 }

@@ -7,7 +7,7 @@ import * as renovation from '../repos/renovation-counters.js';
 async function counters({ db }: ActionContext): Promise<DashboardData> {
   return {
     reno_active: await renovation.countInProgress(db),
-    facility_expiring: facilities.countExpiring(db, localDate(new Date())),
+    facility_expiring: await facilities.countExpiring(db, localDate(new Date())),
   };
 }
 

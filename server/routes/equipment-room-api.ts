@@ -17,6 +17,9 @@ async function list({ db, query }: ActionContext): Promise<MachineRoomListData> 
 }
 
 export default defineScript('equipment-room-api', {
-  'room_types.list': { method: 'GET', handler: ({ db }): MachineRoomType[] => rooms.listTypes(db) },
+  'room_types.list': {
+    method: 'GET',
+    handler: async ({ db }): Promise<MachineRoomType[]> => rooms.listTypes(db),
+  },
   'rooms.list': { method: 'GET', handler: list },
 });

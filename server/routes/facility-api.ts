@@ -62,7 +62,10 @@ async function remove(ctx: ActionContext): Promise<void> {
 
 export default defineScript('facility-api', {
   list: { method: 'GET', handler: list },
-  'facility_types.list': { method: 'GET', handler: ({ db }): FacilityType[] => facilities.listTypes(db) },
+  'facility_types.list': {
+    method: 'GET',
+    handler: async ({ db }): Promise<FacilityType[]> => facilities.listTypes(db),
+  },
   'facilities.detail': { method: 'GET', handler: detail },
   'facilities.save': { method: 'POST', handler: save },
   'facilities.update': { method: 'POST', handler: update },

@@ -167,7 +167,7 @@ describe('notify-api.php register_device', () => {
   ])('moves %s to the account now signed in', async (_case, age) => {
     const clientId = `moves-${_case.replaceAll(' ', '-')}`;
     expect((await register(clientId, as('sc01'))).code).toBe(0);
-    age();
+    await age();
     expect((await register(clientId, as('sc_mgr'))).code).toBe(0);
     expect(await pushDevices.ownerOf(t.app.db, clientId)).toBe(await uid('sc_mgr'));
     await t.app.db.run('DELETE FROM push_devices WHERE client_id = ?', [clientId]);

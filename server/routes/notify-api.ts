@@ -43,7 +43,7 @@ async function unreadOf(db: Db, userId: number): Promise<NotifyUnreadData> {
   return { total, by_type: byType, types: notifications.NOTIFY_TYPES };
 }
 
-const unread = ({ db, user }: ActionContext): NotifyUnreadData => unreadOf(db, user.id);
+const unread = async ({ db, user }: ActionContext): Promise<NotifyUnreadData> => unreadOf(db, user.id);
 
 // The clients' trigger for scheduled notification work. Nothing is scheduled yet: reminders
 // are sent as the events happen, so the trigger only answers.
@@ -170,7 +170,7 @@ async function send({ body, db, user, app }: ActionContext): Promise<NotifySendD
         : undefined;
   if (!recipient) throw new ApiError(NOTIFY_MSG.noRecipient, CODE.notFound);
   await takeUse(db, user.id, SEND_LIMIT);
-  const newId = sendNotification(app, {
+  const newId = await sendNotification(app, {
     user_id: recipient.id,
     type,
     title,
@@ -204,7 +204,7 @@ export default {
     app.addHook('preClose', async () => hubOf(app).closeAll());
     app.get(NOTIFY_STREAM_PATH, async (request, reply) => {
       const authorization = request.headers.authorization ?? '';
-      const user = app.sessions.userOf(authorization);
+      const user = await app.sessions.userOf(authorization);
       if (!user) return fail(SESSION_EXPIRED, CODE.unauthorized);
       const clientId = text(request.query as Fields, 'client_id');
       if (!CLIENT_ID.test(clientId) || (await pushDevices.ownerOf(app.db, clientId)) !== user.id)

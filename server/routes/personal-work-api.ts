@@ -25,7 +25,7 @@ async function workFor({ db, user, query }: ActionContext) {
   return { work, access };
 }
 
-function fieldsOf(db: ActionContext['db'], me: number, body: Fields): works.WorkFields {
+async function fieldsOf(db: ActionContext['db'], me: number, body: Fields): Promise<works.WorkFields> {
   const title = boundedText(body, 'title', 100, '标题');
   if (!title) throw new ApiError(MSG.noTitle);
   return {
@@ -33,7 +33,7 @@ function fieldsOf(db: ActionContext['db'], me: number, body: Fields): works.Work
     deadline: optionalDate(body, 'deadline', '截止时间'),
     content: boundedText(body, 'content', 500, '详细内容'),
     // Shared only with existing staff; sharing with oneself means nothing.
-    visible_ids: users.activeAmong(db, idList(body, 'visible_ids')).filter((v) => v !== me),
+    visible_ids: (await users.activeAmong(db, idList(body, 'visible_ids'))).filter((v) => v !== me),
   };
 }
 
@@ -54,14 +54,14 @@ export default defineScript('personal-work-api', {
         is_publisher: access.change,
         is_viewer: viewer_ids.includes(ctx.user.id),
         visible_ids: viewer_ids,
-        visible_names: works.namesOf(ctx.db, viewer_ids),
+        visible_names: await works.namesOf(ctx.db, viewer_ids),
       };
     },
   },
   add: {
     method: 'POST',
     handler: async ({ db, user, body }) => ({
-      id: await works.insert(db, user.id, fieldsOf(db, user.id, body)),
+      id: await works.insert(db, user.id, await fieldsOf(db, user.id, body)),
     }),
   },
   update: {
@@ -76,7 +76,7 @@ export default defineScript('personal-work-api', {
         if (!STATUSES.includes(status)) throw new ApiError(MSG.badStatus);
         await works.setStatus(ctx.db, work.id, status);
       } else {
-        await works.update(ctx.db, work.id, fieldsOf(ctx.db, ctx.user.id, ctx.body));
+        await works.update(ctx.db, work.id, await fieldsOf(ctx.db, ctx.user.id, ctx.body));
       }
       return { id: work.id };
     },

@@ -240,7 +240,7 @@ async function verifyRectification({ db, user, body }: ActionContext) {
 
 // Merchants
 
-function merchantList({ db, user, query }: ActionContext): ListData<MerchantAccount> {
+async function merchantList({ db, user, query }: ActionContext): Promise<ListData<MerchantAccount>> {
   requireRight(mayViewMerchants(user));
   return merchants.list(db, {
     page: pageNumber(query),

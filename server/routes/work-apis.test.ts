@@ -161,7 +161,7 @@ describe('work-task-api.php', () => {
     expect(
       async () =>
         await t.app.db.transaction(async () => {
-          notifyUsers(t.app, [{ user_id: await uid('wy01'), type: 'work', title: '不该出现' }]);
+          await notifyUsers(t.app, [{ user_id: await uid('wy01'), type: 'work', title: '不该出现' }]);
           throw new Error('the write fails after its message');
         }),
     ).toThrow();

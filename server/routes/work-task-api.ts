@@ -62,17 +62,17 @@ const STATUS_NEWS: Readonly<Record<(typeof STATUSES)[number], string>> = {
 const taskLink = (taskId: number, view: TaskView) => `pages/work-task.html?view=${view}&open=${taskId}`;
 
 /** Tells `to` (never the one acting) about a task; one message each, pushed to their devices. */
-function tellAboutTask(
+async function tellAboutTask(
   ctx: Pick<ActionContext, 'app' | 'user'>,
   to: Iterable<number>,
   taskId: number,
   view: TaskView,
   title: string,
   content: string,
-): void {
+): Promise<void> {
   const people = new Set(to);
   people.delete(ctx.user.id);
-  notifyUsers(
+  await notifyUsers(
     ctx.app,
     [...people].map((userId) => ({
       user_id: userId,
@@ -104,11 +104,11 @@ async function mayUploadFor({ db, user, query }: UploadContext): Promise<void> {
   requireRight(access.feedback, MSG.noFeedbackRight);
 }
 
-function fieldsOf({ db, body }: ActionContext): workTasks.TaskFields {
+async function fieldsOf({ db, body }: ActionContext): Promise<workTasks.TaskFields> {
   const title = boundedText(body, 'title', 100, '标题');
   if (!title) throw new ApiError(MSG.noTitle);
-  const assignee_ids = users.activeAmong(db, idList(body, 'assignee_ids'));
-  const viewer_ids = users.activeAmong(db, idList(body, 'viewer_ids'));
+  const assignee_ids = await users.activeAmong(db, idList(body, 'assignee_ids'));
+  const viewer_ids = await users.activeAmong(db, idList(body, 'viewer_ids'));
   if (!assignee_ids.length && !viewer_ids.length) throw new ApiError(MSG.noPeople);
   return {
     title,
@@ -193,7 +193,8 @@ async function detail({ db, user, query }: ActionContext): Promise<WorkTaskDetai
 const actions = defineScript('work-task-api', {
   todos: {
     method: 'GET',
-    handler: ({ db, user }): WorkTodosData => workTasks.todosOf(db, user.id, localDate(new Date())),
+    handler: async ({ db, user }): Promise<WorkTodosData> =>
+      workTasks.todosOf(db, user.id, localDate(new Date())),
   },
   users: {
     method: 'GET',
@@ -214,9 +215,9 @@ const actions = defineScript('work-task-api', {
     method: 'POST',
     handler: async (ctx) => {
       requireRight(mayPublishTasks(ctx.user), PUBLISH_REFUSED);
-      const fields = fieldsOf(ctx);
+      const fields = await fieldsOf(ctx);
       const taskId = await workTasks.insert(ctx.db, ctx.user.id, fields);
-      tellAboutTask(
+      await tellAboutTask(
         ctx,
         [...fields.assignee_ids, ...fields.viewer_ids],
         taskId,
@@ -232,7 +233,7 @@ const actions = defineScript('work-task-api', {
     handler: async (ctx) => {
       const { task, access } = await taskFor(ctx.db, ctx.user, ctx.query);
       requireRight(access.manage);
-      await workTasks.update(ctx.db, task.id, fieldsOf(ctx));
+      await workTasks.update(ctx.db, task.id, await fieldsOf(ctx));
       return { id: task.id };
     },
   },
@@ -246,7 +247,7 @@ const actions = defineScript('work-task-api', {
       if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(MSG.badStatus);
       await workTasks.setStatus(db, task.id, status);
       if (status !== task.status)
-        tellAboutTask(
+        await tellAboutTask(
           ctx,
           (await workTasks.membersOf(db, task.id)).map((m) => m.id),
           task.id,
@@ -290,7 +291,7 @@ const actions = defineScript('work-task-api', {
         progress,
         files,
       });
-      tellAboutTask(
+      await tellAboutTask(
         ctx,
         [task.publisher_id],
         task.id,
@@ -323,7 +324,7 @@ const actions = defineScript('work-task-api', {
         result === 'pass' ? '已通过' : '已驳回',
         result === 'reject' ? comment : null,
       );
-      tellAboutTask(
+      await tellAboutTask(
         ctx,
         [feedback.user_id],
         task!.id,

@@ -175,9 +175,9 @@ describe('estate seed', () => {
 
   it('seeds the same estate every time', () => {
     const now = new Date(2025, 5, 1, 9, 0, 0);
-    const [first, second] = [openDatabase(MEMORY), openDatabase(MEMORY)].map((target) => {
+    const [first, second] = [openDatabase(MEMORY), openDatabase(MEMORY)].map(async (target) => {
       migrate(target);
-      seedEstate(target, ctx(now));
+      await seedEstate(target, ctx(now));
       const rows = dump(target).map((row) => ({ ...(row as object), created_at: '', updated_at: '' }));
       target.close();
       return rows;

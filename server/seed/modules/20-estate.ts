@@ -21,14 +21,14 @@ import { DEMO_STAFF } from './10-staff.js';
 const ESTATE_SEED = 20240817;
 
 /** The estate of the demo centre: buildings, floors, machine rooms, shops and facilities. */
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rand = createRandom(ESTATE_SEED);
   const floors = seedBuildings(db);
-  const rooms = seedMachineRooms(db, floors);
+  const rooms = await seedMachineRooms(db, floors);
   const inspectors = DEMO_STAFF.filter((a) => a.dept_code === 'wy').map((a) => a.real_name);
   const addShop = inserter<ShopRow>(db, 'shops');
-  for (const shop of makeShops(rand, floors, ctx.now, inspectors)) addShop(shop);
-  seedFacilities(db, rand, floors, rooms, ctx.now);
+  for (const shop of makeShops(rand, floors, ctx.now, inspectors)) await addShop(shop);
+  await seedFacilities(db, rand, floors, rooms, ctx.now);
 }
 
 type BuildingRow = Omit<BuildingRecord, 'id'> & { sort_order: number };
@@ -50,7 +50,7 @@ function seedBuildings(db: Db): SeededFloor[] {
       structure_type: b.structure_type,
       sort_order: i + 1,
     });
-    b.floors.forEach((plan, j) => {
+    b.floors.forEach(async (plan, j) => {
       const id = addFloor({
         building_id: buildingId,
         floor_code: `${b.code}-${plan.label}`,
@@ -75,7 +75,7 @@ interface SeededRoom {
   name: string;
 }
 
-function seedMachineRooms(db: Db, floors: readonly SeededFloor[]): SeededRoom[] {
+async function seedMachineRooms(db: Db, floors: readonly SeededFloor[]): Promise<SeededRoom[]> {
   const addType = inserter<{ type_name: string; sort_order: number }>(db, 'machine_room_types');
   const typeIds = new Map(
     MACHINE_ROOM_TYPES.map((name, i) => [name, addType({ type_name: name, sort_order: i + 1 })]),
@@ -100,13 +100,13 @@ function seedMachineRooms(db: Db, floors: readonly SeededFloor[]): SeededRoom[] 
   });
 }
 
-function seedFacilities(
+async function seedFacilities(
   db: Db,
   rand: Random,
   floors: readonly SeededFloor[],
   rooms: readonly SeededRoom[],
   now: Date,
-): void {
+): Promise<void> {
   const addType = inserter<{ type_name: string; parent_id: number | null; sort_order: number }>(
     db,
     'facility_types',
@@ -114,7 +114,7 @@ function seedFacilities(
   const typeIds = new Map<string, number>();
   Object.entries(FACILITY_TYPES).forEach(([top, children], i) => {
     const parentId = addType({ type_name: top, parent_id: null, sort_order: i + 1 });
-    children.forEach((child, j) =>
+    children.forEach(async (child, j) =>
       typeIds.set(child, addType({ type_name: child, parent_id: parentId, sort_order: j + 1 })),
     );
   });
@@ -127,7 +127,7 @@ function seedFacilities(
   };
   const refs: FacilityRefs = {
     typeId: (name) => need(typeIds.get(name), `facility type ${name}`),
-    unit: (name) => need(units.get(name), `unit ${name}`),
+    unit: async (name) => need(units.get(name), `unit ${name}`),
     buildingId: (code) =>
       need(
         floors.find((f) => f.building_code === code),
@@ -138,7 +138,7 @@ function seedFacilities(
   };
 
   const addFacility = inserter<FacilityRow>(db, 'facilities');
-  for (const facility of makeFacilities(rand, refs, now)) addFacility(facility);
+  for (const facility of makeFacilities(rand, refs, now)) await addFacility(facility);
 }
 
 function floorOf(floors: readonly SeededFloor[], building: string, label: string): SeededFloor {

@@ -238,7 +238,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const addMember = inserter<MemberRow>(db, 'work_task_members');
   const addFeedback = inserter<FeedbackRow>(db, 'work_task_feedbacks');
   const taskIds = new Map<string, number>();
-  TASKS.forEach((plan, i) => {
+  TASKS.forEach(async (plan, i) => {
     const taskId = addTask({
       title: plan.title,
       content: plan.content,
@@ -250,16 +250,16 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     });
     taskIds.set(plan.title, taskId);
     for (const a of plan.assignees)
-      addMember({ task_id: taskId, user_id: id(a), role: 'assignee', viewed_at: null });
+      await addMember({ task_id: taskId, user_id: id(a), role: 'assignee', viewed_at: null });
     for (const v of plan.viewers ?? [])
-      addMember({
+      await addMember({
         task_id: taskId,
         user_id: id(v),
         role: 'viewer',
         viewed_at: plan.viewed?.includes(v) ? hoursAgo(now, 6) : null,
       });
     for (const f of plan.feedbacks ?? [])
-      addFeedback({
+      await addFeedback({
         task_id: taskId,
         user_id: id(f.by),
         content: f.content,
@@ -272,7 +272,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
 
   const addDelay = inserter<DelayRow>(db, 'daily_delays');
   for (const d of DELAYS)
-    addDelay({
+    await addDelay({
       user_id: id(d.user),
       content: d.content,
       origin_date: localDate(now, d.origin),
@@ -285,7 +285,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   // Yesterday's reports of the property manager; today's morning report is still missing.
   const addReport = inserter<ReportRow>(db, 'daily_reports');
   const yesterday = localDate(now, -1);
-  addReport({
+  await addReport({
     user_id: id('wy_mgr'),
     report_date: yesterday,
     kind: 'plan',

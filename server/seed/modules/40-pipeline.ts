@@ -92,7 +92,7 @@ async function seedPipeline(db: Db, rand: Random, now: Date): Promise<void> {
     const flags = Object.fromEntries(
       ENGINEERING_FIELDS.map((f) => [f, order.indexOf(f) < done ? 1 : 0]),
     ) as Record<EngineeringField, number>;
-    add({
+    await add({
       shop_id: shop?.id ?? null,
       merchant_name: merchantName(rand, shop),
       contact_person: rand.pick(SURNAMES) + rand.pick(GIVEN),

@@ -55,11 +55,11 @@ export async function seed(db: Db): Promise<void> {
 
   for (const r of rows) {
     const code = r.shop_code ?? `R${r.id}`;
-    if (issued(r.plan_map_status)) store(r.id, 'plan_map', 'png', rand.pick(plans));
-    if (issued(r.effect_plan_status)) store(r.id, 'effect_plan', 'png', rand.pick(renderings));
+    if (issued(r.plan_map_status)) await store(r.id, 'plan_map', 'png', rand.pick(plans));
+    if (issued(r.effect_plan_status)) await store(r.id, 'effect_plan', 'png', rand.pick(renderings));
     if (issued(r.full_set_status)) {
       const sheet = { title: `${code} full set`, lines: [`Shop ${code}`, `Status: issued`, `Sheet 1 of 1`] };
-      store(r.id, 'full_set', 'pdf', drawPdf(sheet));
+      await store(r.id, 'full_set', 'pdf', drawPdf(sheet));
     }
   }
   // The first shop of the list with a rendering, so the refusal is easy to find.

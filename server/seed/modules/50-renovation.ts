@@ -36,7 +36,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const merchantIds = new Map<string, number>();
   const merchantShops = new Map<string, SeededShop>();
   for (const a of APPLICATIONS) merchantShops.set(a.merchant, shopFor(a));
-  MERCHANTS.forEach((m: MerchantPlan, i) => {
+  MERCHANTS.forEach(async (m: MerchantPlan, i) => {
     const shop = m.status === 'pending' ? undefined : merchantShops.get(m.username);
     const id = addMerchant({
       username: m.username,
@@ -52,7 +52,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     });
     merchantIds.set(m.username, id);
     for (const w of m.workers ?? []) {
-      addWorker({
+      await addWorker({
         merchant_id: id,
         real_name: w.real_name,
         phone: w.phone,
@@ -62,7 +62,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     }
   });
 
-  APPLICATIONS.forEach((a: ApplicationPlan, i) => {
+  APPLICATIONS.forEach(async (a: ApplicationPlan, i) => {
     const shop = merchantShops.get(a.merchant)!;
     const merchant = MERCHANTS.find((m) => m.username === a.merchant)!;
     const reviewed = a.status !== 'draft' && a.status !== 'submitted';
@@ -90,9 +90,9 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
       created_at: `${day(a.created)} 09:${String(10 + i).padStart(2, '0')}:00`,
     });
     if (a.stepsDone !== undefined) {
-      SCHEDULE_PHASES.forEach((phase, seq) => {
+      SCHEDULE_PHASES.forEach(async (phase, seq) => {
         const start = (a.plannedStart ?? 0) + phase.from;
-        addStep({
+        await addStep({
           application_id: id,
           seq: seq + 1,
           phase: phase.name,
@@ -103,7 +103,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
       });
     }
     for (const w of a.workers ?? []) {
-      addWorker({
+      await addWorker({
         merchant_id: merchantIds.get(a.merchant) ?? null,
         application_id: id,
         real_name: w.real_name,
@@ -112,7 +112,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
         status: w.status,
       });
     }
-    (a.inspections ?? []).forEach((plan, k) => {
+    (a.inspections ?? []).forEach(async (plan, k) => {
       const no = `XJ${day(plan.day).replace(/-/g, '')}${String(i * 10 + k + 1).padStart(3, '0')}`;
       const inspectionId = addInspection({
         application_id: id,
@@ -121,7 +121,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
         overall_result: plan.issues.length ? 'fail' : 'pass',
         inspector_id: inspector,
       });
-      plan.issues.forEach((issue, n) =>
+      plan.issues.forEach(async (issue, n) =>
         addIssue({
           inspection_id: inspectionId,
           issue_no: `${no}-${String(n + 1).padStart(2, '0')}`,

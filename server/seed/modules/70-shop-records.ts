@@ -32,7 +32,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     await db.all<ShopRow>(`SELECT id, inspection_status, last_inspection_date, next_inspection_date, last_inspector
        FROM shops ORDER BY id`);
   await seedPhotos(db, ctx, rand, shops);
-  seedInspections(db, rand, shops);
+  await seedInspections(db, rand, shops);
 }
 
 async function seedPhotos(
@@ -50,13 +50,13 @@ async function seedPhotos(
     'shop_photos',
   );
   const takers = ['wy01', 'gc01', 'gc02'].map((u) => ctx.user(u).id);
-  shops.forEach((shop, i) => {
+  shops.forEach(async (shop, i) => {
     if (i % 3 !== 0 || has.has(shop.id)) return;
     const categories = rand.shuffle([...DEMO_PHOTO_CATEGORIES]).slice(0, rand.int(1, 4));
     for (const category of categories) {
       const n = rand.int(1, 3);
       for (let k = 0; k < n; k++) {
-        add({
+        await add({
           shop_id: shop.id,
           category,
           photo_url: demoPhotoUrl(category, k + i),
@@ -67,7 +67,11 @@ async function seedPhotos(
   });
 }
 
-function seedInspections(db: Db, rand: ReturnType<typeof createRandom>, shops: ShopRow[]): void {
+async function seedInspections(
+  db: Db,
+  rand: ReturnType<typeof createRandom>,
+  shops: ShopRow[],
+): Promise<void> {
   const inspectorId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE real_name = ?');
   const add = inserter<{
     shop_id: number;
@@ -84,7 +88,7 @@ function seedInspections(db: Db, rand: ReturnType<typeof createRandom>, shops: S
     const by = name ? (inspectorId.get(name)?.id ?? null) : null;
     const last = new Date(`${shop.last_inspection_date}T09:00:00`);
     // The round before the last one, a month earlier, mostly passed.
-    add({
+    await add({
       shop_id: shop.id,
       result: rand.chance(0.8) ? 'completed' : 'issue',
       remark: '',
@@ -94,7 +98,7 @@ function seedInspections(db: Db, rand: ReturnType<typeof createRandom>, shops: S
       inspector_name: name,
     });
     const issue = shop.inspection_status === 'issue';
-    add({
+    await add({
       shop_id: shop.id,
       result: issue ? 'issue' : 'completed',
       remark: issue ? rand.pick(ISSUES) : '',

@@ -39,7 +39,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     [await shopsByStatus(db, 'vacant', 4), 0.1],
   ];
   for (const [shops, share] of plans)
-    shops.forEach((shop, s) => {
+    shops.forEach(async (shop, s) => {
       // Every other let shop is complete; the others have a few items left.
       const doneShare = share === 1 && s % 2 === 1 ? 0.85 : share;
       for (const item of items) {
@@ -47,7 +47,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
         const na = (item.group === 'gas' || item.group === 'exhaust') && s % 3 === 0 && share > 0.5;
         const done = !na && rand.next() < doneShare;
         if (!na && !done) continue;
-        put({
+        await put({
           shop_id: shop.id,
           item_key: item.key,
           status: na ? 'na' : 'done',
@@ -62,7 +62,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
           ['build', 'build', 1],
         ] as const)
           for (let i = 1; i <= n; i++)
-            addPhoto({
+            await addPhoto({
               shop_id: shop.id,
               category: cat,
               group_key: group,

@@ -6,7 +6,7 @@ import type { SeedContext } from '../run.js';
 // Supervised tasks the workbench seed leaves out: a closed one, and feedback with result files
 // (pictures shipped with the seed), passed and waiting.
 
-export function seed(db: Db, ctx: SeedContext): void {
+export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const id = (username: string): number => ctx.user(username).id;
   const at = (hours: number) => localDateTime(new Date(ctx.now.getTime() - hours * 3_600_000));
   const addTask = inserter<{
@@ -43,8 +43,8 @@ export function seed(db: Db, ctx: SeedContext): void {
     publisher_id: id('gm'),
     created_at: at(24 * 40),
   });
-  addMember({ task_id: closed, user_id: id('rs_mgr'), role: 'assignee', viewed_at: at(24 * 39) });
-  addMember({ task_id: closed, user_id: id('wy_mgr'), role: 'viewer', viewed_at: at(24 * 38) });
+  await addMember({ task_id: closed, user_id: id('rs_mgr'), role: 'assignee', viewed_at: at(24 * 39) });
+  await addMember({ task_id: closed, user_id: id('wy_mgr'), role: 'viewer', viewed_at: at(24 * 38) });
 
   const fire = addTask({
     title: '消防设施月度检查',
@@ -55,10 +55,10 @@ export function seed(db: Db, ctx: SeedContext): void {
     publisher_id: id('gc_mgr'),
     created_at: at(72),
   });
-  addMember({ task_id: fire, user_id: id('gc01'), role: 'assignee', viewed_at: at(60) });
-  addMember({ task_id: fire, user_id: id('gc02'), role: 'assignee', viewed_at: null });
-  addMember({ task_id: fire, user_id: id('zjb01'), role: 'viewer', viewed_at: null });
-  addFeedback({
+  await addMember({ task_id: fire, user_id: id('gc01'), role: 'assignee', viewed_at: at(60) });
+  await addMember({ task_id: fire, user_id: id('gc02'), role: 'assignee', viewed_at: null });
+  await addMember({ task_id: fire, user_id: id('zjb01'), role: 'viewer', viewed_at: null });
+  await addFeedback({
     task_id: fire,
     user_id: id('gc01'),
     content: 'B1至L2层已检查完毕，喷淋与烟感正常。',
@@ -67,7 +67,7 @@ export function seed(db: Db, ctx: SeedContext): void {
     status: '已通过',
     created_at: at(30),
   });
-  addFeedback({
+  await addFeedback({
     task_id: fire,
     user_id: id('gc01'),
     content: 'L3至L5层检查完毕，L4应急灯一处待更换。',
