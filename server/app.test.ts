@@ -153,7 +153,7 @@ describe('replies outside the scripts', () => {
 
 describe('compression of replies', () => {
   it('compresses a JSON reply over 1 KB for a client that accepts it, and leaves small ones alone', async () => {
-    const token = t.loginAs('admin');
+    const token = await t.loginAs('admin');
     const get = (url: string) =>
       t.app.inject({ url, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
 

@@ -10,6 +10,10 @@ export type Engine = 'sqlite' | 'postgres';
 /** A statement: SQL text with `?` or `@name` placeholders, or a query made with `db.build`. */
 export type Statement<R = unknown> = string | { compile(): CompiledQuery<R> };
 
+export interface TransactionOptions {
+  lock?: string;
+}
+
 export interface RunResult {
   /** Rows the statement inserted, changed or removed. */
   changes: number;
@@ -36,8 +40,12 @@ export interface Db {
   insert(statement: Statement, params?: Params): Promise<number>;
   /** Runs statements without values (a schema, a fixture). */
   exec(script: string): Promise<void>;
-  /** Runs `work` in one transaction: all of it is kept, or none. Inside one, it simply runs. */
-  transaction<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction: all of it is kept, or none. Inside one, it simply runs. With
+   * `lock`, it first waits until no other transaction, here or on another instance, holds the
+   * lock of that name, and holds it until it ends: the work then sees all the other one wrote.
+   */
+  transaction<T>(work: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs writes that nothing kept in memory depends on (captchas, SMS codes, failed sign-ins,
    * rate counters) without moving `version`, so a flood of them does not empty the caches.
@@ -86,7 +94,11 @@ export interface EngineDriver {
   /** The connection for a statement outside any transaction. */
   root: Connection;
   /** Runs `work` on one connection inside BEGIN … COMMIT (ROLLBACK when it throws). */
-  inTransaction<T>(work: (connection: Connection) => Promise<T>, versioned: () => boolean): Promise<T>;
+  inTransaction<T>(
+    work: (connection: Connection) => Promise<T>,
+    versioned: () => boolean,
+    lock: string | undefined,
+  ): Promise<T>;
   /** Bumps the shared version after a write outside any transaction. */
   wroteOutside(): Promise<void>;
   version(ownWrites: number): Promise<string>;
@@ -186,9 +198,12 @@ export function createDb(driver: EngineDriver): Db {
       const scope = scopes.getStore();
       await (scope?.open ? scope.connection : driver.root).script(script);
     },
-    async transaction(work) {
+    async transaction(work, options) {
       const current = scopes.getStore();
-      if (current?.open) return work(db);
+      if (current?.open) {
+        if (options?.lock) throw new Error('a lock is taken by the outermost transaction');
+        return work(db);
+      }
       let scope: Scope | undefined;
       const result = await driver
         .inTransaction(
@@ -199,6 +214,7 @@ export function createDb(driver: EngineDriver): Db {
             return scopes.run(scope, () => work(db));
           },
           () => scope?.versioned ?? false,
+          options?.lock,
         )
         .finally(() => {
           // Anything the work left running (a timer, a promise not awaited) now runs on its own.

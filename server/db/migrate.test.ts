@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appliedMigrations, migrate, undoLast } from './migrate.js';
-import { MEMORY, openDatabase, type Db } from './open.js';
+import { MEMORY, openSqliteFile as openDatabase, type RawSqlite as Db } from './sqlite.js';
 
 function tables(db: Db): string[] {
   const rows = db

@@ -120,7 +120,7 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
     engine: 'postgres',
     build: queryBuilder('postgres'),
     root,
-    async inTransaction(work, versioned) {
+    async inTransaction(work, versioned, lock) {
       for (let attempt = 1; ; attempt++) {
         let client: pg.PoolClient;
         try {
@@ -129,7 +129,13 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
           throw unavailable(err);
         }
         let broken: Error | undefined;
+        let locked = false;
         try {
+          // Taken before the transaction's view of the data is: a holder's writes are then in it.
+          if (lock) {
+            await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [lock]);
+            locked = true;
+          }
           // As on SQLite, whose one writer at a time makes every transaction serializable.
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const result = await work(connectionOf(client));
@@ -142,6 +148,11 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
           if (isConnectionError(err)) broken = err as Error;
           if (!RETRY_CODES.has(code) || attempt >= TRANSACTION_TRIES) throw unavailable(err);
         } finally {
+          if (locked && !broken)
+            await client
+              .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [lock])
+              .catch((e: Error) => (broken = e));
+          // A broken connection is closed, which also lets go of its lock.
           client.release(broken);
         }
       }

@@ -100,6 +100,7 @@ export function sqliteDriver(raw: RawSqlite, now: () => number = Date.now): Engi
         raw.exec(sql);
       },
     },
+    // One connection runs one transaction at a time: a lock has nothing more to hold.
     async inTransaction(work) {
       while (busy) await busy;
       let release!: () => void;

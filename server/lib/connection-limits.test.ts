@@ -105,7 +105,7 @@ describe('connections per address', () => {
 describe('the event stream under the time-outs', () => {
   it('stays open well past the request time-out and still delivers', async () => {
     const N = '/api/notify-api.php?action=';
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const device = { client_id: 'web-long-stream', platform: 'web', brand: '', model: '', app_version: '1' };
     await t.call('POST', `${N}register_device`, device, token);
     const c = await open();
@@ -120,7 +120,7 @@ describe('the event stream under the time-outs', () => {
       'POST',
       `${N}send`,
       { username: 'wy01', type: 'work', title: '长连接消息' },
-      t.loginAs('wy_mgr'),
+      await t.loginAs('wy_mgr'),
     );
     expect(await until(() => c.received().includes('长连接消息'))).toBe(true);
     c.socket.destroy();

@@ -19,13 +19,6 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
 /** A key sent again with another request: the write it names is not this one. */
 export const KEY_REUSED = '该 Idempotency-Key 已用于另一项请求，本次操作未执行';
 
-const isThenable = (v: unknown): v is PromiseLike<unknown> =>
-  typeof (v as { then?: unknown } | null)?.then === 'function';
-
-// Two uploads of one write that arrive together wait for the first rather than both applying.
-// Only the wait lives here; what was applied is in the database.
-const inFlight = new Map<string, { scope: string; digest: string; reply: Promise<ApiResponse> }>();
-
 /**
  * The recorded reply of the key's request, `reused` when the key came with another request
  * (another action, address, query or body), or undefined when it was never applied. A key
@@ -51,12 +44,16 @@ async function keep(db: Db, k: KeyOf, reply: ApiResponse): Promise<void> {
 
 /**
  * Runs a keyed write at most once. A key already answered gets its recorded reply without the
- * write running again; a first run records its reply when it succeeded. A refusal is not recorded,
- * since nothing was applied: the write may be tried again once the cause is mended.
+ * write running again; a first run records its reply in the same transaction as its changes, so
+ * the reply is kept exactly when the change is. A refusal is not recorded, since nothing was
+ * applied: the write may be tried again once the cause is mended.
+ *
+ * Two sends of one key that arrive together, on one instance or two, queue on the key's lock; the
+ * second then finds the first's reply. Should two records still collide, the later one runs
+ * again and is answered from the record.
  *
  * `run` gives the action's result (data or an envelope, or a promise of one); `reply` turns it
- * (or the error it threw) into the envelope sent. A synchronous write is recorded in the same
- * transaction as its changes, so the reply is kept exactly when the change is.
+ * (or the error it threw) into the envelope sent.
  */
 export async function runOnce(
   db: Db,
@@ -64,60 +61,35 @@ export async function runOnce(
   run: () => unknown,
   reply: (outcome: { result: unknown } | { error: unknown }) => ApiResponse,
 ): Promise<ApiResponse> {
-  const known = await recorded(db, k, Date.now());
-  if (known === 'reused') return fail(KEY_REUSED, CODE.conflict);
-  if (known) return known;
-  const id = `${k.user_id}\n${k.key}`;
-  const running = inFlight.get(id);
-  if (running) {
-    return running.scope === k.scope && running.digest === k.digest
-      ? running.reply
-      : fail(KEY_REUSED, CODE.conflict);
-  }
-  const first = applyOnce(db, k, run, reply);
-  inFlight.set(id, { scope: k.scope, digest: k.digest, reply: first });
-  try {
-    return await first;
-  } finally {
-    inFlight.delete(id);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction(
+        async () => {
+          const known = await recorded(db, k, Date.now());
+          if (known === 'reused') return fail(KEY_REUSED, CODE.conflict);
+          if (known) return known;
+          let outcome: ApiResponse;
+          try {
+            outcome = reply({ result: await run() });
+          } catch (error) {
+            outcome = reply({ error });
+          }
+          // A refusal, thrown or answered, rolls the transaction back.
+          if (outcome.code !== 0) throw new Refused(outcome);
+          await keep(db, k, outcome);
+          return outcome;
+        },
+        { lock: `idempotency\n${k.user_id}\n${k.key}` },
+      );
+    } catch (error) {
+      if (error instanceof Refused) return error.reply;
+      if (attempt < RECORD_TRIES && idempotency.isRecordCollision(error)) continue;
+      throw error;
+    }
   }
 }
 
-async function applyOnce(
-  db: Db,
-  k: KeyOf,
-  run: () => unknown,
-  reply: (outcome: { result: unknown } | { error: unknown }) => ApiResponse,
-): Promise<ApiResponse> {
-  let later: PromiseLike<unknown> | undefined;
-  let sync: ApiResponse | undefined;
-  const tx = db.transaction(async () => {
-    const result = run();
-    if (isThenable(result)) {
-      // An asynchronous write commits on its own; its reply is recorded once it is done.
-      later = result;
-      return;
-    }
-    sync = reply({ result });
-    // A refusal thrown as a value still rolls the transaction back.
-    if (sync.code !== 0) throw new Refused(sync);
-    await keep(db, k, sync);
-  });
-  try {
-    tx();
-  } catch (error) {
-    return error instanceof Refused ? error.reply : reply({ error });
-  }
-  if (sync) return sync;
-  let outcome: ApiResponse;
-  try {
-    outcome = reply({ result: await later });
-  } catch (error) {
-    return reply({ error });
-  }
-  if (outcome.code === 0) await keep(db, k, outcome);
-  return outcome;
-}
+const RECORD_TRIES = 3;
 
 class Refused extends Error {
   constructor(readonly reply: ApiResponse) {

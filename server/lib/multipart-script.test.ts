@@ -67,13 +67,13 @@ describe('uploads under the session and the right', () => {
     ['without a session', undefined, CODE.unauthorized],
     ['from someone without the right', 'cw01', CODE.forbidden],
   ])('answers an upload %s before its body arrives, and closes the connection', async (_case, who, code) => {
-    const { reply, closed } = await startUpload(PHOTO, who && t.loginAs(who));
+    const { reply, closed } = await startUpload(PHOTO, who && (await t.loginAs(who)));
     expect(codeOf(reply)).toBe(code);
     expect(closed).toBe(true);
   });
 
   it('refuses a multipart body on an action that takes no upload, unread', async () => {
-    const { reply } = await startUpload('/api/shop-photo-api.php?action=delete', t.loginAs('gc01'));
+    const { reply } = await startUpload('/api/shop-photo-api.php?action=delete', await t.loginAs('gc01'));
     expect(codeOf(reply)).toBe(CODE.badRequest);
     expect(reply).toContain(MULTIPART_MSG.notUpload);
   });
@@ -88,14 +88,14 @@ describe('uploads under the session and the right', () => {
       method: 'POST',
       url: PHOTO,
       headers: {
-        authorization: `Bearer ${t.loginAs('gc01')}`,
+        authorization: `Bearer ${await t.loginAs('gc01')}`,
         'content-type': encoded.headers.get('content-type')!,
       },
       payload: Buffer.from(await encoded.arrayBuffer()),
     });
     expect(res.json()).toMatchObject({ code: CODE.notFound });
     // A permitted upload whose sender goes away halfway.
-    await startUpload(PHOTO, t.loginAs('gc01'));
+    await startUpload(PHOTO, await t.loginAs('gc01'));
     await new Promise((r) => setTimeout(r, 100));
     expect(readdirSync(join(dir, 'incoming'))).toEqual([]);
     expect(readdirSync(dir).includes('shop-photos') ? readdirSync(join(dir, 'shop-photos')) : []).toEqual([]);

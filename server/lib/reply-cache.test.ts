@@ -26,7 +26,7 @@ function get(url: string, token: string | undefined, encoding?: string) {
 
 describe('kept replies of the shop list', () => {
   it('answers a repeated read with the same reply, plain, gzip or brotli', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const first = (await get(LIST, token)).json();
     expect(first.data.list).toHaveLength(50);
 
@@ -45,7 +45,7 @@ describe('kept replies of the shop list', () => {
   });
 
   it('still refuses a caller who is not signed in', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     await get(LIST, token);
     const reply = (await get(LIST, undefined)).json();
     expect(reply.code).toBe(401);
@@ -53,7 +53,7 @@ describe('kept replies of the shop list', () => {
   });
 
   it('shows a write made after the reply was kept', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const before = (await get(LIST, token)).json();
     const shop = before.data.list[0] as ShopRecord;
     const submitted = await t.call(
@@ -71,7 +71,7 @@ describe('kept replies of the shop list', () => {
     ['a page of the list', LIST],
     ['a reply too short to compress', '/api/shop-api.php?action=stats'],
   ])('sends %s kept exactly as it sent it computed, whatever the encoding asked', async (_name, url) => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const sent = (r: Awaited<ReturnType<typeof get>>) => ({
       headers: Object.entries(r.headers).filter(([name]) => name !== 'date'),
       body: r.rawPayload,
@@ -86,7 +86,7 @@ describe('kept replies of the shop list', () => {
   });
 
   it('leaves a refused query uncached and refused', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const url = `/api/shop-api.php?action=list&search=${'铺'.repeat(500)}`;
     for (let i = 0; i < 2; i++) expect((await get(url, token)).json().code).not.toBe(0);
   });

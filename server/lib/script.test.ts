@@ -33,7 +33,7 @@ beforeAll(async () => {
     scripts: [probe, board],
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
   });
-  token = t.loginAs('wy01');
+  token = await t.loginAs('wy01');
 });
 afterAll(() => t.close());
 

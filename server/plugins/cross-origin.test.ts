@@ -47,7 +47,7 @@ describe('requests from a page on another origin', () => {
   });
 
   it('lets a listed origin read replies, signed in or not, and no other origin', async () => {
-    const token = t.loginAs('gc01');
+    const token = await t.loginAs('gc01');
     const me = await t.app.inject({
       url: '/api/auth.php?action=me',
       headers: { origin: APP, authorization: `Bearer ${token}` },
@@ -73,7 +73,7 @@ describe('requests from a page on another origin', () => {
   });
 
   it('lets a listed origin read the event stream, which writes its own head', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const device = { client_id: 'web-cross-origin', platform: 'web', brand: '', model: '', app_version: '1' };
     await t.call('POST', '/api/notify-api.php?action=register_device', device, token);
     await t.app.listen({ port: 0, host: '127.0.0.1' });

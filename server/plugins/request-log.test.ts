@@ -11,7 +11,7 @@ afterAll(() => t.close());
 
 describe('the request log', () => {
   it('writes one line per request with method, address, status and time, never the token', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     lines.length = 0;
     await t.call('GET', '/api/auth.php?action=me', undefined, token);
 

@@ -34,8 +34,14 @@ export async function find(db: Db, userId: number, key: string, now: number): Pr
 export async function record(db: Db, k: KeyOf, reply: ApiResponse, now: number): Promise<void> {
   await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', [now - KEEP_MS]);
   await db.run(
-    `INSERT OR REPLACE INTO idempotency_keys (user_id, scope, key, request_digest, reply, created_at)
+    `INSERT INTO idempotency_keys (user_id, scope, key, request_digest, reply, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
     [k.user_id, k.scope, k.key, k.digest, JSON.stringify(reply), now],
   );
+}
+
+/** The error of recording a key another transaction recorded first (PostgreSQL's unique violation). */
+export function isRecordCollision(err: unknown): boolean {
+  const e = err as { code?: unknown; constraint?: unknown } | null;
+  return e?.code === '23505' && String(e.constraint ?? '').startsWith('idempotency_keys');
 }

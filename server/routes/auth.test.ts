@@ -196,7 +196,7 @@ describe('auth.php me', () => {
     [
       'an expired token',
       async () => {
-        const token = t.loginAs('wy01');
+        const token = await t.loginAs('wy01');
         await t.app.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
           Date.now() - 1,
           hashToken(token),
@@ -207,13 +207,13 @@ describe('auth.php me', () => {
     [
       'the token of an account disabled since',
       async () => {
-        const token = t.loginAs('gc02');
+        const token = await t.loginAs('gc02');
         await t.app.db.run("UPDATE users SET status = 'disabled' WHERE username = 'gc02'");
         return token;
       },
     ],
   ])('answers 401 for %s', async (_case, makeToken) => {
-    expect(await t.call('GET', ME, undefined, makeToken())).toEqual({
+    expect(await t.call('GET', ME, undefined, await makeToken())).toEqual({
       code: 401,
       message: '登录已过期，请重新登录',
     });

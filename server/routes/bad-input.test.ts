@@ -150,7 +150,7 @@ function expectWellFormed(label: string, res: Awaited<ReturnType<typeof send>>):
 beforeAll(async () => {
   t = await createTestApp();
   // A super user reaches every branch behind a right; a junior user the refusals.
-  tokens = { admin: t.loginAs('admin'), junior: t.loginAs('rs01') };
+  tokens = { admin: await t.loginAs('admin'), junior: await t.loginAs('rs01') };
   targets = await allTargets();
 });
 afterAll(() => t.close());

@@ -29,10 +29,10 @@ function clockAt(text: string) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(at(text));
 }
-const get = <T>(query: string, username: string) =>
-  t.call<T>('GET', `${URL}?${query}`, undefined, t.loginAs(username));
-const post = <T>(action: string, body: unknown, username: string) =>
-  t.call<T>('POST', `${URL}?action=${action}`, body, t.loginAs(username));
+const get = async <T>(query: string, username: string) =>
+  t.call<T>('GET', `${URL}?${query}`, undefined, await t.loginAs(username));
+const post = async <T>(action: string, body: unknown, username: string) =>
+  t.call<T>('POST', `${URL}?action=${action}`, body, await t.loginAs(username));
 
 describe('reporting windows', () => {
   it.each([

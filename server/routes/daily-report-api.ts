@@ -185,9 +185,9 @@ async function savePlan({ body, db, user }: ActionContext): Promise<SavePlanData
   const date = dateParam(text(body, 'date'), '');
   if (!planOpen(date, now)) throw new ApiError(MSG.planClosed);
   const items: PlanItem[] = [];
-  itemList(body).forEach(async (item, i) => {
+  for (const [i, item] of itemList(body).entries()) {
     const content = contentOf(item, i + 1);
-    if (!content) return;
+    if (!content) continue;
     const key = keyOf(item);
     // A carried item keeps its first date only when the delay really is the caller's own.
     const delayId = delayIdOf(key);
@@ -198,7 +198,7 @@ async function savePlan({ body, db, user }: ActionContext): Promise<SavePlanData
       origin_date: delay?.origin_date ?? null,
       carried: delay ? 1 : 0,
     });
-  });
+  }
   if (!items.length) throw new ApiError(MSG.noPlan);
   const status = filedStatus(planLate(date, now));
   await reports.saveReport(db, {
@@ -454,7 +454,8 @@ async function remind({ body, db, user, app }: ActionContext): Promise<RemindDat
   const messages: NewNotification[] = [];
   for (const person of await reports.peopleIn(db, peopleOf(user, scope))) {
     if (person.id === user.id || !mustFill(person)) continue;
-    const missing = kinds.filter(async (k) => !(await reports.findReport(db, person.id, date, k)));
+    const missing: (typeof kinds)[number][] = [];
+    for (const k of kinds) if (!(await reports.findReport(db, person.id, date, k))) missing.push(k);
     if (!missing.length) continue;
     messages.push({
       user_id: person.id,

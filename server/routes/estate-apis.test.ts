@@ -13,7 +13,7 @@ let t: TestApp;
 let token: string;
 beforeAll(async () => {
   t = await createTestApp();
-  token = t.loginAs('wy01');
+  token = await t.loginAs('wy01');
 });
 afterAll(() => t.close());
 

@@ -15,8 +15,8 @@ let types: FacilityType[];
 let floors: FloorRecord[];
 beforeAll(async () => {
   t = await createTestApp();
-  wy4 = t.loginAs('wy01');
-  wy7 = t.loginAs('wy_mgr');
+  wy4 = await t.loginAs('wy01');
+  wy7 = await t.loginAs('wy_mgr');
   types = (await t.call<FacilityType[]>('GET', `${F}table=facility_types&action=list`, undefined, wy4)).data!;
   floors = (
     await t.call<FloorRecord[]>('GET', '/api/building-api.php?table=floors&action=list', undefined, wy4)
@@ -159,7 +159,7 @@ describe('facility-api.php save, update and delete', () => {
 
   it('enforces the rights: edits from property L4+, deletes from L7+, nothing for others', async () => {
     const id = (await save({ facility_code: 'T-500', facility_name: '待删' })).data!.id;
-    const gc = t.loginAs('gc_mgr');
+    const gc = await t.loginAs('gc_mgr');
     expect(await save({ facility_code: 'T-501', facility_name: '伪造' }, gc)).toMatchObject({
       code: 403,
       message: '无编辑权限',

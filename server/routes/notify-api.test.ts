@@ -28,7 +28,7 @@ async function addMessage(username: string, title = '测试消息'): Promise<num
 
 describe('notify-api.php list', () => {
   it('pages the caller’s messages newest first, with the counts and the categories', async () => {
-    const token = as('gc_mgr');
+    const token = await as('gc_mgr');
     const first = (await t.call<NotifyListData>('GET', `${N}list&page=1&per_page=20`, undefined, token))
       .data!;
     expect(first.list).toHaveLength(20);
@@ -51,7 +51,7 @@ describe('notify-api.php list', () => {
     ['a category', 'type=reno', (m: NotifyRecord) => m.type === 'reno'],
     ['unread only', 'unread=1', (m: NotifyRecord) => m.is_read === 0],
   ])('filters by %s', async (_case, q, keep) => {
-    const data = (await t.call<NotifyListData>('GET', `${N}list&${q}`, undefined, as('gc_mgr'))).data!;
+    const data = (await t.call<NotifyListData>('GET', `${N}list&${q}`, undefined, await as('gc_mgr'))).data!;
     expect(data.list.length).toBeGreaterThan(0);
     expect(data.list.every(keep)).toBe(true);
     expect(data.total).toBe(data.list.length);
@@ -60,7 +60,7 @@ describe('notify-api.php list', () => {
 
 describe('notify-api.php changes reach only the caller’s own messages', () => {
   it('reads, reads all of a category, deletes and clears the caller’s messages', async () => {
-    const token = as('zl01');
+    const token = await as('zl01');
     const [a, b] = [await addMessage('zl01', '一'), await addMessage('zl01', '二')];
     expect((await t.call<NotifyChangeData>('POST', `${N}read`, { ids: [a] }, token)).data).toEqual({
       count: 1,
@@ -74,20 +74,21 @@ describe('notify-api.php changes reach only the caller’s own messages', () => 
 
   it('never lets one user read, change or delete another user’s message', async () => {
     const theirs = await addMessage('wy01', '别人的消息');
-    const token = as('zl01');
+    const token = await as('zl01');
     expect((await t.call('GET', `${N}detail&id=${theirs}`, undefined, token)).code).toBe(CODE.notFound);
     expect((await t.call('POST', `${N}read`, { ids: [theirs] }, token)).data).toEqual({ count: 0 });
     expect((await t.call('POST', `${N}delete`, { ids: [theirs] }, token)).data).toEqual({ count: 0 });
     await t.call('POST', `${N}read_all`, { type: '' }, token);
     await t.call('POST', `${N}clear`, { only_read: 0 }, token);
-    const list = (await t.call<NotifyListData>('GET', `${N}list&per_page=100`, undefined, as('wy01'))).data!;
+    const list = (await t.call<NotifyListData>('GET', `${N}list&per_page=100`, undefined, await as('wy01')))
+      .data!;
     expect(list.list.find((m) => m.id === theirs)).toMatchObject({ is_read: 0 });
   });
 
   it.each([[{}], [{ ids: [] }], [{ ids: ['1 OR 1=1'] }], [{ ids: 3 }]])(
     'refuses ids that are no list of ids: %j',
     async (body) => {
-      expect((await t.call('POST', `${N}read`, body, as('zl01'))).code).toBe(CODE.badRequest);
+      expect((await t.call('POST', `${N}read`, body, await as('zl01'))).code).toBe(CODE.badRequest);
     },
   );
 });
@@ -95,11 +96,11 @@ describe('notify-api.php changes reach only the caller’s own messages', () => 
 describe('notify-api.php send', () => {
   it('lets managers send, refuses junior staff', async () => {
     const body = { username: 'gc01', type: 'work', title: '请查看', link: 'pages/work-task.html?open=1' };
-    expect((await t.call('POST', `${N}send`, body, as('gc01'))).code).toBe(CODE.forbidden);
-    const sent = await t.call<{ id: number }>('POST', `${N}send`, body, as('gc_mgr'));
+    expect((await t.call('POST', `${N}send`, body, await as('gc01'))).code).toBe(CODE.forbidden);
+    const sent = await t.call<{ id: number }>('POST', `${N}send`, body, await as('gc_mgr'));
     expect(sent.code).toBe(0);
     const record = (
-      await t.call<NotifyRecord>('GET', `${N}detail&id=${sent.data!.id}`, undefined, as('gc01'))
+      await t.call<NotifyRecord>('GET', `${N}detail&id=${sent.data!.id}`, undefined, await as('gc01'))
     ).data!;
     expect(record).toMatchObject({
       title: '请查看',
@@ -112,7 +113,7 @@ describe('notify-api.php send', () => {
 describe('notify-api.php send and the reminders are rate-limited per sender', () => {
   it('refuses a flood of notices with a clear message, and sends again once the minute is over', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const sender = as('zl_mgr');
+    const sender = await as('zl_mgr');
     const body = { username: 'zl01', type: 'work', title: '请查看' };
     const perMinute = SEND_LIMIT.windows[0]!.max;
     for (let i = 0; i < perMinute; i++) expect((await t.call('POST', `${N}send`, body, sender)).code).toBe(0);
@@ -129,13 +130,13 @@ describe('notify-api.php send and the reminders are rate-limited per sender', ()
       await notifications.count(t.app.db, { userId: await uid('zl01'), type: '', onlyUnread: false }),
     ).toBe(before);
     // Another manager is not held back by this one.
-    expect((await t.call('POST', `${N}send`, body, as('gc_mgr'))).code).toBe(0);
+    expect((await t.call('POST', `${N}send`, body, await as('gc_mgr'))).code).toBe(0);
     vi.setSystemTime(Date.now() + SEND_LIMIT.windows[0]!.ms + 1);
     expect((await t.call('POST', `${N}send`, body, sender)).code).toBe(0);
   });
 
   it('counts only notices that were sent', async () => {
-    const sender = as('yy_mgr');
+    const sender = await as('yy_mgr');
     const nobody = { username: 'no-such-user', type: 'work', title: '请查看' };
     for (let i = 0; i < SEND_LIMIT.windows[0]!.max + 5; i++)
       expect((await t.call('POST', `${N}send`, nobody, sender)).message).toBe(NOTIFY_MSG.noRecipient);
@@ -166,26 +167,26 @@ describe('notify-api.php register_device', () => {
     ],
   ])('moves %s to the account now signed in', async (_case, age) => {
     const clientId = `moves-${_case.replaceAll(' ', '-')}`;
-    expect((await register(clientId, as('sc01'))).code).toBe(0);
+    expect((await register(clientId, await as('sc01'))).code).toBe(0);
     await age();
-    expect((await register(clientId, as('sc_mgr'))).code).toBe(0);
+    expect((await register(clientId, await as('sc_mgr'))).code).toBe(0);
     expect(await pushDevices.ownerOf(t.app.db, clientId)).toBe(await uid('sc_mgr'));
     await t.app.db.run('DELETE FROM push_devices WHERE client_id = ?', [clientId]);
   });
 
   it('keeps a binding made before sign-ins were recorded while its account is signed in', async () => {
-    const owner = as('cw01');
+    const owner = await as('cw01');
     expect((await register('legacy-phone', owner)).code).toBe(0);
     await t.app.db.run("UPDATE push_devices SET session_hash = NULL WHERE client_id = 'legacy-phone'");
-    expect((await register('legacy-phone', as('cw_mgr'))).code).toBe(CODE.conflict);
+    expect((await register('legacy-phone', await as('cw_mgr'))).code).toBe(CODE.conflict);
     await t.call('POST', '/api/auth.php?action=logout', {}, owner);
     await t.app.db.run('DELETE FROM sessions WHERE user_id = ?', [uid('cw01')]);
-    expect((await register('legacy-phone', as('cw_mgr'))).code).toBe(0);
+    expect((await register('legacy-phone', await as('cw_mgr'))).code).toBe(0);
   });
 
   it(`keeps the ${MAX_DEVICES_PER_USER} devices an account registered last`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const token = as('zjb01');
+    const token = await as('zjb01');
     for (let i = 0; i <= MAX_DEVICES_PER_USER; i++) {
       vi.setSystemTime(Date.now() + 1000);
       expect((await register(`many-${i}`, token)).code).toBe(0);
@@ -245,7 +246,7 @@ describe('the event stream of a device', () => {
 
   it('refuses a device not registered to the caller', async () => {
     const res = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=nobody-1`, {
-      headers: { Authorization: `Bearer ${as('wy01')}` },
+      headers: { Authorization: `Bearer ${await as('wy01')}` },
     });
     expect(((await res.json()) as { code: number }).code).toBe(CODE.forbidden);
     const anon = await fetch(`${base}${NOTIFY_STREAM_PATH}?client_id=nobody-1`);
@@ -254,16 +255,21 @@ describe('the event stream of a device', () => {
 
   it('delivers a new notification live, and moves a client id to the next account once the first signed out', async () => {
     const device = { client_id: 'web-shared-phone', platform: 'web', brand: '', model: '', app_version: '1' };
-    const first = as('wy01');
+    const first = await as('wy01');
     await t.call('POST', `${N}register_device`, device, first);
     const stream = await openStream(base, first, device.client_id);
     await until(() => stream.text().includes('event: ready'));
 
-    await t.call('POST', `${N}send`, { username: 'wy01', type: 'work', title: '实时消息' }, as('wy_mgr'));
+    await t.call(
+      'POST',
+      `${N}send`,
+      { username: 'wy01', type: 'work', title: '实时消息' },
+      await as('wy_mgr'),
+    );
     await until(() => stream.text().includes('实时消息'));
 
     // Another person signs in on the same device while the first is still signed in: refused.
-    const second = as('wy_mgr');
+    const second = await as('wy_mgr');
     expect(await t.call('POST', `${N}register_device`, device, second)).toMatchObject({
       code: CODE.conflict,
       message: NOTIFY_MSG.boundElsewhere,
@@ -281,7 +287,7 @@ describe('the event stream of a device', () => {
 
   it('ends the stream when the device is unregistered, and when the server closes', async () => {
     const device = { client_id: 'web-own-phone', platform: 'web', brand: '', model: '', app_version: '1' };
-    const token = as('zl01');
+    const token = await as('zl01');
     await t.call('POST', `${N}register_device`, device, token);
     const a = await openStream(base, token, device.client_id);
     await until(() => a.text().includes('event: ready'));

@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function get(url: string, username: string) {
-  return t.call('GET', url, undefined, t.loginAs(username));
+async function get(url: string, username: string) {
+  return t.call('GET', url, undefined, await t.loginAs(username));
 }
 
 describe("another user's own records", () => {
@@ -71,7 +71,7 @@ describe('renovation records reached by id outside the caller’s scope', () => 
       method,
       `/api/reno-api.php?action=${action}${await firstId(sql)}`,
       undefined,
-      t.loginAs('zl_mgr'),
+      await t.loginAs('zl_mgr'),
     );
     expect(reply.code).toBe(CODE.forbidden);
   });
@@ -93,11 +93,10 @@ describe('renovation records reached by id outside the caller’s scope', () => 
       { id: 'SELECT id FROM reno_workers WHERE application_id IS NOT NULL', status: 'inactive' },
     ],
   ] as const)('refuses %s to finance staff and changes nothing', async (_case, action, fields) => {
-    const body = Object.fromEntries(
-      Object.entries(fields).map(async ([k, v]) => [k, v.startsWith('SELECT') ? await firstId(v) : v]),
-    );
+    const body: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(fields)) body[k] = v.startsWith('SELECT') ? await firstId(v) : v;
     const before = await t.app.db.get('SELECT COUNT(*) AS n FROM reno_inspections');
-    const reply = await t.call('POST', `/api/reno-api.php?action=${action}`, body, t.loginAs('cw01'));
+    const reply = await t.call('POST', `/api/reno-api.php?action=${action}`, body, await t.loginAs('cw01'));
 
     expect(reply.code).toBe(CODE.forbidden);
     expect(await t.app.db.get('SELECT COUNT(*) AS n FROM reno_inspections')).toEqual(before);

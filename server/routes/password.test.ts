@@ -21,7 +21,7 @@ const login = (username: string, password: string) =>
 
 describe('auth.php verify_password', () => {
   it("accepts the signed-in user's password and refuses another", async () => {
-    const token = t.loginAs('checker');
+    const token = await t.loginAs('checker');
     expect(await t.call('POST', `${A}verify_password`, { password: 'check-pass-1' }, token)).toEqual({
       code: 0,
     });
@@ -36,7 +36,7 @@ describe('auth.php verify_password', () => {
   });
 
   it('counts wrong passwords toward the sign-in limit, then refuses even the right one', async () => {
-    const token = t.loginAs('checker');
+    const token = await t.loginAs('checker');
     for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
       await t.call('POST', `${A}verify_password`, { password: `wrong-${i}` }, token);
     }
@@ -47,8 +47,8 @@ describe('auth.php verify_password', () => {
 
 describe('auth.php change_password', () => {
   it('sets the new password once the current one is confirmed and ends the other sign-ins only', async () => {
-    const here = t.loginAs('changer');
-    const elsewhere = t.loginAs('changer');
+    const here = await t.loginAs('changer');
+    const elsewhere = await t.loginAs('changer');
     const reply = await t.call(
       'POST',
       `${A}change_password`,
@@ -81,13 +81,13 @@ describe('auth.php change_password', () => {
       PASSWORD_MSG.long,
     ],
   ])('refuses %s and keeps the password', async (_c, body, message) => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     expect(await t.call('POST', `${A}change_password`, body, token)).toEqual({ code: 1, message });
     expect((await login('wy01', SEED_PASSWORD)).code).toBe(0);
   });
 
   it('counts wrong current passwords toward the sign-in limit', async () => {
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
       await t.call(
         'POST',

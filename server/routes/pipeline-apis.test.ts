@@ -17,8 +17,8 @@ let gc: string;
 let zl: string;
 beforeAll(async () => {
   t = await createTestApp();
-  gc = t.loginAs('gc01');
-  zl = t.loginAs('zl_mgr');
+  gc = await t.loginAs('gc01');
+  zl = await t.loginAs('zl_mgr');
 });
 afterAll(() => t.close());
 
@@ -92,7 +92,7 @@ describe('recruitment-api.php', () => {
       'POST',
       `${R}recruitment_save`,
       { id: 3, ...Object.fromEntries(FLAGS.map((f) => [f, 1])) },
-      t.loginAs(username),
+      await t.loginAs(username),
     );
     // The engineering screen reads the refusal from `msg`, so it must be there as well as in `message`.
     expect(reply).toEqual({ code: 403, message: RECRUITMENT_MSG.noRight, msg: RECRUITMENT_MSG.noRight });
@@ -178,7 +178,7 @@ describe('shop-api.php', () => {
 
 describe('personal-work-api.php and shop-photo-api.php', () => {
   it("lists the user's own and shared items and counts them", async () => {
-    const token = t.loginAs('gc_mgr');
+    const token = await t.loginAs('gc_mgr');
     const list = (
       await t.call<ListData<PersonalWorkRow>>(
         'GET',
@@ -207,7 +207,7 @@ describe('personal-work-api.php and shop-photo-api.php', () => {
           'GET',
           '/api/personal-work-api.php?action=list',
           undefined,
-          t.loginAs('cw01'),
+          await t.loginAs('cw01'),
         )
       ).data!.list,
     ).toEqual([]);

@@ -163,10 +163,12 @@ describe('user_register', () => {
     expect((await t.call('POST', `${AUTH}login`, login)).message).toBe('账号待审核');
     const approve = { id: reply.data!.id, pos_level: 2 };
     expect(
-      (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, t.loginAs('yy01'))).code,
+      (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, await t.loginAs('yy01')))
+        .code,
     ).toBe(CODE.forbidden);
     expect(
-      (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, t.loginAs('admin'))).code,
+      (await t.call('POST', '/api/settings-api.php?action=approve_user', approve, await t.loginAs('admin')))
+        .code,
     ).toBe(0);
     expect((await t.call<LoginData>('POST', `${AUTH}login`, login)).data!.user.pos_level).toBe(2);
   });
@@ -185,7 +187,7 @@ describe('user_register', () => {
       dept_code: 'yy',
       status: 'pending',
     });
-    const reply = await t.call('POST', APPROVE, { id: pending, pos_level: level }, t.loginAs(approver));
+    const reply = await t.call('POST', APPROVE, { id: pending, pos_level: level }, await t.loginAs(approver));
     expect(reply.code).toBe(code);
     if (code) expect(reply.message).toBe(REGISTER_MSG.levelAboveOwn(6));
     const row = (await users.findByUsername(t.app.db, phone))!;

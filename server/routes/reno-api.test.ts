@@ -27,7 +27,7 @@ async function applications(user: string, query = '') {
     'GET',
     `${RENO}my_applications${query}`,
     undefined,
-    t.loginAs(user),
+    await t.loginAs(user),
   );
   expect(reply.code).toBe(0);
   return reply.data!.list;
@@ -38,8 +38,13 @@ async function firstWith(status: string, skip = 0) {
   return (await applications('yy_mgr', `&status=${status}`))[skip]!;
 }
 
-function approve(user: string, id: number, approve_action: string, reject_reason?: string) {
-  return t.call('POST', `${RENO}approve_application`, { id, approve_action, reject_reason }, t.loginAs(user));
+async function approve(user: string, id: number, approve_action: string, reject_reason?: string) {
+  return t.call(
+    'POST',
+    `${RENO}approve_application`,
+    { id, approve_action, reject_reason },
+    await t.loginAs(user),
+  );
 }
 
 describe('reno-api.php applications', () => {
@@ -72,7 +77,7 @@ describe('reno-api.php applications', () => {
       'GET',
       `${RENO}application_detail&id=${busy.id}`,
       undefined,
-      t.loginAs('gc01'),
+      await t.loginAs('gc01'),
     );
 
     expect(reply.code).toBe(0);
@@ -91,12 +96,22 @@ describe('reno-api.php applications', () => {
     ['leasing asking for any application', 'zl_mgr', 'in_progress', CODE.forbidden],
   ])('refuses the detail to %s', async (_case, user, status, code) => {
     const app = await firstWith(status);
-    const reply = await t.call('GET', `${RENO}application_detail&id=${app.id}`, undefined, t.loginAs(user));
+    const reply = await t.call(
+      'GET',
+      `${RENO}application_detail&id=${app.id}`,
+      undefined,
+      await t.loginAs(user),
+    );
     expect(reply).toEqual({ code, message: MSG.notVisible });
   });
 
   it('answers an unknown application as not found', async () => {
-    const reply = await t.call('GET', `${RENO}application_detail&id=999999`, undefined, t.loginAs('yy_mgr'));
+    const reply = await t.call(
+      'GET',
+      `${RENO}application_detail&id=999999`,
+      undefined,
+      await t.loginAs('yy_mgr'),
+    );
     expect(reply).toEqual({ code: CODE.notFound, message: MSG.noApplication });
   });
 
@@ -112,7 +127,7 @@ describe('reno-api.php applications', () => {
       'GET',
       `${RENO}application_detail&id=${app.id}`,
       undefined,
-      t.loginAs('yy_mgr'),
+      await t.loginAs('yy_mgr'),
     );
     expect(after.data?.status).toBe('approved');
   });
@@ -130,7 +145,7 @@ describe('reno-api.php applications', () => {
               'GET',
               `${RENO}application_detail&id=${x.id}`,
               undefined,
-              t.loginAs('wy_mgr'),
+              await t.loginAs('wy_mgr'),
             )
           ).data,
       ),
@@ -161,8 +176,8 @@ describe('reno-api.php applications', () => {
 
   it('counts the submitted applications for those who see them, and 0 for the others', async () => {
     const submitted = (await applications('yy_mgr', '&status=submitted')).length;
-    const count = (user: string) =>
-      t.call<PendingCountData>('GET', `${RENO}pending_count`, undefined, t.loginAs(user));
+    const count = async (user: string) =>
+      t.call<PendingCountData>('GET', `${RENO}pending_count`, undefined, await t.loginAs(user));
     expect((await count('wy01')).data).toEqual({ total: submitted });
     expect((await count('zl01')).data).toEqual({ total: 0 });
   });
@@ -171,7 +186,7 @@ describe('reno-api.php applications', () => {
 describe('reno-api.php inspections', () => {
   it('lists the issues of an application and of one inspection', async () => {
     const busy = (await applications('yy_mgr', '&status=in_progress')).find((a) => a.progress === 65)!;
-    const token = t.loginAs('yy01');
+    const token = await t.loginAs('yy01');
     const all = await t.call<ListData<InspectionIssue>>(
       'GET',
       `${RENO}inspection_issues&application_id=${busy.id}`,
@@ -198,7 +213,7 @@ describe('reno-api.php inspections', () => {
 
   it('records an inspection with its issues, then verifies a rectification only once it is reported', async () => {
     const app = (await applications('wy01', '&status=in_progress'))[0]!;
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     const before = (
       await t.call<{ inspection_count: number }>('GET', `${RENO}inspection_stats`, undefined, token)
     ).data!;
@@ -237,7 +252,7 @@ describe('reno-api.php inspections', () => {
   });
 
   it('refuses an inspection of an application that is not under construction, and an empty issue title', async () => {
-    const token = t.loginAs('wy_mgr');
+    const token = await t.loginAs('wy_mgr');
     const draft = await firstWith('draft');
     const busy = await firstWith('in_progress');
     const submit = (body: object) => t.call('POST', `${RENO}submit_inspection`, body, token);
@@ -258,7 +273,7 @@ describe('reno-api.php merchants', () => {
       'GET',
       `${RENO}merchant_list&page=1`,
       undefined,
-      t.loginAs(user),
+      await t.loginAs(user),
     );
     expect(reply.code).toBe(0);
     return reply.data!.list;
@@ -266,7 +281,7 @@ describe('reno-api.php merchants', () => {
 
   it('activates a pending merchant with the default quota and disables an active one', async () => {
     const pending = (await merchants()).find((m) => m.status === 'pending' && m.worker_used > 0)!;
-    const token = t.loginAs('zl_mgr');
+    const token = await t.loginAs('zl_mgr');
     const body = { id: pending.id, status: 'active', shop_id: 0, worker_quota: 5 };
     expect((await t.call('POST', `${RENO}merchant_approve`, body, token)).code).toBe(0);
     let now = (await merchants()).find((m) => m.id === pending.id)!;
@@ -292,7 +307,7 @@ describe('reno-api.php merchants', () => {
       'GET',
       `${RENO}merchant_workers&merchant_id=${m.id}`,
       undefined,
-      t.loginAs('zl01'),
+      await t.loginAs('zl01'),
     );
     expect(reply.data!.workers.map((w) => w.trade_type)).toContain('welder');
   });
@@ -302,7 +317,7 @@ describe('reno-api.php merchants', () => {
     ['an activation to leasing staff below manager level', 'POST', 'merchant_approve', 'zl01'],
   ] as const)('refuses %s', async (_case, method, action, user) => {
     const body = method === 'POST' ? { id: 1, status: 'active', shop_id: 0, worker_quota: 5 } : undefined;
-    expect(await t.call(method, `${RENO}${action}`, body, t.loginAs(user))).toEqual({
+    expect(await t.call(method, `${RENO}${action}`, body, await t.loginAs(user))).toEqual({
       code: CODE.forbidden,
       message: NO_RIGHT,
     });

@@ -67,8 +67,8 @@ let gc: string;
 let gcOther: string;
 beforeAll(async () => {
   t = await createTestApp({ scripts: [counter, uploads] });
-  gc = t.loginAs('gc_mgr');
-  gcOther = t.loginAs('gc01');
+  gc = await t.loginAs('gc_mgr');
+  gcOther = await t.loginAs('gc01');
 });
 afterAll(() => t.close());
 beforeEach(async () => {
@@ -290,7 +290,7 @@ describe('recruitment_save with the flags as the user saw them', () => {
 
 describe('the queued writes of the other screens', () => {
   it('records a shop inspection sent twice under one key once, answering both with its id', async () => {
-    const wy = t.loginAs('wy01');
+    const wy = await t.loginAs('wy01');
     const count = async () =>
       (
         (await t.app.db.get('SELECT COUNT(*) AS n FROM shop_inspections WHERE shop_id = 2')) as {

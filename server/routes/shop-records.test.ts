@@ -61,7 +61,7 @@ async function firstShop(): Promise<ShopRecord> {
     'GET',
     `${S}list&per_page=1`,
     undefined,
-    t.loginAs('wy01'),
+    await t.loginAs('wy01'),
   );
   return reply.data!.list[0]!;
 }
@@ -69,7 +69,7 @@ async function firstShop(): Promise<ShopRecord> {
 describe('shop-photo-api.php upload and delete', () => {
   it('stores a JPEG under an unguessable name without its location data, and lists it', async () => {
     const shop = await firstShop();
-    const token = t.loginAs('gc01');
+    const token = await t.loginAs('gc01');
     const reply = await upload(token, jpegWithLocation(), { shop_id: String(shop.id), category: 'fire' });
     expect(reply.code).toBe(0);
     expect(reply.data!.url).toMatch(/^uploads\/shop-photos\/[0-9a-f]{32}\.jpg$/);
@@ -101,7 +101,7 @@ describe('shop-photo-api.php upload and delete', () => {
   ])('refuses %s with a clear message and stores nothing', async (_case, file, message) => {
     const shop = await firstShop();
     const before = (await t.app.db.get('SELECT COUNT(*) AS n FROM shop_photos')) as { n: number };
-    const reply = await upload(t.loginAs('gc01'), file, { shop_id: String(shop.id), category: 'elec' });
+    const reply = await upload(await t.loginAs('gc01'), file, { shop_id: String(shop.id), category: 'elec' });
     expect(reply.code).not.toBe(0);
     expect(reply.message).toBe(message);
     expect(await t.app.db.get('SELECT COUNT(*) AS n FROM shop_photos')).toEqual(before);
@@ -110,10 +110,14 @@ describe('shop-photo-api.php upload and delete', () => {
   it('refuses staff outside property, engineering and leasing, and unknown shops or categories', async () => {
     const shop = await firstShop();
     expect(
-      (await upload(t.loginAs('cw01'), jpegWithLocation(), { shop_id: String(shop.id), category: 'elec' }))
-        .code,
+      (
+        await upload(await t.loginAs('cw01'), jpegWithLocation(), {
+          shop_id: String(shop.id),
+          category: 'elec',
+        })
+      ).code,
     ).toBe(403);
-    const gc = t.loginAs('gc01');
+    const gc = await t.loginAs('gc01');
     expect((await upload(gc, jpegWithLocation(), { shop_id: '999999', category: 'elec' })).message).toBe(
       MSG.noShop,
     );
@@ -125,22 +129,28 @@ describe('shop-photo-api.php upload and delete', () => {
   it('lets only the uploader or a manager delete a photo, and removes its file', async () => {
     const shop = await firstShop();
     const mine = (
-      await upload(t.loginAs('gc02'), jpegWithLocation(), { shop_id: String(shop.id), category: 'elec' })
+      await upload(await t.loginAs('gc02'), jpegWithLocation(), {
+        shop_id: String(shop.id),
+        category: 'elec',
+      })
     ).data!;
-    const other = await t.call('POST', `${P}delete`, { id: mine.id, scope: 'cond' }, t.loginAs('wy01'));
+    const other = await t.call('POST', `${P}delete`, { id: mine.id, scope: 'cond' }, await t.loginAs('wy01'));
     expect(other.code).toBe(403);
-    const own = await t.call('POST', `${P}delete`, { id: mine.id, scope: 'cond' }, t.loginAs('gc02'));
+    const own = await t.call('POST', `${P}delete`, { id: mine.id, scope: 'cond' }, await t.loginAs('gc02'));
     expect(own.code).toBe(0);
     expect((await t.app.inject({ method: 'GET', url: `/${mine.url}` })).statusCode).toBe(404);
 
     const second = (
-      await upload(t.loginAs('gc02'), jpegWithLocation(), { shop_id: String(shop.id), category: 'elec' })
+      await upload(await t.loginAs('gc02'), jpegWithLocation(), {
+        shop_id: String(shop.id),
+        category: 'elec',
+      })
     ).data!;
     expect(
-      (await t.call('POST', `${P}delete`, { id: second.id, scope: 'cond' }, t.loginAs('gc_mgr'))).code,
+      (await t.call('POST', `${P}delete`, { id: second.id, scope: 'cond' }, await t.loginAs('gc_mgr'))).code,
     ).toBe(0);
     expect(
-      (await t.call('POST', `${P}delete`, { id: second.id, scope: 'cond' }, t.loginAs('gc_mgr'))).code,
+      (await t.call('POST', `${P}delete`, { id: second.id, scope: 'cond' }, await t.loginAs('gc_mgr'))).code,
     ).toBe(404);
   });
 
@@ -163,7 +173,7 @@ describe('shop-api.php inspection_submit', () => {
       'POST',
       `${S}inspection_submit`,
       { shop_id: shop.id, result: 'issue', remark: '灭火器过期' },
-      t.loginAs('wy01'),
+      await t.loginAs('wy01'),
     );
     expect(reply.code).toBe(0);
     const row = await t.app.db.get(
@@ -185,7 +195,7 @@ describe('shop-api.php inspection_submit', () => {
 
   it('turns a passed shop back to pending on its next inspection date, also in the cached list', async () => {
     const shop = await firstShop();
-    const token = t.loginAs('wy01');
+    const token = await t.loginAs('wy01');
     await t.call('POST', `${S}inspection_submit`, { shop_id: shop.id, result: 'completed' }, token);
     const listed = async () =>
       (
@@ -209,7 +219,7 @@ describe('shop-api.php inspection_submit', () => {
       'POST',
       `${S}inspection_submit`,
       { shop_id: shop.id, result: 'completed', remark: 'x' },
-      t.loginAs('wy_mgr'),
+      await t.loginAs('wy_mgr'),
     );
     const last = await t.app.db.get(
       'SELECT result, remark, next_date FROM shop_inspections WHERE shop_id = ? ORDER BY id DESC LIMIT 1',
@@ -228,7 +238,7 @@ describe('shop-api.php inspection_submit', () => {
       'POST',
       `${S}inspection_submit`,
       { shop_id: shop.id, ...body },
-      t.loginAs(user),
+      await t.loginAs(user),
     );
     expect(reply.code).toBe(code);
   });
@@ -242,8 +252,8 @@ describe('shop-api.php inspection_submit', () => {
         }
       ).n;
     const before = await count();
-    const submit = (body: object) =>
-      t.call('POST', `${S}inspection_submit`, { shop_id: shop.id, ...body }, t.loginAs('wy01'));
+    const submit = async (body: object) =>
+      t.call('POST', `${S}inspection_submit`, { shop_id: shop.id, ...body }, await t.loginAs('wy01'));
     const first = await submit({ result: 'issue', remark: '门头灯箱不亮' });
     const second = await submit({ result: 'issue', remark: '门头灯箱不亮' });
     expect([first.code, second.code]).toEqual([0, 0]);
@@ -259,7 +269,7 @@ describe('shop-api.php inspection_submit', () => {
       'POST',
       `${S}inspection_submit`,
       { shop_id: shop.id, result: 'issue', remark: '长'.repeat(501) },
-      t.loginAs('wy01'),
+      await t.loginAs('wy01'),
     );
     expect(reply.message).toBe('问题描述不能超过500个字');
   });

@@ -21,8 +21,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const uid = async (username: string) => (await users.findByUsername(t.app.db, username))!.id;
-const get = <T>(url: string, who: string) => t.call<T>('GET', url, undefined, t.loginAs(who));
-const post = <T>(url: string, body: unknown, who: string) => t.call<T>('POST', url, body, t.loginAs(who));
+const get = async <T>(url: string, who: string) => t.call<T>('GET', url, undefined, await t.loginAs(who));
+const post = async <T>(url: string, body: unknown, who: string) =>
+  t.call<T>('POST', url, body, await t.loginAs(who));
 const TASK = '/api/work-task-api.php?action=';
 const WORK = '/api/personal-work-api.php?action=';
 
@@ -60,7 +61,7 @@ describe('work-task-api.php', () => {
       ['POST', `delete&id=${id}`, {}],
       ['POST', `feedback_add&id=${id}`, { content: '冒充反馈' }],
     ] as const) {
-      const reply = await t.call(method, `${TASK}${action}`, body, t.loginAs('zl01'));
+      const reply = await t.call(method, `${TASK}${action}`, body, await t.loginAs('zl01'));
       expect(reply.code, action).toBe(CODE.notFound);
     }
     const lists = await get<{ list: WorkTaskRow[] }>(`${TASK}list&view=assigned`, 'zl01');
@@ -117,7 +118,7 @@ describe('work-task-api.php', () => {
     const pushed: [number, string][] = [];
     const spy = vi
       .spyOn(hubOf(t.app), 'deliver')
-      .mockImplementation((userId, record) => pushed.push([userId, record.title]) && 0);
+      .mockImplementation(async (userId, record) => (pushed.push([userId, record.title]), 0));
     const after = ((await t.app.db.get('SELECT MAX(id) AS n FROM notifications')) as { n: number }).n;
     const news = async () =>
       (await t.app.db.all(
@@ -149,7 +150,9 @@ describe('work-task-api.php', () => {
       { to_user: 'wy01', title: '督办任务已完成：测试任务', link: assigned, type: 'work' },
       { to_user: 'gc_mgr', title: '督办任务已完成：测试任务', link: assigned, type: 'work' },
     ]);
-    expect(pushed).toEqual((await news()).map(async (n) => [await uid(n.to_user), n.title]));
+    const expected: [number, string][] = [];
+    for (const n of await news()) expected.push([await uid(n.to_user), n.title]);
+    expect(pushed).toEqual(expected);
     spy.mockRestore();
   });
 
@@ -197,7 +200,7 @@ describe('work-task-api.php upload', () => {
       method: 'POST',
       url: `${TASK}upload${taskId === null ? '' : `&id=${taskId}`}`,
       headers: {
-        ...(who ? { authorization: `Bearer ${t.loginAs(who)}` } : {}),
+        ...(who ? { authorization: `Bearer ${await t.loginAs(who)}` } : {}),
         'content-type': encoded.headers.get('content-type')!,
       },
       payload: Buffer.from(await encoded.arrayBuffer()),
@@ -285,7 +288,7 @@ describe('personal-work-api.php', () => {
       ['POST', `update&id=${id}`, { status: '已完成' }],
       ['POST', `delete&id=${id}`, {}],
     ] as const)
-      expect((await t.call(method, `${WORK}${action}`, body, t.loginAs('cw01'))).code, action).toBe(
+      expect((await t.call(method, `${WORK}${action}`, body, await t.loginAs('cw01'))).code, action).toBe(
         CODE.notFound,
       );
 

@@ -18,10 +18,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const URL = '/api/work-summary-api.php';
-const get = <T>(query: string, username: string) =>
-  t.call<T>('GET', `${URL}?${query}`, undefined, t.loginAs(username));
-const post = <T>(action: string, body: unknown, username: string) =>
-  t.call<T>('POST', `${URL}?action=${action}`, body, t.loginAs(username));
+const get = async <T>(query: string, username: string) =>
+  t.call<T>('GET', `${URL}?${query}`, undefined, await t.loginAs(username));
+const post = async <T>(action: string, body: unknown, username: string) =>
+  t.call<T>('POST', `${URL}?action=${action}`, body, await t.loginAs(username));
 
 const thisWeek = periodKeyOf('week', localDate(new Date()));
 const lastWeek = previousPeriod('week', thisWeek)!.key;

@@ -17,7 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = <T>(url: string, username: string) => t.call<T>('GET', url, undefined, t.loginAs(username));
+const get = async <T>(url: string, username: string) =>
+  t.call<T>('GET', url, undefined, await t.loginAs(username));
 
 describe('auth.php users', () => {
   it('lists the staff with department and last sign-in, and nothing secret', async () => {
@@ -51,7 +52,7 @@ describe('auth.php save_quick_entries', () => {
   const SAVE = '/api/auth.php?action=save_quick_entries';
 
   it('keeps the list with the account and returns it at the next sign-in', async () => {
-    const token = t.loginAs('sc_mgr');
+    const token = await t.loginAs('sc_mgr');
     expect(await t.call('POST', SAVE, { entries: ['work', 'draw', 'inspect'] }, token)).toEqual({ code: 0 });
 
     const login = await t.call<LoginData>('POST', '/api/auth.php?action=login', {
@@ -70,7 +71,7 @@ describe('auth.php save_quick_entries', () => {
       { entries: Array.from({ length: 51 }, (_, i) => `k${i}`) },
     ],
   ])('refuses %s and keeps the saved list', async (_case, body) => {
-    const token = t.loginAs('cw_mgr');
+    const token = await t.loginAs('cw_mgr');
     await t.call('POST', SAVE, { entries: ['shop'] }, token);
     const reply = await t.call('POST', SAVE, body, token);
     expect(reply.code).not.toBe(0);

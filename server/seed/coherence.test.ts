@@ -12,7 +12,7 @@ let token: string;
 let pipeline: RecruitmentRecord[];
 beforeAll(async () => {
   t = await createTestApp();
-  token = t.loginAs('admin');
+  token = await t.loginAs('admin');
   const list = await t.call<{ list: RecruitmentRecord[] }>(
     'GET',
     '/api/recruitment-api.php?action=recruitment_list&per_page=500',
@@ -99,7 +99,7 @@ describe('the demo centre', () => {
         'GET',
         `/api/work-task-api.php?action=detail&id=${open}`,
         undefined,
-        t.loginAs(row.username),
+        await t.loginAs(row.username),
       );
       expect(reply.code, `${row.username}: ${row.title}`).toBe(0);
       expect(row.title).toContain(reply.data!.task.title);

@@ -19,7 +19,7 @@ export interface CallOptions {
 export interface TestApp {
   app: FastifyInstance;
   /** A token for a seeded (or fixture) account, issued without the password round trip. */
-  loginAs(username: string): string;
+  loginAs(username: string): Promise<string>;
   call<T = unknown>(
     method: HttpMethod,
     url: string,

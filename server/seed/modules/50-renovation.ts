@@ -20,8 +20,8 @@ type Row = Record<string, Value | undefined>;
  */
 export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const day = (offset: number) => localDate(ctx.now, offset);
-  const reviewer = ctx.user('yy_mgr').id;
-  const inspector = ctx.user('wy01').id;
+  const reviewer = (await ctx.user('yy_mgr')).id;
+  const inspector = (await ctx.user('wy01')).id;
   const renovating = await shopsByStatus(db, 'renovating');
   const leased = await shopsByStatus(db, 'leased');
   const shopFor = pickShops(renovating, leased);

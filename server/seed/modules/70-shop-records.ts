@@ -49,7 +49,7 @@ async function seedPhotos(
     db,
     'shop_photos',
   );
-  const takers = ['wy01', 'gc01', 'gc02'].map((u) => ctx.user(u).id);
+  const takers = ['wy01', 'gc01', 'gc02'].map(async (u) => (await ctx.user(u)).id);
   shops.forEach(async (shop, i) => {
     if (i % 3 !== 0 || has.has(shop.id)) return;
     const categories = rand.shuffle([...DEMO_PHOTO_CATEGORIES]).slice(0, rand.int(1, 4));

@@ -31,7 +31,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     db,
     'shop_photos',
   );
-  const by = ctx.user('wy01').id;
+  const by = (await ctx.user('wy01')).id;
   const items = CHECKLIST.flatMap((g) => g.items.map((i) => ({ group: g.key, key: i.key })));
   const plans: [ReturnType<typeof shopsByStatus>, number][] = [
     [await shopsByStatus(db, 'leased', 8), 1],

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { bind, placeholders } from './placeholders.js';
+
+describe('placeholders', () => {
+  it.each([
+    ['a = ? AND b = ?', 'a = $1 AND b = $2', 'a = ? AND b = ?', null],
+    [
+      'a = @a WHERE id = @id OR @a IS NULL',
+      'a = $1 WHERE id = $2 OR $3 IS NULL',
+      'a = ? WHERE id = ? OR ? IS NULL',
+      ['a', 'id', 'a'],
+    ],
+    ["'?', 'it''s @x', \"q?\" = ?", "'?', 'it''s @x', \"q?\" = $1", "'?', 'it''s @x', \"q?\" = ?", null],
+    [
+      '1 -- a ? here\n, ? /* and @here */',
+      '1 -- a ? here\n, $1 /* and @here */',
+      '1 -- a ? here\n, ? /* and @here */',
+      null,
+    ],
+  ])('%j', (sql, numbered, plain, names) => {
+    expect(placeholders(sql, true)).toEqual({ sql: numbered, names });
+    expect(placeholders(sql, false)).toEqual({ sql: plain, names });
+  });
+
+  it('binds named values in placeholder order and refuses a missing one', () => {
+    const placed = placeholders('SELECT @b, @a, @b', true);
+    expect(bind(placed, { a: 1, b: 2 })).toEqual([2, 1, 2]);
+    expect(() => bind(placed, { a: 1 })).toThrow('no value for @b');
+    expect(() => bind(placed, [1, 2])).toThrow();
+    expect(() => bind(placeholders('SELECT ?', true), { a: 1 })).toThrow();
+  });
+});
