@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { databasePath, SettingError, type Env } from './config.js';
-import { migrate } from './db/migrate.js';
+import { migrateSqlite } from './db/migrate.js';
 import { DatabaseOpenError, openDatabase } from './db/open.js';
 import { ADMIN_PASSWORD_RULE, adminPasswordProblem } from './lib/admin-password.js';
 import { DEPT_NAMES } from './lib/departments.js';
@@ -67,7 +67,7 @@ export async function createAdmin(
     throw err;
   }
   try {
-    migrate(db);
+    await migrateSqlite(db);
     if (users.findByUsername(db, args.username))
       throw new AdminError(
         `the account "${args.username}" already exists in ${dbPath}: choose another --username`,

@@ -1,4 +1,4 @@
-import { migrate } from '../db/migrate.js';
+import { migrateSqlite } from '../db/migrate.js';
 import { openDatabase, type Db } from '../db/open.js';
 import { appPlugin } from '../lib/plugin.js';
 import { seedIfNew } from '../seed/run.js';
@@ -22,7 +22,7 @@ export const dbPlugin = appPlugin<DbPluginOptions>('db', async (app, opts) => {
   const db = openDatabase(opts.dbPath);
   let seeded = false;
   try {
-    migrate(db);
+    await migrateSqlite(db);
     if (opts.seedPassword !== undefined) seeded = await seedIfNew(db, { password: opts.seedPassword });
   } catch (err) {
     db.close();

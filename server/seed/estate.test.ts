@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../db/migrate.js';
+import { migrateSqlite } from '../db/migrate.js';
 import { MEMORY, openDatabase, type Db } from '../db/open.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { BUILDINGS, MACHINE_ROOMS } from './estate/layout.js';
@@ -170,15 +170,17 @@ describe('estate seed', () => {
       target.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
     );
 
-  it('seeds the same estate every time', () => {
+  it('seeds the same estate every time', async () => {
     const now = new Date(2025, 5, 1, 9, 0, 0);
-    const [first, second] = [openDatabase(MEMORY), openDatabase(MEMORY)].map((target) => {
-      migrate(target);
-      seedEstate(target, ctx(now));
-      const rows = dump(target).map((row) => ({ ...(row as object), created_at: '', updated_at: '' }));
-      target.close();
-      return rows;
-    });
+    const [first, second] = await Promise.all(
+      [openDatabase(MEMORY), openDatabase(MEMORY)].map(async (target) => {
+        await migrateSqlite(target);
+        seedEstate(target, ctx(now));
+        const rows = dump(target).map((row) => ({ ...(row as object), created_at: '', updated_at: '' }));
+        target.close();
+        return rows;
+      }),
+    );
     expect(second).toEqual(first);
   });
 });
