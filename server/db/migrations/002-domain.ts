@@ -1,22 +1,22 @@
 import { sql } from 'kysely';
 import { schemaKit, type AnyKysely } from '../schema-kit.js';
 
-/**
- * The number of rows as an integer on both engines: PostgreSQL's count() is a bigint, which its
- * driver hands over as text.
- */
-const COUNT = sql<number>`CAST(COUNT(*) AS INTEGER)`;
-
 // The estate (buildings, floors, machine rooms, facilities, shops), the leasing pipeline and the
 // tenants' renovation work.
 // Columns carry the field names of the records the endpoints send, so rows map straight to
 // records; names joined in from other tables (building_name, type_name, ...) and derived values
 // come from the *_view views at the end. Dates are 'YYYY-MM-DD' text, record times local
 // 'YYYY-MM-DD HH:MM:SS' text. Optional values are NULL when not recorded.
-// ─── Buildings and floors ──────────────────────────────────────────────────────────────────
+
+/**
+ * The number of rows as an integer on both engines: PostgreSQL's count() is a bigint, which its
+ * driver hands over as text.
+ */
+const COUNT = sql<number>`CAST(COUNT(*) AS INTEGER)`;
 
 export async function up(db: AnyKysely): Promise<void> {
   const { id, now, real, text } = schemaKit(db);
+  // ─── Buildings and floors ──────────────────────────────────────────────────────────────────
   await db.schema
     .createTable('buildings')
     .addColumn('id', 'integer', id)
@@ -51,6 +51,7 @@ export async function up(db: AnyKysely): Promise<void> {
     .addColumn('machine_room_plan', text)
     .addColumn('fire_facility_plan', text)
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0)) // display order within the building, lowest floor first
+    // Lets shops name their floor together with its building (see shops).
     .addUniqueConstraint('floors_id_building_id_key', ['id', 'building_id'])
     .execute();
   await db.schema
@@ -214,6 +215,7 @@ export async function up(db: AnyKysely): Promise<void> {
     .addColumn('last_inspector', text)
     .addColumn('created_at', text, (c) => c.notNull().defaultTo(now))
     .addColumn('updated_at', text, (c) => c.notNull().defaultTo(now))
+    // A shop's floor must belong to the shop's building.
     .addForeignKeyConstraint('shops_floor_id_building_id_fkey', ['floor_id', 'building_id'], 'floors', [
       'id',
       'building_id',

@@ -1,9 +1,9 @@
 import type { AnyKysely } from '../schema-kit.js';
 
 // Indexes for the filters and orders of the lists and of sign-in.
-// The fit-out list filters by the construction state.
 
 export async function up(db: AnyKysely): Promise<void> {
+  // The fit-out list filters by the construction state.
   await db.schema
     .createIndex('recruitment_records_progress')
     .on('recruitment_records')

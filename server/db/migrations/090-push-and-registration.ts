@@ -3,11 +3,11 @@ import { schemaKit, type AnyKysely } from '../schema-kit.js';
 
 // Push devices, picture captchas and SMS codes of self-registration. Times that are only compared
 // (expiry, rate limits) are epoch milliseconds.
-// One row per push client id: it belongs to the account that registered it last, so a phone
-// handed to someone else never receives the previous user's notifications.
 
 export async function up(db: AnyKysely): Promise<void> {
   const { id, millis, text } = schemaKit(db);
+  // One row per push client id: it belongs to the account that registered it last, so a phone
+  // handed to someone else never receives the previous user's notifications.
   await db.schema
     .createTable('push_devices')
     .addColumn('client_id', text, (c) => c.primaryKey())
