@@ -24,6 +24,29 @@ const SQLITE_SCHEMA = JSON.parse(
   readFileSync(new URL('./fixtures/sqlite-schema.json', import.meta.url), 'utf8'),
 ) as SchemaDescription;
 
+const PROJECT_MIGRATIONS = [
+  '001-accounts',
+  '002-domain',
+  '002-settings',
+  '010-last-login',
+  '011-work-tasks',
+  '012-daily-reports',
+  '013-notifications',
+  '020-work-and-pipeline',
+  '050-list-indexes',
+  '060-zone-plans',
+  '070-shop-inspections',
+  '080-report-delay-links',
+  '081-work-summaries',
+  '090-push-and-registration',
+  '110-shop-conditions',
+  '120-drawing-files',
+  '130-idempotency',
+  '140-address-limits',
+  '140-idempotency-digest',
+  '141-device-owners-and-rate-events',
+];
+
 async function tables(t: TestDatabase): Promise<string[]> {
   const all = await t.db.introspection.getTables();
   return all
@@ -65,7 +88,8 @@ describe.each(ENGINES)('migrate on %s', (engine) => {
     const t = await emptyDatabase(engine);
     const applied = await migrate(t.db);
 
-    expect(applied[0]).toBe('001-accounts');
+    // The names the .sql files had: a database they migrated is up to date and nothing runs again.
+    expect(applied).toEqual(PROJECT_MIGRATIONS);
     expect(applied).toEqual(await appliedMigrations(t.db));
     expect(await tables(t)).toEqual(
       expect.arrayContaining(['users', 'sessions', 'login_failures', 'schema_migrations']),
