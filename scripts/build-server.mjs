@@ -1,5 +1,6 @@
 // Compiles the back office to JavaScript (build/server, with the shared records in build/src/contract)
-// and copies the files it reads at run time: migrations, demo pictures and the demo releases.
+// and copies the files it reads at run time: demo pictures and the demo releases (the migrations are
+// modules, compiled with the rest).
 // `node scripts/build-server.mjs [out]` builds into another folder (the test of the built server does).
 import { spawnSync } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
@@ -14,5 +15,5 @@ const tsc = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
-for (const dir of ['db/migrations', 'seed/demo-photos', 'seed/releases'])
+for (const dir of ['seed/demo-photos', 'seed/releases'])
   cpSync(join(root, 'server', dir), join(out, 'server', dir), { recursive: true });

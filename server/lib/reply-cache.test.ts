@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../src/contract/shop-api.js';
-import { dataVersion, OTHER_WRITERS_CHECK_MS } from '../db/data-version.js';
-import { openDatabase } from '../db/open.js';
+import { createDb } from '../db/database.js';
+import { MEMORY, OTHER_WRITERS_CHECK_MS, openSqliteFile, sqliteDriver } from '../db/sqlite.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { createReplyCache } from './reply-cache.js';
 
@@ -95,36 +95,38 @@ describe('kept replies of the shop list', () => {
 describe('createReplyCache', () => {
   it('drops what it kept once another connection writes to the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zdl-reply-cache-'));
-    const a = openDatabase(join(dir, 'db.sqlite'));
-    const b = openDatabase(join(dir, 'db.sqlite'));
+    let clock = 0;
+    const a = createDb(sqliteDriver(openSqliteFile(join(dir, 'db.sqlite')), () => clock));
+    const b = createDb(sqliteDriver(openSqliteFile(join(dir, 'db.sqlite'))));
     try {
-      a.exec('CREATE TABLE notes (text TEXT)');
-      let clock = 0;
-      const cache = createReplyCache(dataVersion(a, () => clock));
-      expect(cache.get('k')).toBeUndefined();
-      await cache.set('k', '{"code":0}');
-      expect(cache.get('k')?.json).toBe('{"code":0}');
+      await a.exec('CREATE TABLE notes (text TEXT)');
+      const cache = createReplyCache(() => a.version());
+      const first = await cache.get('k');
+      expect(first.entry).toBeUndefined();
+      await cache.set('k', '{"code":0}', first.version);
+      expect((await cache.get('k')).entry?.json).toBe('{"code":0}');
       await b.run('INSERT INTO notes VALUES (?)', ['elsewhere']);
       clock += OTHER_WRITERS_CHECK_MS;
-      expect(cache.get('k')).toBeUndefined();
-      await cache.set('k', '{"code":0,"data":1}');
+      const second = await cache.get('k');
+      expect(second.entry).toBeUndefined();
+      await cache.set('k', '{"code":0,"data":1}', second.version);
       await a.run('INSERT INTO notes VALUES (?)', ['here']);
-      expect(cache.get('k')).toBeUndefined();
+      expect((await cache.get('k')).entry).toBeUndefined();
     } finally {
-      a.close();
-      b.close();
+      await a.close();
+      await b.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('keeps nothing computed across a write', async () => {
-    const db = openDatabase(':memory:');
+    const db = createDb(sqliteDriver(openSqliteFile(MEMORY)));
     await db.exec('CREATE TABLE notes (text TEXT)');
-    const cache = createReplyCache(dataVersion(db));
-    await cache.get('k');
+    const cache = createReplyCache(() => db.version());
+    const { version } = await cache.get('k');
     await db.run('INSERT INTO notes VALUES (?)', ['meanwhile']);
-    await cache.set('k', 'stale');
-    expect(cache.get('k')).toBeUndefined();
-    db.close();
+    await cache.set('k', 'stale', version);
+    expect((await cache.get('k')).entry).toBeUndefined();
+    await db.close();
   });
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../db/migrate.js';
 import { MEMORY, openDatabase, type Db } from '../db/open.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { BUILDINGS, MACHINE_ROOMS } from './estate/layout.js';
@@ -168,20 +167,25 @@ describe('estate seed', () => {
       throw new Error('the estate needs no user');
     },
   });
-  const dump = (target: Db): unknown[] =>
-    ['buildings', 'floors', 'machine_rooms', 'shops', 'facilities'].flatMap(
-      async (table) => await target.all(`SELECT * FROM ${table} ORDER BY id`),
-    );
+  const dump = async (target: Db): Promise<unknown[]> => {
+    const rows: unknown[] = [];
+    for (const table of ['buildings', 'floors', 'machine_rooms', 'shops', 'facilities'])
+      rows.push(...(await target.all(`SELECT * FROM ${table} ORDER BY id`)));
+    return rows;
+  };
 
-  it('seeds the same estate every time', () => {
+  it('seeds the same estate every time', async () => {
     const now = new Date(2025, 5, 1, 9, 0, 0);
-    const [first, second] = [openDatabase(MEMORY), openDatabase(MEMORY)].map(async (target) => {
-      migrate(target);
+    const seeded: unknown[][] = [];
+    for (let i = 0; i < 2; i++) {
+      const target = await openDatabase({ path: MEMORY });
       await seedEstate(target, ctx(now));
-      const rows = dump(target).map((row) => ({ ...(row as object), created_at: '', updated_at: '' }));
-      target.close();
-      return rows;
-    });
+      seeded.push(
+        (await dump(target)).map((row) => ({ ...(row as object), created_at: '', updated_at: '' })),
+      );
+      await target.close();
+    }
+    const [first, second] = seeded;
     expect(second).toEqual(first);
   });
 });

@@ -1,3 +1,0 @@
-DROP TABLE work_task_feedbacks;
-DROP TABLE work_task_members;
-DROP TABLE work_tasks;

@@ -1,2 +1,0 @@
-DROP TABLE daily_delays;
-DROP TABLE daily_reports;

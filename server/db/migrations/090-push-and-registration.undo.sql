@@ -1,3 +1,0 @@
-DROP TABLE sms_codes;
-DROP TABLE captchas;
-DROP TABLE push_devices;
