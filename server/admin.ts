@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { databasePath, SettingError, type Env } from './config.js';
+import { databasePath, databaseUrl, SettingError, type Env } from './config.js';
 import { DatabaseOpenError, openDatabase } from './db/open.js';
 import { ADMIN_PASSWORD_RULE, adminPasswordProblem } from './lib/admin-password.js';
 import { DEPT_NAMES } from './lib/departments.js';
@@ -54,7 +54,7 @@ export async function createAdmin(
   if (problem) throw new AdminError(`password refused: ${problem}; the rule: ${ADMIN_PASSWORD_RULE}`);
   let db;
   try {
-    db = await openDatabase({ path: dbPath });
+    db = await openDatabase({ path: dbPath, url: databaseUrl(env.ZDL_DATABASE_URL) });
   } catch (err) {
     if (err instanceof DatabaseOpenError)
       throw new SettingError(

@@ -25,6 +25,8 @@ import { uploadsPlugin } from './plugins/uploads.js';
 export interface AppOptions {
   /** Database file, or ':memory:'. */
   dbPath: string;
+  /** A PostgreSQL database (`postgres://…`); the SQLite file of `dbPath` without it. */
+  databaseUrl?: string;
   /** Folder of the built client; nothing but the API is served without it. */
   staticDir?: string;
   logger?: boolean | Record<string, unknown>;
@@ -68,6 +70,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(repliesPlugin);
   app.register(dbPlugin, {
     dbPath: opts.dbPath,
+    databaseUrl: opts.databaseUrl,
     seedPassword: opts.seed ? (opts.seedPassword ?? DEFAULT_SETTINGS.seedPassword) : undefined,
   });
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });

@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   /** Database file, or ':memory:'. */
   dbPath: string;
+  /** A PostgreSQL database; when set, `dbPath` is not used. */
+  databaseUrl?: string;
   /** Folder of the built client; empty: the API only. */
   staticDir: string;
   /** What a new database is filled with: the demo centre, or nothing (`npm run admin` adds the first user). */
@@ -102,6 +104,7 @@ export function loadSettings(env: Env): Settings {
     port: port(env.PORT, d.port),
     host: env.HOST || d.host,
     dbPath,
+    databaseUrl: databaseUrl(env.ZDL_DATABASE_URL),
     staticDir: clientFolder(env.ZDL_STATIC, d.staticDir),
     seed: oneOf('ZDL_SEED', env.ZDL_SEED, SEED_KINDS, d.seed),
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,
@@ -164,9 +167,8 @@ function connectionLimits(env: Env): ConnectionLimits {
   };
 }
 
-/** The database file the settings name (also all that `npm run admin` needs). */
+/** The database file the settings name (used when no ZDL_DATABASE_URL is set). */
 export function databasePath(env: Env): string {
-  databaseUrl(env.ZDL_DATABASE_URL);
   return env.ZDL_DB ? path(env.ZDL_DB) : DEFAULT_SETTINGS.dbPath;
 }
 
@@ -298,27 +300,26 @@ function origins(raw: string | undefined): string[] {
   });
 }
 
-/** This build keeps its data in SQLite; the setting of another engine is refused rather than ignored. */
-function databaseUrl(raw: string | undefined): void {
-  if (raw === undefined || raw === '') return;
+/** A database address as it may be shown: without its password. */
+export function shownDatabaseUrl(raw: string): string {
+  return raw.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
+}
+
+/** The PostgreSQL database of ZDL_DATABASE_URL; undefined (the SQLite file) when unset. */
+export function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
   let protocol = '';
   try {
     protocol = new URL(raw).protocol;
   } catch {
     protocol = '';
   }
-  const shown = raw.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
   if (protocol !== 'postgres:' && protocol !== 'postgresql:')
     throw new SettingError(
       'ZDL_DATABASE_URL',
-      shown,
+      shownDatabaseUrl(raw),
       'is not a postgres:// address',
-      'unset it to use the SQLite file of ZDL_DB',
+      'give postgres://user:password@host:port/database, or unset it to use the SQLite file of ZDL_DB',
     );
-  throw new SettingError(
-    'ZDL_DATABASE_URL',
-    shown,
-    'names PostgreSQL, but this build runs on SQLite only',
-    'unset ZDL_DATABASE_URL and choose the database file with ZDL_DB',
-  );
+  return raw;
 }

@@ -1,3 +1,4 @@
+import { TEST_PG_URL } from './test/databases.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,6 +37,12 @@ afterAll(() => {
 
 // Each test starts the back office in its own process, slow on a busy machine.
 const SPAWN_TIMEOUT_MS = 30_000;
+
+function withPassword(url: string, password: string): string {
+  const u = new URL(url);
+  u.password = password;
+  return u.href;
+}
 
 describe('a bad setting', () => {
   const notAFolder = () => join(dir, 'no-such-folder');
@@ -76,10 +83,22 @@ describe('a bad setting', () => {
       () => ['ZDL_DATABASE_URL="zandrel.db"', 'ZDL_DB'],
     ],
     [
-      'a PostgreSQL address (this build runs on SQLite)',
-      () => ({ ZDL_DATABASE_URL: 'postgres://zdl:s3cret@db.example/zdl' }),
-      () => ['ZDL_DATABASE_URL="postgres://zdl:***@db.example/zdl"', 'SQLite only'],
+      'a PostgreSQL that does not answer',
+      () => ({ ZDL_DATABASE_URL: 'postgres://zdl:s3cret@127.0.0.1:9/zdl' }),
+      () => [
+        'ZDL_DATABASE_URL="postgres://zdl:***@127.0.0.1:9/zdl"',
+        'PostgreSQL at 127.0.0.1:9/zdl could not be reached',
+      ],
     ],
+    ...(TEST_PG_URL
+      ? ([
+          [
+            'a PostgreSQL that refuses the password',
+            () => ({ ZDL_DATABASE_URL: withPassword(TEST_PG_URL!, 'wrong-s3cret') }),
+            () => ['ZDL_DATABASE_URL=', 'refused the connection: password authentication failed'],
+          ],
+        ] satisfies typeof cases)
+      : []),
     [
       'a proxy setting that is neither count nor address',
       () => ({ ZDL_TRUST_PROXY: 'yes' }),

@@ -3,8 +3,16 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
-import { DEFAULT_SETTINGS, loadSettings, SettingError, type Env, type Settings } from './config.js';
+import {
+  DEFAULT_SETTINGS,
+  loadSettings,
+  SettingError,
+  shownDatabaseUrl,
+  type Env,
+  type Settings,
+} from './config.js';
 import { DatabaseOpenError } from './db/open.js';
+import { DatabaseConnectError } from './db/postgres.js';
 import { fixClock } from './lib/fixed-clock.js';
 import * as users from './repos/users.js';
 import { DEPT_NAMES } from './lib/departments.js';
@@ -18,6 +26,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   if (settings.fixedNow) fixClock(settings.fixedNow);
   const app = buildApp({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     staticDir: settings.staticDir,
     logger: { level: settings.logLevel },
     seed: settings.seed === 'demo',
@@ -97,6 +106,13 @@ function addressError(err: NodeJS.ErrnoException, port: number, host: string): S
 
 function settingErrorOf(err: unknown, settings: Settings): SettingError | undefined {
   if (err instanceof SettingError) return err;
+  if (err instanceof DatabaseConnectError)
+    return new SettingError(
+      'ZDL_DATABASE_URL',
+      shownDatabaseUrl(settings.databaseUrl ?? ''),
+      `cannot be used: PostgreSQL at ${err.host} ${err.reason}`,
+      'check the host, port, database name, user and password, and that the server is running',
+    );
   if (err instanceof DatabaseOpenError)
     return new SettingError(
       'ZDL_DB',
@@ -108,7 +124,8 @@ function settingErrorOf(err: unknown, settings: Settings): SettingError | undefi
 }
 
 async function printWelcome(address: string, app: FastifyInstance, settings: Settings): Promise<void> {
-  const heading = `Zandrel back office at ${address}  (database ${settings.dbPath})`;
+  const database = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : settings.dbPath;
+  const heading = `Zandrel back office at ${address}  (database ${database})`;
   if (!(await users.any(app.db))) {
     console.log(['', heading, FIRST_ADMIN_HINT, ''].join('\n'));
     return;

@@ -57,6 +57,13 @@ export interface Db {
    */
   afterCommit(task: () => void | Promise<void>): void;
   /**
+   * Tells every instance's subscribers of `channel` (this one's too); `payload` is short (an id).
+   * Said outside a transaction: call it from `afterCommit`.
+   */
+  publish(channel: string, payload: string): Promise<void>;
+  /** Hears what any instance publishes on `channel` from now on; returns the way to stop. */
+  subscribe(channel: string, listener: (payload: string) => void): () => void;
+  /**
    * Changes with every committed write but those of `unversioned`, here or on another instance
    * or connection. What is kept in memory beside the database holds while it stays the same.
    */
@@ -101,6 +108,8 @@ export interface EngineDriver {
   ): Promise<T>;
   /** Bumps the shared version after a write outside any transaction. */
   wroteOutside(): Promise<void>;
+  publish(channel: string, payload: string): Promise<void>;
+  subscribe(channel: string, listener: (payload: string) => void): () => void;
   version(ownWrites: number): Promise<string>;
   close(): Promise<void>;
 }
@@ -234,6 +243,12 @@ export function createDb(driver: EngineDriver): Db {
     },
     version() {
       return driver.version(ownWrites);
+    },
+    publish(channel, payload) {
+      return driver.publish(channel, payload);
+    },
+    subscribe(channel, listener) {
+      return driver.subscribe(channel, listener);
     },
     close() {
       return driver.close();

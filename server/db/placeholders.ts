@@ -7,7 +7,10 @@ export type Params = readonly unknown[] | object;
 
 export interface Placed {
   sql: string;
-  /** For named values: the name of each placeholder in order (a name may come several times). */
+  /**
+   * For named values: the name of each value in order. SQLite's list has a name per placeholder
+   * (a name may come several times); PostgreSQL's has each name once, numbered by its place.
+   */
   names: string[] | null;
 }
 
@@ -36,12 +39,21 @@ export function placeholders(sql: string, numbered: boolean): Placed {
       out += sql.slice(i, stop);
       i = stop;
     } else if (c === '?') {
+      if (names) throw new Error('a statement takes either ? or named values');
       out += numbered ? `$${++n}` : '?';
       i++;
     } else if (c === '@' && nameAt(sql, i + 1)) {
       const name = nameAt(sql, i + 1)!;
-      (names ??= []).push(name);
-      out += numbered ? `$${++n}` : '?';
+      names ??= [];
+      if (numbered) {
+        // One number per name, so PostgreSQL gives every use of a value the same type.
+        let at = names.indexOf(name);
+        if (at < 0) at = names.push(name) - 1;
+        out += `$${at + 1}`;
+      } else {
+        names.push(name);
+        out += '?';
+      }
       i += 1 + name.length;
     } else {
       out += c;

@@ -84,7 +84,75 @@ function connectionOf(client: pg.Pool | pg.PoolClient): Connection {
   };
 }
 
+// Made by the migrations, with its one row.
 const COUNTER = 'change_counter';
+
+/** Waits before listening again once the listening connection was lost. */
+export const RELISTEN_MS = 1000;
+
+/**
+ * One connection per instance listens to the channels anyone subscribed to; when it is lost (a
+ * restart, a failover) it connects again and listens anew. What is said meanwhile is missed: the
+ * phones read their messages again when they connect.
+ */
+function listener(url: string, zone: string) {
+  const byChannel = new Map<string, Set<(payload: string) => void>>();
+  let client: pg.Client | null = null;
+  let connecting: Promise<void> | null = null;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  const quote = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
+  const connect = (): Promise<void> =>
+    (connecting ??= (async () => {
+      const c = new pg.Client({ connectionString: url, types });
+      c.on('notification', (m) => {
+        for (const l of byChannel.get(m.channel) ?? []) l(m.payload ?? '');
+      });
+      const lost = () => {
+        if (client !== c) return;
+        client = null;
+        c.end().catch(() => {});
+        if (!closed) retry = setTimeout(() => void connect().catch(() => {}), RELISTEN_MS);
+      };
+      c.on('error', lost);
+      c.on('end', lost);
+      try {
+        await c.connect();
+        await c.query("SELECT set_config('TimeZone', $1, false)", [zone]);
+        for (const channel of byChannel.keys()) await c.query(`LISTEN ${quote(channel)}`);
+        client = c;
+      } catch {
+        c.removeAllListeners('end');
+        await c.end().catch(() => {});
+        if (!closed) retry = setTimeout(() => void connect().catch(() => {}), RELISTEN_MS);
+      } finally {
+        connecting = null;
+      }
+    })());
+
+  return {
+    subscribe(channel: string, l: (payload: string) => void): () => void {
+      let set = byChannel.get(channel);
+      if (!set) {
+        set = new Set();
+        byChannel.set(channel, set);
+        if (client) client.query(`LISTEN ${quote(channel)}`).catch(() => {});
+        else void connect();
+      }
+      set.add(l);
+      return () => set.delete(l);
+    },
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      await connecting;
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}
 
 /** Opens the pool and checks that the database answers; a failure names the host and the cause. */
 export async function postgresDriver(opts: PostgresOptions): Promise<EngineDriver> {
@@ -105,15 +173,17 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
     client.query("SELECT set_config('TimeZone', $1, false)", [zone]).catch(() => {});
   });
   try {
-    await pool.query(
-      `CREATE TABLE IF NOT EXISTS ${COUNTER} (id INTEGER PRIMARY KEY, n BIGINT NOT NULL);
-       INSERT INTO ${COUNTER} (id, n) VALUES (1, 0) ON CONFLICT (id) DO NOTHING`,
-    );
+    await pool.query('SELECT 1');
   } catch (err) {
     await pool.end().catch(() => {});
-    throw new DatabaseConnectError(host, String((err as Error).message || (err as { code?: string }).code));
+    const said = String((err as Error).message || (err as { code?: string }).code);
+    throw new DatabaseConnectError(
+      host,
+      isConnectionError(err) ? `could not be reached (${said})` : `refused the connection: ${said}`,
+    );
   }
   const root = connectionOf(pool);
+  const listening = listener(opts.url, zone);
   const bump = `UPDATE ${COUNTER} SET n = n + 1 WHERE id = 1`;
 
   return {
@@ -168,7 +238,12 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
       );
       return String(rows[0]?.n ?? 0);
     },
+    async publish(channel, payload) {
+      await root.query({ sql: 'SELECT pg_notify($1, $2)', names: null }, [channel, payload], false);
+    },
+    subscribe: listening.subscribe,
     async close() {
+      await listening.close();
       await pool.end();
     },
   };

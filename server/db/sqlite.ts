@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { queryBuilder } from './builder.js';
@@ -86,6 +87,9 @@ export function sqliteDriver(raw: RawSqlite, now: () => number = Date.now): Engi
   const otherWrites = raw.prepare<[], number>('PRAGMA data_version').pluck();
   let other = otherWrites.get()!;
   let checkedAt = now();
+  // One process serves a SQLite file: what it publishes only it hears.
+  const channels = new EventEmitter();
+  channels.setMaxListeners(0);
 
   return {
     engine: 'sqlite',
@@ -121,6 +125,13 @@ export function sqliteDriver(raw: RawSqlite, now: () => number = Date.now): Engi
       }
     },
     async wroteOutside() {},
+    async publish(channel, payload) {
+      channels.emit(channel, payload);
+    },
+    subscribe(channel, listener) {
+      channels.on(channel, listener);
+      return () => channels.off(channel, listener);
+    },
     async version(ownWrites) {
       const t = now();
       if (t - checkedAt >= OTHER_WRITERS_CHECK_MS || t < checkedAt) {

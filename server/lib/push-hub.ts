@@ -17,14 +17,49 @@ interface Stream {
   timer: NodeJS.Timeout;
 }
 
+/** Channels every instance listens on: a message kept (`userId:id`), a client id that moved. */
+export const PUSH_CHANNEL = 'zdl_push';
+export const DROP_CHANNEL = 'zdl_push_drop';
+
+interface Drop {
+  clientId: string;
+  exceptUser?: number;
+}
+
 /**
- * The open event streams, one per signed-in device (its push client id). A notification goes to
- * the streams of its user whose client id is still registered to that user.
+ * The open event streams of this instance, one per signed-in device (its push client id). A
+ * notification goes to the streams of its user whose client id is still registered to that user,
+ * on whichever instance holds them: each hears of every message through the database.
  */
 export class PushHub {
   private readonly streams = new Set<Stream>();
+  private readonly stop: (() => void)[];
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(private readonly app: FastifyInstance) {
+    this.stop = [
+      app.db.subscribe(PUSH_CHANNEL, (payload) => void this.heard(payload)),
+      app.db.subscribe(DROP_CHANNEL, (payload) => {
+        const drop = JSON.parse(payload) as Drop;
+        this.dropHere(drop.clientId, drop.exceptUser);
+      }),
+    ];
+  }
+
+  /** Tells every instance of a message just kept. */
+  static announce(app: FastifyInstance, userId: number, id: number): Promise<void> {
+    return app.db.publish(PUSH_CHANNEL, `${userId}:${id}`);
+  }
+
+  private async heard(payload: string): Promise<void> {
+    const [userId, id] = payload.split(':').map(Number) as [number, number];
+    if (![...this.streams].some((s) => s.userId === userId)) return;
+    try {
+      const record = await notifications.findOwn(this.app.db, userId, id);
+      if (record) await this.deliver(userId, record);
+    } catch (err) {
+      this.app.log.warn({ err }, 'push not delivered');
+    }
+  }
 
   /** Takes over the response as a server-sent event stream until either side ends it. */
   open(userId: number, clientId: string, authorization: string, res: ServerResponse): void {
@@ -66,12 +101,21 @@ export class PushHub {
     return n;
   }
 
-  /** Ends the streams of a client id that no longer belongs to `exceptUser` (or to anyone). */
+  /**
+   * Ends, on every instance, the streams of a client id that no longer belongs to `exceptUser`
+   * (or to anyone). Said once the change is kept.
+   */
   dropClient(clientId: string, exceptUser?: number): void {
+    const drop: Drop = exceptUser === undefined ? { clientId } : { clientId, exceptUser };
+    this.app.db.afterCommit(() => this.app.db.publish(DROP_CHANNEL, JSON.stringify(drop)));
+  }
+
+  private dropHere(clientId: string, exceptUser?: number): void {
     for (const s of this.streams) if (s.clientId === clientId && s.userId !== exceptUser) this.end(s);
   }
 
   closeAll(): void {
+    for (const stop of this.stop) stop();
     for (const s of this.streams) this.end(s);
   }
 
@@ -122,14 +166,11 @@ export async function notifyUsers(
 ): Promise<number[]> {
   const sent: { userId: number; id: number }[] = [];
   for (const n of list) sent.push({ userId: n.user_id, id: await notifications.insert(app.db, n) });
-  if (sent.length)
+  if (sent.length) {
     app.db.afterCommit(async () => {
-      const hub = hubOf(app);
-      for (const { userId, id } of sent) {
-        const record = await notifications.findOwn(app.db, userId, id);
-        if (record) await hub.deliver(userId, record);
-      }
+      for (const { userId, id } of sent) await PushHub.announce(app, userId, id);
     });
+  }
   return sent.map((s) => s.id);
 }
 

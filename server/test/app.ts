@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { buildApp, type AppOptions } from '../app.js';
 import { MEMORY } from '../db/open.js';
+import { createTempDatabase, TEST_ENGINE } from './databases.js';
 import { hashPassword } from '../lib/password.js';
 import type { Script } from '../lib/script.js';
 import * as users from '../repos/users.js';
@@ -38,14 +39,28 @@ export interface TestAppOptions extends Partial<AppOptions> {
 }
 
 /**
- * The back office on a fresh in-memory database with the demo centre seeded (password
- * `SEED_PASSWORD`). Build one per test file in `beforeAll`; close it in `afterAll`.
+ * The back office on a fresh database with the demo centre seeded (password `SEED_PASSWORD`):
+ * in memory, or a new PostgreSQL database when the tests run on PostgreSQL (ZDL_TEST_ENGINE).
+ * Build one per test file in `beforeAll`; close it in `afterAll`.
  */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const { scripts = [], ...appOpts } = opts;
-  const app = buildApp({ dbPath: MEMORY, seed: true, seedPassword: SEED_PASSWORD, ...appOpts });
+  const temp = TEST_ENGINE === 'postgres' && !appOpts.databaseUrl ? await createTempDatabase() : undefined;
+  const app = buildApp({
+    dbPath: MEMORY,
+    databaseUrl: temp?.url,
+    seed: true,
+    seedPassword: SEED_PASSWORD,
+    ...appOpts,
+  });
+  if (temp) app.addHook('onClose', () => temp.drop());
   for (const script of scripts) script.register(app);
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (err) {
+    await temp?.drop();
+    throw err;
+  }
   return {
     app,
     async loginAs(username) {
