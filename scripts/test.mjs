@@ -24,6 +24,24 @@ const steps = [
       '--outputFile.json=test-results/vitest.json',
     ],
   },
+  // The back office once more, on a PostgreSQL server when one is given (.ci/run gives one).
+  ...(process.env.ZDL_TEST_PG_URL
+    ? [
+        {
+          name: 'back-office tests on PostgreSQL',
+          cmd: 'npx',
+          args: [
+            'vitest',
+            'run',
+            'server',
+            '--reporter=default',
+            '--reporter=json',
+            '--outputFile.json=test-results/vitest-postgres.json',
+          ],
+          env: { ZDL_TEST_ENGINE: 'postgres' },
+        },
+      ]
+    : []),
   { name: 'build', cmd: 'npm', args: ['run', '--silent', 'build'] },
   // The browser tests serve the build; run alone, they build it themselves when it is stale.
   { name: 'browser tests', cmd: 'npx', args: ['playwright', 'test', '--reporter=list,json'], after: 'build' },
@@ -33,6 +51,7 @@ const only = process.argv.slice(2);
 const chosen = steps.filter((s) => !only.length || only.some((o) => s.name.includes(o)));
 const reports = {
   vitest: join(root, 'test-results/vitest.json'),
+  postgres: join(root, 'test-results/vitest-postgres.json'),
   playwright: join(root, 'test-results/playwright.json'),
 };
 const env = {
@@ -77,7 +96,11 @@ function run(i) {
   const step = chosen[i];
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(step.cmd, step.args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(step.cmd, step.args, {
+      cwd: root,
+      env: { ...env, ...step.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const take = (chunk) => write(i, chunk);
     child.stdout.on('data', take);
     child.stderr.on('data', take);
@@ -116,8 +139,9 @@ for (const [name, ok] of results) if (!(await ok)) failed.push(name);
 
 // One closing line over both test runners.
 const count = { passed: 0, failed: 0, skipped: 0 };
-if (existsSync(reports.vitest)) {
-  const v = JSON.parse(readFileSync(reports.vitest, 'utf8'));
+for (const file of [reports.vitest, reports.postgres]) {
+  if (!existsSync(file)) continue;
+  const v = JSON.parse(readFileSync(file, 'utf8'));
   count.passed += v.numPassedTests;
   count.failed += v.numFailedTests;
   count.skipped += v.numPendingTests + v.numTodoTests;

@@ -3,19 +3,17 @@ import { bind, placeholders } from './placeholders.js';
 
 describe('placeholders', () => {
   it.each([
-    ['a = ? AND b = ?', 'a = $1 AND b = $2', 'a = ? AND b = ?', null],
+    ['a = ? AND b = ?', 'a = $1 AND b = $2', 'a = ? AND b = ?'],
     [
       'a = @a WHERE id = @id OR @a IS NULL',
       'a = $1 WHERE id = $2 OR $1 IS NULL',
       'a = ? WHERE id = ? OR ? IS NULL',
-      ['a', 'id', 'a'],
     ],
-    ["'?', 'it''s @x', \"q?\" = ?", "'?', 'it''s @x', \"q?\" = $1", "'?', 'it''s @x', \"q?\" = ?", null],
+    ["'?', 'it''s @x', \"q?\" = ?", "'?', 'it''s @x', \"q?\" = $1", "'?', 'it''s @x', \"q?\" = ?"],
     [
       '1 -- a ? here\n, ? /* and @here */',
       '1 -- a ? here\n, $1 /* and @here */',
       '1 -- a ? here\n, ? /* and @here */',
-      null,
     ],
   ])('%j', (sql, numbered, plain) => {
     expect(placeholders(sql, true).sql).toBe(numbered);
