@@ -231,49 +231,49 @@ export function taskLink(ids: ReadonlyMap<string, number>, task: { title: string
 const hoursAgo = (now: Date, h: number): string => localDateTime(new Date(now.getTime() - h * 3_600_000));
 
 export async function seed(db: Db, ctx: SeedContext): Promise<void> {
-  const id = (username: string): number => ctx.user(username).id;
+  const id = async (username: string): Promise<number> => (await ctx.user(username)).id;
   const { now } = ctx;
 
   const addTask = inserter<TaskRow>(db, 'work_tasks');
   const addMember = inserter<MemberRow>(db, 'work_task_members');
   const addFeedback = inserter<FeedbackRow>(db, 'work_task_feedbacks');
   const taskIds = new Map<string, number>();
-  TASKS.forEach(async (plan, i) => {
-    const taskId = addTask({
+  for (const [i, plan] of TASKS.entries()) {
+    const taskId = await addTask({
       title: plan.title,
       content: plan.content,
       deadline: plan.dueIn === undefined ? null : localDate(now, plan.dueIn),
       priority: plan.priority ?? 0,
       status: plan.status ?? '进行中',
-      publisher_id: id(plan.publisher),
+      publisher_id: await id(plan.publisher),
       created_at: hoursAgo(now, 24 * (TASKS.length - i)),
     });
     taskIds.set(plan.title, taskId);
     for (const a of plan.assignees)
-      await addMember({ task_id: taskId, user_id: id(a), role: 'assignee', viewed_at: null });
+      await addMember({ task_id: taskId, user_id: await id(a), role: 'assignee', viewed_at: null });
     for (const v of plan.viewers ?? [])
       await addMember({
         task_id: taskId,
-        user_id: id(v),
+        user_id: await id(v),
         role: 'viewer',
         viewed_at: plan.viewed?.includes(v) ? hoursAgo(now, 6) : null,
       });
     for (const f of plan.feedbacks ?? [])
       await addFeedback({
         task_id: taskId,
-        user_id: id(f.by),
+        user_id: await id(f.by),
         content: f.content,
         progress: f.progress,
         status: f.status,
         review_comment: f.comment ?? null,
         created_at: hoursAgo(now, 12),
       });
-  });
+  }
 
   const addDelay = inserter<DelayRow>(db, 'daily_delays');
   for (const d of DELAYS)
     await addDelay({
-      user_id: id(d.user),
+      user_id: await id(d.user),
       content: d.content,
       origin_date: localDate(now, d.origin),
       due_date: localDate(now, d.due),
@@ -286,7 +286,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const addReport = inserter<ReportRow>(db, 'daily_reports');
   const yesterday = localDate(now, -1);
   await addReport({
-    user_id: id('wy_mgr'),
+    user_id: await id('wy_mgr'),
     report_date: yesterday,
     kind: 'plan',
     status: 'submitted',
@@ -296,19 +296,19 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
 
   for (const m of MESSAGES)
     await notifications.insert(db, {
-      user_id: id(m.to),
+      user_id: await id(m.to),
       type: m.type,
       title: m.title,
       content: m.content ?? null,
-      sender_id: m.from ? id(m.from) : null,
+      sender_id: m.from ? await id(m.from) : null,
       link: m.task ? taskLink(taskIds, m.task) : (m.link ?? null),
       is_read: m.read ? 1 : 0,
       created_at: hoursAgo(now, m.ago),
     });
 
   for (const [username, keys] of Object.entries(QUICK_PICKS))
-    await users.saveQuickEntries(db, id(username), keys);
+    await users.saveQuickEntries(db, await id(username), keys);
 
   for (const [username, hours] of Object.entries(RECENT_SIGN_INS))
-    await users.touchLastLogin(db, id(username), hoursAgo(now, hours));
+    await users.touchLastLogin(db, await id(username), hoursAgo(now, hours));
 }

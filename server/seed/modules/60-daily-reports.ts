@@ -76,7 +76,7 @@ const time = (rng: Random, from: number, to: number): string => {
 export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rng = createRandom(20260315);
   for (const account of DEMO_STAFF) {
-    const user = ctx.user(account.username);
+    const user = await ctx.user(account.username);
     if (!mustFill(user)) continue;
     const pool = DEPT_WORK[user.dept_code as Exclude<DeptCode, 'all'>] ?? DEPT_WORK.zjb;
     const steady = STEADY.has(user.username);

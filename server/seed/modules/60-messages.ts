@@ -78,14 +78,14 @@ async function taskLinkFor(db: Db, title: string, userId: number): Promise<strin
 
 export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   for (const m of PLANS) {
-    const userId = ctx.user(m.to).id;
+    const userId = (await ctx.user(m.to)).id;
     const link = m.task ? await taskLinkFor(db, m.task, userId) : (m.link ?? null);
     await notifications.insert(db, {
       user_id: userId,
       type: m.type,
       title: m.title,
       content: m.content ?? null,
-      sender_id: m.from ? ctx.user(m.from).id : null,
+      sender_id: m.from ? (await ctx.user(m.from)).id : null,
       link,
       is_read: m.read ? 1 : 0,
       created_at: hoursAgo(ctx.now, m.ago),

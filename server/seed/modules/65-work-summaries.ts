@@ -17,15 +17,15 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const today = localDate(ctx.now);
   const lastWeek = previousPeriod('week', periodKeyOf('week', today))!;
   const lastMonth = previousPeriod('month', periodKeyOf('month', today))!;
-  const admin = ctx.user('admin').id;
+  const admin = (await ctx.user('admin')).id;
   for (const account of DEMO_STAFF) {
-    const user = ctx.user(account.username);
+    const user = await ctx.user(account.username);
     if (!mustFill(user)) continue;
     await generateSummary(db, user, 'week', lastWeek, user.id, ctx.now);
     if (user.pos_level >= 6) await generateSummary(db, user, 'month', lastMonth, admin, ctx.now);
   }
 
-  const wyMgr = ctx.user('wy_mgr');
+  const wyMgr = await ctx.user('wy_mgr');
   const edited = (await summaries.find(db, wyMgr.id, 'week', lastWeek.key))!;
   await summaries.updateContent(
     db,
@@ -35,7 +35,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
     localDateTime(ctx.now),
   );
 
-  const gcMgr = ctx.user('gc_mgr');
+  const gcMgr = await ctx.user('gc_mgr');
   const quarter =
     previousPeriod('quarter', periodKeyOf('quarter', today)) ??
     periodOf('quarter', periodKeyOf('quarter', today))!;
