@@ -13,11 +13,11 @@ export interface SeedContext {
   passwordHash(): string;
   now: Date;
   /** A user seeded by an earlier module; throws when there is none. */
-  user(username: string): UserRecord;
+  user(username: string): Promise<UserRecord>;
 }
 
 /** A file `server/seed/modules/NN-name.ts` exports `seed`; it runs inside the seeding transaction. */
-export type SeedFn = (db: Db, ctx: SeedContext) => void;
+export type SeedFn = (db: Db, ctx: SeedContext) => Promise<void>;
 
 export interface SeedOptions {
   password: string;
@@ -40,7 +40,7 @@ export async function seedIfNew(db: Db, opts: SeedOptions): Promise<boolean> {
   };
   // One transaction: a failing module leaves the database empty, to be seeded again next start.
   await db.transaction(async () => {
-    for (const m of modules) m.seed(db, ctx);
+    for (const m of modules) await m.seed(db, ctx);
   });
   return true;
 }

@@ -23,7 +23,7 @@ const ESTATE_SEED = 20240817;
 /** The estate of the demo centre: buildings, floors, machine rooms, shops and facilities. */
 export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rand = createRandom(ESTATE_SEED);
-  const floors = seedBuildings(db);
+  const floors = await seedBuildings(db);
   const rooms = await seedMachineRooms(db, floors);
   const inspectors = DEMO_STAFF.filter((a) => a.dept_code === 'wy').map((a) => a.real_name);
   const addShop = inserter<ShopRow>(db, 'shops');
@@ -35,12 +35,12 @@ type BuildingRow = Omit<BuildingRecord, 'id'> & { sort_order: number };
 type FloorRow = Omit<FloorRecord, 'id' | 'building_name'> & { sort_order: number };
 type MachineRoomRow = Omit<MachineRoomRecord, 'id' | 'type_name' | 'building_name' | 'floor_name'>;
 
-function seedBuildings(db: Db): SeededFloor[] {
+async function seedBuildings(db: Db): Promise<SeededFloor[]> {
   const addBuilding = inserter<BuildingRow>(db, 'buildings');
   const addFloor = inserter<FloorRow>(db, 'floors');
   const floors: SeededFloor[] = [];
-  BUILDINGS.forEach((b, i) => {
-    const buildingId = addBuilding({
+  for (const [i, b] of BUILDINGS.entries()) {
+    const buildingId = await addBuilding({
       building_code: b.code,
       building_name: b.name,
       project_name: CENTRE_NAME,
@@ -50,8 +50,8 @@ function seedBuildings(db: Db): SeededFloor[] {
       structure_type: b.structure_type,
       sort_order: i + 1,
     });
-    b.floors.forEach(async (plan, j) => {
-      const id = addFloor({
+    for (const [j, plan] of b.floors.entries()) {
+      const id = await addFloor({
         building_id: buildingId,
         floor_code: `${b.code}-${plan.label}`,
         floor_name: plan.name,
@@ -62,8 +62,8 @@ function seedBuildings(db: Db): SeededFloor[] {
         sort_order: j + 1,
       });
       floors.push({ id, building_id: buildingId, building_code: b.code, kind: plan.kind ?? b.kind, plan });
-    });
-  });
+    }
+  }
   return floors;
 }
 
@@ -77,16 +77,17 @@ interface SeededRoom {
 
 async function seedMachineRooms(db: Db, floors: readonly SeededFloor[]): Promise<SeededRoom[]> {
   const addType = inserter<{ type_name: string; sort_order: number }>(db, 'machine_room_types');
-  const typeIds = new Map(
-    MACHINE_ROOM_TYPES.map((name, i) => [name, addType({ type_name: name, sort_order: i + 1 })]),
-  );
+  const typeIds = new Map<string, number>();
+  for (const [i, name] of MACHINE_ROOM_TYPES.entries())
+    typeIds.set(name, await addType({ type_name: name, sort_order: i + 1 }));
   const addRoom = inserter<MachineRoomRow>(db, 'machine_rooms');
   const seq = new Map<string, number>();
-  return MACHINE_ROOMS.map((r) => {
+  const rooms: SeededRoom[] = [];
+  for (const r of MACHINE_ROOMS) {
     const floor = floorOf(floors, r.building, r.floor);
     const n = (seq.get(r.building) ?? 0) + 1;
     seq.set(r.building, n);
-    const id = addRoom({
+    const id = await addRoom({
       room_code: `JF-${r.building}-${String(n).padStart(2, '0')}`,
       room_name: `${r.building}座${r.name}`,
       type_id: typeIds.get(r.type) as number,
@@ -96,8 +97,9 @@ async function seedMachineRooms(db: Db, floors: readonly SeededFloor[]): Promise
       power_capacity: r.power_capacity ?? null,
       cooling_capacity: r.cooling_capacity ?? null,
     });
-    return { id, building: r.building, floor_id: floor.id, type: r.type, name: r.name };
-  });
+    rooms.push({ id, building: r.building, floor_id: floor.id, type: r.type, name: r.name });
+  }
+  return rooms;
 }
 
 async function seedFacilities(
@@ -112,14 +114,14 @@ async function seedFacilities(
     'facility_types',
   );
   const typeIds = new Map<string, number>();
-  Object.entries(FACILITY_TYPES).forEach(([top, children], i) => {
-    const parentId = addType({ type_name: top, parent_id: null, sort_order: i + 1 });
-    children.forEach(async (child, j) =>
-      typeIds.set(child, addType({ type_name: child, parent_id: parentId, sort_order: j + 1 })),
-    );
-  });
+  for (const [i, [top, children]] of Object.entries(FACILITY_TYPES).entries()) {
+    const parentId = await addType({ type_name: top, parent_id: null, sort_order: i + 1 });
+    for (const [j, child] of children.entries())
+      typeIds.set(child, await addType({ type_name: child, parent_id: parentId, sort_order: j + 1 }));
+  }
   const addUnit = inserter<UnitPlan>(db, 'constructor_units');
-  const units = new Map(CONSTRUCTOR_UNITS.map((u) => [u.unit_name, { ...u, id: addUnit(u) }]));
+  const units = new Map<string, UnitPlan & { id: number }>();
+  for (const u of CONSTRUCTOR_UNITS) units.set(u.unit_name, { ...u, id: await addUnit(u) });
 
   const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`seed: no ${what}`);
@@ -127,7 +129,7 @@ async function seedFacilities(
   };
   const refs: FacilityRefs = {
     typeId: (name) => need(typeIds.get(name), `facility type ${name}`),
-    unit: async (name) => need(units.get(name), `unit ${name}`),
+    unit: (name) => need(units.get(name), `unit ${name}`),
     buildingId: (code) =>
       need(
         floors.find((f) => f.building_code === code),

@@ -238,8 +238,8 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const addMember = inserter<MemberRow>(db, 'work_task_members');
   const addFeedback = inserter<FeedbackRow>(db, 'work_task_feedbacks');
   const taskIds = new Map<string, number>();
-  TASKS.forEach(async (plan, i) => {
-    const taskId = addTask({
+  for (const [i, plan] of TASKS.entries()) {
+    const taskId = await addTask({
       title: plan.title,
       content: plan.content,
       deadline: plan.dueIn === undefined ? null : localDate(now, plan.dueIn),
@@ -268,7 +268,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
         review_comment: f.comment ?? null,
         created_at: hoursAgo(now, 12),
       });
-  });
+  }
 
   const addDelay = inserter<DelayRow>(db, 'daily_delays');
   for (const d of DELAYS)

@@ -44,7 +44,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const rand = createRandom(PIPELINE_SEED);
   await ensureEveryLettingState(db);
   await seedPipeline(db, rand, ctx.now);
-  seedKeyWork(db, rand, ctx);
+  await seedKeyWork(db, rand, ctx);
   await seedPhotos(db);
 }
 
@@ -124,7 +124,7 @@ const WORK_TITLES = [
 ];
 const WORK_STATES = ['进行中', '进行中', '已完成', '已延期', '已取消'];
 
-function seedKeyWork(db: Db, rand: Random, ctx: SeedContext): void {
+async function seedKeyWork(db: Db, rand: Random, ctx: SeedContext): Promise<void> {
   const addWork = inserter<{
     user_id: number;
     title: string;
@@ -133,12 +133,12 @@ function seedKeyWork(db: Db, rand: Random, ctx: SeedContext): void {
     status: string;
     completed_at: string | null;
   }>(db, 'personal_works');
-  const share = db.prepare('INSERT INTO personal_work_viewers (work_id, user_id) VALUES (?, ?)');
-  const owners = ['gc_mgr', 'wy_mgr', 'zl_mgr', 'gc01', 'yy_mgr'].map((u) => ctx.user(u));
+  const owners = [];
+  for (const u of ['gc_mgr', 'wy_mgr', 'zl_mgr', 'gc01', 'yy_mgr']) owners.push(await ctx.user(u));
   for (const owner of owners) {
     for (let i = 0; i < 5; i++) {
       const status = rand.pick(WORK_STATES);
-      const id = addWork({
+      const id = await addWork({
         user_id: owner.id,
         title: rand.pick(WORK_TITLES),
         content: '按计划推进，每周汇报进度。',
@@ -147,7 +147,8 @@ function seedKeyWork(db: Db, rand: Random, ctx: SeedContext): void {
         completed_at: status === '已完成' ? `${localDate(ctx.now, -2)} 17:30:00` : null,
       });
       const viewer = owners[(owners.indexOf(owner) + 1) % owners.length]!;
-      if (i % 2 === 0) share.run(id, viewer.id);
+      if (i % 2 === 0)
+        await db.run('INSERT INTO personal_work_viewers (work_id, user_id) VALUES (?, ?)', [id, viewer.id]);
     }
   }
 }
@@ -159,14 +160,12 @@ async function seedPhotos(db: Db): Promise<void> {
   );
   const shops = await shopsByStatus(db, 'renovating', 3);
   const categories = ['elec', 'elec', 'fire', 'water', 'air'];
-  shops.forEach((shop, s) =>
-    categories.slice(0, 2 + s).forEach((category, n) =>
-      add({
+  for (const [s, shop] of shops.entries())
+    for (const [n, category] of categories.slice(0, 2 + s).entries())
+      await add({
         shop_id: shop.id,
         category,
         group_key: null,
         photo_url: demoPhotoUrl(category, n),
-      }),
-    ),
-  );
+      });
 }

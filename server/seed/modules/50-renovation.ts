@@ -3,13 +3,7 @@ import { localDate } from '../dates.js';
 import { shopsByStatus, type SeededShop } from '../estate-lookup.js';
 import { inserter } from '../insert.js';
 import type { SeedContext } from '../run.js';
-import {
-  APPLICATIONS,
-  MERCHANTS,
-  SCHEDULE_PHASES,
-  type ApplicationPlan,
-  type MerchantPlan,
-} from '../renovation/plans.js';
+import { APPLICATIONS, MERCHANTS, SCHEDULE_PHASES, type ApplicationPlan } from '../renovation/plans.js';
 
 type Value = string | number | null;
 type Row = Record<string, Value | undefined>;
@@ -36,9 +30,9 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const merchantIds = new Map<string, number>();
   const merchantShops = new Map<string, SeededShop>();
   for (const a of APPLICATIONS) merchantShops.set(a.merchant, shopFor(a));
-  MERCHANTS.forEach(async (m: MerchantPlan, i) => {
+  for (const [i, m] of MERCHANTS.entries()) {
     const shop = m.status === 'pending' ? undefined : merchantShops.get(m.username);
-    const id = addMerchant({
+    const id = await addMerchant({
       username: m.username,
       real_name: m.real_name,
       company_name: m.company_name ?? null,
@@ -60,13 +54,13 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
         status: w.status,
       });
     }
-  });
+  }
 
-  APPLICATIONS.forEach(async (a: ApplicationPlan, i) => {
+  for (const [i, a] of APPLICATIONS.entries()) {
     const shop = merchantShops.get(a.merchant)!;
     const merchant = MERCHANTS.find((m) => m.username === a.merchant)!;
     const reviewed = a.status !== 'draft' && a.status !== 'submitted';
-    const id = addApplication({
+    const id = await addApplication({
       application_no: `ZX${localDate(ctx.now, a.created).replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`,
       status: a.status,
       shop_id: shop.id,
@@ -90,7 +84,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
       created_at: `${day(a.created)} 09:${String(10 + i).padStart(2, '0')}:00`,
     });
     if (a.stepsDone !== undefined) {
-      SCHEDULE_PHASES.forEach(async (phase, seq) => {
+      for (const [seq, phase] of SCHEDULE_PHASES.entries()) {
         const start = (a.plannedStart ?? 0) + phase.from;
         await addStep({
           application_id: id,
@@ -98,9 +92,9 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
           phase: phase.name,
           plan_start: day(start),
           plan_end: day(start + phase.days),
-          status: seq < a.stepsDone! ? 'done' : 'pending',
+          status: seq < a.stepsDone ? 'done' : 'pending',
         });
-      });
+      }
     }
     for (const w of a.workers ?? []) {
       await addWorker({
@@ -112,17 +106,17 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
         status: w.status,
       });
     }
-    (a.inspections ?? []).forEach(async (plan, k) => {
+    for (const [k, plan] of (a.inspections ?? []).entries()) {
       const no = `XJ${day(plan.day).replace(/-/g, '')}${String(i * 10 + k + 1).padStart(3, '0')}`;
-      const inspectionId = addInspection({
+      const inspectionId = await addInspection({
         application_id: id,
         inspection_no: no,
         check_date: day(plan.day),
         overall_result: plan.issues.length ? 'fail' : 'pass',
         inspector_id: inspector,
       });
-      plan.issues.forEach(async (issue, n) =>
-        addIssue({
+      for (const [n, issue] of plan.issues.entries())
+        await addIssue({
           inspection_id: inspectionId,
           issue_no: `${no}-${String(n + 1).padStart(2, '0')}`,
           title: issue.title,
@@ -131,10 +125,9 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
           rectified_at: issue.status === 'pending' ? null : `${day(plan.day + 2)} 16:00:00`,
           verified_by: issue.status === 'verified' ? inspector : null,
           verified_at: issue.status === 'verified' ? `${day(plan.day + 3)} 10:00:00` : null,
-        }),
-      );
-    });
-  });
+        });
+    }
+  }
 }
 
 /**

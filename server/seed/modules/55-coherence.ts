@@ -56,13 +56,12 @@ async function fitCompanies(db: Db): Promise<void> {
     shop_name: string;
   }>(`SELECT m.id, s.shop_name FROM merchant_accounts m JOIN shops s ON s.id = m.shop_id
        WHERE m.company_name IS NOT NULL AND s.shop_name IS NOT NULL`);
-  const setMerchant = db.prepare('UPDATE merchant_accounts SET company_name = ? WHERE id = ?');
-  const setApplications = db.prepare(
-    'UPDATE reno_applications SET company_name = ? WHERE merchant_id = ? AND company_name IS NOT NULL',
-  );
   for (const m of merchants) {
     const company = companyFor(m.shop_name);
-    setMerchant.run(company, m.id);
-    setApplications.run(company, m.id);
+    await db.run('UPDATE merchant_accounts SET company_name = ? WHERE id = ?', [company, m.id]);
+    await db.run(
+      'UPDATE reno_applications SET company_name = ? WHERE merchant_id = ? AND company_name IS NOT NULL',
+      [company, m.id],
+    );
   }
 }

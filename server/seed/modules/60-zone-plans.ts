@@ -24,20 +24,24 @@ export async function seed(db: Db): Promise<void> {
   const floors =
     await db.all<FloorRow>(`SELECT f.id, b.building_code, b.building_name, f.floor_name, f.floor_code, f.floor_type, f.area
        FROM floors f JOIN buildings b ON b.id = f.building_id ORDER BY b.sort_order, f.sort_order`);
-  const shopsOf = db.prepare<[number], FloorSheet['shops'][number]>(
-    'SELECT shop_code, shop_name FROM shops WHERE floor_id = ? ORDER BY shop_code',
-  );
-  const roomsOf = db.prepare<[number], FloorSheet['rooms'][number]>(
-    'SELECT room_name, area FROM machine_rooms WHERE floor_id = ? ORDER BY room_code',
-  );
+  const shopsOf = (floorId: number) =>
+    db.all<FloorSheet['shops'][number]>(
+      'SELECT shop_code, shop_name FROM shops WHERE floor_id = ? ORDER BY shop_code',
+      [floorId],
+    );
+  const roomsOf = (floorId: number) =>
+    db.all<FloorSheet['rooms'][number]>(
+      'SELECT room_name, area FROM machine_rooms WHERE floor_id = ? ORDER BY room_code',
+      [floorId],
+    );
   for (const f of floors) {
-    const rooms = roomsOf.all(f.id);
+    const rooms = await roomsOf(f.id);
     const sheet: FloorSheet = {
       building_name: f.building_name,
       floor_name: f.floor_name || f.floor_code,
       floor_type: f.floor_type,
       area: f.area ?? 0,
-      shops: shopsOf.all(f.id),
+      shops: await shopsOf(f.id),
       rooms,
     };
     for (const zone of zonesOf(f, rooms.length > 0))

@@ -49,9 +49,10 @@ async function seedPhotos(
     db,
     'shop_photos',
   );
-  const takers = ['wy01', 'gc01', 'gc02'].map(async (u) => (await ctx.user(u)).id);
-  shops.forEach(async (shop, i) => {
-    if (i % 3 !== 0 || has.has(shop.id)) return;
+  const takers: number[] = [];
+  for (const u of ['wy01', 'gc01', 'gc02']) takers.push((await ctx.user(u)).id);
+  for (const [i, shop] of shops.entries()) {
+    if (i % 3 !== 0 || has.has(shop.id)) continue;
     const categories = rand.shuffle([...DEMO_PHOTO_CATEGORIES]).slice(0, rand.int(1, 4));
     for (const category of categories) {
       const n = rand.int(1, 3);
@@ -64,7 +65,7 @@ async function seedPhotos(
         });
       }
     }
-  });
+  }
 }
 
 async function seedInspections(
@@ -72,7 +73,8 @@ async function seedInspections(
   rand: ReturnType<typeof createRandom>,
   shops: ShopRow[],
 ): Promise<void> {
-  const inspectorId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE real_name = ?');
+  const inspectorId = (realName: string) =>
+    db.value<number>('SELECT id FROM users WHERE real_name = ?', [realName]);
   const add = inserter<{
     shop_id: number;
     result: string;
@@ -85,7 +87,7 @@ async function seedInspections(
   for (const shop of shops) {
     if (!shop.last_inspection_date || !shop.next_inspection_date) continue;
     const name = shop.last_inspector ?? '';
-    const by = name ? (inspectorId.get(name)?.id ?? null) : null;
+    const by = name ? ((await inspectorId(name)) ?? null) : null;
     const last = new Date(`${shop.last_inspection_date}T09:00:00`);
     // The round before the last one, a month earlier, mostly passed.
     await add({

@@ -33,13 +33,13 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   );
   const by = (await ctx.user('wy01')).id;
   const items = CHECKLIST.flatMap((g) => g.items.map((i) => ({ group: g.key, key: i.key })));
-  const plans: [ReturnType<typeof shopsByStatus>, number][] = [
+  const plans: [Awaited<ReturnType<typeof shopsByStatus>>, number][] = [
     [await shopsByStatus(db, 'leased', 8), 1],
     [await shopsByStatus(db, 'renovating', 8), 0.6],
     [await shopsByStatus(db, 'vacant', 4), 0.1],
   ];
   for (const [shops, share] of plans)
-    shops.forEach(async (shop, s) => {
+    for (const [s, shop] of shops.entries()) {
       // Every other let shop is complete; the others have a few items left.
       const doneShare = share === 1 && s % 2 === 1 ? 0.85 : share;
       for (const item of items) {
@@ -68,5 +68,5 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
               group_key: group,
               photo_url: `uploads/demo/${cat}-${i}.svg`,
             });
-    });
+    }
 }

@@ -34,7 +34,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   const files = (...names: string[]) =>
     JSON.stringify(names.map((n) => ({ name: '', url: `uploads/demo/${n}.svg`, type: 'image' })));
 
-  const closed = addTask({
+  const closed = await addTask({
     title: '春节期间值班安排',
     content: '排定春节七天各部门值班表并公示。',
     deadline: localDate(ctx.now, -30),
@@ -46,7 +46,7 @@ export async function seed(db: Db, ctx: SeedContext): Promise<void> {
   await addMember({ task_id: closed, user_id: await id('rs_mgr'), role: 'assignee', viewed_at: at(24 * 39) });
   await addMember({ task_id: closed, user_id: await id('wy_mgr'), role: 'viewer', viewed_at: at(24 * 38) });
 
-  const fire = addTask({
+  const fire = await addTask({
     title: '消防设施月度检查',
     content: '逐层检查喷淋、烟感与应急照明，拍照回传。',
     deadline: localDate(ctx.now, 0),
