@@ -45,6 +45,7 @@ const PROJECT_MIGRATIONS = [
   '140-address-limits',
   '140-idempotency-digest',
   '141-device-owners-and-rate-events',
+  '150-change-counter-and-order',
 ];
 
 async function tables(t: TestDatabase): Promise<string[]> {
@@ -77,10 +78,13 @@ function migrationsDir(files: Record<string, string>): string {
 const create = (table: string): string =>
   `await db.schema.createTable('${table}').addColumn('id', 'integer').execute();`;
 
-it('gives a new SQLite database exactly the schema the SQL migrations gave', async () => {
+it('gives a new SQLite database exactly the schema the SQL migrations gave, and the tables added since', async () => {
   const t = await emptyDatabase('sqlite');
   await migrate(t.db);
-  expect(describeSqlite(t.sqlite!)).toEqual(SQLITE_SCHEMA);
+  const { tables, views } = describeSqlite(t.sqlite!);
+  const { change_counter: counter, ...before } = tables;
+  expect({ tables: before, views }).toEqual(SQLITE_SCHEMA);
+  expect(counter).toBeDefined();
 });
 
 describe.each(ENGINES)('migrate on %s', (engine) => {

@@ -26,6 +26,6 @@ describe('placeholders', () => {
     expect(bind(placed, { a: 1, b: 2 })).toEqual([2, 1]);
     expect(() => bind(placed, { a: 1 })).toThrow('no value for @b');
     expect(() => bind(placed, [1, 2])).toThrow();
-    expect(() => bind(placeholders('SELECT ?', true), { a: 1 })).toThrow();
+    expect(bind(placeholders('SELECT 1', true), {})).toEqual([]);
   });
 });

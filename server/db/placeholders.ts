@@ -87,7 +87,8 @@ export function bind(placed: Placed, params: Params | undefined): unknown[] {
     if (placed.names) throw new Error('named placeholders need an object of values');
     return params;
   }
-  if (!placed.names) throw new Error('an object of values needs named placeholders');
+  // An object for a statement with no named value (a filter that came out empty) binds nothing.
+  if (!placed.names) return [];
   const byName = params as Readonly<Record<string, unknown>>;
   return placed.names.map((name) => {
     if (!(name in byName)) throw new Error(`no value for @${name}`);

@@ -43,7 +43,7 @@ export interface UploadContext {
  * The right to send a body to an upload action, decided from the session and the query before a
  * byte of the body is read; throws ApiError to refuse.
  */
-export type UploadCheck = (ctx: UploadContext) => void;
+export type UploadCheck = (ctx: UploadContext) => void | Promise<void>;
 
 export interface MultipartLimits {
   /** The largest file, in bytes; capped while it streams in. */
@@ -126,7 +126,7 @@ async function receive(
   const user = await app.sessions.userOf(request.headers.authorization);
   if (!user) return fail(SESSION_EXPIRED, CODE.unauthorized);
   try {
-    check({ user, query, db: app.db });
+    await check({ user, query, db: app.db });
   } catch (err) {
     if (err instanceof ApiError) return fail(err.message, err.code);
     throw err;

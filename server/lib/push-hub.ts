@@ -52,7 +52,6 @@ export class PushHub {
 
   private async heard(payload: string): Promise<void> {
     const [userId, id] = payload.split(':').map(Number) as [number, number];
-    if (![...this.streams].some((s) => s.userId === userId)) return;
     try {
       const record = await notifications.findOwn(this.app.db, userId, id);
       if (record) await this.deliver(userId, record);
@@ -79,7 +78,7 @@ export class PushHub {
       clientId,
       authorization,
       res,
-      timer: setInterval(() => this.heartbeat(stream), HEARTBEAT_MS),
+      timer: setInterval(() => void this.heartbeat(stream), HEARTBEAT_MS),
     };
     stream.timer.unref();
     this.streams.add(stream);

@@ -25,7 +25,7 @@ export const inspectionDuePlugin = appPlugin<InspectionDueOptions>('inspection-d
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await reopen();
-    timer = setInterval(reopen, INSPECTION_DUE_CHECK_MS);
+    timer = setInterval(() => void reopen(), INSPECTION_DUE_CHECK_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

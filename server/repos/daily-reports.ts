@@ -75,7 +75,7 @@ export async function delays(
 ): Promise<DelayPage> {
   const w = peopleWhere(people);
   const where = `WHERE ${w.sql} AND ${STATUS_WHERE[status]}`;
-  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${FROM} ${where}`, [w.params]))!.n;
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${FROM} ${where}`, w.params))!.n;
   const rows = await db.all<DelayRow & { duration_days: number | null }>(
     `SELECT d.id, COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name, u.dept_name, d.is_open,
               CASE WHEN d.is_open = 1 AND d.due_date < @today
@@ -113,7 +113,7 @@ export async function peopleIn(db: Db, people: People): Promise<ReportPersonRow[
   return await db.all<ReportPersonRow>(
     `SELECT u.id, u.username, u.real_name, u.dept_code, u.dept_name, u.pos_level, u.is_super
        FROM users u WHERE u.status = 'active' AND ${sql} ORDER BY u.dept_code, u.pos_level DESC, u.id`,
-    [w.params],
+    w.params,
   );
 }
 

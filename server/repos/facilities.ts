@@ -46,7 +46,7 @@ export async function countExpiring(db: Db, today: string): Promise<number> {
 
 export async function count(db: Db, filter: Narrowing): Promise<number> {
   const w = where(filter);
-  return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`, [w.params]))!.n;
+  return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`, w.params))!.n;
 }
 
 export async function list(db: Db, filter: FacilityFilter): Promise<FacilityRecord[]> {

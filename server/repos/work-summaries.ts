@@ -99,7 +99,7 @@ export async function listFor(
 ): Promise<{ rows: ListedSummary[]; total: number }> {
   const w = peopleWhere(people);
   const from = `FROM work_summaries s JOIN users u ON u.id = s.user_id WHERE ${w.sql}`;
-  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, [w.params]))!.n;
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, w.params))!.n;
   const rows = await db.all<ListedSummary>(
     `SELECT s.id, s.user_id, s.period_type, s.period_key, s.title, s.source, s.edited, s.updated_at,
               COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name, u.dept_name, length(s.content) AS len

@@ -244,8 +244,9 @@ describe('scope rights', () => {
         link: 'pages/daily-report.html?date=2030-07-01',
       },
     ]);
-    await Promise.resolve();
-    expect(pushed.mock.calls.map(([, record]) => record.title)).toEqual([rows[0]!.title]);
+    await vi.waitFor(() =>
+      expect(pushed.mock.calls.map(([, record]) => record.title)).toEqual([rows[0]!.title]),
+    );
     pushed.mockRestore();
     expect((await post('remind', { date: '2030-07-01', slot: 'both' }, 'zl01')).code).toBe(403);
     expect((await post('remind', { date: '2030-07-02', slot: 'both' }, 'zl_mgr')).code).not.toBe(0);

@@ -163,7 +163,8 @@ describe('notify-api.php register_device', () => {
     ],
     [
       'a binding whose sign-in expired',
-      async () => await t.app.db.run('UPDATE sessions SET expires_at = 0 WHERE user_id = ?', [uid('sc01')]),
+      async () =>
+        await t.app.db.run('UPDATE sessions SET expires_at = 0 WHERE user_id = ?', [await uid('sc01')]),
     ],
   ])('moves %s to the account now signed in', async (_case, age) => {
     const clientId = `moves-${_case.replaceAll(' ', '-')}`;
@@ -180,7 +181,7 @@ describe('notify-api.php register_device', () => {
     await t.app.db.run("UPDATE push_devices SET session_hash = NULL WHERE client_id = 'legacy-phone'");
     expect((await register('legacy-phone', await as('cw_mgr'))).code).toBe(CODE.conflict);
     await t.call('POST', '/api/auth.php?action=logout', {}, owner);
-    await t.app.db.run('DELETE FROM sessions WHERE user_id = ?', [uid('cw01')]);
+    await t.app.db.run('DELETE FROM sessions WHERE user_id = ?', [await uid('cw01')]);
     expect((await register('legacy-phone', await as('cw_mgr'))).code).toBe(0);
   });
 
@@ -193,7 +194,7 @@ describe('notify-api.php register_device', () => {
     }
     const ids = async () =>
       await t.app.db.column('SELECT client_id FROM push_devices WHERE user_id = ? ORDER BY client_id', [
-        uid('zjb01'),
+        await uid('zjb01'),
       ]);
     expect(await ids()).toHaveLength(MAX_DEVICES_PER_USER);
     expect(await ids()).not.toContain('many-0');

@@ -35,8 +35,8 @@ async function publish(by: string, assignees: string[], viewers: string[] = []):
       content: '',
       deadline: null,
       priority: 1,
-      assignee_ids: assignees.map(uid),
-      viewer_ids: viewers.map(uid),
+      assignee_ids: await Promise.all(assignees.map(uid)),
+      viewer_ids: await Promise.all(viewers.map(uid)),
     },
     by,
   );
@@ -135,7 +135,6 @@ describe('work-task-api.php', () => {
     await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy_mgr');
     // The same status again is no news.
     await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy_mgr');
-    await Promise.resolve();
     const assigned = `pages/work-task.html?view=assigned&open=${id}`;
     expect(await news()).toEqual([
       { to_user: 'wy01', title: '新的督办任务：测试任务', link: assigned, type: 'work' },
@@ -152,7 +151,7 @@ describe('work-task-api.php', () => {
     ]);
     const expected: [number, string][] = [];
     for (const n of await news()) expected.push([await uid(n.to_user), n.title]);
-    expect(pushed).toEqual(expected);
+    await vi.waitFor(() => expect(pushed).toEqual(expected));
     spy.mockRestore();
   });
 
@@ -161,14 +160,14 @@ describe('work-task-api.php', () => {
     const count = async () =>
       ((await t.app.db.get('SELECT COUNT(*) AS n FROM notifications')) as { n: number }).n;
     const before = await count();
-    expect(
-      async () =>
-        await t.app.db.transaction(async () => {
-          await notifyUsers(t.app, [{ user_id: await uid('wy01'), type: 'work', title: '不该出现' }]);
-          throw new Error('the write fails after its message');
-        }),
-    ).toThrow();
-    await Promise.resolve();
+    const wy01 = await uid('wy01');
+    await expect(
+      t.app.db.transaction(async () => {
+        await notifyUsers(t.app, [{ user_id: wy01, type: 'work', title: '不该出现' }]);
+        throw new Error('the write fails after its message');
+      }),
+    ).rejects.toThrow('the write fails after its message');
+    await new Promise((r) => setTimeout(r, 50));
     expect(await count()).toBe(before);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
@@ -272,7 +271,7 @@ describe('personal-work-api.php', () => {
       (
         await post(
           `${WORK}add`,
-          { title: '私事', deadline: '', content: '', visible_ids: shareWith.map(uid) },
+          { title: '私事', deadline: '', content: '', visible_ids: await Promise.all(shareWith.map(uid)) },
           owner,
         )
       ).code,
@@ -311,7 +310,7 @@ describe('personal-work-api.php', () => {
       'zl01',
     );
     expect((await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!.visible_ids).toEqual([
-      uid('sc01'),
+      await uid('sc01'),
     ]);
   });
 });

@@ -47,7 +47,7 @@ describe('periods', () => {
     const old = '2025-W10';
     await t.app.db.run(
       "INSERT INTO work_summaries (user_id, period_type, period_key, content) VALUES (?, 'week', ?, '旧')",
-      [idOf('sc01'), old],
+      [await idOf('sc01'), old],
     );
     const data = (await get<PeriodsData>('action=periods&period_type=week', 'sc01')).data!;
     expect(data.current).toBe(thisWeek);

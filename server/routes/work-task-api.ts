@@ -380,7 +380,7 @@ export default {
     };
     app.addHook('onReady', async () => {
       await sweep();
-      timer = setInterval(sweep, SWEEP_EVERY_MS);
+      timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
       timer.unref();
     });
     app.addHook('onClose', async () => clearInterval(timer));

@@ -61,13 +61,13 @@ describe('demo estate', () => {
 
   it('refuses a shop whose floor belongs to another building', async () => {
     const floorOfB = (await db.get("SELECT id FROM floors WHERE floor_code = 'B-1F'")) as { id: number };
-    expect(
-      async () =>
-        await db.run("INSERT INTO shops (shop_code, building_id, floor_id) VALUES ('X-1', ?, ?)", [
-          buildingIdByCode(db, 'A'),
-          floorOfB.id,
-        ]),
-    ).toThrow(/FOREIGN KEY/);
+    const buildingA = await buildingIdByCode(db, 'A');
+    await expect(
+      db.run("INSERT INTO shops (shop_code, building_id, floor_id) VALUES ('X-1', ?, ?)", [
+        buildingA,
+        floorOfB.id,
+      ]),
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
 
   it('gives let shops a trading name, tenant and contract, and vacant shops none', async () => {
@@ -155,7 +155,7 @@ describe('demo estate', () => {
     expect(leased.every((s) => s.status === 'leased')).toBe(true);
     expect(await shopsByStatus(db, 'vacant')).toHaveLength(SHOP_STATUS_COUNTS.vacant);
     expect((await shopByCode(db, 'A-1F-01')).building_id).toBe(await buildingIdByCode(db, 'A'));
-    expect(() => shopByCode(db, 'Z-9F-99')).toThrow(/no shop/);
+    await expect(shopByCode(db, 'Z-9F-99')).rejects.toThrow(/no shop/);
   });
 });
 
