@@ -36,7 +36,7 @@ export interface Db {
   /** The first column of every row. */
   column<T>(statement: Statement, params?: Params): Promise<T[]>;
   run(statement: Statement, params?: Params): Promise<RunResult>;
-  /** Inserts one row and gives its `id`. */
+  /** Inserts one row and gives its `id` (on PostgreSQL 0 for a table without one). */
   insert(statement: Statement, params?: Params): Promise<number>;
   /** Runs statements without values (a schema, a fixture). */
   exec(script: string): Promise<void>;
@@ -200,6 +200,7 @@ export function createDb(driver: EngineDriver): Db {
     async insert(statement, params) {
       const { rows } = await execute(statement, params, true, true);
       const id = rows[0]?.id;
+      if (id === undefined && rows.length) return 0;
       if (typeof id !== 'number') throw new Error('insert gave no id');
       return id;
     },

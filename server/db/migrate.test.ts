@@ -188,8 +188,16 @@ describe.runIf(PG_URL)('on PostgreSQL', () => {
     const migrations = schema.tables.schema_migrations!;
     expect(migrations.columns.map((c) => c.name)).toEqual(['name', 'applied_at', 'seq']);
     migrations.columns.pop();
+    // The order rows came in, which SQLite keeps as the rowid.
+    for (const table of ['sessions', 'push_devices', 'personal_work_viewers', 'work_task_members']) {
+      const columns = schema.tables[table]!.columns;
+      expect(columns.at(-1)!.name).toBe('seq');
+      columns.pop();
+    }
+    const { change_counter: counter, ...tables } = schema.tables;
+    expect(counter).toBeDefined();
 
-    expect(comparable(schema)).toEqual(comparable(SQLITE_SCHEMA));
+    expect(comparable({ ...schema, tables })).toEqual(comparable(SQLITE_SCHEMA));
     const texts = columns.filter((c) => c.type === 'text');
     expect(texts.length).toBeGreaterThan(100);
     expect(texts.filter((c) => c.collation !== 'C')).toEqual([]);

@@ -60,8 +60,9 @@ export function hostOf(url: string): string {
   }
 }
 
+// The whole row: a table without an id column (a link table) answers an insert as well.
 function returning(placed: Placed, returnsId: boolean): string {
-  return returnsId ? `${placed.sql} RETURNING id` : placed.sql;
+  return returnsId ? `${placed.sql} RETURNING *` : placed.sql;
 }
 
 function connectionOf(client: pg.Pool | pg.PoolClient): Connection {
@@ -105,7 +106,7 @@ function listener(url: string, zone: string) {
   const quote = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
   const connect = (): Promise<void> =>
     (connecting ??= (async () => {
-      const c = new pg.Client({ connectionString: url, types });
+      const c = new pg.Client({ connectionString: url, types, options: `-c TimeZone=${zone}` });
       c.on('notification', (m) => {
         for (const l of byChannel.get(m.channel) ?? []) l(m.payload ?? '');
       });
@@ -119,7 +120,6 @@ function listener(url: string, zone: string) {
       c.on('end', lost);
       try {
         await c.connect();
-        await c.query("SELECT set_config('TimeZone', $1, false)", [zone]);
         for (const channel of byChannel.keys()) await c.query(`LISTEN ${quote(channel)}`);
         client = c;
       } catch {
@@ -157,21 +157,19 @@ function listener(url: string, zone: string) {
 /** Opens the pool and checks that the database answers; a failure names the host and the cause. */
 export async function postgresDriver(opts: PostgresOptions): Promise<EngineDriver> {
   const host = hostOf(opts.url);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const pool = new pg.Pool({
     connectionString: opts.url,
     max: opts.poolSize ?? 10,
     connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
     types,
+    // Local times are written by the database's own defaults as well: they follow this process's zone.
+    options: `-c TimeZone=${zone}`,
   });
   // An idle connection the server closed (a restart, a failover) is dropped by the pool; the
   // next request opens a fresh one. Without a listener the error would end the process.
   pool.on('error', () => {});
-  // Local times are written by the database's own defaults as well: they follow this process's zone.
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  pool.on('connect', (client) => {
-    client.query("SELECT set_config('TimeZone', $1, false)", [zone]).catch(() => {});
-  });
   try {
     await pool.query('SELECT 1');
   } catch (err) {

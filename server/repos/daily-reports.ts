@@ -1,5 +1,6 @@
 import type { DelayRow, DelayStats, ReportStatus } from '../../src/contract/daily-report-api.js';
 import type { DeptCode } from '../../src/contract/auth.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
 
 export type ReportKind = 'plan' | 'summary';
@@ -127,7 +128,7 @@ export async function reportsBetween(
   if (!userIds.length) return [];
   return await db.all<ReportRow>(
     `SELECT * FROM daily_reports
-       WHERE report_date BETWEEN ? AND ? AND user_id IN (SELECT value FROM json_each(?))
+       WHERE report_date BETWEEN ? AND ? AND user_id IN (${dialectOf(db).idsIn('?')})
        ORDER BY report_date, user_id`,
     [from, to, JSON.stringify(userIds)],
   );

@@ -1,4 +1,5 @@
 import type { PushDevice } from '../../src/contract/notify-api.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
 
 /**
@@ -52,9 +53,10 @@ export async function bindingOf(db: Db, clientId: string): Promise<Binding | und
 
 /** Removes the user's devices but the `keep` most recently registered; returns the removed ids. */
 export async function trimToNewest(db: Db, userId: number, keep: number): Promise<string[]> {
+  const { insertionOrder, noLimit } = dialectOf(db);
   const old = await db.column<string>(
     `SELECT client_id FROM push_devices WHERE user_id = ?
-       ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+       ORDER BY updated_at DESC, ${insertionOrder()} DESC ${noLimit} OFFSET ?`,
     [userId, keep],
   );
   for (const id of old) await db.run('DELETE FROM push_devices WHERE client_id = ?', [id]);

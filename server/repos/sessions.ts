@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../src/contract/auth.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
 import { recordColumns } from './users.js';
 
@@ -60,9 +61,11 @@ export async function hasLive(db: Db, userId: number, now: number): Promise<bool
 
 /** Ends the user's sessions but the `keep` newest (a session's end is its start plus one length). */
 export async function trimToNewest(db: Db, userId: number, keep: number): Promise<void> {
+  const { insertionOrder, noLimit } = dialectOf(db);
   await db.run(
     `DELETE FROM sessions WHERE token_hash IN (
-       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+       SELECT token_hash FROM sessions WHERE user_id = ?
+        ORDER BY expires_at DESC, ${insertionOrder()} DESC ${noLimit} OFFSET ?)`,
     [userId, keep],
   );
 }

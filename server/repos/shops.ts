@@ -1,4 +1,5 @@
 import type { ShopFloorStats, ShopRecord, ShopStats, ShopStatus } from '../../src/contract/shop-api.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
 import { containsPattern } from './like.js';
 import type { Page } from './paging.js';
@@ -85,7 +86,7 @@ export async function list(
     (
       await db.all<ShopRecord>(
         `SELECT ${RECORD_COLUMNS.map((c) => 's.' + c).join(', ')} FROM shops_view s
-         WHERE s.id IN (SELECT value FROM json_each(?))`,
+         WHERE s.id IN (${dialectOf(db).idsIn('?')})`,
         [JSON.stringify(ids)],
       )
     ).map((r) => [r.id, r]),

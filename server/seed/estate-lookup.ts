@@ -15,11 +15,11 @@ export interface SeededShop {
 const SHOP_COLUMNS = 'id, shop_code, shop_name, status, building_id, floor_id, tenant_contact';
 
 /** Shops in a letting state, in shop order; at most `limit` of them when given. */
-export async function shopsByStatus(db: Db, status: ShopStatus, limit = -1): Promise<SeededShop[]> {
-  return await db.all<SeededShop>(`SELECT ${SHOP_COLUMNS} FROM shops WHERE status = ? ORDER BY id LIMIT ?`, [
-    status,
-    limit,
-  ]);
+export async function shopsByStatus(db: Db, status: ShopStatus, limit?: number): Promise<SeededShop[]> {
+  const sql = `SELECT ${SHOP_COLUMNS} FROM shops WHERE status = ? ORDER BY id`;
+  return limit === undefined
+    ? await db.all<SeededShop>(sql, [status])
+    : await db.all<SeededShop>(`${sql} LIMIT ?`, [status, limit]);
 }
 
 /** The shop of a code ("A-1F-03"); throws when the estate has none, as a seed cannot go on without it. */

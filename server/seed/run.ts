@@ -1,3 +1,4 @@
+import { resetIdentities } from '../db/identities.js';
 import { fileURLToPath } from 'node:url';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { Db } from '../db/open.js';
@@ -27,7 +28,6 @@ export interface SeedOptions {
 
 /** Fills a new database (one without users) with the demo centre; returns whether it did. */
 export async function seedIfNew(db: Db, opts: SeedOptions): Promise<boolean> {
-  if (await users.any(db)) return false;
   const modules = await loadSeedModules(opts.dir ?? SEED_DIR);
   const ctx: SeedContext = {
     passwordHash: () => hashPasswordSync(opts.password),
@@ -39,10 +39,16 @@ export async function seedIfNew(db: Db, opts: SeedOptions): Promise<boolean> {
     },
   };
   // One transaction: a failing module leaves the database empty, to be seeded again next start.
-  await db.transaction(async () => {
-    for (const m of modules) await m.seed(db, ctx);
-  });
-  return true;
+  // Instances started together wait for each other here: one seeds, the others find it done.
+  return db.transaction(
+    async () => {
+      if (await users.any(db)) return false;
+      for (const m of modules) await m.seed(db, ctx);
+      await resetIdentities(db);
+      return true;
+    },
+    { lock: 'seed' },
+  );
 }
 
 async function loadSeedModules(dir: string): Promise<{ name: string; seed: SeedFn }[]> {
