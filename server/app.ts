@@ -27,6 +27,8 @@ export interface AppOptions {
   dbPath: string;
   /** A PostgreSQL database (`postgres://…`); the SQLite file of `dbPath` without it. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL at most. */
+  dbPool?: number;
   /** Folder of the built client; nothing but the API is served without it. */
   staticDir?: string;
   logger?: boolean | Record<string, unknown>;
@@ -71,6 +73,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(dbPlugin, {
     dbPath: opts.dbPath,
     databaseUrl: opts.databaseUrl,
+    poolSize: opts.dbPool,
     seedPassword: opts.seed ? (opts.seedPassword ?? DEFAULT_SETTINGS.seedPassword) : undefined,
   });
   app.register(sessionsPlugin, { ttlHours: opts.tokenTtlHours ?? DEFAULT_SETTINGS.tokenTtlHours });

@@ -14,6 +14,8 @@ export interface Settings {
   dbPath: string;
   /** A PostgreSQL database; when set, `dbPath` is not used. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL each instance keeps at most. */
+  dbPool: number;
   /** Folder of the built client; empty: the API only. */
   staticDir: string;
   /** What a new database is filled with: the demo centre, or nothing (`npm run admin` adds the first user). */
@@ -65,6 +67,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dbPath: join(APP_ROOT, 'data/zandrel.sqlite'),
+  dbPool: 10,
   staticDir: join(APP_ROOT, 'dist'),
   seed: 'demo',
   seedPassword: 'Zandrel2026',
@@ -105,6 +108,7 @@ export function loadSettings(env: Env): Settings {
     host: env.HOST || d.host,
     dbPath,
     databaseUrl: databaseUrl(env.ZDL_DATABASE_URL),
+    dbPool: positiveNumber('ZDL_DB_POOL', env.ZDL_DB_POOL, d.dbPool),
     staticDir: clientFolder(env.ZDL_STATIC, d.staticDir),
     seed: oneOf('ZDL_SEED', env.ZDL_SEED, SEED_KINDS, d.seed),
     seedPassword: env.ZDL_SEED_PASSWORD || d.seedPassword,

@@ -27,6 +27,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
   const app = buildApp({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
+    dbPool: settings.dbPool,
     staticDir: settings.staticDir,
     logger: { level: settings.logLevel },
     seed: settings.seed === 'demo',

@@ -12,13 +12,15 @@ export { DatabaseOpenError, MEMORY } from './sqlite.js';
 export interface DatabaseTarget {
   url?: string;
   path: string;
+  /** Connections to PostgreSQL at most. */
+  poolSize?: number;
 }
 
 /** Opens the database the settings name, its schema brought up to date; a PostgreSQL that cannot be reached fails here. */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   if (target.url) {
     // Checked first: an address that does not answer is said plainly, not as a migration's fault.
-    const db = createDb(await postgresDriver({ url: target.url }));
+    const db = createDb(await postgresDriver({ url: target.url, poolSize: target.poolSize }));
     const schema = new Kysely<unknown>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 1 }) }),
     });

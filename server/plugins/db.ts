@@ -14,13 +14,14 @@ export interface DbPluginOptions extends Record<string, unknown> {
   dbPath: string;
   /** A PostgreSQL database's URL; the SQLite file of `dbPath` without it. */
   databaseUrl?: string;
+  poolSize?: number;
   /** Password of the demo accounts; seeds a new database when given. */
   seedPassword?: string;
 }
 
 /** Opens the database, brings its schema up to date and, when asked, seeds it. */
 export const dbPlugin = appPlugin<DbPluginOptions>('db', async (app, opts) => {
-  const db = await openDatabase({ path: opts.dbPath, url: opts.databaseUrl });
+  const db = await openDatabase({ path: opts.dbPath, url: opts.databaseUrl, poolSize: opts.poolSize });
   let seeded = false;
   try {
     if (opts.seedPassword !== undefined) seeded = await seedIfNew(db, { password: opts.seedPassword });
