@@ -47,7 +47,9 @@ export default [
     // Every database call is asynchronous: one not awaited is a write that may be lost, or a
     // promise taken for a value (always true in a condition).
     files: ['server/**/*.ts'],
-    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: true }],

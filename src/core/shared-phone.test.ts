@@ -87,20 +87,20 @@ describe('one phone, two accounts', () => {
 
   it('hands the phone’s push device to the next account even when the previous one never signed out', async () => {
     const clientId = 'cid-test-1';
-    const owner = () =>
-      office.app.db.prepare('SELECT user_id FROM push_devices WHERE client_id = ?').pluck().get(clientId);
-    const uid = (name: string) =>
-      office.app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(name);
+    const owner = async () =>
+      await office.app.db.value('SELECT user_id FROM push_devices WHERE client_id = ?', [clientId]);
+    const uid = async (name: string) =>
+      await office.app.db.value('SELECT id FROM users WHERE username = ?', [name]);
     await signIn('wy01');
     const tokenA = authStore.getToken();
     registerDevice();
-    await vi.waitFor(() => expect(owner()).toBe(uid('wy01')));
+    await vi.waitFor(async () => expect(await owner()).toBe(await uid('wy01')));
 
     // The app is started again on the login screen and someone else signs in over the stored sign-in.
     await signIn('wy_mgr');
     registerDevice();
-    await vi.waitFor(() => expect(owner()).toBe(uid('wy_mgr')));
-    expect(office.app.sessions.userOf(`Bearer ${tokenA}`)).toBeNull();
+    await vi.waitFor(async () => expect(await owner()).toBe(await uid('wy_mgr')));
+    expect(await office.app.sessions.userOf(`Bearer ${tokenA}`)).toBeNull();
   });
 
   it('gives items queued before owners were kept to the account that was signed in', async () => {

@@ -54,7 +54,7 @@ describe('a write through a helper that sets only Authorization', () => {
     const reply = await createFetchHttp().request({
       url: `${base}/api/auth.php?action=save_quick_entries`,
       method: 'POST',
-      headers: { Authorization: `Bearer ${office.loginAs('wy01')}` },
+      headers: { Authorization: `Bearer ${await office.loginAs('wy01')}` },
       body: { entries: ['work'] },
       timeout: 5000,
     });

@@ -485,7 +485,7 @@ describe('against the back office', () => {
 
   it("shows the property manager's staff counts, todos and unread messages", async () => {
     t = installTestPlatform({ http: createInjectHttp(app.app) });
-    const token = app.loginAs('wy_mgr');
+    const token = await app.loginAs('wy_mgr');
     const me = await app.call<UserRecord>('GET', '/api/auth.php?action=me', undefined, token);
     t.store.set(TOKEN_KEY, token);
     t.store.set(USER_KEY, JSON.stringify(me.data));

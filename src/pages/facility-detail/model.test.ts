@@ -18,10 +18,10 @@ beforeAll(async () => {
 afterAll(() => office.close());
 
 /** Signs in a seeded account; its requests go to the in-process back office, or to the scripted one. */
-function signIn(username: string, scripted = false) {
+async function signIn(username: string, scripted = false) {
   t = installTestPlatform(scripted ? {} : { http: createInjectHttp(office.app) });
-  authStore.setToken(office.loginAs(username));
-  authStore.setUser(users.toRecord(users.findByUsername(office.app.db, username)!));
+  authStore.setToken(await office.loginAs(username));
+  authStore.setUser(users.toRecord((await users.findByUsername(office.app.db, username))!));
 }
 
 /** Opens the screen and waits for its loads. */
@@ -50,8 +50,8 @@ async function pick(
   return items;
 }
 
-const row = (id: number) =>
-  office.app.db.prepare('SELECT * FROM facilities WHERE id = ?').get(id) as FacilityRecord;
+const row = async (id: number) =>
+  (await office.app.db.get('SELECT * FROM facilities WHERE id = ?', [id])) as FacilityRecord;
 
 describe('adding a facility', () => {
   beforeEach(() => signIn('wy01'));
@@ -79,7 +79,7 @@ describe('adding a facility', () => {
       qty: 1,
       maintenance_cycle: null,
     });
-    expect(row(m.state.id)).toMatchObject({ capacity: 1600, air_flow: 5000, qty: 1 });
+    expect(await row(m.state.id)).toMatchObject({ capacity: 1600, air_flow: 5000, qty: 1 });
     expect([m.state.mode, m.state.isEditMode, m.derived.title, m.derived.showEdit]).toEqual([
       'view',
       false,
@@ -151,12 +151,12 @@ describe('adding a facility', () => {
 });
 
 describe('viewing, editing and deleting', () => {
-  const first = () =>
-    office.app.db.prepare('SELECT id FROM facilities ORDER BY id LIMIT 1').get() as { id: number };
+  const first = async () =>
+    (await office.app.db.get('SELECT id FROM facilities ORDER BY id LIMIT 1')) as { id: number };
 
   it('lets property L4 edit but not delete, and cancelling discards the changes', async () => {
-    signIn('wy01');
-    const m = await open({ id: String(first().id) });
+    await signIn('wy01');
+    const m = await open({ id: String((await first()).id) });
     expect([m.derived.showEdit, m.derived.showDelete, m.derived.showNoRight]).toEqual([true, false, false]);
     m.toggleEdit();
     expect(m.derived.title).toBe('编辑设备');
@@ -174,15 +174,15 @@ describe('viewing, editing and deleting', () => {
 
   it('asks before changed fields are left, by back or by "取消", and not for a form only loaded', async () => {
     closeAllPopups();
-    signIn('wy01');
-    const m = await open({ id: String(first().id) });
+    await signIn('wy01');
+    const m = await open({ id: String((await first()).id) });
     m.toggleEdit();
     expect(popupCount()).toBe(0);
     m.goBack();
     await vi.waitFor(() => expect(t.navCalls).toHaveLength(1));
     expect(t.modals).toEqual([]);
 
-    const n = await open({ id: String(first().id) });
+    const n = await open({ id: String((await first()).id) });
     n.toggleEdit();
     n.setField('remark', '新的备注');
     t.modalAnswers.push({ confirm: false });
@@ -205,8 +205,8 @@ describe('viewing, editing and deleting', () => {
   });
 
   it('shows a read-only note and no edit to an engineering manager, who cannot save either', async () => {
-    signIn('gc_mgr');
-    const m = await open({ id: String(first().id) });
+    await signIn('gc_mgr');
+    const m = await open({ id: String((await first()).id) });
     expect([m.derived.showEdit, m.derived.showNoRight]).toEqual([false, true]);
     m.toggleEdit();
     expect([t.lastToast(), m.state.isEditMode]).toEqual([TEXT.noEdit, false]);
@@ -215,11 +215,11 @@ describe('viewing, editing and deleting', () => {
   });
 
   it('deletes after the confirmation, then closes the screen 800 ms later', async () => {
-    signIn('wy_mgr');
+    await signIn('wy_mgr');
     const id = Number(
-      office.app.db
-        .prepare("INSERT INTO facilities (facility_code, facility_name) VALUES ('T-DEL', '待删设备')")
-        .run().lastInsertRowid,
+      await office.app.db.insert(
+        "INSERT INTO facilities (facility_code, facility_name) VALUES ('T-DEL', '待删设备')",
+      ),
     );
     const m = await open({ id: String(id) });
     expect(m.derived.showDelete).toBe(true);
@@ -232,12 +232,12 @@ describe('viewing, editing and deleting', () => {
     expect(t.lastToast()).toBe(TEXT.deleted);
     expect(t.navCalls).toEqual([]);
     await vi.waitFor(() => expect(t.navCalls).toEqual([{ op: 'back', delta: 1 }]), { timeout: 2000 });
-    expect(row(id)).toBeUndefined();
+    expect(await row(id)).toBeUndefined();
   });
 
   it('asks before deleting and does nothing when cancelled', async () => {
-    signIn('wy_mgr');
-    const m = await open({ id: String(first().id) });
+    await signIn('wy_mgr');
+    const m = await open({ id: String((await first()).id) });
     t.modalAnswers.push({ confirm: false });
     await m.del();
     expect(t.requests.some((r) => r.url.includes('action=delete'))).toBe(false);
@@ -248,7 +248,7 @@ describe('an ordinary edit beside a slow or failed category list', () => {
   const RATED = { capacity: 630, voltage: 0.4, electric_current: 1000 };
 
   /** The in-process back office, with the category list held back or failing. */
-  function withCategories(kind: 'slow' | 'failed') {
+  async function withCategories(kind: 'slow' | 'failed') {
     const inner = createInjectHttp(office.app);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -264,8 +264,8 @@ describe('an ordinary edit beside a slow or failed category list', () => {
         },
       },
     });
-    authStore.setToken(office.loginAs('wy01'));
-    authStore.setUser(users.toRecord(users.findByUsername(office.app.db, 'wy01')!));
+    authStore.setToken(await office.loginAs('wy01'));
+    authStore.setUser(users.toRecord((await users.findByUsername(office.app.db, 'wy01'))!));
     return release;
   }
 
@@ -273,19 +273,18 @@ describe('an ordinary edit beside a slow or failed category list', () => {
     'with the categories %s, changing only the place keeps capacity, voltage and current',
     async (kind) => {
       const typeId = (
-        office.app.db.prepare("SELECT id FROM facility_types WHERE type_name = '变压器'").get() as {
+        (await office.app.db.get("SELECT id FROM facility_types WHERE type_name = '变压器'")) as {
           id: number;
         }
       ).id;
       const id = Number(
-        office.app.db
-          .prepare(
-            `INSERT INTO facilities (facility_code, facility_name, type_id, capacity, voltage, electric_current, qty, status)
+        await office.app.db.insert(
+          `INSERT INTO facilities (facility_code, facility_name, type_id, capacity, voltage, electric_current, qty, status)
              VALUES (?, '一号变压器', ?, 630, 0.4, 1000, 1, 'normal')`,
-          )
-          .run(`T-RATED-${kind}`, typeId).lastInsertRowid,
+          [`T-RATED-${kind}`, typeId],
+        ),
       );
-      const release = withCategories(kind);
+      const release = await withCategories(kind);
       const m = createFacilityDetail();
       m.onLoad({ id: String(id) });
       await vi.waitFor(() => expect(m.state.load.status).toBe('ready'));
@@ -297,12 +296,12 @@ describe('an ordinary edit beside a slow or failed category list', () => {
 
       expect(t.lastToast()).toBe(TEXT.saved);
       expect(t.requests.find((r) => r.url.includes('action=update'))!.body).toMatchObject(RATED);
-      expect(row(id)).toMatchObject({ ...RATED, location: 'B1-12轴' });
+      expect(await row(id)).toMatchObject({ ...RATED, location: 'B1-12轴' });
     },
   );
 
   it('offers no edit before the record is read, so an empty form never saves over it', async () => {
-    signIn('wy01', true);
+    await signIn('wy01', true);
     const m = createFacilityDetail();
     m.onLoad({ id: '7' });
     expect(m.derived.showEdit).toBe(false);
@@ -316,7 +315,7 @@ describe('against a failing server', () => {
   const facility = { id: 7, facility_code: 'SB-7', facility_name: '七号', type_id: 2, capacity: 0 };
 
   it('shows the ratings once the categories arrive after the detail, a stored 0 as a value', async () => {
-    signIn('wy01', true);
+    await signIn('wy01', true);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     server.use(
@@ -347,7 +346,7 @@ describe('against a failing server', () => {
   });
 
   it('says "网络错误" when the save cannot reach the server, keeping the form', async () => {
-    signIn('wy01', true);
+    await signIn('wy01', true);
     server.use(
       http.get(api('*'), () => HttpResponse.json({ code: 0, data: [] })),
       http.post(api('facility-api.php'), () => HttpResponse.error()),
@@ -365,7 +364,7 @@ describe('against a failing server', () => {
   });
 
   it('shows a failed detail as a failure, not as a facility of dashes', async () => {
-    signIn('wy01', true);
+    await signIn('wy01', true);
     server.use(http.get(api('*'), () => HttpResponse.json({ code: 1, message: '设备不存在' })));
     const m = createFacilityDetail();
     m.onLoad({ id: '99' });

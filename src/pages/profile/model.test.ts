@@ -141,8 +141,8 @@ describe('profile: password change', () => {
 
     it('changes the password with the current one, keeps this sign-in and moves the fingerprint credential along', async () => {
       t = installTestPlatform({ http: createInjectHttp(app.app) });
-      const token = app.loginAs('gc02');
-      const other = app.loginAs('gc02');
+      const token = await app.loginAs('gc02');
+      const other = await app.loginAs('gc02');
       signIn({ ...USER, id: 0, username: 'gc02' }, token);
       expect(await enableFingerprint('gc02', SEED_PASSWORD)).toBe('enabled');
 
@@ -167,7 +167,7 @@ describe('profile: password change', () => {
 
     it('refuses a wrong current password with the server text', async () => {
       t = installTestPlatform({ http: createInjectHttp(app.app) });
-      signIn({ ...USER, username: 'gc_mgr' }, app.loginAs('gc_mgr'));
+      signIn({ ...USER, username: 'gc_mgr' }, await app.loginAs('gc_mgr'));
       const m = createProfile();
       m.changePassword();
       m.state.pwdForm = { old: 'not-the-one', next: 'long-enough-1', again: 'long-enough-1' };

@@ -299,8 +299,8 @@ describe('sync screen against the back office', () => {
   const soakWrite = defineScript('soak-fixture', {
     write: {
       method: 'POST',
-      handler: ({ db, body }) => {
-        db.prepare('INSERT INTO soak_writes (n) VALUES (?)').run(Number(body.n));
+      handler: async ({ db, body }) => {
+        await db.run('INSERT INTO soak_writes (n) VALUES (?)', [Number(body.n)]);
         return undefined;
       },
     },
@@ -308,12 +308,12 @@ describe('sync screen against the back office', () => {
 
   beforeAll(async () => {
     app = await createTestApp({ scripts: [soakWrite] });
-    app.app.db.exec('CREATE TABLE soak_writes (n INTEGER NOT NULL)');
+    await app.app.db.exec('CREATE TABLE soak_writes (n INTEGER NOT NULL)');
   });
   afterAll(() => app.close());
 
   /** The back office in process; `cut` decides per write whether its reply is lost after it was applied. */
-  function installBackOffice(cut: (n: number) => 'drop' | 'cut' | 'ok') {
+  async function installBackOffice(cut: (n: number) => 'drop' | 'cut' | 'ok') {
     const inner = createInjectHttp(app.app);
     let writes = 0;
     const client: HttpClient = {
@@ -328,19 +328,19 @@ describe('sync screen against the back office', () => {
       upload: (req) => inner.upload(req),
     };
     t = installTestPlatform({ http: client });
-    const token = app.loginAs('gc_mgr');
+    const token = await app.loginAs('gc_mgr');
     t.store.set(TOKEN_KEY, token);
     return token;
   }
 
-  const flagsOf = (id: number) =>
-    app.app.db.prepare(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = ?`).get(id);
+  const flagsOf = async (id: number) =>
+    await app.app.db.get(`SELECT ${FLAGS.join(', ')} FROM recruitment_records WHERE id = ?`, [id]);
 
   it("applies a write once when its reply was lost, and keeps a colleague's later change", async () => {
-    installBackOffice((n) => (n === 1 ? 'cut' : 'ok'));
-    app.app.db
-      .prepare(`UPDATE recruitment_records SET ${FLAGS.map((f) => `${f} = 0`).join(', ')} WHERE id = 8`)
-      .run();
+    await installBackOffice((n) => (n === 1 ? 'cut' : 'ok'));
+    await app.app.db.run(
+      `UPDATE recruitment_records SET ${FLAGS.map((f) => `${f} = 0`).join(', ')} WHERE id = 8`,
+    );
     queue({
       type: 'engineering',
       desc: '商铺8',
@@ -350,22 +350,22 @@ describe('sync screen against the back office', () => {
     const m = open();
     await m.startSync();
     expect(offline.getQueue()).toHaveLength(1);
-    expect(flagsOf(8)).toEqual({ ...zero(), power_supply: 1 });
+    expect(await flagsOf(8)).toEqual({ ...zero(), power_supply: 1 });
 
     // A colleague clears the flag and ticks another before the user uploads again.
-    const colleague = app.loginAs('gc01');
+    const colleague = await app.loginAs('gc01');
     const reply = await app.call('POST', ENG_URL, { id: 8, ...zero(), sealing: 1 }, colleague);
     expect(reply.code).toBe(0);
     await open().startSync();
     expect(offline.getQueue()).toEqual([]);
-    expect(flagsOf(8)).toEqual({ ...zero(), sealing: 1 });
+    expect(await flagsOf(8)).toEqual({ ...zero(), sealing: 1 });
   });
 
   it('soak: 1,000 queued writes, every tenth reply cut after commit, the network dropping at random: none lost, none applied twice', async () => {
     // A fixed seed, so a failure can be replayed.
     let seed = 18;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    installBackOffice((n) => (n % 10 === 0 ? 'cut' : random() < 0.2 ? 'drop' : 'ok'));
+    await installBackOffice((n) => (n % 10 === 0 ? 'cut' : random() < 0.2 ? 'drop' : 'ok'));
     const TOTAL = 1000;
     for (let n = 1; n <= TOTAL; n++) {
       queue({ type: 'soak', desc: `#${n}`, api_url: '/api/soak-fixture.php?action=write', data: { n } });
@@ -375,7 +375,7 @@ describe('sync screen against the back office', () => {
       runs += 1;
       await open().startSync();
     }
-    const counts = app.app.db.prepare('SELECT n, COUNT(*) AS c FROM soak_writes GROUP BY n').all() as {
+    const counts = (await app.app.db.all('SELECT n, COUNT(*) AS c FROM soak_writes GROUP BY n')) as {
       n: number;
       c: number;
     }[];

@@ -20,13 +20,13 @@ let t: TestPlatform;
 /** When set, requests fail at the network before or after the back office saw them. */
 let network: 'up' | 'down' | 'lost-reply' = 'up';
 
-function signIn(username: string) {
-  const row = users.findByUsername(app.app.db, username)!;
-  authStore.setToken(app.loginAs(username));
-  authStore.setUser(users.findById(app.app.db, row.id)!);
+async function signIn(username: string) {
+  const row = (await users.findByUsername(app.app.db, username))!;
+  authStore.setToken(await app.loginAs(username));
+  authStore.setUser((await users.findById(app.app.db, row.id))!);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   network = 'up';
   const inner = createInjectHttp(app.app);
   const http: HttpClient = {
@@ -39,7 +39,7 @@ beforeEach(() => {
     upload: (req) => inner.upload(req),
   };
   t = installTestPlatform({ http });
-  signIn('zl01');
+  await signIn('zl01');
 });
 
 async function shown() {
@@ -58,7 +58,7 @@ describe('the list', () => {
   });
 
   it('keeps the rows of the same filter under the failure line, but shows none of them for another filter', async () => {
-    signIn('zl_mgr');
+    await signIn('zl_mgr');
     const m = await shown();
     const rows = m.state.list.length;
     expect(rows).toBeGreaterThan(0);
@@ -107,7 +107,7 @@ describe('writes', () => {
     const m = await shown();
     m.openAdd();
     m.state.form.title = ' 联调测试 ';
-    m.togglePerson(users.findByUsername(app.app.db, 'sc01')!.id);
+    m.togglePerson((await users.findByUsername(app.app.db, 'sc01'))!.id);
     await m.saveWork();
     const row = m.state.list.find((r) => r.title === '联调测试')!;
     expect(row).toBeDefined();
@@ -155,7 +155,7 @@ describe('writes', () => {
       method: 'POST',
       data: { title: '离线新增', deadline: null, content: '', visible_ids: [] },
       desc: '新增重点工作：离线新增',
-      owner: String(users.findByUsername(app.app.db, 'zl01')!.id),
+      owner: String((await users.findByUsername(app.app.db, 'zl01'))!.id),
     });
     expect(item!.uuid).toBeTruthy();
     expect(t.lastToast()).toBe('已保存到本地，待同步');
