@@ -110,10 +110,16 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
           const found = findAction(byKey, query);
           const key = cacheKeyOf(found, query, request);
           let readAt: string | undefined;
-          if (key !== undefined && (await app.sessions.userOf(request.headers.authorization))) {
-            const kept = await replies().get(key);
-            if (kept.entry) return sendCached(request, httpReply, kept.entry);
-            readAt = kept.version;
+          if (key !== undefined) {
+            // Both ask the database on PostgreSQL: at once, not one after the other.
+            const [user, kept] = await Promise.all([
+              app.sessions.userOf(request.headers.authorization),
+              replies().get(key),
+            ]);
+            if (user) {
+              if (kept.entry) return sendCached(request, httpReply, kept.entry);
+              readAt = kept.version;
+            }
           }
           const reply = await dispatch(app, name, found, query, request);
           if (key !== undefined && readAt !== undefined && reply.code === 0) {
