@@ -123,6 +123,15 @@ describe.skipIf(!TEST_PG_URL)('two instances on one PostgreSQL database', () => 
     expect(locked.message).toBe(MSG.tooMany);
   });
 
+  it('lets no more than five wrong passwords sent to both at once be tried before the lock', async () => {
+    const replies = await Promise.all(
+      [a, b, a, b, a, b, a, b, a, b].map((on) => signIn(on, 'gc_mgr', 'wrong-at-once')),
+    );
+    const said = replies.map((r) => r.message);
+    expect(said.filter((m) => m === MSG.badCredentials)).toHaveLength(5);
+    expect(said.filter((m) => m === MSG.tooMany)).toHaveLength(5);
+  });
+
   it('applies a write sent to one and replayed to the other once, answering the first reply', async () => {
     const token = await tokenOf(a, 'admin');
     const task = { title: 'replayed across instances', assignee_ids: [await idOf('gc01')], content: 'once' };

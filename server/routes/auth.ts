@@ -103,7 +103,8 @@ async function limitedAttempt(
   ip: string,
   compare: () => Promise<boolean>,
 ): Promise<boolean> {
-  return oneAtATime(JSON.stringify([account, ip]), async () => {
+  const key = JSON.stringify([account, ip]);
+  return oneAtATime(key, async () => {
     const now = Date.now();
     // While limited the password is not even compared, so guessing gains nothing.
     if (await isLimited(db, account, ip, now)) throw new ApiError(MSG.tooMany, CODE.tooMany);
@@ -115,12 +116,18 @@ async function limitedAttempt(
         addressDelayMs(await loginFailures.countForAddress(db, ip, since)),
       ),
     );
-    if (!(await compare())) {
-      await loginFailures.record(db, account, ip, Date.now());
-      return false;
-    }
-    await loginFailures.clearAccountAt(db, account, ip);
-    return true;
+    const decide = async () => {
+      if (await isLimited(db, account, ip, Date.now())) throw new ApiError(MSG.tooMany, CODE.tooMany);
+      if (!(await compare())) {
+        await loginFailures.record(db, account, ip, Date.now());
+        return false;
+      }
+      await loginFailures.clearAccountAt(db, account, ip);
+      return true;
+    };
+    // Attempts at once on other instances wait for each other's verdict too; one instance's
+    // attempts already come one at a time. (On SQLite the lock would hold every other request.)
+    return db.engine === 'postgres' ? db.transaction(decide, { lock: `sign-in\n${key}` }) : decide();
   });
 }
 
