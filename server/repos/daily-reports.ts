@@ -50,12 +50,12 @@ const FROM = 'FROM daily_delays d JOIN users u ON u.id = d.user_id';
 
 export async function delayStats(db: Db, people: People, today: string): Promise<DelayStats> {
   const w = peopleWhere(people);
+  const days = dialectOf(db).daysBetween('d.closed_at', 'd.origin_date');
   const row = (await db.get<Omit<DelayStats, 'avg_duration'> & { avg_duration: number | null }>(
-    `SELECT COALESCE(SUM(d.is_open = 1), 0) AS open,
-              COALESCE(SUM(d.is_open = 1 AND d.due_date < @today), 0) AS overdue,
-              COALESCE(SUM(d.is_open = 0 AND d.closed_at IS NOT NULL), 0) AS closed,
-              ROUND(AVG(CASE WHEN d.is_open = 0 THEN julianday(d.closed_at) - julianday(d.origin_date) END), 1)
-                AS avg_duration
+    `SELECT COALESCE(SUM(CASE WHEN d.is_open = 1 THEN 1 ELSE 0 END), 0) AS open,
+              COALESCE(SUM(CASE WHEN d.is_open = 1 AND d.due_date < @today THEN 1 ELSE 0 END), 0) AS overdue,
+              COALESCE(SUM(CASE WHEN d.is_open = 0 AND d.closed_at IS NOT NULL THEN 1 ELSE 0 END), 0) AS closed,
+              ROUND(CAST(AVG(CASE WHEN d.is_open = 0 THEN ${days} END) AS NUMERIC), 1) AS avg_duration
        ${FROM} WHERE ${w.sql} AND ${STATUS_WHERE.all}`,
     { ...w.params, today },
   ))!;
@@ -75,17 +75,18 @@ export async function delays(
   page: { limit: number; offset: number },
 ): Promise<DelayPage> {
   const w = peopleWhere(people);
+  const dialect = dialectOf(db);
   const where = `WHERE ${w.sql} AND ${STATUS_WHERE[status]}`;
   const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${FROM} ${where}`, w.params))!.n;
   const rows = await db.all<DelayRow & { duration_days: number | null }>(
     `SELECT d.id, COALESCE(NULLIF(u.real_name, ''), u.username) AS user_name, u.dept_name, d.is_open,
               CASE WHEN d.is_open = 1 AND d.due_date < @today
-                   THEN CAST(julianday(@today) - julianday(d.due_date) AS INTEGER) ELSE 0 END AS overdue_days,
+                   THEN CAST(${dialect.daysBetween('@today', 'd.due_date')} AS INTEGER) ELSE 0 END AS overdue_days,
               d.content, d.origin_date, d.due_date, d.delay_no,
               (SELECT COUNT(*) FROM daily_delays x
                WHERE x.user_id = d.user_id AND x.origin_date = d.origin_date AND x.content = d.content) AS total_delay,
               CASE WHEN d.is_open = 0
-                   THEN CAST(julianday(d.closed_at) - julianday(d.origin_date) AS INTEGER) END AS duration_days,
+                   THEN CAST(${dialect.daysBetween('d.closed_at', 'd.origin_date')} AS INTEGER) END AS duration_days,
               d.reason
        ${FROM} ${where}
        ORDER BY d.is_open DESC, d.due_date, d.id

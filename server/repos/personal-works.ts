@@ -1,5 +1,7 @@
 import type { PersonalWorkRow, PersonalWorkStats } from '../../src/contract/personal-work-api.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
+import { localDate, localDateTime } from '../lib/local-time.js';
 
 // The items a user sees: their own and those shared with them.
 const VISIBLE = `(w.user_id = @me OR EXISTS (SELECT 1 FROM personal_work_viewers v WHERE v.work_id = w.id AND v.user_id = @me))`;
@@ -13,10 +15,11 @@ export async function listFor(db: Db, me: number, status?: string): Promise<Pers
   const rows = await db.all<Row>(
     `SELECT w.id, w.title, w.status, COALESCE(NULLIF(u.real_name, ''), u.username) AS publisher_name,
               w.user_id, w.deadline,
-              w.user_id = @me AS is_publisher,
-              EXISTS (SELECT 1 FROM personal_work_viewers v WHERE v.work_id = w.id AND v.user_id = @me) AS is_viewer
+              CAST((w.user_id = @me) AS INTEGER) AS is_publisher,
+              CAST(EXISTS (SELECT 1 FROM personal_work_viewers v WHERE v.work_id = w.id AND v.user_id = @me) AS INTEGER)
+                AS is_viewer
        FROM personal_works w JOIN users u ON u.id = w.user_id
-       WHERE ${VISIBLE} AND (@status IS NULL OR w.status = @status)
+       WHERE ${VISIBLE} AND (CAST(@status AS TEXT) IS NULL OR w.status = @status)
        ORDER BY w.deadline IS NULL, w.deadline, w.id DESC`,
     { me, status: status || null },
   );
@@ -26,12 +29,12 @@ export async function listFor(db: Db, me: number, status?: string): Promise<Pers
 export async function statsFor(db: Db, me: number): Promise<PersonalWorkStats> {
   const row = (await db.get<Record<keyof PersonalWorkStats, number | null>>(
     `SELECT COUNT(*) AS total,
-              SUM(w.status = '进行中') AS active,
-              SUM(w.status = '已完成') AS done,
-              SUM(w.status NOT IN ('已完成', '已取消') AND w.deadline IS NOT NULL AND w.deadline <> ''
-                  AND w.deadline <= date('now', 'localtime')) AS urgent
+              SUM(CASE WHEN w.status = '进行中' THEN 1 ELSE 0 END) AS active,
+              SUM(CASE WHEN w.status = '已完成' THEN 1 ELSE 0 END) AS done,
+              SUM(CASE WHEN w.status NOT IN ('已完成', '已取消') AND w.deadline IS NOT NULL AND w.deadline <> ''
+                  AND w.deadline <= @today THEN 1 ELSE 0 END) AS urgent
        FROM personal_works w WHERE ${VISIBLE}`,
-    { me },
+    { me, today: localDate(new Date()) },
   ))!;
   return { total: row.total ?? 0, active: row.active ?? 0, done: row.done ?? 0, urgent: row.urgent ?? 0 };
 }
@@ -59,7 +62,7 @@ export async function find(db: Db, id: number): Promise<WorkCore | undefined> {
   if (!row) return undefined;
   const viewer_ids = (
     await db.all<{ user_id: number }>(
-      'SELECT user_id FROM personal_work_viewers WHERE work_id = ? ORDER BY rowid',
+      `SELECT user_id FROM personal_work_viewers WHERE work_id = ? ORDER BY ${dialectOf(db).insertionOrder()}`,
       [id],
     )
   ).map((r) => r.user_id);
@@ -88,10 +91,10 @@ export interface WorkFields {
 async function share(db: Db, workId: number, ids: readonly number[]): Promise<void> {
   await db.run('DELETE FROM personal_work_viewers WHERE work_id = ?', [workId]);
   for (const id of ids)
-    await db.run('INSERT OR IGNORE INTO personal_work_viewers (work_id, user_id) VALUES (?, ?)', [
-      workId,
-      id,
-    ]);
+    await db.run(
+      'INSERT INTO personal_work_viewers (work_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      [workId, id],
+    );
 }
 
 export async function insert(db: Db, owner: number, f: WorkFields): Promise<number> {
@@ -112,8 +115,8 @@ export async function insert(db: Db, owner: number, f: WorkFields): Promise<numb
 export async function update(db: Db, id: number, f: WorkFields): Promise<void> {
   await db.transaction(async () => {
     await db.run(
-      "UPDATE personal_works SET title = ?, content = ?, deadline = ?, updated_at = datetime('now', 'localtime') WHERE id = ?",
-      [f.title, f.content, f.deadline, id],
+      'UPDATE personal_works SET title = ?, content = ?, deadline = ?, updated_at = ? WHERE id = ?',
+      [f.title, f.content, f.deadline, localDateTime(new Date()), id],
     );
     await share(db, id, f.visible_ids);
   });
@@ -123,9 +126,9 @@ export async function update(db: Db, id: number, f: WorkFields): Promise<void> {
 export async function setStatus(db: Db, id: number, status: string): Promise<void> {
   await db.run(
     `UPDATE personal_works SET status = @status,
-       completed_at = CASE WHEN @status = '已完成' THEN COALESCE(completed_at, datetime('now', 'localtime')) ELSE NULL END,
-       updated_at = datetime('now', 'localtime') WHERE id = @id`,
-    { status, id },
+       completed_at = CASE WHEN @status = '已完成' THEN COALESCE(completed_at, @now) ELSE NULL END,
+       updated_at = @now WHERE id = @id`,
+    { status, id, now: localDateTime(new Date()) },
   );
 }
 

@@ -1,19 +1,21 @@
 import type { TaskFile, TaskView, WorkTaskRow, WorkTodosData } from '../../src/contract/work-task-api.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
+import { localDateTime } from '../lib/local-time.js';
 
 const OPEN = "'进行中'";
 
 /** What the workbench lists for `userId`: only the user's own tasks and feedback, newest first. */
 export async function todosOf(db: Db, userId: number, today: string): Promise<WorkTodosData> {
   const assigned = await db.all<{ id: number; title: string; overdue: number }>(
-    `SELECT t.id, t.title, (t.deadline IS NOT NULL AND t.deadline < @today) AS overdue
+    `SELECT t.id, t.title, CAST((t.deadline IS NOT NULL AND t.deadline < @today) AS INTEGER) AS overdue
        FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
        WHERE m.user_id = @user AND m.role = 'assignee' AND t.status = ${OPEN}
        ORDER BY t.id DESC`,
     { user: userId, today },
   );
   const visible = await db.all<{ id: number; title: string; viewed: number }>(
-    `SELECT t.id, t.title, (m.viewed_at IS NOT NULL) AS viewed
+    `SELECT t.id, t.title, CAST((m.viewed_at IS NOT NULL) AS INTEGER) AS viewed
        FROM work_tasks t JOIN work_task_members m ON m.task_id = t.id
        WHERE m.user_id = ? AND m.role = 'viewer' AND t.status = ${OPEN}
        ORDER BY t.id DESC`,
@@ -90,9 +92,10 @@ export async function listFor(db: Db, me: number, view: TaskView): Promise<WorkT
     view === 'published'
       ? 't.publisher_id = @me'
       : 'EXISTS (SELECT 1 FROM work_task_members m WHERE m.task_id = t.id AND m.user_id = @me)';
+  const dialect = dialectOf(db);
   const names = (role: Role) =>
-    `(SELECT group_concat(n, '、') FROM (SELECT ${NAME} AS n FROM work_task_members m JOIN users u ON u.id = m.user_id
-       WHERE m.task_id = t.id AND m.role = '${role}' ORDER BY m.rowid))`;
+    `(SELECT ${dialect.joinTexts('n', '、')} FROM (SELECT ${NAME} AS n FROM work_task_members m JOIN users u ON u.id = m.user_id
+       WHERE m.task_id = t.id AND m.role = '${role}' ORDER BY ${dialect.insertionOrder('m')}) AS names)`;
   return (
     await db.all<ListRow>(
       `SELECT t.id, t.title, t.status, ${NAME} AS publisher_name, t.publisher_id, t.deadline,
@@ -125,7 +128,7 @@ interface MemberRow {
 export async function membersOf(db: Db, taskId: number): Promise<MemberRow[]> {
   return await db.all<MemberRow>(
     `SELECT u.id, ${NAME} AS name, m.role, m.viewed_at FROM work_task_members m JOIN users u ON u.id = m.user_id
-       WHERE m.task_id = ? ORDER BY m.rowid`,
+       WHERE m.task_id = ? ORDER BY ${dialectOf(db).insertionOrder('m')}`,
     [taskId],
   );
 }
@@ -205,8 +208,8 @@ export async function update(db: Db, id: number, fields: TaskFields): Promise<vo
   await db.transaction(async () => {
     await db.run(
       `UPDATE work_tasks SET title = @title, content = @content, deadline = @deadline, priority = @priority,
-         updated_at = datetime('now', 'localtime') WHERE id = @id`,
-      { ...pick(fields), id },
+         updated_at = @now WHERE id = @id`,
+      { ...pick(fields), id, now: localDateTime(new Date()) },
     );
     await saveMembers(db, id, fields);
   });
@@ -217,8 +220,9 @@ function pick(f: TaskFields) {
 }
 
 export async function setStatus(db: Db, id: number, status: string): Promise<void> {
-  await db.run("UPDATE work_tasks SET status = ?, updated_at = datetime('now', 'localtime') WHERE id = ?", [
+  await db.run('UPDATE work_tasks SET status = ?, updated_at = ? WHERE id = ?', [
     status,
+    localDateTime(new Date()),
     id,
   ]);
 }
@@ -246,15 +250,15 @@ export async function review(
   comment: string | null,
 ): Promise<void> {
   await db.run(
-    "UPDATE work_task_feedbacks SET status = ?, review_comment = ?, reviewed_at = datetime('now', 'localtime') WHERE id = ?",
-    [status, comment, id],
+    'UPDATE work_task_feedbacks SET status = ?, review_comment = ?, reviewed_at = ? WHERE id = ?',
+    [status, comment, localDateTime(new Date()), id],
   );
 }
 
 /** The stored result files that some feedback names. */
 export async function linkedFiles(db: Db): Promise<Set<string>> {
   const rows = await db.all<{ files: string }>(
-    "SELECT files FROM work_task_feedbacks WHERE files LIKE '%uploads/work-files/%'",
+    `SELECT files FROM work_task_feedbacks WHERE files ${dialectOf(db).like} '%uploads/work-files/%'`,
   );
   const linked = new Set<string>();
   for (const row of rows) {

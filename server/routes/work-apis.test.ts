@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PersonalWorkDetail } from '../../src/contract/personal-work-api.js';
+import type { PersonalWorkDetail, PersonalWorkStats } from '../../src/contract/personal-work-api.js';
 import type { CondStatus, ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import type {
@@ -9,7 +9,8 @@ import type {
   WorkTaskRow,
 } from '../../src/contract/work-task-api.js';
 import { CODE } from '../lib/envelope.js';
-import { hubOf, notifyUsers } from '../lib/push-hub.js';
+import { PUSH_CHANNEL, hubOf, notifyUsers } from '../lib/push-hub.js';
+import { localDate } from '../lib/local-time.js';
 import * as users from '../repos/users.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { MSG, UNLINKED_FILE_MS, sweepTaskFiles } from './work-task-api.js';
@@ -17,7 +18,27 @@ import { MSG, UNLINKED_FILE_MS, sweepTaskFiles } from './work-task-api.js';
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
+  await listening(t);
 });
+
+/**
+ * Waits until the instance's push hub hears the database, as on a running instance: on PostgreSQL
+ * its listening connection opens a moment after the hub is made. "0:0" names no message.
+ */
+async function listening(app: TestApp): Promise<void> {
+  hubOf(app.app);
+  let heard = false;
+  const stop = app.app.db.subscribe(PUSH_CHANNEL, () => (heard = true));
+  await vi.waitFor(
+    async () => {
+      await app.app.db.publish(PUSH_CHANNEL, '0:0');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(heard).toBe(true);
+    },
+    { timeout: 5000 },
+  );
+  stop();
+}
 afterAll(() => t.close());
 
 const uid = async (username: string) => (await users.findByUsername(t.app.db, username))!.id;
@@ -300,6 +321,28 @@ describe('personal-work-api.php', () => {
     const done = (await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!;
     expect(done.status).toBe('已完成');
     expect(done.completed_at).toBeTruthy();
+  });
+
+  it("counts a due item as urgent and stamps its completion by the back office's clock", async () => {
+    const tomorrow = localDate(new Date(), 1);
+    const urgent = async () => (await get<PersonalWorkStats>(`${WORK}stats`, 'zl01')).data!.urgent;
+    const id = await addWork('zl01', []);
+    await post(
+      `${WORK}update&id=${id}`,
+      { title: '私事', deadline: tomorrow, content: '', visible_ids: [] },
+      'zl01',
+    );
+    const before = await urgent();
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(`${tomorrow}T10:00:00`));
+      expect(await urgent()).toBe(before + 1);
+      expect((await post(`${WORK}update&id=${id}`, { status: '已完成' }, 'zl01')).code).toBe(0);
+      const done = (await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!;
+      expect(done.completed_at).toBe(`${tomorrow} 10:00:00`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shares only with existing staff', async () => {
