@@ -10,6 +10,12 @@ export type Engine = 'sqlite' | 'postgres';
 /** A statement: SQL text with `?` or `@name` placeholders, or a query made with `db.build`. */
 export type Statement<R = unknown> = string | { compile(): CompiledQuery<R> };
 
+export interface Subscription {
+  /** Settled once listening (or once the first try to listen is over, when the database is away). */
+  ready: Promise<void>;
+  stop(): void;
+}
+
 export interface TransactionOptions {
   lock?: string;
 }
@@ -61,8 +67,8 @@ export interface Db {
    * Said outside a transaction: call it from `afterCommit`.
    */
   publish(channel: string, payload: string): Promise<void>;
-  /** Hears what any instance publishes on `channel` from now on; returns the way to stop. */
-  subscribe(channel: string, listener: (payload: string) => void): () => void;
+  /** Hears what any instance publishes on `channel` from once `ready` is settled; `stop` ends it. */
+  subscribe(channel: string, listener: (payload: string) => void): Subscription;
   /**
    * Changes with every committed write but those of `unversioned`, here or on another instance
    * or connection. What is kept in memory beside the database holds while it stays the same.
@@ -109,7 +115,7 @@ export interface EngineDriver {
   /** Bumps the shared version after a write outside any transaction. */
   wroteOutside(): Promise<void>;
   publish(channel: string, payload: string): Promise<void>;
-  subscribe(channel: string, listener: (payload: string) => void): () => void;
+  subscribe(channel: string, listener: (payload: string) => void): Subscription;
   version(ownWrites: number): Promise<string>;
   close(): Promise<void>;
 }

@@ -1,6 +1,12 @@
 import pg from 'pg';
 import { queryBuilder } from './builder.js';
-import { DatabaseUnavailableError, type Connection, type EngineDriver, type Outcome } from './database.js';
+import {
+  DatabaseUnavailableError,
+  type Connection,
+  type EngineDriver,
+  type Outcome,
+  type Subscription,
+} from './database.js';
 import type { Placed } from './placeholders.js';
 
 /** The database named by a URL could not be reached or refused us at start. */
@@ -132,16 +138,21 @@ function listener(url: string, zone: string) {
     })());
 
   return {
-    subscribe(channel: string, l: (payload: string) => void): () => void {
+    subscribe(channel: string, l: (payload: string) => void): Subscription {
       let set = byChannel.get(channel);
+      let ready: Promise<void> = connecting ?? Promise.resolve();
       if (!set) {
         set = new Set();
         byChannel.set(channel, set);
-        if (client) client.query(`LISTEN ${quote(channel)}`).catch(() => {});
-        else void connect();
+        ready = client
+          ? client.query(`LISTEN ${quote(channel)}`).then(
+              () => undefined,
+              () => undefined,
+            )
+          : connect();
       }
       set.add(l);
-      return () => set.delete(l);
+      return { ready, stop: () => void set.delete(l) };
     },
     async close() {
       closed = true;

@@ -130,7 +130,7 @@ export function sqliteDriver(raw: RawSqlite, now: () => number = Date.now): Engi
     },
     subscribe(channel, listener) {
       channels.on(channel, listener);
-      return () => channels.off(channel, listener);
+      return { ready: Promise.resolve(), stop: () => void channels.off(channel, listener) };
     },
     async version(ownWrites) {
       const t = now();

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { Subscription } from '../db/database.js';
 import type { NotifyRecord } from '../../src/contract/notify-api.js';
 import * as notifications from '../repos/notifications.js';
 import * as pushDevices from '../repos/push-devices.js';
@@ -33,16 +34,19 @@ interface Drop {
  */
 export class PushHub {
   private readonly streams = new Set<Stream>();
-  private readonly stop: (() => void)[];
+  private readonly subscriptions: Subscription[];
+  /** Settled once this instance hears the messages kept on any instance. */
+  readonly ready: Promise<void>;
 
   constructor(private readonly app: FastifyInstance) {
-    this.stop = [
+    this.subscriptions = [
       app.db.subscribe(PUSH_CHANNEL, (payload) => void this.heard(payload)),
       app.db.subscribe(DROP_CHANNEL, (payload) => {
         const drop = JSON.parse(payload) as Drop;
         this.dropHere(drop.clientId, drop.exceptUser);
       }),
     ];
+    this.ready = Promise.all(this.subscriptions.map((s) => s.ready)).then(() => undefined);
   }
 
   /** Tells every instance of a message just kept. */
@@ -114,7 +118,7 @@ export class PushHub {
   }
 
   closeAll(): void {
-    for (const stop of this.stop) stop();
+    for (const s of this.subscriptions) s.stop();
     for (const s of this.streams) this.end(s);
   }
 

@@ -200,6 +200,8 @@ export default {
   ...script,
   register(app) {
     script.register(app);
+    // Listening before the server takes its first stream, so no message kept meanwhile is missed.
+    app.addHook('onReady', () => hubOf(app).ready);
     // Streams would hold the server open: they end before it closes.
     app.addHook('preClose', async () => hubOf(app).closeAll());
     app.get(NOTIFY_STREAM_PATH, async (request, reply) => {

@@ -9,7 +9,7 @@ import type {
   WorkTaskRow,
 } from '../../src/contract/work-task-api.js';
 import { CODE } from '../lib/envelope.js';
-import { PUSH_CHANNEL, hubOf, notifyUsers } from '../lib/push-hub.js';
+import { hubOf, notifyUsers } from '../lib/push-hub.js';
 import { localDate } from '../lib/local-time.js';
 import * as users from '../repos/users.js';
 import { createTestApp, type TestApp } from '../test/app.js';
@@ -18,27 +18,8 @@ import { MSG, UNLINKED_FILE_MS, sweepTaskFiles } from './work-task-api.js';
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
-  await listening(t);
 });
 
-/**
- * Waits until the instance's push hub hears the database, as on a running instance: on PostgreSQL
- * its listening connection opens a moment after the hub is made. "0:0" names no message.
- */
-async function listening(app: TestApp): Promise<void> {
-  hubOf(app.app);
-  let heard = false;
-  const stop = app.app.db.subscribe(PUSH_CHANNEL, () => (heard = true));
-  await vi.waitFor(
-    async () => {
-      await app.app.db.publish(PUSH_CHANNEL, '0:0');
-      await new Promise((r) => setTimeout(r, 20));
-      expect(heard).toBe(true);
-    },
-    { timeout: 5000 },
-  );
-  stop();
-}
 afterAll(() => t.close());
 
 const uid = async (username: string) => (await users.findByUsername(t.app.db, username))!.id;
