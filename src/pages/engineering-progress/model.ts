@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform';
 import type { EngineeringField, EngineeringSaveBody, RecruitmentRecord } from '@/contract/recruitment-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { getRecruitmentList, saveEngineering } from '@/core/operations';
-import { authStore } from '@/core/auth-store';
+import { authStore, requireToken } from '@/core/auth-store';
 import { ENG_FIELDS, completeness, isMet } from '@/core/display/engineering-conditions';
 import type { Completeness } from '@/core/display/engineering-conditions';
 import { buildingLabel, cleanName } from '@/core/display/project-names';
@@ -143,11 +143,8 @@ export function createEngineeringProgress() {
   // Loads
 
   async function loadData(): Promise<void> {
-    const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    const token = requireToken();
+    if (!token) return;
     state.loading = true;
     markLoading(load);
     try {
