@@ -11,6 +11,7 @@ import { buildingLabel, cleanName } from '@/core/display/project-names';
 import { offline } from '@/core/offline';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, recordsOf, textOf } from '@/core/reply';
+import { oncePerRecord } from '@/core/once-per-record';
 
 export const SAVE_URL = '/api/recruitment-api.php?action=recruitment_save';
 
@@ -82,7 +83,7 @@ export function canEditConditions(
 export function createEngineeringProgress() {
   // The records are replaced, never changed in place, so the rows of untouched records are kept.
   const list = shallowRef<RecruitmentRecord[]>([]);
-  const rowOf = new WeakMap<RecruitmentRecord, EngineeringRow>();
+  const rowOf = oncePerRecord(toRow);
 
   const load = createLoadState();
   const state = reactive({
@@ -101,13 +102,7 @@ export function createEngineeringProgress() {
     saving: false,
   });
 
-  const rows = computed(() =>
-    list.value.map((r) => {
-      let row = rowOf.get(r);
-      if (!row) rowOf.set(r, (row = toRow(r)));
-      return row;
-    }),
-  );
+  const rows = computed(() => list.value.map(rowOf));
 
   const filtered = computed(() => {
     const kw = state.keyword.trim().toLowerCase();
