@@ -15,7 +15,8 @@ import type { StatusLook } from '@/core/display/tone';
 import { lookOf } from '@/core/display/tone';
 import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
-import type { Figure } from '@/core/display/figures';
+import { figureText, type Figure } from '@/core/display/figures';
+import type { FigureCard } from '@/app/ui/FigureCards.vue';
 import { createRowsView } from '@/core/rows-view';
 import { dataList, pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
@@ -139,6 +140,12 @@ export function createWork() {
       return names.length ? names.join('、') : '仅自己';
     }),
     canComplete: computed(() => !!state.detail && !FINISHED.includes(text(state.detail.status))),
+    figures: computed((): FigureCard[] => [
+      { key: 'total', label: '总任务', value: figureText(state.stats.total) },
+      { key: 'active', label: '进行中', value: figureText(state.stats.active), tone: 'blue' },
+      { key: 'done', label: '已完成', value: figureText(state.stats.done), tone: 'green' },
+      { key: 'urgent', label: '今日/逾期', value: figureText(state.stats.urgent), tone: 'red' },
+    ]),
   });
 
   const nameOf = (id: number) => personName(state.users, id);
