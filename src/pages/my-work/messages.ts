@@ -1,5 +1,4 @@
 // The work summary's address and what it says in its toasts.
-export const API = '/api/work-summary-api.php';
 
 export const MSG = {
   loadFailed: '加载失败',
@@ -14,3 +13,5 @@ export const MSG = {
   copyFailed: '复制失败',
   draftNotKept: '本地存储已满，草稿未能保存',
 } as const;
+
+export const API = '/api/work-summary-api.php';
