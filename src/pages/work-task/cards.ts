@@ -2,6 +2,7 @@ import type { TaskFeedback, TaskFile, WorkTaskRow } from '@/contract/work-task-a
 import { fileUrl } from '@/core/base-url';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { deadlineWarning } from '@/core/display/work-items';
+import { itemText as text } from '@/core/item-form';
 
 // How a task, its feedback and their files are drawn.
 
@@ -29,7 +30,6 @@ export function feedbackBadge(status: unknown): StatusLook {
   return lookOf(FEEDBACK_STATUS, String(status || '待审核'), FEEDBACK_STATUS['待审核']);
 }
 
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const count = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

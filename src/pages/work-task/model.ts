@@ -17,6 +17,7 @@ import { authStore } from '@/core/auth-store';
 import { idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
 import { createRowsView } from '@/core/rows-view';
+import { itemFields, openItemForm } from '@/core/item-form';
 import { pageList } from '@/core/list-reply';
 import { createFileOpener } from '@/core/open-file';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
@@ -24,7 +25,7 @@ import { choosePhotos, compressForUpload } from '@/core/photo-upload';
 import { isOk, replyMessage } from '@/core/reply';
 import { softMessageReq, type ReqOptions } from '@/core/req';
 import { createTaskFiles } from '@/core/task-files';
-import { feedbackLook, isRecord, taskCard, text, type FileLook } from './cards';
+import { feedbackLook, isRecord, taskCard, type FileLook } from './cards';
 
 export { feedbackBadge, fileLook, namesText, taskBadge, taskCard } from './cards';
 export type { FileLook, TaskCard } from './cards';
@@ -201,26 +202,19 @@ export function createWorkTask() {
       toast(MSG.noRight);
       return;
     }
-    state.editingId = null;
-    state.form = emptyForm();
-    opened.take();
-    state.modal = 'add';
+    openItemForm(state, emptyForm(), null, opened);
   }
 
   function openEdit(): void {
     const d = state.detail;
     if (!d) return;
-    state.editingId = Number(d.id);
-    state.form = {
-      title: text(d.title),
-      content: text(d.content),
-      deadline: text(d.deadline).slice(0, 10),
+    const form: TaskForm = {
+      ...itemFields(d),
       priority: Number(d.priority) > 0 ? '1' : '0',
       viewer_ids: idsOf(d.viewer_ids),
       assignee_ids: idsOf(d.assignee_ids),
     };
-    opened.take();
-    state.modal = 'add';
+    openItemForm(state, form, Number(d.id), opened);
   }
 
   function openPicker(mode: PickMode): void {
