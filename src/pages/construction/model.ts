@@ -4,6 +4,7 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { refilter, searchControls } from '@/core/list-controls';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, numberOf, recordsOf, textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
@@ -86,26 +87,15 @@ export function createConstruction() {
     else markFailed(load);
   }
 
-  // Actions
-
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return loadData();
-  }
-
-  function setStatus(value: ConstructionFilter): Promise<void> {
-    state.status = value;
-    return loadData();
-  }
-
-  function goBack(): void {
-    goBackFrom('construction');
-  }
-
-  return { state, load, derived, onShow: loadData, loadData, setKeyword, search, setStatus, goBack };
+  const controls = searchControls({
+    state,
+    load,
+    empty: () => !derived.cards.length,
+    loadData,
+    back: () => goBackFrom('construction'),
+    latest,
+  });
+  return { state, load, derived, ...controls, setStatus: refilter(state, 'status', loadData) };
 }
 
 export type ConstructionModel = ReturnType<typeof createConstruction>;

@@ -4,6 +4,7 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import { constructionText } from '@/core/display/drawings';
 import { STALE, createLatest } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { createRowsView } from '@/core/rows-view';
@@ -132,10 +133,6 @@ export function createDrawPlan() {
     }
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
   function viewDraw(record: RecruitmentRecord, kind: DrawKind): Promise<void> {
     const file = text(record[`${kind}_file`]).trim();
     if (!file) {
@@ -145,19 +142,16 @@ export function createDrawPlan() {
     return opener.open(file);
   }
 
-  return {
+  const controls = searchControls({
     state,
-    derived,
-    /** The running download, drawn by the shared download bar. */
-    progress: opener.progress,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+    load: state.load,
+    empty: () => !state.list.length,
     loadData,
-    setKeyword,
-    search: loadData,
-    viewDraw,
-    goBack: () => goBackFrom('draw-plan'),
-  };
+    back: () => goBackFrom('draw-plan'),
+    latest,
+  });
+  /** `progress`: the running download, drawn by the shared download bar. */
+  return { state, derived, progress: opener.progress, ...controls, viewDraw };
 }
 
 export type DrawPlanModel = ReturnType<typeof createDrawPlan>;

@@ -4,6 +4,7 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam, type Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { constructionStarted, constructionText } from '@/core/display/drawings';
+import { listControls } from '@/core/list-controls';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -91,7 +92,14 @@ export function createDrawShopList() {
     return loadData();
   }
 
-  return { state, derived, onLoad, loadData, goBack: () => goBackFrom('draw-shop-list') };
+  // Loaded with the query it is opened with, not on every show.
+  const { list, goBack } = listControls({
+    load: state.load,
+    empty: () => !state.list.length,
+    loadData,
+    back: () => goBackFrom('draw-shop-list'),
+  });
+  return { state, derived, list, onLoad, loadData, goBack };
 }
 
 export type DrawShopListModel = ReturnType<typeof createDrawShopList>;

@@ -8,6 +8,7 @@ import { authStore } from '@/core/auth-store';
 import { canEditFacilities, facilityStatus } from '@/core/display/estate';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
 import { pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, localFailure } from '@/core/reply';
@@ -107,14 +108,6 @@ export function createFacilityList() {
 
   // Actions
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return loadData();
-  }
-
   function goDetail(id: number): Promise<void> {
     return openScreen(`${screenPath('facility-detail')}?id=${encodeURIComponent(String(id))}`);
   }
@@ -123,22 +116,15 @@ export function createFacilityList() {
     return openScreen(`${screenPath('facility-detail')}?mode=add`);
   }
 
-  function goBack(): void {
-    goBackFrom('facility-list');
-  }
-
-  return {
+  const controls = searchControls({
     state,
-    derived,
-    onShow,
-    onUnload: () => latest.drop(),
+    load: state.load,
+    empty: () => !state.list.length,
     loadData,
-    setKeyword,
-    search,
-    goDetail,
-    goAdd,
-    goBack,
-  };
+    back: () => goBackFrom('facility-list'),
+    latest,
+  });
+  return { state, derived, ...controls, onShow, goDetail, goAdd };
 }
 
 export type FacilityListModel = ReturnType<typeof createFacilityList>;

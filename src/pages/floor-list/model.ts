@@ -5,6 +5,7 @@ import { screenPath } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { floorTypeLabel } from '@/core/display/estate';
 import { STALE, createLatest } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
 import { dataList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady, type LoadStatus } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -101,14 +102,6 @@ export function createFloorList() {
       .map((b) => ({ ...b, _expanded: false, _floors: [], _floorsStatus: 'idle' as LoadStatus }));
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): void {
-    applyFilter();
-  }
-
   async function toggleBuilding(id: number): Promise<void> {
     const card = state.buildingList.find((b) => b.id === id);
     if (!card || card._floorsStatus === 'loading') return;
@@ -133,22 +126,16 @@ export function createFloorList() {
     );
   }
 
-  function goBack(): void {
-    goBackFrom('floor-list');
-  }
-
-  return {
+  const controls = searchControls({
     state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+    load: state.load,
+    empty: () => !state.buildingList.length,
     loadData,
-    setKeyword,
-    search,
-    toggleBuilding,
-    viewZone,
-    goBack,
-  };
+    search: applyFilter,
+    back: () => goBackFrom('floor-list'),
+    latest,
+  });
+  return { state, derived, ...controls, toggleBuilding, viewZone };
 }
 
 export type FloorListModel = ReturnType<typeof createFloorList>;

@@ -12,6 +12,7 @@ import {
 } from '@/core/display/shop-values';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -89,30 +90,19 @@ export function createLeasedShops() {
     list.value = shops.map((s) => ({ ...s, _expanded: false }));
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
   function toggleShop(shop: LeasedShop): void {
     list.value = flipExpanded(list.value, shop.id);
   }
 
-  function goBack(): void {
-    goBackFrom('leased-shops');
-  }
-
-  return {
+  const controls = searchControls({
     state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+    load: state.load,
+    empty: () => !cards.value.length,
     loadData,
-    setKeyword,
-    search: loadData,
-    toggleShop,
-    detailRows,
-    goBack,
-  };
+    back: () => goBackFrom('leased-shops'),
+    latest,
+  });
+  return { state, derived, ...controls, toggleShop, detailRows };
 }
 
 export type LeasedShopsModel = ReturnType<typeof createLeasedShops>;

@@ -3,6 +3,7 @@ import type { MachineRoomRecord, MachineRoomType } from '@/contract/equipment-ro
 import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
 import { STALE, createLatest } from '@/core/latest';
+import { refilter, searchControls } from '@/core/list-controls';
 import { dataList, pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -92,36 +93,16 @@ export function createMachineRoom() {
     if (!types && state.load.status === 'ready') markFailed(state.load);
   }
 
-  // Actions
-
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return fetchRooms();
-  }
-
-  function setType(id: string): Promise<void> {
-    state.typeId = id;
-    return fetchRooms();
-  }
-
-  function goBack(): void {
-    goBackFrom('machine-room');
-  }
-
-  return {
+  const controls = searchControls({
     state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+    load: state.load,
+    empty: () => !state.list.length,
     loadData,
-    setKeyword,
-    search,
-    setType,
-    goBack,
-  };
+    search: fetchRooms,
+    back: () => goBackFrom('machine-room'),
+    latest,
+  });
+  return { state, derived, ...controls, setType: refilter(state, 'typeId', fetchRooms) };
 }
 
 export type MachineRoomModel = ReturnType<typeof createMachineRoom>;

@@ -8,6 +8,7 @@ import { authStore } from '@/core/auth-store';
 import { APPLICATION_STATUS, applicationStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { listControls } from '@/core/list-controls';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, replyRecords, textOf } from '@/core/reply';
 import { approveWithToast, rejectWithReason } from '@/core/reno-review';
@@ -129,11 +130,14 @@ export function createRenoReview() {
     return openScreen(`${screenPath('reno-detail')}?id=${id}`);
   }
 
-  function goBack(): void {
-    goBackFrom('reno-review');
-  }
-
-  return { state, load, derived, onShow: loadData, loadData, setTab, approve, reject, goDetail, goBack };
+  const controls = listControls({
+    load,
+    empty: () => !derived.cards.length,
+    loadData,
+    back: () => goBackFrom('reno-review'),
+    latest,
+  });
+  return { state, load, derived, ...controls, setTab, approve, reject, goDetail };
 }
 
 export type RenoReviewModel = ReturnType<typeof createRenoReview>;
