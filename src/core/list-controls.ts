@@ -20,7 +20,6 @@ export interface ListControls {
 }
 
 export interface ListOptions {
-  load: LoadState;
   empty: () => boolean;
   /** The load on show and on retry. */
   loadData: () => Promise<void>;
@@ -30,7 +29,6 @@ export interface ListOptions {
 }
 
 export interface SearchOptions extends ListOptions {
-  state: { keyword: string };
   /** What the confirm key runs; the load by default. */
   search?: () => Promise<void> | void;
 }
@@ -41,9 +39,9 @@ interface SearchPart {
   search(): Promise<void> | void;
 }
 
-function listOf(o: ListOptions, s?: SearchPart): ListControls {
+function listOf(load: LoadState, o: ListOptions, s?: SearchPart): ListControls {
   return {
-    load: o.load,
+    load,
     get empty() {
       return o.empty();
     },
@@ -58,9 +56,9 @@ function listOf(o: ListOptions, s?: SearchPart): ListControls {
 }
 
 /** The model's side of a list screen without a search box. */
-export function listControls(o: ListOptions) {
+export function listControls(load: LoadState, o: ListOptions) {
   return {
-    list: listOf(o),
+    list: listOf(load, o),
     onShow: o.loadData,
     onUnload: () => o.latest?.drop(),
     loadData: o.loadData,
@@ -68,16 +66,21 @@ export function listControls(o: ListOptions) {
   };
 }
 
-/** The model's side of a list screen with a search box. */
-export function searchControls(o: SearchOptions) {
+/** The model's side of a list screen with a search box: its state holds the typed text and the load. */
+export function searchControls(state: { keyword: string; load: LoadState }, o: SearchOptions) {
   const part: SearchPart = {
-    state: o.state,
+    state,
     setKeyword(value) {
-      o.state.keyword = value;
+      state.keyword = value;
     },
     search: o.search ?? o.loadData,
   };
-  return { ...listControls(o), list: listOf(o, part), setKeyword: part.setKeyword, search: part.search };
+  return {
+    ...listControls(state.load, o),
+    list: listOf(state.load, o, part),
+    setKeyword: part.setKeyword,
+    search: part.search,
+  };
 }
 
 /** A filter's setter: keeps the chosen value and reads the list again for it. */

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { RecruitmentRecord, RecruitmentStats } from '@/contract/recruitment-api';
-import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
+import { goBack as goBackFrom } from '@/app/navigation';
 import { constructionText } from '@/core/display/drawings';
 import { STALE, createLatest } from '@/core/latest';
 import { searchControls } from '@/core/list-controls';
+import { pageRecords, readList } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createLoadState } from '@/core/load-status';
 import { createRowsView } from '@/core/rows-view';
 import type { Figure } from '@/core/display/figures';
 import { createFileOpener } from '@/core/open-file';
@@ -95,32 +96,26 @@ export function createDrawPlan() {
   const rowsView = createRowsView();
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
+    if (!authStore.getToken()) return authStore.logout();
     const search = state.keyword ? `&search=${encodeURIComponent(state.keyword)}` : '';
-    const replies = await latest.run(async () => {
-      const list = await softReq(`/api/recruitment-api.php?action=recruitment_list&per_page=200${search}`);
-      if (!pageList(list)) return { list, stats: null };
-      return {
-        list,
-        stats: await softReq<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats'),
-      };
-    });
-    if (replies === STALE) return;
-    const page = pageList<RecruitmentRecord>(replies.list);
-    if (!page) {
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: async () => {
+        const list = await softReq(`/api/recruitment-api.php?action=recruitment_list&per_page=200${search}`);
+        if (!pageList(list)) return { list, stats: null };
+        return {
+          list,
+          stats: await softReq<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats'),
+        };
+      },
+      rowsOf: (replies) => pageRecords<RecruitmentRecord>(replies.list),
       // Rows found for another search are not this search's.
-      if (!rowsView.holds(search)) state.list = [];
-      markFailed(state.load);
-      return;
-    }
-    state.list = page.list.filter((r) => typeof r === 'object' && r !== null);
-    rowsView.shown(search);
-    markReady(state.load);
-    const stats = replies.stats;
+      view: { key: search, rows: rowsView, clear: () => (state.list = []) },
+    });
+    if (got === STALE || !got.rows) return;
+    state.list = got.rows;
+    const stats = got.reply?.stats;
     const data = isOk(stats) ? stats.data : undefined;
     if (data && typeof data === 'object') {
       const n = (v: unknown) => Number(v) || 0;
@@ -142,9 +137,7 @@ export function createDrawPlan() {
     return opener.open(file);
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !state.list.length,
     loadData,
     back: () => goBackFrom('draw-plan'),

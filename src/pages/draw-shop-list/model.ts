@@ -5,8 +5,9 @@ import { decodedParam, type Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { constructionStarted, constructionText } from '@/core/display/drawings';
 import { listControls } from '@/core/list-controls';
-import { pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { pageRecords, readList } from '@/core/list-load';
+import { STALE, createLatest } from '@/core/latest';
+import { createLoadState } from '@/core/load-status';
 import { softReq } from '@/core/req';
 
 export const DEFAULT_TITLE = '商铺列表';
@@ -66,24 +67,19 @@ export function createDrawShopList() {
     ),
   });
 
+  const latest = createLatest();
+
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
-    const page = pageList<RecruitmentRecord>(
-      await softReq('/api/recruitment-api.php?action=recruitment_list&per_page=500'),
-    );
-    if (!page) {
-      markFailed(state.load);
-      return;
-    }
+    if (!authStore.getToken()) return authStore.logout();
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: () => softReq('/api/recruitment-api.php?action=recruitment_list&per_page=500'),
+      rowsOf: pageRecords<RecruitmentRecord>,
+    });
+    if (got === STALE || !got.rows) return;
     const listed = stage.value;
-    state.list = listed
-      ? page.list.filter((r) => typeof r === 'object' && r !== null && listed.listed(r)).slice(0, 500)
-      : [];
-    markReady(state.load);
+    state.list = listed ? got.rows.filter((r) => listed.listed(r)).slice(0, 500) : [];
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -93,8 +89,7 @@ export function createDrawShopList() {
   }
 
   // Loaded with the query it is opened with, not on every show.
-  const { list, goBack } = listControls({
-    load: state.load,
+  const { list, goBack } = listControls(state.load, {
     empty: () => !state.list.length,
     loadData,
     back: () => goBackFrom('draw-shop-list'),

@@ -9,8 +9,9 @@ import { canEditFacilities, facilityStatus } from '@/core/display/estate';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
 import { searchControls } from '@/core/list-controls';
+import { pageRecords, readList } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createLoadState } from '@/core/load-status';
 import { isOk, localFailure } from '@/core/reply';
 import { strictReq } from '@/core/req';
 
@@ -67,38 +68,30 @@ export function createFacilityList() {
 
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    if (!token) return authStore.logout();
     state.loading = true;
-    markLoading(state.load);
     const path = `/api/facility-api.php?table=facilities&action=list&per_page=999&search=${encodeURIComponent(state.keyword)}`;
-    try {
-      const replies = await latest.run(() =>
+    // A list that could not be asked for leaves what was shown, under the failure line.
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: () =>
         Promise.all([
           strictReq(path, token),
           // The summary only adds a count: its failure does not stop the list.
           strictReq<DashboardData>('/api/dashboard-api.php', token).catch(() => localFailure()),
         ]),
-      );
-      if (replies === STALE) return;
-      const [facilities, summary] = replies;
-      const page = pageList<FacilityRecord>(facilities);
-      if (page) {
-        state.list = page.list.filter((f) => typeof f === 'object' && f !== null);
-        state.total = page.total;
-        markReady(state.load);
-      } else {
-        markFailed(state.load);
-      }
-      if (isOk(summary)) state.expiring = Number(summary.data?.facility_expiring) || 0;
-    } catch {
-      // The list could not be asked for: what was shown stays, under the failure line.
-      markFailed(state.load);
-    } finally {
-      state.loading = latest.busy;
+      rowsOf: ([facilities]) => pageRecords<FacilityRecord>(facilities),
+    });
+    state.loading = latest.busy;
+    if (got === STALE || !got.reply) return;
+    const [facilities, summary] = got.reply;
+    const page = pageList(facilities);
+    if (got.rows && page) {
+      state.list = got.rows;
+      state.total = page.total;
     }
+    if (isOk(summary)) state.expiring = Number(summary.data?.facility_expiring) || 0;
   }
 
   function onShow(): Promise<void> {
@@ -116,9 +109,7 @@ export function createFacilityList() {
     return openScreen(`${screenPath('facility-detail')}?mode=add`);
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !state.list.length,
     loadData,
     back: () => goBackFrom('facility-list'),

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { BuildingRecord, FloorRecord } from '@/contract/building-api';
+import { authStore } from '@/core/auth-store';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
-import { authStore } from '@/core/auth-store';
 import { floorTypeLabel } from '@/core/display/estate';
 import { STALE, createLatest } from '@/core/latest';
 import { searchControls } from '@/core/list-controls';
-import { dataList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady, type LoadStatus } from '@/core/load-status';
+import { dataRecords, readList } from '@/core/list-load';
+import { createLoadState, type LoadStatus } from '@/core/load-status';
 import { softReq } from '@/core/req';
 
 /** A building as the list shows it, with its floors once they were asked for. */
@@ -66,28 +66,23 @@ export function createFloorList() {
   const latest = createLatest();
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
-    const reply = await latest.run(() => softReq('/api/building-api.php?table=buildings&action=list'));
-    if (reply === STALE) return;
-    const list = dataList<BuildingRecord>(reply);
-    if (!list) {
-      markFailed(state.load);
-      return;
-    }
-    state.allBuildings = list.filter((b) => typeof b === 'object' && b !== null);
+    if (!authStore.getToken()) return authStore.logout();
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: () => softReq('/api/building-api.php?table=buildings&action=list'),
+      rowsOf: dataRecords<BuildingRecord>,
+    });
+    if (got === STALE || !got.rows) return;
+    state.allBuildings = got.rows;
     applyFilter();
-    markReady(state.load);
   }
 
   async function loadFloors(card: BuildingCard): Promise<void> {
     card._floorsStatus = 'loading';
     const reply = await softReq(`/api/building-api.php?table=floors&action=list&building_id=${card.id}`);
-    const list = dataList<FloorRecord>(reply);
-    card._floors = list?.filter((f) => typeof f === 'object' && f !== null) ?? [];
+    const list = dataRecords<FloorRecord>(reply);
+    card._floors = list ?? [];
     card._floorsStatus = list ? 'ready' : 'failed';
   }
 
@@ -126,9 +121,7 @@ export function createFloorList() {
     );
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !state.buildingList.length,
     loadData,
     search: applyFilter,

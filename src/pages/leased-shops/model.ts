@@ -94,9 +94,7 @@ export function createLeasedShops() {
     list.value = flipExpanded(list.value, shop.id);
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !cards.value.length,
     loadData,
     back: () => goBackFrom('leased-shops'),

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { MachineRoomRecord, MachineRoomType } from '@/contract/equipment-room-api';
-import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
+import { goBack as goBackFrom } from '@/app/navigation';
 import { STALE, createLatest } from '@/core/latest';
 import { refilter, searchControls } from '@/core/list-controls';
-import { dataList, pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { dataRecords, pageRecords, readList } from '@/core/list-load';
+import { createLoadState, markFailed } from '@/core/load-status';
+import { createRowsView } from '@/core/rows-view';
 import { softReq } from '@/core/req';
 
 export interface RoomCard {
@@ -57,45 +58,35 @@ export function createMachineRoom() {
 
   // A reply that comes back after a newer tab or search was chosen is dropped.
   const latest = createLatest();
-  /** The query whose rooms `list` holds. */
-  let shownQuery: string | null = null;
+  /** The query whose rooms `list` holds: the rooms of another tab or search are not shown under this one. */
+  const rowsView = createRowsView();
 
   async function fetchRooms(): Promise<void> {
     let path = '/api/equipment-room-api.php?table=rooms&action=list';
     if (state.typeId) path += `&type_id=${encodeURIComponent(state.typeId)}`;
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
-    markLoading(state.load);
-    const reply = await latest.run(() => softReq(path));
-    if (reply === STALE) return;
-    const page = pageList<MachineRoomRecord>(reply);
-    if (!page) {
-      // The rooms of another tab or search are not shown under this one.
-      if (shownQuery !== path) state.list = [];
-      markFailed(state.load);
-      return;
-    }
-    state.list = page.list.filter((r) => typeof r === 'object' && r !== null);
-    shownQuery = path;
-    markReady(state.load);
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: () => softReq(path),
+      rowsOf: pageRecords<MachineRoomRecord>,
+      view: { key: path, rows: rowsView, clear: () => (state.list = []) },
+    });
+    if (got !== STALE && got.rows) state.list = got.rows;
   }
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    const types = dataList<MachineRoomType>(
+    if (!authStore.getToken()) return authStore.logout();
+    const types = dataRecords<MachineRoomType>(
       await softReq('/api/equipment-room-api.php?table=room_types&action=list'),
     );
     // Categories that could not be read keep the tabs shown before.
-    if (types) state.types = types.filter((x) => typeof x === 'object' && x !== null);
+    if (types) state.types = types;
     await fetchRooms();
     if (!types && state.load.status === 'ready') markFailed(state.load);
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !state.list.length,
     loadData,
     search: fetchRooms,

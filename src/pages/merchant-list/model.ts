@@ -12,7 +12,8 @@ import {
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { readList } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
 import { createRowsView } from '@/core/rows-view';
 import type { Figure } from '@/core/display/figures';
 import { isOk } from '@/core/reply';
@@ -158,32 +159,30 @@ export function createMerchantList() {
 
   async function loadData(): Promise<void> {
     if (!(await signedIn(latest))) return;
-    markLoading(state.load);
     const view = listPath();
-    const replies = await latest.run(async () => {
-      const stats = await softReq(STATS_PATH);
-      // A statistics reply without data leaves the figures as they are; the list loads all the same.
-      const list = await softReq(view);
-      return { stats, list };
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: async () => {
+        const stats = await softReq(STATS_PATH);
+        // A statistics reply without data leaves the figures as they are; the list loads all the same.
+        const list = await softReq(view);
+        return { stats, list };
+      },
+      rowsOf: (replies) => shopsOf(replies.list),
+      // A failed load of another floor or search shows none of the rows read for the last one.
+      view: { key: view, rows: rowsView, clear: () => (list.value = []) },
     });
-    if (replies === STALE) return;
-    if (isOk(replies.stats)) {
-      const read = readStats(replies.stats.data);
+    if (got === STALE) return;
+    const stats = got.reply?.stats;
+    if (isOk(stats)) {
+      const read = readStats(stats.data);
       if (read) {
         state.stats = { total: read.total, vacant: read.vacant, totalArea: read.totalArea };
         state.floors = read.floors;
       }
     }
-    const shops = shopsOf(replies.list);
-    if (shops) {
-      list.value = shops.map((s) => ({ ...s, _expanded: false }));
-      rowsView.shown(view);
-      markReady(state.load);
-    } else {
-      // A failed load of another floor or search shows none of the rows read for the last one.
-      if (!rowsView.holds(view)) list.value = [];
-      markFailed(state.load);
-    }
+    if (got.rows) list.value = got.rows.map((s) => ({ ...s, _expanded: false }));
   }
 
   function selectFloor(floorId: number | string): Promise<void> {

@@ -1,15 +1,16 @@
 import { ownEntry } from '@/contract/own-entry';
 import { computed, reactive } from 'vue';
 import type { RenoApplication } from '@/contract/reno-api';
+import { authStore } from '@/core/auth-store';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { getApplications } from '@/core/operations';
-import { authStore } from '@/core/auth-store';
 import { APPLICATION_STATUS, applicationStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
 import { listControls } from '@/core/list-controls';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { readList } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
 import { isOk, replyRecords, textOf } from '@/core/reply';
 import { approveWithToast, rejectWithReason } from '@/core/reno-review';
 
@@ -92,24 +93,15 @@ export function createRenoReview() {
 
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(load);
-    try {
-      const reply = await latest.run(() => getApplications(token));
-      if (reply === STALE) return;
-      if (!isOk(reply)) {
-        // What was shown stays; the failure line says the list could not be read.
-        markFailed(load);
-        return;
-      }
-      state.list = replyRecords<RenoApplication>(reply);
-      markReady(load);
-    } catch {
-      markFailed(load);
-    }
+    if (!token) return authStore.logout();
+    // On a failure what was shown stays; the failure line says the list could not be read.
+    const got = await readList({
+      latest,
+      load,
+      request: () => getApplications(token),
+      rowsOf: (reply) => (isOk(reply) ? replyRecords<RenoApplication>(reply) : null),
+    });
+    if (got !== STALE && got.rows) state.list = got.rows;
   }
 
   // Actions
@@ -130,8 +122,7 @@ export function createRenoReview() {
     return openScreen(`${screenPath('reno-detail')}?id=${id}`);
   }
 
-  const controls = listControls({
-    load,
+  const controls = listControls(load, {
     empty: () => !derived.cards.length,
     loadData,
     back: () => goBackFrom('reno-review'),

@@ -308,9 +308,7 @@ export function createShopInspection() {
     }
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !cards.value.length,
     loadData,
     back: () => goBackFrom('shop-inspection'),

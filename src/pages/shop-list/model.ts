@@ -364,9 +364,7 @@ export function createShopList() {
     cachePhotos(shopId);
   }
 
-  const controls = searchControls({
-    state,
-    load: state.load,
+  const controls = searchControls(state, {
     empty: () => !visible.value.length,
     loadData,
     back: () => goBackFrom('shop-list'),

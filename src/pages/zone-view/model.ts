@@ -4,8 +4,9 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam as decoded, type Query } from '@/app/routes';
 import { fileUrl } from '@/core/base-url';
 import { authStore } from '@/core/auth-store';
-import { dataList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { dataRecords, readList } from '@/core/list-load';
+import { STALE, createLatest } from '@/core/latest';
+import { createLoadState } from '@/core/load-status';
 import { softReq } from '@/core/req';
 import { usePlatform } from '@/platform';
 
@@ -56,19 +57,18 @@ export function createZoneView() {
 
   // Loads
 
+  const latest = createLatest();
+
   async function loadFloor(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
-    const list = dataList<FloorRecord>(await softReq('/api/building-api.php?table=floors&action=list'));
-    if (!list) {
-      markFailed(state.load);
-      return;
-    }
-    markReady(state.load);
-    const found = list.find((f) => typeof f === 'object' && f !== null && String(f.id) === state.floorId);
+    if (!authStore.getToken()) return authStore.logout();
+    const got = await readList({
+      latest,
+      load: state.load,
+      request: () => softReq('/api/building-api.php?table=floors&action=list'),
+      rowsOf: dataRecords<FloorRecord>,
+    });
+    if (got === STALE || !got.rows) return;
+    const found = got.rows.find((f) => String(f.id) === state.floorId);
     if (!found) return;
     state.floor = found;
     if (!state.floorName) state.floorName = text(found.floor_name);
