@@ -17,13 +17,14 @@ function held<R>() {
   return { promise, answer, fail };
 }
 
-const rowsOf = (reply: { rows?: number[] }) => reply.rows ?? null;
+type Reply = { rows?: number[]; code?: number };
+const rowsOf = (reply: Reply) => reply.rows ?? null;
 
 describe('one read of a list', () => {
   it('drops a reply overtaken by a newer read, and the newer one marks the load', async () => {
     const latest = createLatest();
     const load = createLoadState();
-    const slow = held<{ rows?: number[] }>();
+    const slow = held<Reply>();
     const first = readList({ latest, load, request: () => slow.promise, rowsOf });
     const second = readList({ latest, load, request: async () => ({}), rowsOf });
     expect(await second).toEqual({ reply: {}, rows: null });
@@ -63,7 +64,7 @@ describe('one read of a list', () => {
 
   it('reads a request that throws as a failure, never letting it escape the screen', async () => {
     const load = createLoadState();
-    const request = held<{ rows?: number[] }>();
+    const request = held<Reply>();
     const got = readList({ latest: createLatest(), load, request: () => request.promise, rowsOf });
     request.fail(new Error('network'));
     expect(await got).toEqual({ reply: undefined, rows: null });

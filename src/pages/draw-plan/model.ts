@@ -11,7 +11,7 @@ import { createLoadState } from '@/core/load-status';
 import { createRowsView } from '@/core/rows-view';
 import type { Figure } from '@/core/display/figures';
 import { createFileOpener } from '@/core/open-file';
-import { isOk } from '@/core/reply';
+import { isOk, textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { usePlatform } from '@/platform';
 
@@ -44,16 +44,14 @@ export interface PlanCard {
   construction: { text: string; mark: CellMark };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 export function drawCell(r: RecruitmentRecord, kind: DrawKind, label: string): DrawCell {
-  const status = text(r[`${kind}_status`]);
+  const status = textOf(r[`${kind}_status`]);
   return {
     kind,
     label,
-    text: status || text(r[`${kind}_date`]) || '待定',
+    text: status || textOf(r[`${kind}_date`]) || '待定',
     mark: status === '已完成' ? 'done' : status ? 'active' : 'plain',
-    hasFile: text(r[`${kind}_file`]).trim() !== '',
+    hasFile: textOf(r[`${kind}_file`]).trim() !== '',
   };
 }
 
@@ -62,12 +60,13 @@ export function planCard(r: RecruitmentRecord): PlanCard {
   return {
     id: r.id,
     record: r,
-    heading: `${text(r.shop_code)} ${text(r.merchant_name) || text(r.shop_name) || '—'}`,
-    place: `${text(r.building_name)} · ${text(r.contact_person)}`,
+    heading: `${textOf(r.shop_code)} ${textOf(r.merchant_name) || textOf(r.shop_name) || '—'}`,
+    place: `${textOf(r.building_name)} · ${textOf(r.contact_person)}`,
     drawings: DRAW_KINDS.map((d) => drawCell(r, d.kind, d.label)),
     construction: {
       text: constructionText(progress),
-      mark: progress === 'completed' ? 'done' : text(progress) && progress !== 'pending' ? 'active' : 'plain',
+      mark:
+        progress === 'completed' ? 'done' : textOf(progress) && progress !== 'pending' ? 'active' : 'plain',
     },
   };
 }
@@ -129,7 +128,7 @@ export function createDrawPlan() {
   }
 
   function viewDraw(record: RecruitmentRecord, kind: DrawKind): Promise<void> {
-    const file = text(record[`${kind}_file`]).trim();
+    const file = textOf(record[`${kind}_file`]).trim();
     if (!file) {
       usePlatform().ui.toast({ title: NO_DRAWING, icon: 'none' });
       return Promise.resolve();

@@ -8,13 +8,13 @@ import { listControls } from '@/core/list-controls';
 import { pageRecords, readList } from '@/core/list-load';
 import { STALE, createLatest } from '@/core/latest';
 import { createLoadState } from '@/core/load-status';
+import { textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 
 export const DEFAULT_TITLE = '商铺列表';
 const NOT_ISSUED = '待出图';
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const issued = (v: unknown): boolean => text(v) !== '' && text(v) !== NOT_ISSUED;
+const issued = (v: unknown): boolean => textOf(v) !== '' && textOf(v) !== NOT_ISSUED;
 
 interface Stage {
   listed(r: RecruitmentRecord): boolean;
@@ -22,13 +22,13 @@ interface Stage {
 }
 
 export const STAGES: Readonly<Record<string, Stage>> = {
-  measured: { listed: (r) => text(r.site_measured) === '1', status: () => '已复尺' },
-  plan: { listed: (r) => issued(r.plan_map_status), status: (r) => `平面图：${text(r.plan_map_status)}` },
+  measured: { listed: (r) => textOf(r.site_measured) === '1', status: () => '已复尺' },
+  plan: { listed: (r) => issued(r.plan_map_status), status: (r) => `平面图：${textOf(r.plan_map_status)}` },
   effect: {
     listed: (r) => issued(r.effect_plan_status),
-    status: (r) => `效果图：${text(r.effect_plan_status)}`,
+    status: (r) => `效果图：${textOf(r.effect_plan_status)}`,
   },
-  full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${text(r.full_set_status)}` },
+  full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${textOf(r.full_set_status)}` },
   construction: {
     // Every fit-out that has started, a finished one included ("施工：已完成"); only "pending" is left out.
     listed: (r) => constructionStarted(r.construction_progress),
@@ -60,8 +60,8 @@ export function createDrawShopList() {
     cards: computed((): ShopCard[] =>
       state.list.map((r) => ({
         id: r.id,
-        heading: `${text(r.shop_code)} ${text(r.merchant_name) || text(r.shop_name) || '—'}`,
-        building: text(r.building_name),
+        heading: `${textOf(r.shop_code)} ${textOf(r.merchant_name) || textOf(r.shop_name) || '—'}`,
+        building: textOf(r.building_name),
         status: stage.value?.status(r) ?? '',
       })),
     ),

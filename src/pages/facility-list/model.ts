@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { UserRecord } from '@/contract/auth';
 import type { DashboardData } from '@/contract/dashboard-api';
 import type { FacilityRecord } from '@/contract/facility-api';
+import { given, givenText } from '@/core/display/given';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
@@ -26,20 +27,17 @@ export interface FacilityCard {
   lastMaintenance: string;
 }
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
-const text = (v: unknown): string => (present(v) ? String(v) : '');
-
 export function facilityCard(f: FacilityRecord): FacilityCard {
-  let info = present(f.type_name) ? ` · ${f.type_name}` : '';
-  if (present(f.building_name)) info += ` · ${f.building_name} ${text(f.floor_name)}`;
+  let info = given(f.type_name) ? ` · ${f.type_name}` : '';
+  if (given(f.building_name)) info += ` · ${f.building_name} ${givenText(f.floor_name)}`;
   return {
     id: f.id,
-    name: text(f.facility_name) || text(f.name) || '—',
+    name: givenText(f.facility_name) || givenText(f.name) || '—',
     badge: facilityStatus(f.status),
-    code: text(f.facility_code),
+    code: givenText(f.facility_code),
     info,
-    room: present(f.room_name) ? `所在机房: ${f.room_name}` : '',
-    lastMaintenance: present(f.last_maintenance) ? `上次维保: ${f.last_maintenance}` : '',
+    room: given(f.room_name) ? `所在机房: ${f.room_name}` : '',
+    lastMaintenance: given(f.last_maintenance) ? `上次维保: ${f.last_maintenance}` : '',
   };
 }
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { BuildingRecord, FloorRecord } from '@/contract/building-api';
 import { authStore } from '@/core/auth-store';
+import { given, givenText } from '@/core/display/given';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { floorTypeLabel } from '@/core/display/estate';
@@ -25,26 +26,23 @@ export interface FloorRow {
   floor: FloorRecord;
 }
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
-const text = (v: unknown): string => (present(v) ? String(v) : '');
-
 /** " 地上 5层 · 地下 2层 · 高度 32.4m · 框架结构 " as the card writes it. */
 export function buildingLine(b: BuildingRecord): string {
   let line = ` 地上 ${Number(b.floor_count) || 0}层 · 地下 ${Number(b.underground_count) || 0}层 `;
-  if (present(b.height)) line += ` · 高度 ${b.height}m`;
-  if (present(b.structure_type)) line += ` · ${b.structure_type}`;
+  if (given(b.height)) line += ` · 高度 ${b.height}m`;
+  if (given(b.structure_type)) line += ` · ${b.structure_type}`;
   return line;
 }
 
 export function floorName(f: FloorRecord): string {
-  return text(f.floor_name) || text(f.floor_code);
+  return givenText(f.floor_name) || givenText(f.floor_code);
 }
 
 export function floorRow(f: FloorRecord): FloorRow {
   let detail = floorTypeLabel(f.floor_type);
-  if (present(f.area)) detail += ` · ${f.area}㎡`;
-  if (present(f.height_clear)) detail += ` · 净高${f.height_clear}m`;
-  if (present(f.floor_load)) detail += ` · 荷载${f.floor_load}`;
+  if (given(f.area)) detail += ` · ${f.area}㎡`;
+  if (given(f.height_clear)) detail += ` · 净高${f.height_clear}m`;
+  if (given(f.floor_load)) detail += ` · 荷载${f.floor_load}`;
   return { id: f.id, name: floorName(f), detail, floor: f };
 }
 
@@ -91,7 +89,8 @@ export function createFloorList() {
   function applyFilter(): void {
     const kw = state.keyword.trim().toLowerCase();
     const match = (b: BuildingRecord) =>
-      text(b.building_name).toLowerCase().includes(kw) || text(b.building_code).toLowerCase().includes(kw);
+      givenText(b.building_name).toLowerCase().includes(kw) ||
+      givenText(b.building_code).toLowerCase().includes(kw);
     state.buildingList = state.allBuildings
       .filter((b) => !kw || match(b))
       .map((b) => ({ ...b, _expanded: false, _floors: [], _floorsStatus: 'idle' as LoadStatus }));

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { MachineRoomRecord, MachineRoomType } from '@/contract/equipment-room-api';
 import { authStore } from '@/core/auth-store';
+import { given } from '@/core/display/given';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { STALE, createLatest } from '@/core/latest';
 import { refilter, searchControls } from '@/core/list-controls';
@@ -20,20 +21,18 @@ export interface RoomCard {
   ratings: string;
 }
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
-
 export function roomCard(r: MachineRoomRecord): RoomCard {
-  let place = present(r.building_name) ? String(r.building_name) : '';
-  if (present(r.floor_name)) place += ` · ${r.floor_name}`;
+  let place = given(r.building_name) ? String(r.building_name) : '';
+  if (given(r.floor_name)) place += ` · ${r.floor_name}`;
   const ratings = [
-    present(r.area) ? `面积: ${r.area}㎡` : '',
-    present(r.power_capacity) ? ` · 供电: ${r.power_capacity}` : '',
-    present(r.cooling_capacity) ? ` · 制冷: ${r.cooling_capacity}` : '',
+    given(r.area) ? `面积: ${r.area}㎡` : '',
+    given(r.power_capacity) ? ` · 供电: ${r.power_capacity}` : '',
+    given(r.cooling_capacity) ? ` · 制冷: ${r.cooling_capacity}` : '',
   ].join('');
   return {
     id: r.id,
     name: r.room_name || '—',
-    code: present(r.room_code) ? String(r.room_code) : '',
+    code: given(r.room_code) ? String(r.room_code) : '',
     type: r.type_name || '—',
     place,
     ratings,

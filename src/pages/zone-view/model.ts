@@ -7,6 +7,7 @@ import { authStore } from '@/core/auth-store';
 import { dataRecords, readList } from '@/core/list-load';
 import { STALE, createLatest } from '@/core/latest';
 import { createLoadState } from '@/core/load-status';
+import { textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { usePlatform } from '@/platform';
 
@@ -30,8 +31,6 @@ export const ZONES: readonly ZoneDef[] = [
 export const MISSING_FLOOR = '缺少楼层参数';
 const DEFAULT_TITLE = '建筑档案';
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /** The zone view: one floor's seven zone drawings, one at a time under a row of tabs. */
 export function createZoneView() {
   const state = reactive({
@@ -50,7 +49,7 @@ export function createZoneView() {
     title: computed(() => state.floorName || DEFAULT_TITLE),
     currentZone,
     currentPlan: computed((): string => {
-      const path = state.floor ? text(state.floor[currentZone.value.field]) : '';
+      const path = state.floor ? textOf(state.floor[currentZone.value.field]) : '';
       return path ? fileUrl(path) : '';
     }),
   });
@@ -71,8 +70,8 @@ export function createZoneView() {
     const found = got.rows.find((f) => String(f.id) === state.floorId);
     if (!found) return;
     state.floor = found;
-    if (!state.floorName) state.floorName = text(found.floor_name);
-    usePlatform().ui.setTitle(text(found.floor_name) || text(found.floor_code) || DEFAULT_TITLE);
+    if (!state.floorName) state.floorName = textOf(found.floor_name);
+    usePlatform().ui.setTitle(textOf(found.floor_name) || textOf(found.floor_code) || DEFAULT_TITLE);
   }
 
   function onLoad(query: Query): Promise<void> | void {
