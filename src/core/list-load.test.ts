@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { STALE, createLatest } from './latest';
+import { STALE } from './latest';
 import { searchControls } from './list-controls';
-import { readList } from './list-load';
+import { createListReader } from './list-load';
 import { createLoadState } from './load-status';
-import { createRowsView } from './rows-view';
 
 /** A request answered by hand: `answer` settles it, `fail` makes it throw. */
 function held<R>() {
@@ -20,14 +19,14 @@ function held<R>() {
 type Reply = { rows?: number[]; code?: number };
 const rowsOf = (reply: Reply) => reply.rows ?? null;
 
-describe('one read of a list', () => {
+describe('list reader', () => {
   it('drops a reply overtaken by a newer read, and the newer one marks the load', async () => {
-    const latest = createLatest();
     const load = createLoadState();
+    const reader = createListReader(load);
     const slow = held<Reply>();
-    const first = readList({ latest, load, request: () => slow.promise, rowsOf });
-    const second = readList({ latest, load, request: async () => ({}), rowsOf });
-    expect(await second).toEqual({ reply: {}, rows: null });
+    const first = reader.read(() => slow.promise, rowsOf);
+    const second = reader.read(async (): Promise<Reply> => ({ code: 500 }), rowsOf);
+    expect(await second).toEqual({ reply: { code: 500 }, rows: null });
     slow.answer({ rows: [1] });
     expect(await first).toBe(STALE);
     expect(load.status).toBe('failed');
@@ -37,27 +36,15 @@ describe('one read of a list', () => {
     ['a failed read of the view on screen keeps its rows', 'vacant', 0],
     ['a failed read of another view clears them', 'leased', 1],
   ])('%s', async (_, second, clears) => {
-    const latest = createLatest();
     const load = createLoadState();
-    const view = createRowsView();
+    const reader = createListReader(load);
     let cleared = 0;
     const clear = () => cleared++;
-    await readList({
-      latest,
-      load,
-      request: async () => ({ rows: [1] }),
-      rowsOf,
-      view: { key: 'vacant', rows: view, clear },
-    });
+    expect(await reader.rows(async () => ({ rows: [1] }), rowsOf, { key: 'vacant', clear })).toEqual([1]);
     expect(load.status).toBe('ready');
-    const got = await readList({
-      latest,
-      load,
-      request: async () => ({ code: 500 }),
-      rowsOf,
-      view: { key: second, rows: view, clear },
-    });
-    expect(got).toEqual({ reply: { code: 500 }, rows: null });
+    expect(
+      await reader.rows(async (): Promise<Reply> => ({ code: 500 }), rowsOf, { key: second, clear }),
+    ).toBe(null);
     expect(cleared).toBe(clears);
     expect(load.status).toBe('failed');
   });
@@ -65,7 +52,7 @@ describe('one read of a list', () => {
   it('reads a request that throws as a failure, never letting it escape the screen', async () => {
     const load = createLoadState();
     const request = held<Reply>();
-    const got = readList({ latest: createLatest(), load, request: () => request.promise, rowsOf });
+    const got = createListReader(load).read(() => request.promise, rowsOf);
     request.fail(new Error('network'));
     expect(await got).toEqual({ reply: undefined, rows: null });
     expect(load.status).toBe('failed');

@@ -3,9 +3,9 @@ import type { RenoApplication } from '@/contract/reno-api';
 import { authStore } from '@/core/auth-store';
 import { goBack as goBackFrom } from '@/app/navigation';
 import type { StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
 import { refilter, searchControls } from '@/core/list-controls';
-import { readList } from '@/core/list-load';
+import { createListReader } from '@/core/list-load';
 import { createLoadState } from '@/core/load-status';
 import { isOk, numberOf, recordsOf, textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
@@ -69,7 +69,7 @@ export function createConstruction() {
   // Loads
 
   // A reply that comes back after a newer search or tab was chosen is dropped.
-  const latest = createLatest();
+  const reader = createListReader(load);
 
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) return authStore.logout();
@@ -77,12 +77,10 @@ export function createConstruction() {
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
     if (state.status) path += `&status=${state.status}`;
     const listIn = (reply: unknown) => recordsOf<RenoApplication>(dataOf(reply)?.list);
-    const got = await readList({
-      latest,
-      load,
-      request: () => softReq<{ list?: RenoApplication[] }>(path),
-      rowsOf: (reply) => (isOk(reply) ? listIn(reply) : null),
-    });
+    const got = await reader.read(
+      () => softReq<{ list?: RenoApplication[] }>(path),
+      (reply) => (isOk(reply) ? listIn(reply) : null),
+    );
     if (got === STALE || got.reply === undefined) return;
     // The list is whatever the reply carries, also on a failure; the failure line then says it could
     // not be read, rather than "暂无施工数据".
@@ -93,7 +91,7 @@ export function createConstruction() {
     empty: () => !derived.cards.length,
     loadData,
     back: () => goBackFrom('construction'),
-    latest,
+    latest: reader.latest,
   });
   return { state, load, derived, ...controls, setStatus: refilter(state, 'status', loadData) };
 }

@@ -3,12 +3,11 @@ import type { RecruitmentRecord, RecruitmentStats } from '@/contract/recruitment
 import { authStore } from '@/core/auth-store';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { constructionText } from '@/core/display/drawings';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
 import { searchControls } from '@/core/list-controls';
-import { pageRecords, readList } from '@/core/list-load';
+import { pageRecords, createListReader } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
 import { createLoadState } from '@/core/load-status';
-import { createRowsView } from '@/core/rows-view';
 import type { Figure } from '@/core/display/figures';
 import { createFileOpener } from '@/core/open-file';
 import { isOk, textOf } from '@/core/reply';
@@ -91,26 +90,23 @@ export function createDrawPlan() {
   });
 
   // A reply that comes back after a newer search was sent is dropped.
-  const latest = createLatest();
-  const rowsView = createRowsView();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) return authStore.logout();
     const search = state.keyword ? `&search=${encodeURIComponent(state.keyword)}` : '';
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: async () => {
-        const list = await softReq(`/api/recruitment-api.php?action=recruitment_list&per_page=200${search}`);
-        if (!pageList(list)) return { list, stats: null };
-        return {
-          list,
-          stats: await softReq<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats'),
-        };
-      },
-      rowsOf: (replies) => pageRecords<RecruitmentRecord>(replies.list),
-      // Rows found for another search are not this search's.
-      view: { key: search, rows: rowsView, clear: () => (state.list = []) },
+    const request = async () => {
+      const list = await softReq(`/api/recruitment-api.php?action=recruitment_list&per_page=200${search}`);
+      if (!pageList(list)) return { list, stats: null };
+      return {
+        list,
+        stats: await softReq<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats'),
+      };
+    };
+    // Rows found for another search are not this search's.
+    const got = await reader.read(request, (replies) => pageRecords<RecruitmentRecord>(replies.list), {
+      key: search,
+      clear: () => (state.list = []),
     });
     if (got === STALE || !got.rows) return;
     state.list = got.rows;
@@ -140,7 +136,7 @@ export function createDrawPlan() {
     empty: () => !state.list.length,
     loadData,
     back: () => goBackFrom('draw-plan'),
-    latest,
+    latest: reader.latest,
   });
   /** `progress`: the running download, drawn by the shared download bar. */
   return { state, derived, progress: opener.progress, ...controls, viewDraw };

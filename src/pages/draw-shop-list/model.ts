@@ -5,13 +5,13 @@ import { decodedParam, type Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { constructionStarted, constructionText } from '@/core/display/drawings';
 import { listControls } from '@/core/list-controls';
-import { pageRecords, readList } from '@/core/list-load';
-import { STALE, createLatest } from '@/core/latest';
+import { pageRecords, createListReader } from '@/core/list-load';
 import { createLoadState } from '@/core/load-status';
 import { textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 
 export const DEFAULT_TITLE = '商铺列表';
+const PIPELINE = '/api/recruitment-api.php?action=recruitment_list&per_page=500';
 const NOT_ISSUED = '待出图';
 
 const issued = (v: unknown): boolean => textOf(v) !== '' && textOf(v) !== NOT_ISSUED;
@@ -67,19 +67,14 @@ export function createDrawShopList() {
     ),
   });
 
-  const latest = createLatest();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) return authStore.logout();
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: () => softReq('/api/recruitment-api.php?action=recruitment_list&per_page=500'),
-      rowsOf: pageRecords<RecruitmentRecord>,
-    });
-    if (got === STALE || !got.rows) return;
+    const rows = await reader.rows(() => softReq(PIPELINE), pageRecords<RecruitmentRecord>);
+    if (!rows) return;
     const listed = stage.value;
-    state.list = listed ? got.rows.filter((r) => listed.listed(r)).slice(0, 500) : [];
+    state.list = listed ? rows.filter((r) => listed.listed(r)).slice(0, 500) : [];
   }
 
   function onLoad(query: Query): Promise<void> {

@@ -8,9 +8,9 @@ import { screenPath } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { canEditFacilities, facilityStatus } from '@/core/display/estate';
 import type { StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
 import { searchControls } from '@/core/list-controls';
-import { pageRecords, readList } from '@/core/list-load';
+import { pageRecords, createListReader } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
 import { createLoadState } from '@/core/load-status';
 import { isOk, localFailure } from '@/core/reply';
@@ -62,7 +62,7 @@ export function createFacilityList() {
   // Loads
 
   // A reply that comes back after a newer search was sent is dropped.
-  const latest = createLatest();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
@@ -70,18 +70,16 @@ export function createFacilityList() {
     state.loading = true;
     const path = `/api/facility-api.php?table=facilities&action=list&per_page=999&search=${encodeURIComponent(state.keyword)}`;
     // A list that could not be asked for leaves what was shown, under the failure line.
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: () =>
+    const got = await reader.read(
+      () =>
         Promise.all([
           strictReq(path, token),
           // The summary only adds a count: its failure does not stop the list.
           strictReq<DashboardData>('/api/dashboard-api.php', token).catch(() => localFailure()),
         ]),
-      rowsOf: ([facilities]) => pageRecords<FacilityRecord>(facilities),
-    });
-    state.loading = latest.busy;
+      ([facilities]) => pageRecords<FacilityRecord>(facilities),
+    );
+    state.loading = reader.latest.busy;
     if (got === STALE || !got.reply) return;
     const [facilities, summary] = got.reply;
     const page = pageList(facilities);
@@ -111,7 +109,7 @@ export function createFacilityList() {
     empty: () => !state.list.length,
     loadData,
     back: () => goBackFrom('facility-list'),
-    latest,
+    latest: reader.latest,
   });
   return { state, derived, ...controls, onShow, goDetail, goAdd };
 }

@@ -5,9 +5,8 @@ import { given, givenText } from '@/core/display/given';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { floorTypeLabel } from '@/core/display/estate';
-import { STALE, createLatest } from '@/core/latest';
 import { searchControls } from '@/core/list-controls';
-import { dataRecords, readList } from '@/core/list-load';
+import { dataRecords, createListReader } from '@/core/list-load';
 import { createLoadState, type LoadStatus } from '@/core/load-status';
 import { softReq } from '@/core/req';
 
@@ -18,6 +17,8 @@ export interface BuildingCard extends BuildingRecord {
   /** The floors' load: 'failed' is shown as a failure, not as "no floors". */
   _floorsStatus: LoadStatus;
 }
+
+const BUILDINGS = '/api/building-api.php?table=buildings&action=list';
 
 export interface FloorRow {
   id: number;
@@ -61,18 +62,13 @@ export function createFloorList() {
 
   // Loads
 
-  const latest = createLatest();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
     if (!authStore.getToken()) return authStore.logout();
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: () => softReq('/api/building-api.php?table=buildings&action=list'),
-      rowsOf: dataRecords<BuildingRecord>,
-    });
-    if (got === STALE || !got.rows) return;
-    state.allBuildings = got.rows;
+    const rows = await reader.rows(() => softReq(BUILDINGS), dataRecords<BuildingRecord>);
+    if (!rows) return;
+    state.allBuildings = rows;
     applyFilter();
   }
 
@@ -125,7 +121,7 @@ export function createFloorList() {
     loadData,
     search: applyFilter,
     back: () => goBackFrom('floor-list'),
-    latest,
+    latest: reader.latest,
   });
   return { state, derived, ...controls, toggleBuilding, viewZone };
 }

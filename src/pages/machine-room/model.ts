@@ -3,11 +3,9 @@ import type { MachineRoomRecord, MachineRoomType } from '@/contract/equipment-ro
 import { authStore } from '@/core/auth-store';
 import { given } from '@/core/display/given';
 import { goBack as goBackFrom } from '@/app/navigation';
-import { STALE, createLatest } from '@/core/latest';
 import { refilter, searchControls } from '@/core/list-controls';
-import { dataRecords, pageRecords, readList } from '@/core/list-load';
+import { dataRecords, pageRecords, createListReader } from '@/core/list-load';
 import { createLoadState, markFailed } from '@/core/load-status';
-import { createRowsView } from '@/core/rows-view';
 import { softReq } from '@/core/req';
 
 export interface RoomCard {
@@ -56,22 +54,16 @@ export function createMachineRoom() {
   // Loads
 
   // A reply that comes back after a newer tab or search was chosen is dropped.
-  const latest = createLatest();
+  const reader = createListReader(state.load);
   /** The query whose rooms `list` holds: the rooms of another tab or search are not shown under this one. */
-  const rowsView = createRowsView();
 
   async function fetchRooms(): Promise<void> {
     let path = '/api/equipment-room-api.php?table=rooms&action=list';
     if (state.typeId) path += `&type_id=${encodeURIComponent(state.typeId)}`;
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: () => softReq(path),
-      rowsOf: pageRecords<MachineRoomRecord>,
-      view: { key: path, rows: rowsView, clear: () => (state.list = []) },
-    });
-    if (got !== STALE && got.rows) state.list = got.rows;
+    const clear = () => (state.list = []);
+    const rows = await reader.rows(() => softReq(path), pageRecords<MachineRoomRecord>, { key: path, clear });
+    if (rows) state.list = rows;
   }
 
   async function loadData(): Promise<void> {
@@ -90,7 +82,7 @@ export function createMachineRoom() {
     loadData,
     search: fetchRooms,
     back: () => goBackFrom('machine-room'),
-    latest,
+    latest: reader.latest,
   });
   return { state, derived, ...controls, setType: refilter(state, 'typeId', fetchRooms) };
 }

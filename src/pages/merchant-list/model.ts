@@ -10,11 +10,10 @@ import {
   type ValueRow,
 } from '@/core/display/shop-values';
 import { lookOf, type StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
-import { readList } from '@/core/list-load';
+import { createListReader } from '@/core/list-load';
 import { createLoadState } from '@/core/load-status';
-import { createRowsView } from '@/core/rows-view';
 import type { Figure } from '@/core/display/figures';
 import { isOk } from '@/core/reply';
 import { softReq } from '@/core/req';
@@ -123,8 +122,6 @@ export function readStats(
 /** The leasing tab: shop counts and free area, shops by floor and search, their services. */
 export function createMerchantList() {
   const list = shallowRef<LeasingShop[]>([]);
-  const latest = createLatest();
-  const rowsView = createRowsView();
   const state = reactive({
     keyword: '',
     list,
@@ -134,6 +131,7 @@ export function createMerchantList() {
     selectedFloor: '',
     load: createLoadState(),
   });
+  const reader = createListReader(state.load);
 
   const cards = computed(() =>
     list.value.map((s): LeasingCard => ({
@@ -158,20 +156,18 @@ export function createMerchantList() {
   }
 
   async function loadData(): Promise<void> {
-    if (!(await signedIn(latest))) return;
+    if (!(await signedIn(reader.latest))) return;
     const view = listPath();
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: async () => {
-        const stats = await softReq(STATS_PATH);
-        // A statistics reply without data leaves the figures as they are; the list loads all the same.
-        const list = await softReq(view);
-        return { stats, list };
-      },
-      rowsOf: (replies) => shopsOf(replies.list),
-      // A failed load of another floor or search shows none of the rows read for the last one.
-      view: { key: view, rows: rowsView, clear: () => (list.value = []) },
+    const request = async () => {
+      const stats = await softReq(STATS_PATH);
+      // A statistics reply without data leaves the figures as they are; the list loads all the same.
+      const list = await softReq(view);
+      return { stats, list };
+    };
+    // A failed load of another floor or search shows none of the rows read for the last one.
+    const got = await reader.read(request, (replies) => shopsOf(replies.list), {
+      key: view,
+      clear: () => (list.value = []),
     });
     if (got === STALE) return;
     const stats = got.reply?.stats;
@@ -202,7 +198,7 @@ export function createMerchantList() {
     state,
     derived,
     onShow: loadData,
-    onUnload: () => latest.drop(),
+    onUnload: () => reader.latest.drop(),
     loadData,
     selectFloor,
     setKeyword,

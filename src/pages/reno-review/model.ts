@@ -7,9 +7,8 @@ import { screenPath } from '@/app/routes';
 import { getApplications } from '@/core/operations';
 import { APPLICATION_STATUS, applicationStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
 import { listControls } from '@/core/list-controls';
-import { readList } from '@/core/list-load';
+import { createListReader } from '@/core/list-load';
 import { createLoadState } from '@/core/load-status';
 import { isOk, replyRecords, textOf } from '@/core/reply';
 import { approveWithToast, rejectWithReason } from '@/core/reno-review';
@@ -89,19 +88,17 @@ export function createRenoReview() {
   // Loads
 
   // A slow reply never replaces the one of a load started after it (a retry, a reload after a review).
-  const latest = createLatest();
+  const reader = createListReader(load);
 
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
     if (!token) return authStore.logout();
     // On a failure what was shown stays; the failure line says the list could not be read.
-    const got = await readList({
-      latest,
-      load,
-      request: () => getApplications(token),
-      rowsOf: (reply) => (isOk(reply) ? replyRecords<RenoApplication>(reply) : null),
-    });
-    if (got !== STALE && got.rows) state.list = got.rows;
+    const rows = await reader.rows(
+      () => getApplications(token),
+      (reply) => (isOk(reply) ? replyRecords<RenoApplication>(reply) : null),
+    );
+    if (rows) state.list = rows;
   }
 
   // Actions
@@ -126,7 +123,7 @@ export function createRenoReview() {
     empty: () => !derived.cards.length,
     loadData,
     back: () => goBackFrom('reno-review'),
-    latest,
+    latest: reader.latest,
   });
   return { state, load, derived, ...controls, setTab, approve, reject, goDetail };
 }

@@ -4,8 +4,7 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam as decoded, type Query } from '@/app/routes';
 import { fileUrl } from '@/core/base-url';
 import { authStore } from '@/core/auth-store';
-import { dataRecords, readList } from '@/core/list-load';
-import { STALE, createLatest } from '@/core/latest';
+import { dataRecords, createListReader } from '@/core/list-load';
 import { createLoadState } from '@/core/load-status';
 import { textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
@@ -29,6 +28,7 @@ export const ZONES: readonly ZoneDef[] = [
 ];
 
 export const MISSING_FLOOR = '缺少楼层参数';
+const FLOORS = '/api/building-api.php?table=floors&action=list';
 const DEFAULT_TITLE = '建筑档案';
 
 /** The zone view: one floor's seven zone drawings, one at a time under a row of tabs. */
@@ -56,18 +56,13 @@ export function createZoneView() {
 
   // Loads
 
-  const latest = createLatest();
+  const reader = createListReader(state.load);
 
   async function loadFloor(): Promise<void> {
     if (!authStore.getToken()) return authStore.logout();
-    const got = await readList({
-      latest,
-      load: state.load,
-      request: () => softReq('/api/building-api.php?table=floors&action=list'),
-      rowsOf: dataRecords<FloorRecord>,
-    });
-    if (got === STALE || !got.rows) return;
-    const found = got.rows.find((f) => String(f.id) === state.floorId);
+    const floors = await reader.rows(() => softReq(FLOORS), dataRecords<FloorRecord>);
+    if (!floors) return;
+    const found = floors.find((f) => String(f.id) === state.floorId);
     if (!found) return;
     state.floor = found;
     if (!state.floorName) state.floorName = textOf(found.floor_name);
