@@ -9,6 +9,7 @@ import {
   withUnit,
   type ValueRow,
 } from '@/core/display/shop-values';
+import { leasingServiceRows } from '@/core/display/leasing-rows';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { STALE } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
@@ -86,14 +87,7 @@ export function detailRows(s: ShopRecord): ValueRow[] {
     ['特殊条件', withUnit(s.special_conditions)],
     ['供电容量', fmt(s.elec_capacity, ' kW')],
     ['电压等级', withUnit(s.elec_voltage)],
-    ['燃气容量', fmt(s.gas_capacity, ' m³/h')],
-    ['给水管径', fmtDn(s.water_supply_dn)],
-    ['排水管径', fmtDn(s.drainage_dn)],
-    ['排烟方式', withUnit(s.exhaust_type)],
-    ['空调冷量', fmt(s.cooling_capacity, ' kW')],
-    ['新风量', fmt(s.fresh_air, ' m³/h')],
-    ['空调机数量', withUnit(s.ac_type)],
-    ['消防设施', withUnit(s.fire_facilities)],
+    ...leasingServiceRows(s),
   ]);
 }
 
