@@ -16,14 +16,16 @@ export interface ListControls {
   search?(): unknown;
   /** The load line's retry. */
   retry(): unknown;
-  back(): unknown;
+  /** The header's back control, on a screen that has one. */
+  back?(): unknown;
 }
 
 export interface ListOptions {
   empty: () => boolean;
   /** The load on show and on retry. */
   loadData: () => Promise<void>;
-  back: () => void;
+  /** Leaves the screen; a tab screen has no way back. */
+  back?: () => void;
   /** The reads dropped when the screen unloads. */
   latest?: Latest;
 }

@@ -13,6 +13,7 @@ import { leasingServiceRows } from '@/core/display/leasing-rows';
 import { lookOf, type StatusLook } from '@/core/display/tone';
 import { STALE } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
+import { searchControls } from '@/core/list-controls';
 import { createListReader } from '@/core/list-load';
 import { createLoadState } from '@/core/load-status';
 import type { Figure } from '@/core/display/figures';
@@ -180,26 +181,16 @@ export function createMerchantList() {
     return loadData();
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
   function toggleShop(shop: LeasingShop): void {
     list.value = flipExpanded(list.value, shop.id);
   }
 
-  return {
-    state,
-    derived,
-    onShow: loadData,
-    onUnload: () => reader.latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !cards.value.length,
     loadData,
-    selectFloor,
-    setKeyword,
-    search: loadData,
-    toggleShop,
-    detailRows,
-  };
+    latest: reader.latest,
+  });
+  return { state, derived, ...controls, selectFloor, toggleShop, detailRows };
 }
 
 export type MerchantListModel = ReturnType<typeof createMerchantList>;
