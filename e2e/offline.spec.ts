@@ -179,11 +179,16 @@ async function switchOffline(page: Page, on: boolean) {
   await expect(toggle).toHaveAttribute('aria-checked', String(on));
 }
 
+// The push address is an account exchange that offline mode lets out (as it does sign-in and
+// sign-out): registered once the device has an id, which may come just after the switch.
+const LET_OUT = /[?&]action=(register_device|unregister_device)(&|$)/;
+
 /** Every write that leaves the page from now on. */
 function writesSent(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.method() !== 'GET' && r.url().includes('/api/')) sent.push(`${r.method()} ${r.url()}`);
+    if (r.method() !== 'GET' && r.url().includes('/api/') && !LET_OUT.test(r.url()))
+      sent.push(`${r.method()} ${r.url()}`);
   });
   return sent;
 }

@@ -20,7 +20,23 @@ export async function inProfile(test) {
   try {
     return await test(profile);
   } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+    await removeProfile(profile);
+  }
+}
+
+/**
+ * A browser process that outlives its test for a moment (one closed, not killed) may still be
+ * writing into the profile: removing it is tried again for a few seconds, then left to the
+ * system's temporary folder rather than failing a test that passed.
+ */
+async function removeProfile(dir) {
+  for (let i = 0; i < 30; i++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
   }
 }
 

@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { RenoApplication } from '@/contract/reno-api';
-import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
+import { goBack as goBackFrom } from '@/app/navigation';
 import type { StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { STALE } from '@/core/latest';
+import { refilter, searchControls } from '@/core/list-controls';
+import { createListReader } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
 import { isOk, numberOf, recordsOf, textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { constructionStatus } from './status';
@@ -46,8 +48,9 @@ export function createConstruction() {
     keyword: '',
     status: '' as ConstructionFilter,
     list: [] as RenoApplication[],
+    load: createLoadState(),
   });
-  const load = createLoadState();
+  const load = state.load;
 
   const derived = reactive({
     cards: computed((): ConstructionCard[] =>
@@ -66,46 +69,31 @@ export function createConstruction() {
   // Loads
 
   // A reply that comes back after a newer search or tab was chosen is dropped.
-  const latest = createLatest();
+  const reader = createListReader(load);
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
+    if (!authStore.getToken()) return authStore.logout();
     let path = '/api/reno-api.php?action=my_applications';
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
     if (state.status) path += `&status=${state.status}`;
-    markLoading(load);
-    const reply = await latest.run(() => softReq<{ list?: RenoApplication[] }>(path));
-    if (reply === STALE) return;
+    const listIn = (reply: unknown) => recordsOf<RenoApplication>(dataOf(reply)?.list);
+    const got = await reader.read(
+      () => softReq<{ list?: RenoApplication[] }>(path),
+      (reply) => (isOk(reply) ? listIn(reply) : null),
+    );
+    if (got === STALE || got.reply === undefined) return;
     // The list is whatever the reply carries, also on a failure; the failure line then says it could
     // not be read, rather than "暂无施工数据".
-    state.list = recordsOf<RenoApplication>(dataOf(reply)?.list);
-    if (isOk(reply)) markReady(load);
-    else markFailed(load);
+    state.list = listIn(got.reply);
   }
 
-  // Actions
-
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return loadData();
-  }
-
-  function setStatus(value: ConstructionFilter): Promise<void> {
-    state.status = value;
-    return loadData();
-  }
-
-  function goBack(): void {
-    goBackFrom('construction');
-  }
-
-  return { state, load, derived, onShow: loadData, loadData, setKeyword, search, setStatus, goBack };
+  const controls = searchControls(state, {
+    empty: () => !derived.cards.length,
+    loadData,
+    back: () => goBackFrom('construction'),
+    latest: reader.latest,
+  });
+  return { state, load, derived, ...controls, setStatus: refilter(state, 'status', loadData) };
 }
 
 export type ConstructionModel = ReturnType<typeof createConstruction>;

@@ -11,154 +11,31 @@ import { fieldsOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-f
 import { offline } from '@/core/offline';
 import { cachedSoftReq } from '@/core/req';
 import { isOk, replyMessage } from '@/core/reply';
-import { dropDraft, mergeRows, readDraft, writeDraft, type DraftKind } from './draft';
-import {
-  MAX_ROWS,
-  emptyPlanRow,
-  emptySummaryRow,
-  percentOf,
-  planItemsOf,
-  planRowsOf,
-  rowsToSync,
-  summaryFault,
-  summaryItemsOf,
-  summaryRowFromPlan,
-  summaryRowsOf,
-  type PlanRow,
-  type RowStatus,
-  type SummaryRow,
-} from './rows';
-import { reportStatus, shortText } from './status';
+import { dropDraft, type DraftKind } from './draft';
+import { percentOf, planItemsOf, summaryFault, summaryItemsOf } from './rows';
+import { reportStatus } from './status';
+import { applyDay, createFillActions } from './fill';
+import { delayRow, detailOf, recordRow } from './views';
 import type { Stat as Figure } from '@/app/ui/StatRow.vue';
 import { covers, scopeOf, viewsWithin } from '@/core/display/report-scope';
-import type { StatusLook } from '@/core/display/tone';
 
 export const API = '/api/daily-report-api.php';
 export const PER_PAGE = 30;
 
-export type Tab = 'fill' | 'list' | 'delay';
-export type DelayFilter = 'open' | 'closed' | 'all';
+import { createReportState, type DelayFilter, type Tab } from './state';
+import { MSG } from './messages';
 
-export const MSG = {
-  loadFailed: '加载失败',
-  submitFailed: '提交失败',
-  noPlan: '请至少填写一条计划',
-  noSummary: '请至少填写一条总结',
-  late: '已提交（迟交）',
-  submitted: '提交成功',
-  locked: '晚报已提交，请点「✎ 修改」后调整',
-  unlocked: '已进入修改模式，保存后重新锁定',
-  allSynced: '早报计划已全部在列表中',
-  noRight: '无权查看',
-  reminded: '已发送提醒',
-  remindFailed: '操作失败',
-  draftNotKept: '本地存储已满，草稿未能保存',
-  // A report counts by the time the server receives it, inside its window, so it is never queued.
-  needsNetwork: '日报需联网提交：离线模式下未发送，填写内容已保留',
-} as const;
+export { MSG };
+export type { DelayFilter, Tab };
 
 export interface DailyReportDeps {
   now(): Date;
 }
 
-function delayBadge(r: Fields): StatusLook {
-  if (wholeOf(r.is_open, 0) !== 1) return { label: '已完成', tone: 'green' };
-  const overdue = wholeOf(r.overdue_days, 0);
-  return overdue > 0 ? { label: `逾期 ${overdue} 天`, tone: 'red' } : { label: '跟踪中', tone: 'yellow' };
-}
-
-/** What the detail panel shows of a `detail` reply. */
-function detailOf(d: Fields) {
-  const user = fieldsOf(d.user);
-  const level = textOf(user.pos_level);
-  const plan = fieldsOf(d.plan);
-  const summary = fieldsOf(d.summary);
-  return {
-    title: `${textOf(user.real_name) || textOf(user.username)} · ${textOf(d.report_date)}`,
-    dept: `${textOf(user.dept_name)}${level ? ` · L${level}` : ''}`,
-    plan: {
-      badge: reportStatus(textOf(plan.status) || 'pending'),
-      at: shortTime(plan.at) || '未提交',
-      items: recordsOf(plan.items).map((i) => ({
-        content: textOf(i.content),
-        carried: wholeOf(i.carried, 0) !== 0 ? `↻ 结转任务 · 最初计划 ${textOf(i.origin_date)}` : '',
-      })),
-    },
-    summary: {
-      badge: reportStatus(textOf(summary.status) || 'pending'),
-      at: shortTime(summary.at) || '未提交',
-      counts:
-        summary.done !== undefined
-          ? `已完成 ${wholeOf(summary.done, 0)} · 延期 ${wholeOf(summary.delayed, 0)}`
-          : '',
-      items: recordsOf(summary.items).map((i) => {
-        const delayed = i.item_status === 'delayed';
-        const reason = textOf(i.delay_reason);
-        const days = wholeOf(i.delay_days, null);
-        return {
-          content: textOf(i.content),
-          plan: textOf(i.plan_content) ? `↳ 对应计划：${textOf(i.plan_content)}` : '',
-          delay: delayed ? `↳ 未完成 · 延期至 ${textOf(i.due_date)}${reason ? `（${reason}）` : ''}` : '',
-          days: days === null ? '' : `↳ ${delayed ? `已延期 ${days} 天` : `累计耗时 ${days} 天`}`,
-          delayed,
-        };
-      }),
-    },
-  };
-}
-
 /** The daily report: morning plans and evening reports, the reports of others, delays and reminders. */
 export function createDailyReport(deps: DailyReportDeps = { now: () => new Date() }) {
   const today = dateText(deps.now());
-  const state = reactive({
-    /** Rows were typed that the phone could not keep as a draft: leaving would lose them. */
-    draftUnkept: false,
-    tab: 'fill' as Tab,
-    today,
-    fillDate: today,
-    maxDate: today,
-    from: today,
-    to: today,
-    scope: 'me' as ReportScope,
-    view: 'me' as ReportScope,
-    shouldFill: true,
-    stats: { expected: 0, plan: {} as Fields, summary: {} as Fields, avg_progress: null as number | null },
-    dStats: { open: 0, overdue: 0, avg_duration: null as number | null, closed: 0 },
-    /** The figures have been read once; until then they are unknown, not zero. */
-    statsRead: false,
-    plan: {
-      items: [] as PlanRow[],
-      at: null as string | null,
-      status: 'pending',
-      deadline: '09:00:00',
-      open_time: '17:30:00',
-      can_fill: true,
-    },
-    summary: {
-      items: [] as SummaryRow[],
-      at: null as string | null,
-      status: 'pending',
-      deadline: '18:30:00',
-      progress: null as number | null,
-      done: 0,
-      delayed: 0,
-    },
-    summaryLocked: false,
-    /** Keys of loaded rows the user removed, kept with the draft. */
-    removedPlan: [] as string[],
-    removedSummary: [] as string[],
-    list: [] as Fields[],
-    total: 0,
-    page: 1,
-    saving: false,
-    modal: false,
-    detail: {} as Fields,
-    myId: 0,
-    dStatus: 'open' as DelayFilter,
-    dList: [] as Fields[],
-    dTotal: 0,
-    dPage: 1,
-  });
+  const state = createReportState(today);
   const listLoad = createLoadState();
   /** The chosen day's own reports: a failure is said over the cards, which keep any kept draft. */
   const dayLoad = createLoadState();
@@ -208,39 +85,10 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
       },
     ]),
     canRemind: computed(() => state.scope !== 'me'),
-    rows: computed(() =>
-      state.list.map((r) => ({
-        key: `${textOf(r.user_id)}|${textOf(r.report_date)}`,
-        row: r,
-        name: textOf(r.user_name),
-        dept: textOf(r.dept_name),
-        date: textOf(r.report_date),
-        plan: reportStatus(r.plan_status),
-        summary: reportStatus(r.summary_status),
-        done: wholeOf(r.done_cnt, 0),
-        delayed: wholeOf(r.delayed_cnt, 0),
-        progress: percentOf(r.summary_progress),
-        planText: shortText(textOf(r.plan_text)),
-        summaryText: shortText(textOf(r.summary_text)),
-      })),
-    ),
+    rows: computed(() => state.list.map(recordRow)),
     moreList: computed(() => state.list.length > 0 && state.list.length < state.total),
     moreDelays: computed(() => state.dList.length > 0 && state.dList.length < state.dTotal),
-    delayRows: computed(() =>
-      state.dList.map((r, i) => ({
-        key: `${textOf(r.id) || i}`,
-        name: textOf(r.user_name),
-        dept: textOf(r.dept_name),
-        badge: delayBadge(r),
-        content: textOf(r.content),
-        origin: textOf(r.origin_date),
-        due: textOf(r.due_date),
-        delayNo: wholeOf(r.delay_no, 1),
-        totalDelay: wholeOf(r.total_delay, 1),
-        duration: wholeOf(r.duration_days, null),
-        reason: textOf(r.reason),
-      })),
-    ),
+    delayRows: computed(() => state.dList.map(delayRow)),
     detailView: computed(() => detailOf(state.detail)),
     isMine: computed(() => wholeOf(fieldsOf(state.detail.user).id, -1) === state.myId && state.myId !== 0),
   });
@@ -251,15 +99,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
 
   // Drafts
 
-  function keepDraft(kind: DraftKind): void {
-    if (!state.myId) return;
-    const kept =
-      kind === 'plan'
-        ? writeDraft(state.myId, state.fillDate, 'plan', state.plan.items, state.removedPlan)
-        : writeDraft(state.myId, state.fillDate, 'summary', state.summary.items, state.removedSummary);
-    state.draftUnkept = !kept;
-    if (!kept) toast(MSG.draftNotKept);
-  }
+  const fill = createFillActions(state);
 
   // Rows kept as a draft survive leaving; rows the phone could not keep are asked about first.
   guardForm(
@@ -268,59 +108,6 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
   );
 
   // Loads
-
-  function applyDay(data: Fields): void {
-    state.scope = scopeOf(data.scope) ?? state.scope;
-    state.shouldFill = data.should_fill !== false;
-    if (isDateText(data.today)) state.today = data.today;
-    const tomorrow = fieldsOf(data.tomorrow);
-    state.maxDate = tomorrow.can_fill === true && isDateText(tomorrow.date) ? tomorrow.date : state.today;
-
-    const draft = state.myId ? readDraft(state.myId, state.fillDate) : {};
-    const plan = fieldsOf(data.plan);
-    state.plan = {
-      items: mergeRows(planRowsOf(plan.items), draft.plan),
-      at: textOf(plan.at) || null,
-      status: textOf(plan.status) || 'pending',
-      deadline: textOf(plan.deadline) || '09:00:00',
-      open_time: textOf(plan.open_time) || '17:30:00',
-      can_fill: Boolean(plan.can_fill),
-    };
-    state.removedPlan = draft.plan?.removed ?? [];
-
-    const summary = fieldsOf(data.summary);
-    const at = textOf(summary.at) || null;
-    const base = {
-      status: textOf(summary.status) || 'pending',
-      deadline: textOf(summary.deadline) || '18:30:00',
-    };
-    const serverPlan = planRowsOf(plan.items);
-    if (!at && serverPlan.length) {
-      state.summary = {
-        ...base,
-        items: mergeRows(
-          serverPlan.map((p) => summaryRowFromPlan(p)),
-          draft.summary,
-        ),
-        at: null,
-        progress: null,
-        done: 0,
-        delayed: 0,
-      };
-    } else {
-      state.summary = {
-        ...base,
-        items: mergeRows(summaryRowsOf(summary.items), draft.summary),
-        at,
-        progress: percentOf(summary.progress),
-        done: wholeOf(summary.done, 0),
-        delayed: wholeOf(summary.delayed, 0),
-      };
-    }
-    state.removedSummary = draft.summary?.removed ?? [];
-    // Edits kept from an unlocked report stay editable; otherwise a filed report is locked.
-    state.summaryLocked = Boolean(at) && !draft.summary;
-  }
 
   async function loadToday(): Promise<void> {
     const date = state.fillDate;
@@ -332,7 +119,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
       toast(replyMessage(reply, MSG.loadFailed));
       return;
     }
-    applyDay(fieldsOf(reply.data));
+    applyDay(state, fieldsOf(reply.data));
     markReady(dayLoad);
   }
 
@@ -438,77 +225,6 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
 
   function fillTomorrow(): void {
     setFillDate(addDays(state.today, 1));
-  }
-
-  function editPlan(row: PlanRow, content: string): void {
-    row.content = content;
-    row.touched = true;
-    keepDraft('plan');
-  }
-
-  function addPlan(): void {
-    if (state.plan.items.length >= MAX_ROWS) return;
-    state.plan.items.push(emptyPlanRow());
-  }
-
-  function removePlan(row: PlanRow): void {
-    state.plan.items = state.plan.items.filter((r) => r !== row);
-    if (row.item_key) state.removedPlan = [...state.removedPlan, row.item_key];
-    keepDraft('plan');
-  }
-
-  function editSummary(
-    row: SummaryRow,
-    patch: Partial<Pick<SummaryRow, 'content' | 'progress' | 'due_date' | 'delay_reason'>>,
-  ): void {
-    if (state.summaryLocked) return;
-    Object.assign(row, patch, { touched: true });
-    keepDraft('summary');
-  }
-
-  function addSummary(): void {
-    if (state.summaryLocked || state.summary.items.length >= MAX_ROWS) return;
-    state.summary.items.push(emptySummaryRow());
-  }
-
-  function removeSummary(row: SummaryRow): void {
-    if (state.summaryLocked) return;
-    state.summary.items = state.summary.items.filter((r) => r !== row);
-    if (row.item_key) state.removedSummary = [...state.removedSummary, row.item_key];
-    keepDraft('summary');
-  }
-
-  function setStatus(row: SummaryRow, status: RowStatus): void {
-    if (state.summaryLocked) {
-      toast(MSG.locked);
-      return;
-    }
-    row.status = status;
-    if (status === 'done') {
-      row.progress = 100;
-      row.due_date = '';
-      row.delay_reason = '';
-    } else if (row.progress >= 100) {
-      row.progress = 0;
-    }
-    row.touched = true;
-    keepDraft('summary');
-  }
-
-  function unlockSummary(): void {
-    state.summaryLocked = false;
-    toast(MSG.unlocked);
-  }
-
-  function syncFromPlan(): void {
-    if (state.summaryLocked) return;
-    const added = rowsToSync(state.plan.items, state.summary.items);
-    if (!added.length) {
-      toast(MSG.allSynced);
-      return;
-    }
-    state.summary.items.push(...added);
-    keepDraft('summary');
   }
 
   async function save(kind: DraftKind): Promise<void> {
@@ -650,15 +366,7 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     setFillDate,
     backToToday,
     fillTomorrow,
-    editPlan,
-    addPlan,
-    removePlan,
-    editSummary,
-    addSummary,
-    removeSummary,
-    setStatus,
-    unlockSummary,
-    syncFromPlan,
+    ...fill,
     save,
     setTab,
     setView,

@@ -8,6 +8,7 @@ import type { RecruitmentStats } from '@/contract/recruitment-api';
 import type { InspectionIssue, RenoApplication } from '@/contract/reno-api';
 import { getNotifyUnread } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
+import { tokenOrSignOut } from '@/core/session-token';
 import { avatarInitial } from '@/core/display/avatar';
 import { countBadge } from '@/core/display/count-badge';
 import type { Figure } from '@/core/display/figures';
@@ -326,11 +327,8 @@ export function createDashboard(deps: DashboardDeps = dashboardDeps) {
   }
 
   async function saveQuick(): Promise<void> {
-    const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    const token = await tokenOrSignOut();
+    if (!token) return;
     const entries = [...state.quickKeys];
     let reply;
     try {

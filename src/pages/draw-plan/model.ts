@@ -1,15 +1,16 @@
 import { computed, reactive } from 'vue';
 import type { RecruitmentRecord, RecruitmentStats } from '@/contract/recruitment-api';
-import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
+import { goBack as goBackFrom } from '@/app/navigation';
 import { constructionText } from '@/core/display/drawings';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
+import { pageRecords, createListReader } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
-import { createRowsView } from '@/core/rows-view';
+import { createLoadState } from '@/core/load-status';
 import type { Figure } from '@/core/display/figures';
 import { createFileOpener } from '@/core/open-file';
-import { isOk } from '@/core/reply';
+import { isOk, textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { usePlatform } from '@/platform';
 
@@ -42,16 +43,14 @@ export interface PlanCard {
   construction: { text: string; mark: CellMark };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 export function drawCell(r: RecruitmentRecord, kind: DrawKind, label: string): DrawCell {
-  const status = text(r[`${kind}_status`]);
+  const status = textOf(r[`${kind}_status`]);
   return {
     kind,
     label,
-    text: status || text(r[`${kind}_date`]) || '待定',
+    text: status || textOf(r[`${kind}_date`]) || '待定',
     mark: status === '已完成' ? 'done' : status ? 'active' : 'plain',
-    hasFile: text(r[`${kind}_file`]).trim() !== '',
+    hasFile: textOf(r[`${kind}_file`]).trim() !== '',
   };
 }
 
@@ -60,12 +59,13 @@ export function planCard(r: RecruitmentRecord): PlanCard {
   return {
     id: r.id,
     record: r,
-    heading: `${text(r.shop_code)} ${text(r.merchant_name) || text(r.shop_name) || '—'}`,
-    place: `${text(r.building_name)} · ${text(r.contact_person)}`,
+    heading: `${textOf(r.shop_code)} ${textOf(r.merchant_name) || textOf(r.shop_name) || '—'}`,
+    place: `${textOf(r.building_name)} · ${textOf(r.contact_person)}`,
     drawings: DRAW_KINDS.map((d) => drawCell(r, d.kind, d.label)),
     construction: {
       text: constructionText(progress),
-      mark: progress === 'completed' ? 'done' : text(progress) && progress !== 'pending' ? 'active' : 'plain',
+      mark:
+        progress === 'completed' ? 'done' : textOf(progress) && progress !== 'pending' ? 'active' : 'plain',
     },
   };
 }
@@ -90,36 +90,27 @@ export function createDrawPlan() {
   });
 
   // A reply that comes back after a newer search was sent is dropped.
-  const latest = createLatest();
-  const rowsView = createRowsView();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
+    if (!authStore.getToken()) return authStore.logout();
     const search = state.keyword ? `&search=${encodeURIComponent(state.keyword)}` : '';
-    const replies = await latest.run(async () => {
+    const request = async () => {
       const list = await softReq(`/api/recruitment-api.php?action=recruitment_list&per_page=200${search}`);
       if (!pageList(list)) return { list, stats: null };
       return {
         list,
         stats: await softReq<RecruitmentStats>('/api/recruitment-api.php?action=recruitment_stats'),
       };
+    };
+    // Rows found for another search are not this search's.
+    const got = await reader.read(request, (replies) => pageRecords<RecruitmentRecord>(replies.list), {
+      key: search,
+      clear: () => (state.list = []),
     });
-    if (replies === STALE) return;
-    const page = pageList<RecruitmentRecord>(replies.list);
-    if (!page) {
-      // Rows found for another search are not this search's.
-      if (!rowsView.holds(search)) state.list = [];
-      markFailed(state.load);
-      return;
-    }
-    state.list = page.list.filter((r) => typeof r === 'object' && r !== null);
-    rowsView.shown(search);
-    markReady(state.load);
-    const stats = replies.stats;
+    if (got === STALE || !got.rows) return;
+    state.list = got.rows;
+    const stats = got.reply?.stats;
     const data = isOk(stats) ? stats.data : undefined;
     if (data && typeof data === 'object') {
       const n = (v: unknown) => Number(v) || 0;
@@ -132,12 +123,8 @@ export function createDrawPlan() {
     }
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
   function viewDraw(record: RecruitmentRecord, kind: DrawKind): Promise<void> {
-    const file = text(record[`${kind}_file`]).trim();
+    const file = textOf(record[`${kind}_file`]).trim();
     if (!file) {
       usePlatform().ui.toast({ title: NO_DRAWING, icon: 'none' });
       return Promise.resolve();
@@ -145,19 +132,14 @@ export function createDrawPlan() {
     return opener.open(file);
   }
 
-  return {
-    state,
-    derived,
-    /** The running download, drawn by the shared download bar. */
-    progress: opener.progress,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !state.list.length,
     loadData,
-    setKeyword,
-    search: loadData,
-    viewDraw,
-    goBack: () => goBackFrom('draw-plan'),
-  };
+    back: () => goBackFrom('draw-plan'),
+    latest: reader.latest,
+  });
+  /** `progress`: the running download, drawn by the shared download bar. */
+  return { state, derived, progress: opener.progress, ...controls, viewDraw };
 }
 
 export type DrawPlanModel = ReturnType<typeof createDrawPlan>;

@@ -4,15 +4,17 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam, type Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { constructionStarted, constructionText } from '@/core/display/drawings';
-import { pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { listControls } from '@/core/list-controls';
+import { pageRecords, createListReader } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
+import { textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 
 export const DEFAULT_TITLE = '商铺列表';
+const PIPELINE = '/api/recruitment-api.php?action=recruitment_list&per_page=500';
 const NOT_ISSUED = '待出图';
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const issued = (v: unknown): boolean => text(v) !== '' && text(v) !== NOT_ISSUED;
+const issued = (v: unknown): boolean => textOf(v) !== '' && textOf(v) !== NOT_ISSUED;
 
 interface Stage {
   listed(r: RecruitmentRecord): boolean;
@@ -20,13 +22,13 @@ interface Stage {
 }
 
 export const STAGES: Readonly<Record<string, Stage>> = {
-  measured: { listed: (r) => text(r.site_measured) === '1', status: () => '已复尺' },
-  plan: { listed: (r) => issued(r.plan_map_status), status: (r) => `平面图：${text(r.plan_map_status)}` },
+  measured: { listed: (r) => textOf(r.site_measured) === '1', status: () => '已复尺' },
+  plan: { listed: (r) => issued(r.plan_map_status), status: (r) => `平面图：${textOf(r.plan_map_status)}` },
   effect: {
     listed: (r) => issued(r.effect_plan_status),
-    status: (r) => `效果图：${text(r.effect_plan_status)}`,
+    status: (r) => `效果图：${textOf(r.effect_plan_status)}`,
   },
-  full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${text(r.full_set_status)}` },
+  full: { listed: (r) => issued(r.full_set_status), status: (r) => `全套图：${textOf(r.full_set_status)}` },
   construction: {
     // Every fit-out that has started, a finished one included ("施工：已完成"); only "pending" is left out.
     listed: (r) => constructionStarted(r.construction_progress),
@@ -58,31 +60,21 @@ export function createDrawShopList() {
     cards: computed((): ShopCard[] =>
       state.list.map((r) => ({
         id: r.id,
-        heading: `${text(r.shop_code)} ${text(r.merchant_name) || text(r.shop_name) || '—'}`,
-        building: text(r.building_name),
+        heading: `${textOf(r.shop_code)} ${textOf(r.merchant_name) || textOf(r.shop_name) || '—'}`,
+        building: textOf(r.building_name),
         status: stage.value?.status(r) ?? '',
       })),
     ),
   });
 
+  const reader = createListReader(state.load);
+
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
-    const page = pageList<RecruitmentRecord>(
-      await softReq('/api/recruitment-api.php?action=recruitment_list&per_page=500'),
-    );
-    if (!page) {
-      markFailed(state.load);
-      return;
-    }
+    if (!authStore.getToken()) return authStore.logout();
+    const rows = await reader.rows(() => softReq(PIPELINE), pageRecords<RecruitmentRecord>);
+    if (!rows) return;
     const listed = stage.value;
-    state.list = listed
-      ? page.list.filter((r) => typeof r === 'object' && r !== null && listed.listed(r)).slice(0, 500)
-      : [];
-    markReady(state.load);
+    state.list = listed ? rows.filter((r) => listed.listed(r)).slice(0, 500) : [];
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -91,7 +83,13 @@ export function createDrawShopList() {
     return loadData();
   }
 
-  return { state, derived, onLoad, loadData, goBack: () => goBackFrom('draw-shop-list') };
+  // Loaded with the query it is opened with, not on every show.
+  const { list, goBack } = listControls(state.load, {
+    empty: () => !state.list.length,
+    loadData,
+    back: () => goBackFrom('draw-shop-list'),
+  });
+  return { state, derived, list, onLoad, loadData, goBack };
 }
 
 export type DrawShopListModel = ReturnType<typeof createDrawShopList>;

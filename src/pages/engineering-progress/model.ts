@@ -4,13 +4,14 @@ import { usePlatform } from '@/platform';
 import type { EngineeringField, EngineeringSaveBody, RecruitmentRecord } from '@/contract/recruitment-api';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { getRecruitmentList, saveEngineering } from '@/core/operations';
-import { authStore } from '@/core/auth-store';
+import { authStore, requireToken } from '@/core/auth-store';
 import { ENG_FIELDS, completeness, isMet } from '@/core/display/engineering-conditions';
 import type { Completeness } from '@/core/display/engineering-conditions';
 import { buildingLabel, cleanName } from '@/core/display/project-names';
 import { offline } from '@/core/offline';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, recordsOf, textOf } from '@/core/reply';
+import { oncePerRecord } from '@/core/once-per-record';
 
 export const SAVE_URL = '/api/recruitment-api.php?action=recruitment_save';
 
@@ -82,7 +83,7 @@ export function canEditConditions(
 export function createEngineeringProgress() {
   // The records are replaced, never changed in place, so the rows of untouched records are kept.
   const list = shallowRef<RecruitmentRecord[]>([]);
-  const rowOf = new WeakMap<RecruitmentRecord, EngineeringRow>();
+  const rowOf = oncePerRecord(toRow);
 
   const load = createLoadState();
   const state = reactive({
@@ -101,13 +102,7 @@ export function createEngineeringProgress() {
     saving: false,
   });
 
-  const rows = computed(() =>
-    list.value.map((r) => {
-      let row = rowOf.get(r);
-      if (!row) rowOf.set(r, (row = toRow(r)));
-      return row;
-    }),
-  );
+  const rows = computed(() => list.value.map(rowOf));
 
   const filtered = computed(() => {
     const kw = state.keyword.trim().toLowerCase();
@@ -143,11 +138,8 @@ export function createEngineeringProgress() {
   // Loads
 
   async function loadData(): Promise<void> {
-    const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    const token = requireToken();
+    if (!token) return;
     state.loading = true;
     markLoading(load);
     try {

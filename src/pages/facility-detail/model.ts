@@ -18,18 +18,9 @@ import { createLoadState, markFailed, markLoading, markReady } from '@/core/load
 import { isOk, replyMessage } from '@/core/reply';
 import { strictPostData, strictReq } from '@/core/req';
 import { usePlatform } from '@/platform';
-import {
-  buildingOption,
-  emptyOptions,
-  floorOption,
-  records,
-  roomOption,
-  sameId,
-  specsOf,
-  type FacilityOptions,
-} from './options';
+import { FACILITY_API, emptyOptions, readOptions, sameId, specsOf } from './options';
 
-export const FACILITY_API = '/api/facility-api.php';
+export { FACILITY_API };
 
 export const STATUS_OPTIONS = [
   { value: 'normal', label: '正常' },
@@ -192,33 +183,13 @@ export function createFacilityDetail() {
   async function loadOptions(): Promise<void> {
     const token = tokenOrSignOut();
     if (!token) return;
-    let replies: unknown[];
-    try {
-      replies = await Promise.all([
-        strictReq(`${FACILITY_API}?table=facility_types&action=list`, token),
-        strictReq('/api/building-api.php?table=buildings&action=list', token),
-        strictReq('/api/building-api.php?table=floors&action=list', token),
-        strictReq('/api/equipment-room-api.php?table=rooms&action=list&per_page=999', token),
-        strictReq('/api/constructor-api.php?action=list&unit_type=supplier', token),
-        strictReq('/api/constructor-api.php?action=list&unit_type=contractor', token),
-      ]);
-    } catch {
+    const read = await readOptions(token, state.options);
+    if (!read) {
       state.optionsFailed = true;
       return;
     }
-    const data = (r: unknown): unknown => (isOk(r as never) ? (r as { data?: unknown }).data : undefined);
-    const [types, buildings, floors, rooms, suppliers, contractors] = replies.map(data);
-    const next: FacilityOptions = { ...state.options };
-    if (isOk(replies[0] as never)) next.types = records(types);
-    if (isOk(replies[1] as never)) next.buildings = records<never>(buildings).map(buildingOption);
-    if (isOk(replies[2] as never)) next.floors = records<never>(floors).map(floorOption);
-    if (isOk(replies[3] as never)) {
-      next.rooms = records<never>((rooms as { list?: unknown } | undefined)?.list).map(roomOption);
-    }
-    if (isOk(replies[4] as never)) next.suppliers = records(suppliers);
-    if (isOk(replies[5] as never)) next.contractors = records(contractors);
-    state.options = next;
-    state.optionsFailed = !replies.every((r) => isOk(r as never));
+    state.options = read.options;
+    state.optionsFailed = read.failed;
   }
 
   // Leaving the form with changed fields asks first: "‹ 返回", "取消", the phone's back.

@@ -4,6 +4,10 @@ import type { ConstructorUnit } from '@/contract/constructor-api';
 import type { MachineRoomRecord } from '@/contract/equipment-room-api';
 import type { FacilityType } from '@/contract/facility-api';
 import { specDefsOf, type SpecDef } from '@/contract/facility-api';
+import { isOk } from '@/core/reply';
+import { strictReq } from '@/core/req';
+
+export const FACILITY_API = '/api/facility-api.php';
 
 export interface BuildingOption {
   id: number;
@@ -94,4 +98,39 @@ export function topTypeName(types: readonly FacilityType[], typeId: unknown): st
 
 export function specsOf(types: readonly FacilityType[], typeId: unknown): readonly SpecDef[] {
   return specDefsOf(topTypeName(types, typeId));
+}
+
+/**
+ * Reads every option list at once: each list that came back replaces its old one. Null when the
+ * requests themselves failed; `failed` when some list was refused.
+ */
+export async function readOptions(
+  token: string,
+  current: FacilityOptions,
+): Promise<{ options: FacilityOptions; failed: boolean } | null> {
+  let replies: unknown[];
+  try {
+    replies = await Promise.all([
+      strictReq(`${FACILITY_API}?table=facility_types&action=list`, token),
+      strictReq('/api/building-api.php?table=buildings&action=list', token),
+      strictReq('/api/building-api.php?table=floors&action=list', token),
+      strictReq('/api/equipment-room-api.php?table=rooms&action=list&per_page=999', token),
+      strictReq('/api/constructor-api.php?action=list&unit_type=supplier', token),
+      strictReq('/api/constructor-api.php?action=list&unit_type=contractor', token),
+    ]);
+  } catch {
+    return null;
+  }
+  const data = (r: unknown): unknown => (isOk(r as never) ? (r as { data?: unknown }).data : undefined);
+  const [types, buildings, floors, rooms, suppliers, contractors] = replies.map(data);
+  const next: FacilityOptions = { ...current };
+  if (isOk(replies[0] as never)) next.types = records(types);
+  if (isOk(replies[1] as never)) next.buildings = records<never>(buildings).map(buildingOption);
+  if (isOk(replies[2] as never)) next.floors = records<never>(floors).map(floorOption);
+  if (isOk(replies[3] as never)) {
+    next.rooms = records<never>((rooms as { list?: unknown } | undefined)?.list).map(roomOption);
+  }
+  if (isOk(replies[4] as never)) next.suppliers = records(suppliers);
+  if (isOk(replies[5] as never)) next.contractors = records(contractors);
+  return { options: next, failed: !replies.every((r) => isOk(r as never)) };
 }

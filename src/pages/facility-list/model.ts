@@ -2,14 +2,17 @@ import { computed, reactive } from 'vue';
 import type { UserRecord } from '@/contract/auth';
 import type { DashboardData } from '@/contract/dashboard-api';
 import type { FacilityRecord } from '@/contract/facility-api';
+import { given, givenText } from '@/core/display/given';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { canEditFacilities, facilityStatus } from '@/core/display/estate';
 import type { StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
+import { pageRecords, createListReader } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createLoadState } from '@/core/load-status';
 import { isOk, localFailure } from '@/core/reply';
 import { strictReq } from '@/core/req';
 
@@ -24,20 +27,17 @@ export interface FacilityCard {
   lastMaintenance: string;
 }
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
-const text = (v: unknown): string => (present(v) ? String(v) : '');
-
 export function facilityCard(f: FacilityRecord): FacilityCard {
-  let info = present(f.type_name) ? ` · ${f.type_name}` : '';
-  if (present(f.building_name)) info += ` · ${f.building_name} ${text(f.floor_name)}`;
+  let info = given(f.type_name) ? ` · ${f.type_name}` : '';
+  if (given(f.building_name)) info += ` · ${f.building_name} ${givenText(f.floor_name)}`;
   return {
     id: f.id,
-    name: text(f.facility_name) || text(f.name) || '—',
+    name: givenText(f.facility_name) || givenText(f.name) || '—',
     badge: facilityStatus(f.status),
-    code: text(f.facility_code),
+    code: givenText(f.facility_code),
     info,
-    room: present(f.room_name) ? `所在机房: ${f.room_name}` : '',
-    lastMaintenance: present(f.last_maintenance) ? `上次维保: ${f.last_maintenance}` : '',
+    room: given(f.room_name) ? `所在机房: ${f.room_name}` : '',
+    lastMaintenance: given(f.last_maintenance) ? `上次维保: ${f.last_maintenance}` : '',
   };
 }
 
@@ -62,42 +62,32 @@ export function createFacilityList() {
   // Loads
 
   // A reply that comes back after a newer search was sent is dropped.
-  const latest = createLatest();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    if (!token) return authStore.logout();
     state.loading = true;
-    markLoading(state.load);
     const path = `/api/facility-api.php?table=facilities&action=list&per_page=999&search=${encodeURIComponent(state.keyword)}`;
-    try {
-      const replies = await latest.run(() =>
+    // A list that could not be asked for leaves what was shown, under the failure line.
+    const got = await reader.read(
+      () =>
         Promise.all([
           strictReq(path, token),
           // The summary only adds a count: its failure does not stop the list.
           strictReq<DashboardData>('/api/dashboard-api.php', token).catch(() => localFailure()),
         ]),
-      );
-      if (replies === STALE) return;
-      const [facilities, summary] = replies;
-      const page = pageList<FacilityRecord>(facilities);
-      if (page) {
-        state.list = page.list.filter((f) => typeof f === 'object' && f !== null);
-        state.total = page.total;
-        markReady(state.load);
-      } else {
-        markFailed(state.load);
-      }
-      if (isOk(summary)) state.expiring = Number(summary.data?.facility_expiring) || 0;
-    } catch {
-      // The list could not be asked for: what was shown stays, under the failure line.
-      markFailed(state.load);
-    } finally {
-      state.loading = latest.busy;
+      ([facilities]) => pageRecords<FacilityRecord>(facilities),
+    );
+    state.loading = reader.latest.busy;
+    if (got === STALE || !got.reply) return;
+    const [facilities, summary] = got.reply;
+    const page = pageList(facilities);
+    if (got.rows && page) {
+      state.list = got.rows;
+      state.total = page.total;
     }
+    if (isOk(summary)) state.expiring = Number(summary.data?.facility_expiring) || 0;
   }
 
   function onShow(): Promise<void> {
@@ -107,14 +97,6 @@ export function createFacilityList() {
 
   // Actions
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return loadData();
-  }
-
   function goDetail(id: number): Promise<void> {
     return openScreen(`${screenPath('facility-detail')}?id=${encodeURIComponent(String(id))}`);
   }
@@ -123,22 +105,13 @@ export function createFacilityList() {
     return openScreen(`${screenPath('facility-detail')}?mode=add`);
   }
 
-  function goBack(): void {
-    goBackFrom('facility-list');
-  }
-
-  return {
-    state,
-    derived,
-    onShow,
-    onUnload: () => latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !state.list.length,
     loadData,
-    setKeyword,
-    search,
-    goDetail,
-    goAdd,
-    goBack,
-  };
+    back: () => goBackFrom('facility-list'),
+    latest: reader.latest,
+  });
+  return { state, derived, ...controls, onShow, goDetail, goAdd };
 }
 
 export type FacilityListModel = ReturnType<typeof createFacilityList>;

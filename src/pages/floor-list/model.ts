@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { BuildingRecord, FloorRecord } from '@/contract/building-api';
+import { authStore } from '@/core/auth-store';
+import { given, givenText } from '@/core/display/given';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
-import { authStore } from '@/core/auth-store';
 import { floorTypeLabel } from '@/core/display/estate';
-import { STALE, createLatest } from '@/core/latest';
-import { dataList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady, type LoadStatus } from '@/core/load-status';
+import { searchControls } from '@/core/list-controls';
+import { dataRecords, createListReader } from '@/core/list-load';
+import { createLoadState, type LoadStatus } from '@/core/load-status';
 import { softReq } from '@/core/req';
 
 /** A building as the list shows it, with its floors once they were asked for. */
@@ -17,6 +18,8 @@ export interface BuildingCard extends BuildingRecord {
   _floorsStatus: LoadStatus;
 }
 
+const BUILDINGS = '/api/building-api.php?table=buildings&action=list';
+
 export interface FloorRow {
   id: number;
   name: string;
@@ -24,26 +27,23 @@ export interface FloorRow {
   floor: FloorRecord;
 }
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
-const text = (v: unknown): string => (present(v) ? String(v) : '');
-
 /** " 地上 5层 · 地下 2层 · 高度 32.4m · 框架结构 " as the card writes it. */
 export function buildingLine(b: BuildingRecord): string {
   let line = ` 地上 ${Number(b.floor_count) || 0}层 · 地下 ${Number(b.underground_count) || 0}层 `;
-  if (present(b.height)) line += ` · 高度 ${b.height}m`;
-  if (present(b.structure_type)) line += ` · ${b.structure_type}`;
+  if (given(b.height)) line += ` · 高度 ${b.height}m`;
+  if (given(b.structure_type)) line += ` · ${b.structure_type}`;
   return line;
 }
 
 export function floorName(f: FloorRecord): string {
-  return text(f.floor_name) || text(f.floor_code);
+  return givenText(f.floor_name) || givenText(f.floor_code);
 }
 
 export function floorRow(f: FloorRecord): FloorRow {
   let detail = floorTypeLabel(f.floor_type);
-  if (present(f.area)) detail += ` · ${f.area}㎡`;
-  if (present(f.height_clear)) detail += ` · 净高${f.height_clear}m`;
-  if (present(f.floor_load)) detail += ` · 荷载${f.floor_load}`;
+  if (given(f.area)) detail += ` · ${f.area}㎡`;
+  if (given(f.height_clear)) detail += ` · 净高${f.height_clear}m`;
+  if (given(f.floor_load)) detail += ` · 荷载${f.floor_load}`;
   return { id: f.id, name: floorName(f), detail, floor: f };
 }
 
@@ -62,31 +62,21 @@ export function createFloorList() {
 
   // Loads
 
-  const latest = createLatest();
+  const reader = createListReader(state.load);
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
-    const reply = await latest.run(() => softReq('/api/building-api.php?table=buildings&action=list'));
-    if (reply === STALE) return;
-    const list = dataList<BuildingRecord>(reply);
-    if (!list) {
-      markFailed(state.load);
-      return;
-    }
-    state.allBuildings = list.filter((b) => typeof b === 'object' && b !== null);
+    if (!authStore.getToken()) return authStore.logout();
+    const rows = await reader.rows(() => softReq(BUILDINGS), dataRecords<BuildingRecord>);
+    if (!rows) return;
+    state.allBuildings = rows;
     applyFilter();
-    markReady(state.load);
   }
 
   async function loadFloors(card: BuildingCard): Promise<void> {
     card._floorsStatus = 'loading';
     const reply = await softReq(`/api/building-api.php?table=floors&action=list&building_id=${card.id}`);
-    const list = dataList<FloorRecord>(reply);
-    card._floors = list?.filter((f) => typeof f === 'object' && f !== null) ?? [];
+    const list = dataRecords<FloorRecord>(reply);
+    card._floors = list ?? [];
     card._floorsStatus = list ? 'ready' : 'failed';
   }
 
@@ -95,18 +85,11 @@ export function createFloorList() {
   function applyFilter(): void {
     const kw = state.keyword.trim().toLowerCase();
     const match = (b: BuildingRecord) =>
-      text(b.building_name).toLowerCase().includes(kw) || text(b.building_code).toLowerCase().includes(kw);
+      givenText(b.building_name).toLowerCase().includes(kw) ||
+      givenText(b.building_code).toLowerCase().includes(kw);
     state.buildingList = state.allBuildings
       .filter((b) => !kw || match(b))
       .map((b) => ({ ...b, _expanded: false, _floors: [], _floorsStatus: 'idle' as LoadStatus }));
-  }
-
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): void {
-    applyFilter();
   }
 
   async function toggleBuilding(id: number): Promise<void> {
@@ -133,22 +116,14 @@ export function createFloorList() {
     );
   }
 
-  function goBack(): void {
-    goBackFrom('floor-list');
-  }
-
-  return {
-    state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !state.buildingList.length,
     loadData,
-    setKeyword,
-    search,
-    toggleBuilding,
-    viewZone,
-    goBack,
-  };
+    search: applyFilter,
+    back: () => goBackFrom('floor-list'),
+    latest: reader.latest,
+  });
+  return { state, derived, ...controls, toggleBuilding, viewZone };
 }
 
 export type FloorListModel = ReturnType<typeof createFloorList>;

@@ -1,10 +1,10 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { ShopRecord } from '@/contract/shop-api';
 import { goBack as goBackFrom } from '@/app/navigation';
+import { leasingServiceRows } from '@/core/display/leasing-rows';
 import {
   deliveryLabel,
   fmt,
-  fmtDn,
   presentRows,
   shopPlace,
   withUnit,
@@ -12,6 +12,7 @@ import {
 } from '@/core/display/shop-values';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { searchControls } from '@/core/list-controls';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
 import { softReq } from '@/core/req';
@@ -47,14 +48,7 @@ export function detailRows(s: ShopRecord): ValueRow[] {
     ['层高', fmt(s.height_clear, ' m')],
     ['交付标准', s.delivery_standard ? deliveryLabel(s.delivery_standard) : ''],
     ['供电容量', fmt(s.elec_capacity, ' kW')],
-    ['燃气容量', fmt(s.gas_capacity, ' m³/h')],
-    ['给水管径', fmtDn(s.water_supply_dn)],
-    ['排水管径', fmtDn(s.drainage_dn)],
-    ['排烟方式', withUnit(s.exhaust_type)],
-    ['空调冷量', fmt(s.cooling_capacity, ' kW')],
-    ['新风量', fmt(s.fresh_air, ' m³/h')],
-    ['空调机数量', withUnit(s.ac_type)],
-    ['消防设施', withUnit(s.fire_facilities)],
+    ...leasingServiceRows(s),
   ]);
 }
 
@@ -89,30 +83,17 @@ export function createLeasedShops() {
     list.value = shops.map((s) => ({ ...s, _expanded: false }));
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
   function toggleShop(shop: LeasedShop): void {
     list.value = flipExpanded(list.value, shop.id);
   }
 
-  function goBack(): void {
-    goBackFrom('leased-shops');
-  }
-
-  return {
-    state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !cards.value.length,
     loadData,
-    setKeyword,
-    search: loadData,
-    toggleShop,
-    detailRows,
-    goBack,
-  };
+    back: () => goBackFrom('leased-shops'),
+    latest,
+  });
+  return { state, derived, ...controls, toggleShop, detailRows };
 }
 
 export type LeasedShopsModel = ReturnType<typeof createLeasedShops>;

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { MachineRoomRecord, MachineRoomType } from '@/contract/equipment-room-api';
-import { goBack as goBackFrom } from '@/app/navigation';
 import { authStore } from '@/core/auth-store';
-import { STALE, createLatest } from '@/core/latest';
-import { dataList, pageList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { given } from '@/core/display/given';
+import { goBack as goBackFrom } from '@/app/navigation';
+import { refilter, searchControls } from '@/core/list-controls';
+import { dataRecords, pageRecords, createListReader } from '@/core/list-load';
+import { createLoadState, markFailed } from '@/core/load-status';
 import { softReq } from '@/core/req';
 
 export interface RoomCard {
@@ -18,20 +19,18 @@ export interface RoomCard {
   ratings: string;
 }
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
-
 export function roomCard(r: MachineRoomRecord): RoomCard {
-  let place = present(r.building_name) ? String(r.building_name) : '';
-  if (present(r.floor_name)) place += ` · ${r.floor_name}`;
+  let place = given(r.building_name) ? String(r.building_name) : '';
+  if (given(r.floor_name)) place += ` · ${r.floor_name}`;
   const ratings = [
-    present(r.area) ? `面积: ${r.area}㎡` : '',
-    present(r.power_capacity) ? ` · 供电: ${r.power_capacity}` : '',
-    present(r.cooling_capacity) ? ` · 制冷: ${r.cooling_capacity}` : '',
+    given(r.area) ? `面积: ${r.area}㎡` : '',
+    given(r.power_capacity) ? ` · 供电: ${r.power_capacity}` : '',
+    given(r.cooling_capacity) ? ` · 制冷: ${r.cooling_capacity}` : '',
   ].join('');
   return {
     id: r.id,
     name: r.room_name || '—',
-    code: present(r.room_code) ? String(r.room_code) : '',
+    code: given(r.room_code) ? String(r.room_code) : '',
     type: r.type_name || '—',
     place,
     ratings,
@@ -55,73 +54,37 @@ export function createMachineRoom() {
   // Loads
 
   // A reply that comes back after a newer tab or search was chosen is dropped.
-  const latest = createLatest();
-  /** The query whose rooms `list` holds. */
-  let shownQuery: string | null = null;
+  const reader = createListReader(state.load);
+  /** The query whose rooms `list` holds: the rooms of another tab or search are not shown under this one. */
 
   async function fetchRooms(): Promise<void> {
     let path = '/api/equipment-room-api.php?table=rooms&action=list';
     if (state.typeId) path += `&type_id=${encodeURIComponent(state.typeId)}`;
     if (state.keyword) path += `&search=${encodeURIComponent(state.keyword)}`;
-    markLoading(state.load);
-    const reply = await latest.run(() => softReq(path));
-    if (reply === STALE) return;
-    const page = pageList<MachineRoomRecord>(reply);
-    if (!page) {
-      // The rooms of another tab or search are not shown under this one.
-      if (shownQuery !== path) state.list = [];
-      markFailed(state.load);
-      return;
-    }
-    state.list = page.list.filter((r) => typeof r === 'object' && r !== null);
-    shownQuery = path;
-    markReady(state.load);
+    const clear = () => (state.list = []);
+    const rows = await reader.rows(() => softReq(path), pageRecords<MachineRoomRecord>, { key: path, clear });
+    if (rows) state.list = rows;
   }
 
   async function loadData(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    const types = dataList<MachineRoomType>(
+    if (!authStore.getToken()) return authStore.logout();
+    const types = dataRecords<MachineRoomType>(
       await softReq('/api/equipment-room-api.php?table=room_types&action=list'),
     );
     // Categories that could not be read keep the tabs shown before.
-    if (types) state.types = types.filter((x) => typeof x === 'object' && x !== null);
+    if (types) state.types = types;
     await fetchRooms();
     if (!types && state.load.status === 'ready') markFailed(state.load);
   }
 
-  // Actions
-
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return fetchRooms();
-  }
-
-  function setType(id: string): Promise<void> {
-    state.typeId = id;
-    return fetchRooms();
-  }
-
-  function goBack(): void {
-    goBackFrom('machine-room');
-  }
-
-  return {
-    state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !state.list.length,
     loadData,
-    setKeyword,
-    search,
-    setType,
-    goBack,
-  };
+    search: fetchRooms,
+    back: () => goBackFrom('machine-room'),
+    latest: reader.latest,
+  });
+  return { state, derived, ...controls, setType: refilter(state, 'typeId', fetchRooms) };
 }
 
 export type MachineRoomModel = ReturnType<typeof createMachineRoom>;

@@ -5,6 +5,7 @@ import type { Query } from '@/app/routes';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { approveMerchant, getMerchantWorkers, getMerchants } from '@/core/operations';
 import { authStore } from '@/core/auth-store';
+import { tokenOrSignOut } from '@/core/session-token';
 import { avatarInitial } from '@/core/display/avatar';
 import { MERCHANT_STATUS, merchantStatus, tradeLabel } from '@/core/display/merchant';
 import type { StatusLook } from '@/core/display/tone';
@@ -97,11 +98,8 @@ export function createMerchantDetail() {
   // Loads
 
   async function loadDetail(): Promise<void> {
-    const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    const token = await tokenOrSignOut();
+    if (!token) return;
     markLoading(load);
     try {
       const reply = await getMerchants(1, '', '', token);

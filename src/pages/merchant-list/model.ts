@@ -9,11 +9,13 @@ import {
   withUnit,
   type ValueRow,
 } from '@/core/display/shop-values';
+import { leasingServiceRows } from '@/core/display/leasing-rows';
 import { lookOf, type StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
+import { STALE } from '@/core/latest';
 import { shopCardSegments } from '@/core/list-segments';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
-import { createRowsView } from '@/core/rows-view';
+import { searchControls } from '@/core/list-controls';
+import { createListReader } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
 import type { Figure } from '@/core/display/figures';
 import { isOk } from '@/core/reply';
 import { softReq } from '@/core/req';
@@ -86,14 +88,7 @@ export function detailRows(s: ShopRecord): ValueRow[] {
     ['特殊条件', withUnit(s.special_conditions)],
     ['供电容量', fmt(s.elec_capacity, ' kW')],
     ['电压等级', withUnit(s.elec_voltage)],
-    ['燃气容量', fmt(s.gas_capacity, ' m³/h')],
-    ['给水管径', fmtDn(s.water_supply_dn)],
-    ['排水管径', fmtDn(s.drainage_dn)],
-    ['排烟方式', withUnit(s.exhaust_type)],
-    ['空调冷量', fmt(s.cooling_capacity, ' kW')],
-    ['新风量', fmt(s.fresh_air, ' m³/h')],
-    ['空调机数量', withUnit(s.ac_type)],
-    ['消防设施', withUnit(s.fire_facilities)],
+    ...leasingServiceRows(s),
   ]);
 }
 
@@ -122,8 +117,6 @@ export function readStats(
 /** The leasing tab: shop counts and free area, shops by floor and search, their services. */
 export function createMerchantList() {
   const list = shallowRef<LeasingShop[]>([]);
-  const latest = createLatest();
-  const rowsView = createRowsView();
   const state = reactive({
     keyword: '',
     list,
@@ -133,6 +126,7 @@ export function createMerchantList() {
     selectedFloor: '',
     load: createLoadState(),
   });
+  const reader = createListReader(state.load);
 
   const cards = computed(() =>
     list.value.map((s): LeasingCard => ({
@@ -157,33 +151,29 @@ export function createMerchantList() {
   }
 
   async function loadData(): Promise<void> {
-    if (!(await signedIn(latest))) return;
-    markLoading(state.load);
+    if (!(await signedIn(reader.latest))) return;
     const view = listPath();
-    const replies = await latest.run(async () => {
+    const request = async () => {
       const stats = await softReq(STATS_PATH);
       // A statistics reply without data leaves the figures as they are; the list loads all the same.
       const list = await softReq(view);
       return { stats, list };
+    };
+    // A failed load of another floor or search shows none of the rows read for the last one.
+    const got = await reader.read(request, (replies) => shopsOf(replies.list), {
+      key: view,
+      clear: () => (list.value = []),
     });
-    if (replies === STALE) return;
-    if (isOk(replies.stats)) {
-      const read = readStats(replies.stats.data);
+    if (got === STALE) return;
+    const stats = got.reply?.stats;
+    if (isOk(stats)) {
+      const read = readStats(stats.data);
       if (read) {
         state.stats = { total: read.total, vacant: read.vacant, totalArea: read.totalArea };
         state.floors = read.floors;
       }
     }
-    const shops = shopsOf(replies.list);
-    if (shops) {
-      list.value = shops.map((s) => ({ ...s, _expanded: false }));
-      rowsView.shown(view);
-      markReady(state.load);
-    } else {
-      // A failed load of another floor or search shows none of the rows read for the last one.
-      if (!rowsView.holds(view)) list.value = [];
-      markFailed(state.load);
-    }
+    if (got.rows) list.value = got.rows.map((s) => ({ ...s, _expanded: false }));
   }
 
   function selectFloor(floorId: number | string): Promise<void> {
@@ -191,26 +181,16 @@ export function createMerchantList() {
     return loadData();
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
   function toggleShop(shop: LeasingShop): void {
     list.value = flipExpanded(list.value, shop.id);
   }
 
-  return {
-    state,
-    derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
+  const controls = searchControls(state, {
+    empty: () => !cards.value.length,
     loadData,
-    selectFloor,
-    setKeyword,
-    search: loadData,
-    toggleShop,
-    detailRows,
-  };
+    latest: reader.latest,
+  });
+  return { state, derived, ...controls, selectFloor, toggleShop, detailRows };
 }
 
 export type MerchantListModel = ReturnType<typeof createMerchantList>;

@@ -1,8 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PeriodType } from '@/contract/work-summary-api';
 import type { ReportScope } from '@/contract/daily-report-api';
-import { askDiscard, createLeaveGuard } from '@/app/leave-guard';
-import { goBack as goBackFrom } from '@/app/navigation';
 import { usePlatform } from '@/platform';
 import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
@@ -10,54 +8,20 @@ import { createLoadState, markFailed, markLoading, markReady } from '@/core/load
 import { fieldsOf, numberOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
 import { cachedSoftReq } from '@/core/req';
 import { isOk, replyMessage } from '@/core/reply';
-import { dropSummaryDraft, keepSummaryDraft, readSummaryDraft, type DraftPlace } from './draft';
+import { readSummaryDraft, type DraftPlace } from './draft';
 import type { Stat as Figure } from '@/app/ui/StatRow.vue';
 import { covers, scopeOf, viewsWithin } from '@/core/display/report-scope';
-import { historyBadge, itemStatus, reportBadge, typeName, typeNameOrRaw } from './labels';
+import { reportBadge, typeName } from './labels';
+import { createReportActions } from './report';
+import { createMyWorkState, type Period, type Tab } from './state';
+import { historyRow, metricsOf, trackRow } from './views';
 
-export const API = '/api/work-summary-api.php';
+import { API, MSG } from './messages';
+
+export { API, MSG };
+export type { Period, Saved, Tab } from './state';
+
 const HISTORY_PER_PAGE = 10;
-
-export type Tab = 'report' | 'track' | 'history';
-
-export const MSG = {
-  loadFailed: '加载失败',
-  noEdit: '无权编辑该报告',
-  empty: '正文为空',
-  saved: '已保存',
-  saveFailed: '保存失败',
-  generateFailed: '生成失败',
-  deleted: '已删除',
-  deleteFailed: '删除失败',
-  copied: '已复制',
-  copyFailed: '复制失败',
-  draftNotKept: '本地存储已满，草稿未能保存',
-} as const;
-
-export interface Period {
-  key: string;
-  label: string;
-}
-
-export interface Saved {
-  id: number;
-  content: string;
-  edited: boolean;
-}
-
-const EMPTY_M = {
-  plan_total: 0,
-  done: 0,
-  delayed: 0,
-  pending: 0,
-  carried: 0,
-  completion_rate: 0,
-  avg_progress: null as number | null,
-  fill_days: 0,
-  expected_days: 0,
-  fill_rate: 0,
-};
-const EMPTY_D = { total: 0, open: 0, closed: 0, overdue: 0, avg_duration: null as number | null };
 
 /** Merges the reply's figures over the previous ones: a field the reply lacks keeps its value. */
 function mergeFigures<T extends Record<string, number | null>>(previous: T, reply: unknown): T {
@@ -74,40 +38,7 @@ const nameOf = (p: Fields): string => textOf(p.real_name) || textOf(p.username);
 
 /** The work summary: a person's figures, item histories and report of a period, and the stored reports. */
 export function createMyWork() {
-  const state = reactive({
-    type: 'week' as PeriodType,
-    key: '',
-    periodLabel: '—',
-    rangeText: '',
-    periodList: [] as Period[],
-    scope: 'me' as ReportScope,
-    view: 'me' as ReportScope,
-    users: [] as Fields[],
-    userIdx: 0,
-    targetUid: 0,
-    M: { ...EMPTY_M },
-    D: { ...EMPTY_D },
-    track: [] as Fields[],
-    trackOpen: -1,
-    saved: null as Saved | null,
-    canEdit: false,
-    target: { user_name: '', dept_name: '' },
-    hasPrev: false,
-    hasNext: false,
-    busy: false,
-    tab: 'report' as Tab,
-    editing: false,
-    draft: '',
-    hist: [] as Fields[],
-    histPage: 1,
-    histMore: false,
-    histLoaded: false,
-    /** An overview has been read once: until then the report tab draws no figures or report. */
-    overviewLoaded: false,
-    myId: 0,
-    /** Counts requests to scroll the screen to the top. */
-    scrollTop: 0,
-  });
+  const state = createMyWorkState();
   const overviewLoad = createLoadState();
   const histLoad = createLoadState();
   const periodsLatest = createLatest();
@@ -133,57 +64,9 @@ export function createMyWork() {
     people: computed(() => ['（本人）', ...state.users.map((u) => `${nameOf(u)} · ${textOf(u.dept_name)}`)]),
     /** Unsaved text: the editor is open and its text differs from the stored report. */
     dirty: computed(() => state.editing && state.draft !== (state.saved?.content ?? '')),
-    metrics: computed(() => {
-      const m = state.M;
-      const d = state.D;
-      return [
-        { label: '完成率', value: `${m.completion_rate}%` },
-        { label: '平均自评进度', value: m.avg_progress === null ? '—' : `${m.avg_progress}%` },
-        { label: '待评定', value: String(m.pending) },
-        { label: '结转载入', value: String(m.carried) },
-        { label: '填报天数 / 应填', value: `${m.fill_days}/${m.expected_days}` },
-        { label: '填报率', value: `${m.fill_rate}%` },
-        { label: '延期跟踪 / 未闭环', value: `${d.total}/${d.open}` },
-        { label: '逾期未闭环', value: String(d.overdue), tone: d.overdue ? 'red' : 'grey' },
-      ];
-    }),
-    tracks: computed(() =>
-      state.track.map((t, i) => ({
-        index: i,
-        content: textOf(t.content),
-        chip: itemStatus(t.status),
-        span: `${textOf(t.first_date)} → ${textOf(t.last_date)} · ${wholeOf(t.days, 0)} 天`,
-        progress: `进度 ${wholeOf(t.progress, 0)}%`,
-        carried: t.carried === true || t.carried === 1,
-        open: state.trackOpen === i,
-        timeline: recordsOf(t.timeline).map((e) => {
-          const status = textOf(e.item_status);
-          const reason = textOf(e.delay_reason);
-          const result = !status
-            ? ''
-            : status === 'done'
-              ? ' · 已完成'
-              : ` · 延期至 ${textOf(e.due_date) || '未填'}`;
-          return {
-            date: textOf(e.date),
-            kind: e.period === 'plan' ? '计划' : '评定',
-            text: `${textOf(e.content)}${result}${status && reason ? `（${reason}）` : ''}`,
-          };
-        }),
-      })),
-    ),
-    history: computed(() =>
-      state.hist.map((h) => ({
-        row: h,
-        id: wholeOf(h.id, 0),
-        label: textOf(h.period_label),
-        type: typeNameOrRaw(textOf(h.period_type)),
-        badge: historyBadge(h.edited === true || h.edited === 1, textOf(h.source)),
-        who: `${textOf(h.user_name)} · ${textOf(h.dept_name)} · ${wholeOf(h.len, 0)} 字`,
-        title: textOf(h.title),
-        at: textOf(h.updated_at).slice(0, 16),
-      })),
-    ),
+    metrics: computed(() => metricsOf(state.M, state.D)),
+    tracks: computed(() => state.track.map((t, i) => trackRow(t, i, state.trackOpen === i))),
+    history: computed(() => state.hist.map(historyRow)),
     tip: computed(() => {
       const m = state.M;
       return `汇总依据：本周期日报 ${m.fill_days}/${m.expected_days} 天、计划事项 ${m.plan_total} 条（已完成 ${m.done} / 延期 ${m.delayed} / 待评定 ${m.pending}）。报告为规则化汇总，可自行润色；「重新生成」会覆盖正文。`;
@@ -367,132 +250,7 @@ export function createMyWork() {
 
   // Report
 
-  async function doGenerate(force = false): Promise<void> {
-    if (!state.canEdit) {
-      toast(MSG.noEdit);
-      return;
-    }
-    const ui = usePlatform().ui;
-    if (force) {
-      const answer = await ui.modal({
-        title: '重新生成',
-        content: '将用系统模板覆盖当前正文（含人工修改），继续？',
-      });
-      if (!answer.confirm) return;
-    }
-    state.busy = true;
-    const body: Fields = { period_type: state.type, period_key: state.key };
-    if (state.targetUid) body.user_id = state.targetUid;
-    if (force) body.force = 1;
-    const reply = await cachedSoftReq(`${API}?action=generate`, { method: 'POST', body }).finally(() => {
-      state.busy = false;
-    });
-    if (isOk(reply) && fieldsOf(reply.data).need_confirm === true) {
-      const answer = await ui.modal({
-        title: '提示',
-        content: '该报告已有人工编辑内容，重新生成会覆盖，确认继续？',
-      });
-      if (answer.confirm) await doGenerate(true);
-      return;
-    }
-    if (!isOk(reply)) {
-      toast(replyMessage(reply, MSG.generateFailed));
-      return;
-    }
-    toast(`已生成${derived.typeName}`);
-    await loadOverview();
-  }
-
-  function startEdit(): void {
-    state.draft = readSummaryDraft(place()) ?? state.saved?.content ?? '';
-    state.editing = true;
-  }
-
-  // Kept text survives leaving; text the phone could not keep is asked about first.
-  const leaveGuard = createLeaveGuard(() => goBackFrom('my-work'));
-
-  function setDraft(text: string): void {
-    state.draft = text;
-    let kept = true;
-    if (text === (state.saved?.content ?? '')) dropSummaryDraft(place());
-    else kept = keepSummaryDraft(place(), text);
-    if (state.editing && !kept) leaveGuard.arm();
-    else leaveGuard.disarm();
-    if (!kept) toast(MSG.draftNotKept);
-  }
-
-  /** "取消": asks before throwing typed text away. */
-  async function cancelEdit(): Promise<void> {
-    if (derived.dirty && !(await askDiscard())) return;
-    leaveGuard.disarm();
-    dropSummaryDraft(place());
-    state.editing = false;
-    state.draft = '';
-  }
-
-  async function doSave(): Promise<void> {
-    if (!state.canEdit) {
-      toast(MSG.noEdit);
-      return;
-    }
-    if (!state.draft.trim()) {
-      toast(MSG.empty);
-      return;
-    }
-    const where = place();
-    const body: Fields = state.saved
-      ? { id: state.saved.id, content: state.draft }
-      : {
-          period_type: state.type,
-          period_key: state.key,
-          content: state.draft,
-          title: `${state.target.user_name} · ${state.periodLabel}${derived.typeName}`,
-          ...(state.targetUid ? { user_id: state.targetUid } : {}),
-        };
-    state.busy = true;
-    const reply = await cachedSoftReq(`${API}?action=save`, { method: 'POST', body }).finally(() => {
-      state.busy = false;
-    });
-    if (!isOk(reply)) {
-      toast(replyMessage(reply, MSG.saveFailed));
-      return;
-    }
-    dropSummaryDraft(where);
-    leaveGuard.disarm();
-    state.editing = false;
-    toast(MSG.saved);
-    await loadOverview();
-  }
-
-  async function copyReport(): Promise<void> {
-    if (!state.saved) return;
-    try {
-      await usePlatform().clipboard.copy(state.saved.content);
-      toast(MSG.copied);
-    } catch {
-      toast(MSG.copyFailed);
-    }
-  }
-
-  async function doDelete(): Promise<void> {
-    if (!state.saved) return;
-    const answer = await usePlatform().ui.modal({
-      title: '删除报告',
-      content: '确定删除该汇总报告？此操作不可恢复。',
-    });
-    if (!answer.confirm) return;
-    const reply = await cachedSoftReq(`${API}?action=delete`, {
-      method: 'POST',
-      body: { id: state.saved.id },
-    });
-    if (!isOk(reply)) {
-      toast(replyMessage(reply, MSG.deleteFailed));
-      return;
-    }
-    dropSummaryDraft(place());
-    toast(MSG.deleted);
-    await loadOverview();
-  }
+  const report = createReportActions(state, place, loadOverview);
 
   // Tabs, item histories, stored reports
 
@@ -563,13 +321,7 @@ export function createMyWork() {
     pickPeriod,
     setView,
     pickPerson,
-    doGenerate,
-    startEdit,
-    setDraft,
-    cancelEdit,
-    doSave,
-    copyReport,
-    doDelete,
+    ...report,
     setTab,
     toggleTrack,
     openHistory,

@@ -4,7 +4,7 @@ import type { InspectionIssue, RenoApplication, RenoInspection, RenoWorker } fro
 import type { Query } from '@/app/routes';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { getApplicationDetail } from '@/core/operations';
-import { authStore } from '@/core/auth-store';
+import { tokenOrSignOut } from '@/core/session-token';
 import { avatarInitial } from '@/core/display/avatar';
 import { APPLICATION_STATUS, applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
@@ -127,11 +127,8 @@ export function createRenoDetail() {
   // Loads
 
   async function loadDetail(): Promise<void> {
-    const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
+    const token = await tokenOrSignOut();
+    if (!token) return;
     markLoading(load);
     let reply;
     try {

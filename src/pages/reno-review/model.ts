@@ -1,14 +1,15 @@
 import { ownEntry } from '@/contract/own-entry';
 import { computed, reactive } from 'vue';
 import type { RenoApplication } from '@/contract/reno-api';
+import { authStore } from '@/core/auth-store';
 import { goBack as goBackFrom, openScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
 import { getApplications } from '@/core/operations';
-import { authStore } from '@/core/auth-store';
 import { APPLICATION_STATUS, applicationStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
-import { STALE, createLatest } from '@/core/latest';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { listControls } from '@/core/list-controls';
+import { createListReader } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
 import { isOk, replyRecords, textOf } from '@/core/reply';
 import { approveWithToast, rejectWithReason } from '@/core/reno-review';
 
@@ -87,28 +88,17 @@ export function createRenoReview() {
   // Loads
 
   // A slow reply never replaces the one of a load started after it (a retry, a reload after a review).
-  const latest = createLatest();
+  const reader = createListReader(load);
 
   async function loadData(): Promise<void> {
     const token = authStore.getToken();
-    if (!token) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(load);
-    try {
-      const reply = await latest.run(() => getApplications(token));
-      if (reply === STALE) return;
-      if (!isOk(reply)) {
-        // What was shown stays; the failure line says the list could not be read.
-        markFailed(load);
-        return;
-      }
-      state.list = replyRecords<RenoApplication>(reply);
-      markReady(load);
-    } catch {
-      markFailed(load);
-    }
+    if (!token) return authStore.logout();
+    // On a failure what was shown stays; the failure line says the list could not be read.
+    const rows = await reader.rows(
+      () => getApplications(token),
+      (reply) => (isOk(reply) ? replyRecords<RenoApplication>(reply) : null),
+    );
+    if (rows) state.list = rows;
   }
 
   // Actions
@@ -129,11 +119,13 @@ export function createRenoReview() {
     return openScreen(`${screenPath('reno-detail')}?id=${id}`);
   }
 
-  function goBack(): void {
-    goBackFrom('reno-review');
-  }
-
-  return { state, load, derived, onShow: loadData, loadData, setTab, approve, reject, goDetail, goBack };
+  const controls = listControls(load, {
+    empty: () => !derived.cards.length,
+    loadData,
+    back: () => goBackFrom('reno-review'),
+    latest: reader.latest,
+  });
+  return { state, load, derived, ...controls, setTab, approve, reject, goDetail };
 }
 
 export type RenoReviewModel = ReturnType<typeof createRenoReview>;

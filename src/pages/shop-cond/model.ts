@@ -9,6 +9,7 @@ import type {
   ShopCondSaveBody,
   ShopCondStats,
 } from '@/contract/shop-cond-api';
+import type { FigureCard } from '@/app/ui/FigureCards.vue';
 import { createLeaveGuard } from '@/app/leave-guard';
 import { goBack as goBackFrom } from '@/app/navigation';
 import { usePlatform } from '@/platform';
@@ -122,6 +123,12 @@ export function createShopCond() {
       const ed = state.ed;
       return ed ? `${ed.done_n + ed.na_n} / ${ed.total} 项已完成（不适用 ${ed.na_n} 项）` : '';
     }),
+    figures: computed((): FigureCard[] => [
+      { key: 'shops', label: '商铺', value: state.stats.shops },
+      { key: 'full', label: '全部完成', value: state.stats.full_shops, tone: 'green' },
+      { key: 'avg', label: '平均完成', value: `${state.stats.avg_rate}%`, tone: 'blue' },
+      { key: 'items', label: '检查项', value: state.stats.total_items },
+    ]),
   });
 
   const photoUrl = (p: CondPhoto) => fileUrl(String(p.url ?? ''));

@@ -15,6 +15,7 @@ import { SYNC_PATHS } from '@/core/datasync';
 import { shopPlace } from '@/core/display/shop-values';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { refilter, searchControls } from '@/core/list-controls';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
 import { offline, type QueueItem } from '@/core/offline';
@@ -208,19 +209,6 @@ export function createShopInspection() {
     show(shops);
   }
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return loadData();
-  }
-
-  function setStatus(value: InspectionFilter): Promise<void> {
-    state.status = value;
-    return loadData();
-  }
-
   function replace(id: number, patch: Partial<InspectionShop>): void {
     list.value = list.value.map((s) => (s.id === id ? { ...s, ...patch } : s));
   }
@@ -320,23 +308,20 @@ export function createShopInspection() {
     }
   }
 
-  function goBack(): void {
-    goBackFrom('shop-inspection');
-  }
-
+  const controls = searchControls(state, {
+    empty: () => !cards.value.length,
+    loadData,
+    back: () => goBackFrom('shop-inspection'),
+    latest,
+  });
   return {
     state,
     derived,
-    onShow: loadData,
-    onUnload: () => latest.drop(),
-    loadData,
-    setKeyword,
-    search,
-    setStatus,
+    ...controls,
+    setStatus: refilter(state, 'status', loadData),
     toggleExpand,
     doCheck,
     submitCheck,
-    goBack,
   };
 }
 

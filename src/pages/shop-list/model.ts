@@ -18,6 +18,7 @@ import {
   type ValueRow,
 } from '@/core/display/shop-values';
 import { STALE, createLatest } from '@/core/latest';
+import { refilter, searchControls } from '@/core/list-controls';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
 import { offline } from '@/core/offline';
@@ -251,19 +252,6 @@ export function createShopList() {
 
   // Actions
 
-  function setKeyword(value: string): void {
-    state.keyword = value;
-  }
-
-  function search(): Promise<void> {
-    return loadData();
-  }
-
-  function setStatus(value: LettingFilter): Promise<void> {
-    state.status = value;
-    return loadData();
-  }
-
   function toggleShop(shop: ShopItem): Promise<void> | undefined {
     shopList.value = flipExpanded(shopList.value, shop.id);
     return shop._expanded ? undefined : loadPhotos(shop);
@@ -376,32 +364,31 @@ export function createShopList() {
     cachePhotos(shopId);
   }
 
-  function goBack(): void {
-    goBackFrom('shop-list');
-  }
+  const controls = searchControls(state, {
+    empty: () => !visible.value.length,
+    loadData,
+    back: () => goBackFrom('shop-list'),
+    latest,
+  });
 
   return {
     state,
     derived,
+    ...controls,
     onShow,
-    onUnload: () => latest.drop(),
-    loadData,
+    setStatus: refilter(state, 'status', loadData),
     loadPhotos,
     photoGroupsOf,
     photoCountOf,
     photoSrc,
     canDelete,
     detailRows,
-    setKeyword,
-    search,
-    setStatus,
     toggleShop,
     previewPhoto,
     addPhoto,
     retryUpload,
     dropUpload,
     removePhoto,
-    goBack,
   };
 }
 

@@ -3,7 +3,6 @@ import type {
   FeedbackBody,
   ReviewBody,
   TaskFeedback,
-  TaskFile,
   TaskView,
   WorkTaskBody,
   WorkTaskDetail,
@@ -15,12 +14,10 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import type { Query } from '@/app/routes';
 import { usePlatform } from '@/platform';
 import { authStore } from '@/core/auth-store';
-import { fileUrl } from '@/core/base-url';
-import type { StatusLook } from '@/core/display/tone';
-import { lookOf } from '@/core/display/tone';
-import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
+import { idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
 import { createRowsView } from '@/core/rows-view';
+import { itemFields, openItemForm } from '@/core/item-form';
 import { pageList } from '@/core/list-reply';
 import { createFileOpener } from '@/core/open-file';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
@@ -28,6 +25,10 @@ import { choosePhotos, compressForUpload } from '@/core/photo-upload';
 import { isOk, replyMessage } from '@/core/reply';
 import { softMessageReq, type ReqOptions } from '@/core/req';
 import { createTaskFiles } from '@/core/task-files';
+import { feedbackLook, isRecord, taskCard, type FileLook } from './cards';
+
+export { feedbackBadge, fileLook, namesText, taskBadge, taskCard } from './cards';
+export type { FileLook, TaskCard } from './cards';
 
 const API = '/api/work-task-api.php?action=';
 
@@ -49,30 +50,7 @@ export const MSG = {
   docsOnPc: '文档上传请使用 PC 端（APP 端支持图片）',
 } as const;
 
-const FINISHED = ['已完成', '已关闭'];
 const MAX_DOCS = 3;
-
-const TASK_STATUS: Record<string, StatusLook> = {
-  进行中: { label: '进行中', tone: 'blue' },
-  已完成: { label: '已完成', tone: 'green' },
-  已关闭: { label: '已关闭', tone: 'grey' },
-};
-
-const FEEDBACK_STATUS: Record<string, StatusLook> = {
-  待审核: { label: '待审核', tone: 'yellow' },
-  已通过: { label: '已通过', tone: 'green' },
-  已驳回: { label: '已驳回', tone: 'red' },
-};
-
-/** Task statuses show as the server keeps them; any other text with the blue badge. */
-export function taskBadge(status: unknown): StatusLook {
-  const s = String(status ?? '');
-  return lookOf(TASK_STATUS, s, { label: s, tone: 'blue' });
-}
-
-export function feedbackBadge(status: unknown): StatusLook {
-  return lookOf(FEEDBACK_STATUS, String(status || '待审核'), FEEDBACK_STATUS['待审核']);
-}
 
 export type Modal = 'add' | 'picker' | 'detail' | null;
 export type PickMode = 'assignee' | 'viewer';
@@ -94,59 +72,6 @@ const emptyForm = (): TaskForm => ({
   viewer_ids: [],
   assignee_ids: [],
 });
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const count = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-/** The names of a detail's people list joined with "、", or "—" when there are none. */
-export function namesText(v: unknown): string {
-  const names = Array.isArray(v) ? v.filter(isRecord).map((p) => text(p.name)) : [];
-  return names.length ? names.join('、') : '—';
-}
-
-export interface TaskCard {
-  id: number;
-  title: string;
-  badge: StatusLook;
-  publisher: string;
-  warning: string;
-  assignees: string;
-  viewers: string;
-  feedback: string;
-  deadline: string;
-  /** Empty when nobody has to read it. */
-  reads: string;
-  readsComplete: boolean;
-}
-
-export function taskCard(r: WorkTaskRow, now = new Date()): TaskCard {
-  const total = count(r.view_total);
-  const done = count(r.view_done);
-  return {
-    id: Number(r.id),
-    title: text(r.title),
-    badge: taskBadge(r.status),
-    publisher: `👤 ${text(r.publisher_name) || `#${text(r.publisher_id)}`}`,
-    warning: deadlineWarning(r.deadline, r.status, FINISHED, now),
-    assignees: `👥 督办: ${text(r.assignee_name_str) || '未指定'}`,
-    viewers: `👁 可见: ${text(r.viewer_name_str) || '仅相关人员'}`,
-    feedback: `📝 反馈 ${count(r.feedback_users)}/${count(r.assignee_count)} 人`,
-    deadline: `⏰ ${text(r.deadline) || '无截止'}`,
-    reads: total > 0 ? `${done}/${total}` : '',
-    readsComplete: total > 0 && done >= total,
-  };
-}
-
-export interface FileLook {
-  name: string;
-  url: string;
-  picture: boolean;
-}
-
-export function fileLook(f: TaskFile): FileLook {
-  return { name: text(f.name) || text(f.url), url: fileUrl(text(f.url)), picture: f.type === 'image' };
-}
 
 /** The supervised tasks: published and handed out, fed back on with files, reviewed and closed. */
 export function createWorkTask() {
@@ -197,24 +122,7 @@ export function createWorkTask() {
     ),
     uploading: computed(() => files.state.running.length > 0),
     showFeedbackForm: computed(() => !!state.detail?.can_feedback && state.detail.status !== '已关闭'),
-    feedbackLooks: computed(() =>
-      state.feedbacks.filter(isRecord).map((f) => ({
-        id: Number(f.id),
-        initial: text(f.user_name).charAt(0) || '?',
-        name: text(f.user_name),
-        created_at: text(f.created_at),
-        progress:
-          f.progress === null || f.progress === undefined || text(f.progress) === ''
-            ? ''
-            : `进度 ${text(f.progress)}%`,
-        badge: feedbackBadge(f.status),
-        content: text(f.content),
-        files: (Array.isArray(f.files) ? f.files.filter(isRecord) : []).map(fileLook),
-        rejectReason:
-          f.status === '已驳回' && f.review_comment ? `⛔ 驳回原因：${text(f.review_comment)}` : '',
-        canReview: f.can_review === true,
-      })),
-    ),
+    feedbackLooks: computed(() => state.feedbacks.filter(isRecord).map(feedbackLook)),
   });
 
   function nameOf(id: number): string {
@@ -294,26 +202,19 @@ export function createWorkTask() {
       toast(MSG.noRight);
       return;
     }
-    state.editingId = null;
-    state.form = emptyForm();
-    opened.take();
-    state.modal = 'add';
+    openItemForm(state, emptyForm(), null, opened);
   }
 
   function openEdit(): void {
     const d = state.detail;
     if (!d) return;
-    state.editingId = Number(d.id);
-    state.form = {
-      title: text(d.title),
-      content: text(d.content),
-      deadline: text(d.deadline).slice(0, 10),
+    const form: TaskForm = {
+      ...itemFields(d),
       priority: Number(d.priority) > 0 ? '1' : '0',
       viewer_ids: idsOf(d.viewer_ids),
       assignee_ids: idsOf(d.assignee_ids),
     };
-    opened.take();
-    state.modal = 'add';
+    openItemForm(state, form, Number(d.id), opened);
   }
 
   function openPicker(mode: PickMode): void {

@@ -15,8 +15,10 @@ import type { StatusLook } from '@/core/display/tone';
 import { lookOf } from '@/core/display/tone';
 import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
-import type { Figure } from '@/core/display/figures';
+import { figureText, type Figure } from '@/core/display/figures';
+import type { FigureCard } from '@/app/ui/FigureCards.vue';
 import { createRowsView } from '@/core/rows-view';
+import { itemFields, itemText as text, openItemForm } from '@/core/item-form';
 import { dataList, pageList } from '@/core/list-reply';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { offline } from '@/core/offline';
@@ -70,7 +72,6 @@ const emptyForm = (): WorkForm => ({ title: '', deadline: '', content: '', visib
 type WorkFigures = Record<keyof PersonalWorkStats, Figure>;
 /** Not read yet: drawn as "—", never as zeros. */
 const unreadStats = (): WorkFigures => ({ total: null, active: null, done: null, urgent: null });
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const figure = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
@@ -139,6 +140,12 @@ export function createWork() {
       return names.length ? names.join('、') : '仅自己';
     }),
     canComplete: computed(() => !!state.detail && !FINISHED.includes(text(state.detail.status))),
+    figures: computed((): FigureCard[] => [
+      { key: 'total', label: '总任务', value: figureText(state.stats.total) },
+      { key: 'active', label: '进行中', value: figureText(state.stats.active), tone: 'blue' },
+      { key: 'done', label: '已完成', value: figureText(state.stats.done), tone: 'green' },
+      { key: 'urgent', label: '今日/逾期', value: figureText(state.stats.urgent), tone: 'red' },
+    ]),
   });
 
   const nameOf = (id: number) => personName(state.users, id);
@@ -260,24 +267,13 @@ export function createWork() {
   }
 
   function openAdd(): void {
-    state.form = emptyForm();
-    opened.take();
-    state.editingId = null;
-    state.modal = 'add';
+    openItemForm(state, emptyForm(), null, opened);
   }
 
   function openEdit(): void {
     const d = state.detail;
     if (!d) return;
-    state.editingId = Number(d.id);
-    state.form = {
-      title: text(d.title),
-      deadline: text(d.deadline).slice(0, 10),
-      content: text(d.content),
-      visible_ids: idsOf(d.visible_ids),
-    };
-    opened.take();
-    state.modal = 'add';
+    openItemForm(state, { ...itemFields(d), visible_ids: idsOf(d.visible_ids) }, Number(d.id), opened);
   }
 
   function dropPanel(): void {

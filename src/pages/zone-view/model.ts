@@ -4,8 +4,9 @@ import { goBack as goBackFrom } from '@/app/navigation';
 import { decodedParam as decoded, type Query } from '@/app/routes';
 import { fileUrl } from '@/core/base-url';
 import { authStore } from '@/core/auth-store';
-import { dataList } from '@/core/list-reply';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { dataRecords, createListReader } from '@/core/list-load';
+import { createLoadState } from '@/core/load-status';
+import { textOf } from '@/core/reply';
 import { softReq } from '@/core/req';
 import { usePlatform } from '@/platform';
 
@@ -27,9 +28,8 @@ export const ZONES: readonly ZoneDef[] = [
 ];
 
 export const MISSING_FLOOR = '缺少楼层参数';
+const FLOORS = '/api/building-api.php?table=floors&action=list';
 const DEFAULT_TITLE = '建筑档案';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The zone view: one floor's seven zone drawings, one at a time under a row of tabs. */
 export function createZoneView() {
@@ -49,30 +49,24 @@ export function createZoneView() {
     title: computed(() => state.floorName || DEFAULT_TITLE),
     currentZone,
     currentPlan: computed((): string => {
-      const path = state.floor ? text(state.floor[currentZone.value.field]) : '';
+      const path = state.floor ? textOf(state.floor[currentZone.value.field]) : '';
       return path ? fileUrl(path) : '';
     }),
   });
 
   // Loads
 
+  const reader = createListReader(state.load);
+
   async function loadFloor(): Promise<void> {
-    if (!authStore.getToken()) {
-      await authStore.logout();
-      return;
-    }
-    markLoading(state.load);
-    const list = dataList<FloorRecord>(await softReq('/api/building-api.php?table=floors&action=list'));
-    if (!list) {
-      markFailed(state.load);
-      return;
-    }
-    markReady(state.load);
-    const found = list.find((f) => typeof f === 'object' && f !== null && String(f.id) === state.floorId);
+    if (!authStore.getToken()) return authStore.logout();
+    const floors = await reader.rows(() => softReq(FLOORS), dataRecords<FloorRecord>);
+    if (!floors) return;
+    const found = floors.find((f) => String(f.id) === state.floorId);
     if (!found) return;
     state.floor = found;
-    if (!state.floorName) state.floorName = text(found.floor_name);
-    usePlatform().ui.setTitle(text(found.floor_name) || text(found.floor_code) || DEFAULT_TITLE);
+    if (!state.floorName) state.floorName = textOf(found.floor_name);
+    usePlatform().ui.setTitle(textOf(found.floor_name) || textOf(found.floor_code) || DEFAULT_TITLE);
   }
 
   function onLoad(query: Query): Promise<void> | void {
