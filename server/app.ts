@@ -56,6 +56,9 @@ export interface AppOptions {
 export function buildApp(opts: AppOptions): FastifyInstance {
   const limits = opts.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
+    // Start-up migrates the database first, which on a large one (or a busy PostgreSQL) may take
+    // well beyond Fastify's ten seconds for a plugin: it is given all the time it needs.
+    pluginTimeout: 0,
     logger: loggerOptions(opts.logger),
     logController: new RequestLog(),
     ...serverTimeouts(limits),
