@@ -17,6 +17,8 @@ export interface Dialect {
   idsIn(param: string): string;
   /** The texts of `expr` joined by the literal `separator`, in the order the rows come. */
   joinTexts(expr: string, separator: string): string;
+  /** The date text 'YYYY-MM-DD' `days` (an integer expression) after the date (or date-time) text `date`. */
+  addDays(date: string, days: string): string;
 }
 
 const quote = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -28,6 +30,7 @@ const SQLITE: Dialect = {
   daysBetween: (later, earlier) => `(julianday(${later}) - julianday(${earlier}))`,
   idsIn: (param) => `SELECT value FROM json_each(${param})`,
   joinTexts: (expr, separator) => `group_concat(${expr}, ${quote(separator)})`,
+  addDays: (date, days) => `date(${date}, '+' || (${days}) || ' days')`,
 };
 
 const POSTGRES: Dialect = {
@@ -38,6 +41,7 @@ const POSTGRES: Dialect = {
     `(EXTRACT(EPOCH FROM (CAST(${later} AS timestamp) - CAST(${earlier} AS timestamp))) / 86400.0)`,
   idsIn: (param) => `SELECT CAST(value AS INTEGER) FROM json_array_elements_text(CAST(${param} AS json))`,
   joinTexts: (expr, separator) => `string_agg(${expr}, ${quote(separator)})`,
+  addDays: (date, days) => `to_char(CAST(${date} AS date) + CAST(${days} AS integer), 'YYYY-MM-DD')`,
 };
 
 export function dialectOf(db: { engine: Engine }): Dialect {

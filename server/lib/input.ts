@@ -48,10 +48,14 @@ export function wholeInRange(
   return n;
 }
 
+// The widest id column (PostgreSQL's integer). A larger id names no record; it is read as this
+// bound, which no record reaches, so its lookup finds nothing instead of overflowing the column.
+const MAX_ID = 2_147_483_647;
+
 /** The field as a record id: a positive whole number, or null when it is anything else. */
 export function id(fields: Fields, key: string): number | null {
   const n = int(fields, key);
-  return n !== null && n > 0 ? n : null;
+  return n !== null && n > 0 ? Math.min(n, MAX_ID) : null;
 }
 
 /** The field as trimmed text of at most `max` characters; longer text is refused, naming the field. */

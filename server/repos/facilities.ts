@@ -4,16 +4,21 @@ import {
   type FacilityRecord,
   type FacilityType,
 } from '../../src/contract/facility-api.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
-import { containsPattern } from './like.js';
+import { localDateTime } from '../lib/local-time.js';
+import { anyContains, containsPattern } from './like.js';
 
 /** Days ahead within which a facility's next maintenance counts as falling due soon. */
 export const EXPIRING_DAYS = 30;
 
 // The next maintenance falls due maintenance_cycle days after the last one; a date already
 // passed is due as well. Scrapped facilities are no longer maintained.
-const EXPIRING = `status != 'scrapped' AND last_maintenance IS NOT NULL AND maintenance_cycle IS NOT NULL
-  AND date(last_maintenance, '+' || maintenance_cycle || ' days') <= date(@today, '+${EXPIRING_DAYS} days')`;
+const expiring = (db: Db): string => {
+  const { addDays } = dialectOf(db);
+  return `status != 'scrapped' AND last_maintenance IS NOT NULL AND maintenance_cycle IS NOT NULL
+  AND ${addDays('last_maintenance', 'maintenance_cycle')} <= ${addDays('@today', String(EXPIRING_DAYS))}`;
+};
 
 export interface FacilityFilter {
   /** Only facilities whose maintenance falls due soon, as of `today` ('YYYY-MM-DD'). */
@@ -26,15 +31,15 @@ export interface FacilityFilter {
 
 type Narrowing = Pick<FacilityFilter, 'expiringAsOf' | 'search'>;
 
-function where(filter: Narrowing): { sql: string; params: Record<string, string> } {
+function where(db: Db, filter: Narrowing): { sql: string; params: Record<string, string> } {
   const parts: string[] = [];
   const params: Record<string, string> = {};
   if (filter.expiringAsOf) {
-    parts.push(EXPIRING);
+    parts.push(expiring(db));
     params.today = filter.expiringAsOf;
   }
   if (filter.search) {
-    parts.push("(facility_name LIKE @search ESCAPE '\\' OR facility_code LIKE @search ESCAPE '\\')");
+    parts.push(anyContains(db, ['facility_name', 'facility_code'], '@search'));
     params.search = containsPattern(filter.search);
   }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
@@ -45,12 +50,12 @@ export async function countExpiring(db: Db, today: string): Promise<number> {
 }
 
 export async function count(db: Db, filter: Narrowing): Promise<number> {
-  const w = where(filter);
+  const w = where(db, filter);
   return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM facilities ${w.sql}`, w.params))!.n;
 }
 
 export async function list(db: Db, filter: FacilityFilter): Promise<FacilityRecord[]> {
-  const w = where(filter);
+  const w = where(db, filter);
   return await db.all<FacilityRecord>(
     `SELECT * FROM facilities_view ${w.sql} ORDER BY facility_code LIMIT @limit OFFSET @offset`,
     { ...w.params, limit: filter.limit, offset: filter.offset },
@@ -109,9 +114,10 @@ export async function storedValues(db: Db, id: number): Promise<FacilityValues |
 }
 
 export async function update(db: Db, id: number, values: FacilityValues): Promise<void> {
-  await db.run(`UPDATE facilities SET ${SETS}, updated_at = datetime('now', 'localtime') WHERE id = @id`, {
+  await db.run(`UPDATE facilities SET ${SETS}, updated_at = @now WHERE id = @id`, {
     ...values,
     id,
+    now: localDateTime(new Date()),
   });
 }
 

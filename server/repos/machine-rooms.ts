@@ -1,6 +1,6 @@
 import type { MachineRoomRecord, MachineRoomType } from '../../src/contract/equipment-room-api.js';
 import type { Db } from '../db/open.js';
-import { containsPattern } from './like.js';
+import { anyContains, containsPattern } from './like.js';
 import type { Page } from './paging.js';
 
 export interface RoomFilter {
@@ -15,7 +15,7 @@ export async function listTypes(db: Db): Promise<MachineRoomType[]> {
   );
 }
 
-function where(filter: RoomFilter): { sql: string; params: (string | number)[] } {
+function where(db: Db, filter: RoomFilter): { sql: string; params: (string | number)[] } {
   const parts: string[] = [];
   const params: (string | number)[] = [];
   if (filter.typeId !== undefined) {
@@ -23,7 +23,7 @@ function where(filter: RoomFilter): { sql: string; params: (string | number)[] }
     params.push(filter.typeId);
   }
   if (filter.search) {
-    parts.push("(room_name LIKE ? ESCAPE '\\' OR room_code LIKE ? ESCAPE '\\')");
+    parts.push(anyContains(db, ['room_name', 'room_code']));
     const p = containsPattern(filter.search);
     params.push(p, p);
   }
@@ -31,7 +31,7 @@ function where(filter: RoomFilter): { sql: string; params: (string | number)[] }
 }
 
 export async function listRooms(db: Db, filter: RoomFilter, page: Page): Promise<MachineRoomRecord[]> {
-  const w = where(filter);
+  const w = where(db, filter);
   return await db.all<MachineRoomRecord>(
     `SELECT id, room_name, room_code, type_id, type_name, building_id, building_name, floor_id,
               floor_name, area, power_capacity, cooling_capacity
@@ -41,7 +41,7 @@ export async function listRooms(db: Db, filter: RoomFilter, page: Page): Promise
 }
 
 export async function countRooms(db: Db, filter: RoomFilter): Promise<number> {
-  const w = where(filter);
+  const w = where(db, filter);
   return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM machine_rooms_view ${w.sql}`, [
     ...w.params,
   ]))!.n;

@@ -1,6 +1,7 @@
 import type { MerchantAccount, MerchantAccountStatus } from '../../src/contract/reno-api.js';
 import type { Db } from '../db/open.js';
-import { containsPattern } from './like.js';
+import { localDateTime } from '../lib/local-time.js';
+import { anyContains, containsPattern, textEquals } from './like.js';
 
 export const PAGE_SIZE = 20;
 
@@ -21,12 +22,11 @@ export async function list(
   const where: string[] = [];
   const params: (string | number)[] = [];
   if (filter.status) {
-    where.push('status = ?');
-    params.push(filter.status);
+    where.push(textEquals('status', filter.status, params));
   }
   if (filter.search) {
     const fields = ['real_name', 'company_name', 'username', 'shop_name'];
-    where.push(`(${fields.map((f) => `${f} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    where.push(anyContains(db, fields));
     params.push(...fields.map(() => containsPattern(filter.search!)));
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
@@ -57,9 +57,9 @@ export async function setStatus(db: Db, c: StatusChange): Promise<void> {
   await db.run(
     `UPDATE merchant_accounts
      SET status = ?, shop_id = COALESCE(?, shop_id), worker_quota = COALESCE(?, worker_quota),
-         updated_at = datetime('now', 'localtime')
+         updated_at = ?
      WHERE id = ?`,
-    [c.status, c.shopId, c.workerQuota, c.id],
+    [c.status, c.shopId, c.workerQuota, localDateTime(new Date()), c.id],
   );
 }
 

@@ -5,7 +5,8 @@ import type {
   RecruitmentStats,
 } from '../../src/contract/recruitment-api.js';
 import type { Db } from '../db/open.js';
-import { containsPattern } from './like.js';
+import { localDateTime } from '../lib/local-time.js';
+import { anyContains, containsPattern, textEquals } from './like.js';
 import type { Page } from './paging.js';
 
 export { ENGINEERING_FIELDS };
@@ -18,19 +19,16 @@ export interface RecruitmentFilter {
 
 type Row = RecruitmentRecord & { flags_as_text: number };
 
-function where(filter: RecruitmentFilter): { sql: string; params: string[] } {
+function where(db: Db, filter: RecruitmentFilter): { sql: string; params: string[] } {
   const parts: string[] = [];
   const params: string[] = [];
   if (filter.search) {
-    parts.push(
-      "(v.shop_code LIKE ? ESCAPE '\\' OR v.shop_name LIKE ? ESCAPE '\\' OR v.merchant_name LIKE ? ESCAPE '\\')",
-    );
+    parts.push(anyContains(db, ['v.shop_code', 'v.shop_name', 'v.merchant_name']));
     const p = containsPattern(filter.search);
     params.push(p, p, p);
   }
   if (filter.status) {
-    parts.push('v.construction_progress = ?');
-    params.push(filter.status);
+    parts.push(textEquals('v.construction_progress', filter.status, params));
   }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
@@ -48,7 +46,7 @@ export async function list(
   filter: RecruitmentFilter,
   page: Page,
 ): Promise<{ list: RecruitmentRecord[]; total: number }> {
-  const w = where(filter);
+  const w = where(db, filter);
   const rows = await db.all<Row>(
     `SELECT v.*, r.flags_as_text FROM recruitment_records_view v
        JOIN recruitment_records r ON r.id = v.id ${w.sql} ORDER BY v.shop_code IS NULL, v.shop_code, v.id LIMIT ? OFFSET ?`,
@@ -76,10 +74,11 @@ export async function saveConditions(
   const fields = ENGINEERING_FIELDS.filter((f) => flags[f] !== undefined);
   if (!fields.length) return;
   const sets = fields.map((f) => `${f} = @${f}`).join(', ');
-  await db.run(
-    `UPDATE recruitment_records SET ${sets}, updated_at = datetime('now', 'localtime') WHERE id = @id`,
-    { ...flags, id },
-  );
+  await db.run(`UPDATE recruitment_records SET ${sets}, updated_at = @now WHERE id = @id`, {
+    ...flags,
+    id,
+    now: localDateTime(new Date()),
+  });
 }
 
 // A drawing counts as issued once it is out, under review, sent back for rework, or finished.

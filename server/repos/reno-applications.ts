@@ -1,6 +1,7 @@
 import type { RenoApplication, RenoScheduleStep, RenoStatus } from '../../src/contract/reno-api.js';
 import type { Db } from '../db/open.js';
-import { containsPattern } from './like.js';
+import { localDateTime } from '../lib/local-time.js';
+import { anyContains, containsPattern, textEquals } from './like.js';
 
 const COLUMNS = [
   'id',
@@ -46,13 +47,10 @@ export async function list(db: Db, filter: ApplicationFilter): Promise<RenoAppli
   const where = [`status IN (${filter.scope.map(() => '?').join(', ')})`];
   const params: string[] = [...filter.scope];
   if (filter.status) {
-    where.push('status = ?');
-    params.push(filter.status);
+    where.push(textEquals('status', filter.status, params));
   }
   if (filter.search) {
-    where.push(
-      `(shop_name LIKE ? ESCAPE '\\' OR shop_code LIKE ? ESCAPE '\\' OR application_no LIKE ? ESCAPE '\\')`,
-    );
+    where.push(anyContains(db, ['shop_name', 'shop_code', 'application_no']));
     const pattern = containsPattern(filter.search);
     params.push(pattern, pattern, pattern);
   }
@@ -91,12 +89,13 @@ export interface Review {
  * submitted, so two reviewers acting at once cannot both decide it.
  */
 export async function review(db: Db, r: Review): Promise<boolean> {
+  const now = localDateTime(new Date());
   const result = await db.run(
     `UPDATE reno_applications
        SET status = ?, reject_reason = ?, reviewed_by = ?,
-           reviewed_at = datetime('now', 'localtime'), updated_at = datetime('now', 'localtime')
+           reviewed_at = ?, updated_at = ?
        WHERE id = ? AND status = 'submitted'`,
-    [r.status, r.rejectReason, r.reviewerId, r.id],
+    [r.status, r.rejectReason, r.reviewerId, now, now, r.id],
   );
   return result.changes === 1;
 }

@@ -1,5 +1,7 @@
 import type { InspectionIssue, RenoInspection, VerifyAction } from '../../src/contract/reno-api.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
+import { localDateTime } from '../lib/local-time.js';
 
 const INSPECTION =
   'SELECT id, application_id, inspection_no, check_date, overall_result, issue_count FROM reno_inspections_view';
@@ -65,8 +67,8 @@ export async function insert(db: Db, n: NewInspection): Promise<{ id: number; in
   return await db.transaction(async () => {
     const prefix = `XJ${n.checkDate.replace(/-/g, '')}`;
     const sameDay = (await db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM reno_inspections WHERE inspection_no LIKE ? || '%'",
-      [prefix],
+      `SELECT COUNT(*) AS n FROM reno_inspections WHERE inspection_no ${dialectOf(db).like} ?`,
+      [`${prefix}%`],
     ))!.n;
     const inspectionNo = `${prefix}${String(sameDay + 1).padStart(3, '0')}`;
     const id = Number(
@@ -106,8 +108,8 @@ export async function verify(
   const sql =
     action === 'pass'
       ? `UPDATE inspection_issues SET status = 'verified', verify_remark = ?, verified_by = ?,
-           verified_at = datetime('now', 'localtime') WHERE id = ? AND status = 'completed'`
+           verified_at = ? WHERE id = ? AND status = 'completed'`
       : `UPDATE inspection_issues SET status = 'pending', verify_remark = ?, verified_by = ?,
-           verified_at = datetime('now', 'localtime'), rectified_at = NULL WHERE id = ? AND status = 'completed'`;
-  return (await db.run(sql, [remark || null, userId, issueId])).changes === 1;
+           verified_at = ?, rectified_at = NULL WHERE id = ? AND status = 'completed'`;
+  return (await db.run(sql, [remark || null, userId, localDateTime(new Date()), issueId])).changes === 1;
 }

@@ -5,8 +5,9 @@ import type {
   ShopCondStats,
 } from '../../src/contract/shop-cond-api.js';
 import type { Db } from '../db/open.js';
+import { localDateTime } from '../lib/local-time.js';
 import { TOTAL_ITEMS, completionRate } from '../lib/shop-checklist.js';
-import { containsPattern } from './like.js';
+import { anyContains, containsPattern } from './like.js';
 import type { Page } from './paging.js';
 
 // Items counted per shop: done and not applicable among the fixed checklist's items.
@@ -34,7 +35,7 @@ async function counted(db: Db, search: string): Promise<CountRow[]> {
   return await db.all<CountRow>(
     `SELECT s.id, s.shop_code, s.shop_name, f.floor_name, ${COUNTS}
        FROM shops s JOIN buildings b ON b.id = s.building_id JOIN floors f ON f.id = s.floor_id
-       WHERE @any = 1 OR s.shop_code LIKE @p ESCAPE '\\' OR s.shop_name LIKE @p ESCAPE '\\'
+       WHERE @any = 1 OR ${anyContains(db, ['s.shop_code', 's.shop_name'], '@p')}
        ORDER BY b.sort_order, f.sort_order DESC, s.shop_code`,
     { p, any: search ? 0 : 1 },
   );
@@ -94,11 +95,12 @@ export async function itemsOf(db: Db, shopId: number): Promise<Map<string, Store
 
 export async function save(db: Db, shopId: number, items: readonly StoredItem[], by: number): Promise<void> {
   const put = `INSERT INTO shop_cond_items (shop_id, item_key, status, qty, remark, updated_by, updated_at)
-     VALUES (@shop, @item_key, @status, @qty, @remark, @by, datetime('now', 'localtime'))
+     VALUES (@shop, @item_key, @status, @qty, @remark, @by, @now)
      ON CONFLICT (shop_id, item_key) DO UPDATE SET status = excluded.status, qty = excluded.qty,
        remark = excluded.remark, updated_by = excluded.updated_by, updated_at = excluded.updated_at`;
+  const now = localDateTime(new Date());
   await db.transaction(async () => {
-    for (const item of items) await db.run(put, { ...item, shop: shopId, by });
+    for (const item of items) await db.run(put, { ...item, shop: shopId, by, now });
   });
 }
 

@@ -1,5 +1,6 @@
 import type { InspectionResult } from '../../src/contract/shop-api.js';
 import type { Db } from '../db/open.js';
+import { localDateTime } from '../lib/local-time.js';
 
 export interface NewInspection {
   shop_id: number;
@@ -48,9 +49,9 @@ export async function record(db: Db, inspection: NewInspection): Promise<number>
     await db.run(
       `UPDATE shops SET inspection_status = @result, last_inspection_date = @inspected_on,
               next_inspection_date = @next_date, last_inspector = @inspector_name,
-              updated_at = datetime('now', 'localtime')
+              updated_at = @now
        WHERE id = @shop_id`,
-      inspection,
+      { ...inspection, now: localDateTime(new Date()) },
     );
     return id;
   });
@@ -63,10 +64,10 @@ export async function record(db: Db, inspection: NewInspection): Promise<number>
 export async function reopenDue(db: Db, today: string): Promise<number> {
   return (
     await db.run(
-      `UPDATE shops SET inspection_status = 'pending', updated_at = datetime('now', 'localtime')
+      `UPDATE shops SET inspection_status = 'pending', updated_at = ?
        WHERE inspection_status IN ('completed', 'issue')
          AND next_inspection_date IS NOT NULL AND next_inspection_date <> '' AND next_inspection_date <= ?`,
-      [today],
+      [localDateTime(new Date()), today],
     )
   ).changes;
 }

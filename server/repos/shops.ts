@@ -1,7 +1,7 @@
 import type { ShopFloorStats, ShopRecord, ShopStats, ShopStatus } from '../../src/contract/shop-api.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
-import { containsPattern } from './like.js';
+import { anyContains, containsPattern } from './like.js';
 import type { Page } from './paging.js';
 
 export interface ShopFilter {
@@ -43,7 +43,7 @@ const RECORD_COLUMNS = [
   'last_inspector',
 ] as const satisfies readonly (keyof ShopRecord)[];
 
-function where(filter: ShopFilter): { sql: string; params: (string | number)[] } {
+function where(db: Db, filter: ShopFilter): { sql: string; params: (string | number)[] } {
   const parts: string[] = [];
   const params: (string | number)[] = [];
   if (filter.status) {
@@ -51,9 +51,7 @@ function where(filter: ShopFilter): { sql: string; params: (string | number)[] }
     params.push(filter.status);
   }
   if (filter.search) {
-    parts.push(
-      "(s.shop_code LIKE ? ESCAPE '\\' OR s.shop_name LIKE ? ESCAPE '\\' OR s.tenant_contact LIKE ? ESCAPE '\\')",
-    );
+    parts.push(anyContains(db, ['s.shop_code', 's.shop_name', 's.tenant_contact']));
     const p = containsPattern(filter.search);
     params.push(p, p, p);
   }
@@ -73,7 +71,7 @@ export async function list(
   filter: ShopFilter,
   page: Page,
 ): Promise<{ list: ShopRecord[]; total: number }> {
-  const w = where(filter);
+  const w = where(db, filter);
   const ids = (
     await db.all<{ id: number }>(
       `SELECT s.id FROM shops s
@@ -101,17 +99,17 @@ export async function stats(db: Db): Promise<ShopStats> {
     total: number;
     total_area: number | null;
     leased_area: number | null;
-  }>(`SELECT COUNT(*) AS total, ROUND(COALESCE(SUM(rent_area), 0), 2) AS total_area,
-              ROUND(COALESCE(SUM(CASE WHEN status <> 'vacant' THEN rent_area END), 0), 2) AS leased_area
+  }>(`SELECT COUNT(*) AS total, ROUND(CAST(COALESCE(SUM(rent_area), 0) AS NUMERIC), 2) AS total_area,
+              ROUND(CAST(COALESCE(SUM(CASE WHEN status <> 'vacant' THEN rent_area END), 0) AS NUMERIC), 2) AS leased_area
        FROM shops`))!;
   const floors =
     await db.all<ShopFloorStats>(`SELECT f.id AS floor_id, COALESCE(f.floor_name, f.floor_code) AS floor_name, COUNT(s.id) AS count,
-              COALESCE(SUM(s.status = 'vacant'), 0) AS vacant,
-              COALESCE(SUM(s.status = 'leased'), 0) AS leased,
-              COALESCE(SUM(s.status = 'renovating'), 0) AS renovating
+              SUM(CASE WHEN s.status = 'vacant' THEN 1 ELSE 0 END) AS vacant,
+              SUM(CASE WHEN s.status = 'leased' THEN 1 ELSE 0 END) AS leased,
+              SUM(CASE WHEN s.status = 'renovating' THEN 1 ELSE 0 END) AS renovating
        FROM floors f JOIN buildings b ON b.id = f.building_id
        JOIN shops s ON s.floor_id = f.id
-       GROUP BY f.id ORDER BY b.sort_order, f.sort_order`);
+       GROUP BY f.id, b.sort_order ORDER BY b.sort_order, f.sort_order, f.id`);
   return {
     total: totals.total,
     total_area: totals.total_area ?? 0,

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuildingRecord, FloorRecord } from '../../src/contract/building-api.js';
 import type { MachineRoomListData, MachineRoomType } from '../../src/contract/equipment-room-api.js';
 import type { FacilityListData } from '../../src/contract/facility-api.js';
+import type { ShopRecord } from '../../src/contract/shop-api.js';
+import { CODE } from '../lib/envelope.js';
 import { BUILDINGS, MACHINE_ROOMS, MACHINE_ROOM_TYPES } from '../seed/estate/layout.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 
@@ -124,5 +126,35 @@ describe('facility-api.php list', () => {
     const code = all.list[0]!.facility_code;
     const byCode = (await get<FacilityListData>(`${F}action=list&search=${code.toLowerCase()}`)).data!;
     expect(byCode.list.map((f) => f.facility_code)).toContain(code);
+  });
+});
+
+describe('request values no record can match', () => {
+  // PostgreSQL's integer id columns overflow past 2^31 and its texts cannot hold NUL: both must
+  // find nothing (or, for a search, ignore the NUL) as they do on SQLite, never fail.
+  const FAR = 2 ** 40;
+
+  it('finds no record for an id past the id column', async () => {
+    expect((await get(`${F}table=facilities&action=detail&id=${FAR}`)).code).toBe(CODE.notFound);
+    const shops = await get<{ list: ShopRecord[]; total: number }>(
+      `/api/shop-api.php?action=list&floor_id=${FAR}`,
+    );
+    expect(shops.data).toEqual({ list: [], total: 0 });
+    const rooms = await get<MachineRoomListData>(`${R}table=rooms&action=list&type_id=${FAR}`);
+    expect(rooms.data!.total).toBe(0);
+  });
+
+  it('reads a NUL in a search as absent and a state holding one as matching nothing', async () => {
+    const rooms = (await get<MachineRoomListData>(`${R}table=rooms&action=list&search=JF-B%00`)).data!;
+    expect(rooms.list.length).toBeGreaterThan(0);
+    expect(rooms.list.every((r) => r.room_code.startsWith('JF-B'))).toBe(true);
+    const ops = await t.loginAs('yy_mgr');
+    const apps = await t.call(
+      'GET',
+      '/api/reno-api.php?action=my_applications&status=submitted%00',
+      undefined,
+      ops,
+    );
+    expect(apps).toMatchObject({ code: 0, data: { list: [], total: 0 } });
   });
 });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../db/dialect.js';
 import { MEMORY, openDatabase, type Db } from '../db/open.js';
+import { localDate } from '../lib/local-time.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { BUILDINGS, MACHINE_ROOMS } from './estate/layout.js';
 import { SHOP_STATUS_COUNTS } from './estate/shops.js';
@@ -131,9 +133,13 @@ describe('demo estate', () => {
       await count(`SELECT COUNT(DISTINCT p.id) AS n FROM facilities f
              JOIN facility_types t ON t.id = f.type_id JOIN facility_types p ON p.id = t.parent_id`),
     ).toBe(7);
-    const dueSoon = await count(`SELECT COUNT(*) AS n FROM facilities WHERE status != 'scrapped'
-      AND date(last_maintenance, '+' || maintenance_cycle || ' days')
-          BETWEEN date('now', 'localtime') AND date('now', 'localtime', '+30 days')`);
+    const now = new Date();
+    const dueSoon = await count(
+      `SELECT COUNT(*) AS n FROM facilities WHERE status != 'scrapped'
+      AND ${dialectOf(db).addDays('last_maintenance', 'maintenance_cycle')} BETWEEN ? AND ?`,
+      localDate(now),
+      localDate(now, 30),
+    );
     expect(dueSoon).toBeGreaterThanOrEqual(6);
     expect(dueSoon).toBeLessThan(20);
   });
