@@ -154,7 +154,11 @@ describe.skipIf(!TEST_PG_URL)('faults', () => {
 
     const acknowledged = answers.filter((x) => x.answer.status === 200 && x.answer.envelope?.code === 0);
     const failed = answers.filter((x) => !acknowledged.includes(x));
-    for (const f of failed) expect(f.answer, f.title).toMatchObject({ status: 503, envelope: { code: 503 } });
+    for (const f of failed)
+      expect(f.answer, `${f.title}: ${JSON.stringify(f.answer)}`).toMatchObject({
+        status: 503,
+        envelope: { code: 503 },
+      });
     expect(failed.length).toBeGreaterThan(0);
     const kept = await titlesLike('outage-');
     for (const x of acknowledged) expect(kept.get(x.title), x.title).toMatchObject({ n: 1, members: 2 });

@@ -41,7 +41,7 @@ const types = {
 const CONNECTION_CODES =
   /^(08|57P0[123]|53300|ECONN|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|EPIPE|EHOSTUNREACH|ENETUNREACH)/;
 const CONNECTION_TEXTS =
-  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection timeout/i;
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection timeout|not currently accepting connections|the database system is (starting up|shutting down|in recovery mode)/i;
 
 /** Whether an error means the database is out of reach, rather than a fault of the statement. */
 export function isConnectionError(err: unknown): boolean {
@@ -208,6 +208,10 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
           throw unavailable(err);
         }
         let broken: Error | undefined;
+        // The server may end the connection between two statements (a restart, a failover): the
+        // pool listens only while a connection is idle, and an error nobody hears ends the process.
+        const onError = (err: Error) => (broken = err);
+        client.on('error', onError);
         let locked = false;
         try {
           // Taken before the transaction's view of the data is: a holder's writes are then in it.
@@ -232,6 +236,7 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
               .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [lock])
               .catch((e: Error) => (broken = e));
           // A broken connection is closed, which also lets go of its lock.
+          client.off('error', onError);
           client.release(broken);
         }
       }
