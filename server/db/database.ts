@@ -85,6 +85,14 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/** A value the database cannot hold (PostgreSQL takes no NUL character in a text): the sender's fault. */
+export class UnstorableValueError extends Error {
+  constructor(readonly reason: string) {
+    super(`value not storable: ${reason}`);
+    this.name = 'UnstorableValueError';
+  }
+}
+
 export interface Row {
   [column: string]: unknown;
 }

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { queryBuilder } from './builder.js';
 import {
   DatabaseUnavailableError,
+  UnstorableValueError,
   type Connection,
   type EngineDriver,
   type Outcome,
@@ -49,8 +50,15 @@ export function isConnectionError(err: unknown): boolean {
   return CONNECTION_CODES.test(code) || CONNECTION_TEXTS.test(String((err as Error | null)?.message ?? ''));
 }
 
-const unavailable = (err: unknown): unknown =>
-  isConnectionError(err) ? new DatabaseUnavailableError(String((err as Error).message)) : err;
+// Text with a NUL character, or bytes that are no UTF-8: PostgreSQL refuses the value itself.
+const UNSTORABLE_CODES = new Set(['22021', '22P05']);
+
+const unavailable = (err: unknown): unknown => {
+  if (isConnectionError(err)) return new DatabaseUnavailableError(String((err as Error).message));
+  if (UNSTORABLE_CODES.has(String((err as { code?: unknown } | null)?.code)))
+    return new UnstorableValueError(String((err as Error).message));
+  return err;
+};
 
 /** Serialization failures and deadlocks: the transaction saw a conflict and may simply run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
-import { DatabaseUnavailableError, type Db } from '../db/database.js';
+import { DatabaseUnavailableError, UnstorableValueError, type Db } from '../db/database.js';
 import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
 import type { Fields } from './input.js';
@@ -72,6 +72,7 @@ export const NO_ACTION = '';
 export const UNKNOWN_ACTION = '未知操作';
 export const BAD_IDEMPOTENCY_KEY = 'Idempotency-Key 格式错误';
 export const MULTIPART_ON_JSON = '该操作只接受JSON格式的请求数据';
+export const UNSTORABLE_VALUE = '请求数据含有无效字符';
 
 /** Whether the request came as a multipart form (an upload). */
 export function isMultipart(request: FastifyRequest): boolean {
@@ -195,6 +196,7 @@ async function dispatch(
     if (err instanceof ApiError) return fail(err.message, err.code);
     // Answered as unavailable by the route, never as a fault of the action.
     if (err instanceof DatabaseUnavailableError) throw err;
+    if (err instanceof UnstorableValueError) return fail(UNSTORABLE_VALUE, CODE.badRequest);
     // The request's body and headers stay out of the log: they may carry passwords and tokens.
     request.log.error({ err, script, action: key }, 'action failed');
     return fail(SERVER_ERROR, CODE.serverError);
