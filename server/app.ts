@@ -50,6 +50,9 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
 }
 
+/** How long a plugin may take to start: the database's, seeding a new one, is the slowest. */
+const PLUGIN_TIMEOUT_MS = 120_000;
+
 /** The back office, ready to `listen` or to `inject` into. */
 export function buildApp(opts: AppOptions): FastifyInstance {
   const limits = opts.connections ?? DEFAULT_CONNECTION_LIMITS;
@@ -60,6 +63,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // Behind a proxy every request comes from the proxy's address; only a trusted proxy's
     // X-Forwarded-For names the client, else anyone could pick the address the limits count.
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
+    // Seeding a new database hashes every demo password and, on PostgreSQL, sends each row over the
+    // network: with other starts beside it that takes longer than Fastify's 10 s for a plugin.
+    pluginTimeout: PLUGIN_TIMEOUT_MS,
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.register(securityHeadersPlugin);
