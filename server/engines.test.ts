@@ -217,6 +217,8 @@ const READS: Row[] = [
   { name: 'unread messages', url: `${NOTIFY}list&page=1&per_page=20&unread=1` },
   { name: 'unread counts', url: `${NOTIFY}unread` },
   { name: 'message detail', url: (i) => `${NOTIFY}detail&id=${i.message.wy01}`, as: 'wy01' },
+  // No record has an id beyond a 4-byte integer: PostgreSQL refused one compared with an id column.
+  { name: 'message of an id beyond any', url: `${NOTIFY}detail&id=2147483648`, as: 'wy01' },
   { name: 'inspection reminders', url: `${NOTIFY}cron_lazy` },
 ];
 
@@ -229,6 +231,22 @@ const WRITES: Row[] = [
     body: { username: 'wy01', password: SEED_PASSWORD, client_type: 'app' },
     as: null,
   },
+  // PostgreSQL's text holds no NUL character: such a request is refused alike, never a server error.
+  {
+    name: 'a sign-in with a NUL character',
+    method: 'POST',
+    url: '/api/auth.php?action=login',
+    body: { username: 'wy\u000001', password: 'x\u0000', client_type: 'app' },
+    as: null,
+  },
+  {
+    name: 'a message with a NUL character',
+    method: 'POST',
+    url: `${NOTIFY}send`,
+    body: { username: 'wy01', type: 'system', title: 'a\u0000b', content: 'c\u0000' },
+    as: 'wy_mgr',
+  },
+  { name: 'messages of a type with a NUL character', url: `${NOTIFY}list&type=a%00`, as: 'wy01' },
   {
     name: 'quick entries',
     method: 'POST',
@@ -249,6 +267,13 @@ const WRITES: Row[] = [
     method: 'POST',
     url: `${NOTIFY}read_all`,
     body: { type: 'system' },
+    as: 'wy01',
+  },
+  {
+    name: 'a message of an id beyond any read',
+    method: 'POST',
+    url: `${NOTIFY}read`,
+    body: { ids: [2147483648] },
     as: 'wy01',
   },
   { name: 'messages after reading', url: `${NOTIFY}list&page=1&per_page=20`, as: 'wy01' },

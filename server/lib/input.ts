@@ -48,10 +48,16 @@ export function wholeInRange(
   return n;
 }
 
-/** The field as a record id: a positive whole number, or null when it is anything else. */
+/**
+ * The largest id a record can have: ids are 4-byte integers on PostgreSQL, which refuses a larger
+ * number compared with one as out of range (a server error) where SQLite just finds nothing.
+ */
+export const MAX_ID = 2_147_483_647;
+
+/** The field as a record id: a positive whole number up to MAX_ID, or null when it is anything else. */
 export function id(fields: Fields, key: string): number | null {
   const n = int(fields, key);
-  return n !== null && n > 0 ? n : null;
+  return n !== null && n > 0 && n <= MAX_ID ? n : null;
 }
 
 /** The field as trimmed text of at most `max` characters; longer text is refused, naming the field. */
@@ -82,4 +88,14 @@ export function optionalDate(fields: Fields, key: string, label: string): string
   if (value === '') return null;
   if (!isDate(value)) throw new ApiError(`${label}格式不正确`);
   return value;
+}
+
+/**
+ * Whether a NUL character is anywhere in the value (a text, or a key or text of a list or object
+ * inside it). PostgreSQL's text cannot hold one and refuses the statement, where SQLite stores it.
+ */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
 }

@@ -2,9 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { DatabaseUnavailableError, type Db } from '../db/database.js';
-import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
+import {
+  ApiError,
+  BAD_BODY,
+  CODE,
+  NUL_IN_REQUEST,
+  SERVER_ERROR,
+  SESSION_EXPIRED,
+  fail,
+  isEnvelope,
+  ok,
+} from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
-import type { Fields } from './input.js';
+import { holdsNul, type Fields } from './input.js';
 import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
@@ -175,6 +185,8 @@ async function dispatch(
   if (!action.upload && isMultipart(request)) return fail(MULTIPART_ON_JSON, CODE.badRequest);
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
+  // Refused alike on both engines: PostgreSQL could neither look such a text up nor store it.
+  if (holdsNul(query) || holdsNul(body)) return fail(NUL_IN_REQUEST, CODE.badRequest);
   const authorization = request.headers.authorization;
   const user = await app.sessions.userOf(authorization);
   const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
