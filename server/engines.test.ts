@@ -4,6 +4,9 @@ import { localDateTime } from './lib/local-time.js';
 import { createTempDatabase, PG_URL, type TempDatabase } from './test/databases.js';
 import { createTestApp, SEED_PASSWORD, type HttpMethod, type TestApp } from './test/app.js';
 import * as users from './repos/users.js';
+import { codeFiles, importFile } from './lib/folder.js';
+import type { Script } from './lib/script.js';
+import { ROUTES_DIR } from './plugins/scripts.js';
 
 // The back office answers the same bytes on SQLite and on PostgreSQL for the same data: both are
 // seeded at one stopped instant, sent the same requests in the same order (every read the screens
@@ -35,9 +38,11 @@ interface Row {
   name: string;
   method?: HttpMethod;
   url: string | ((ids: Ids) => string);
-  body?: unknown | ((ids: Ids) => unknown);
+  body?: object | ((ids: Ids) => unknown);
   /** Who sends it: each of READERS by default; `null` for no token. */
   as?: readonly (Reader | null)[] | Reader | null;
+  /** An Idempotency-Key to send it under. */
+  key?: string;
 }
 
 const RENO = '/api/reno-api.php?action=';
@@ -221,6 +226,11 @@ const READS: Row[] = [
   { name: 'message of an id beyond any', url: `${NOTIFY}detail&id=2147483648`, as: 'wy01' },
   { name: 'inspection reminders', url: `${NOTIFY}cron_lazy` },
 ];
+
+/** Reads left out, and why. */
+const NOT_COMPARED: Record<string, string> = {
+  'auth captcha': 'a new random text and its picture at every ask, by design',
+};
 
 /** Writes, each followed by the reads that show it (each sent once, by the account named). */
 const WRITES: Row[] = [
@@ -462,6 +472,100 @@ const WRITES: Row[] = [
     as: 'wy01',
   },
   { name: 'checklist after ticking', url: (i) => `${COND}detail&shop_id=${i.shop}`, as: 'wy01' },
+  // The back office's own records: sign-in failures, replayed writes, devices, sessions, passwords.
+  {
+    name: 'a wrong password',
+    method: 'POST',
+    url: '/api/auth.php?action=login',
+    body: { username: 'wy_mgr', password: 'not-the-password', client_type: 'app' },
+    as: null,
+  },
+  {
+    name: 'a second wrong password',
+    method: 'POST',
+    url: '/api/auth.php?action=login',
+    body: { username: 'wy_mgr', password: 'not-it-either', client_type: 'app' },
+    as: null,
+  },
+  {
+    name: 'a wrong password check',
+    method: 'POST',
+    url: '/api/auth.php?action=verify_password',
+    body: { password: 'nope-nope' },
+    as: 'wy01',
+  },
+  {
+    name: 'a write under a key',
+    method: 'POST',
+    url: '/api/auth.php?action=save_quick_entries',
+    body: { entries: ['message'] },
+    as: 'admin',
+    key: 'engines-key-0001',
+  },
+  {
+    name: 'the write replayed',
+    method: 'POST',
+    url: '/api/auth.php?action=save_quick_entries',
+    body: { entries: ['message'] },
+    as: 'admin',
+    key: 'engines-key-0001',
+  },
+  {
+    name: 'the key reused for another write',
+    method: 'POST',
+    url: '/api/auth.php?action=save_quick_entries',
+    body: { entries: ['work'] },
+    as: 'admin',
+    key: 'engines-key-0001',
+  },
+  {
+    name: 'a message sent under a key',
+    method: 'POST',
+    url: `${NOTIFY}send`,
+    body: { username: 'wy01', type: 'work', title: '复核', content: '' },
+    as: 'wy_mgr',
+    key: 'engines-key-0002',
+  },
+  {
+    name: 'the message replayed',
+    method: 'POST',
+    url: `${NOTIFY}send`,
+    body: { username: 'wy01', type: 'work', title: '复核', content: '' },
+    as: 'wy_mgr',
+    key: 'engines-key-0002',
+  },
+  {
+    name: 'messages deleted',
+    method: 'POST',
+    url: `${NOTIFY}delete`,
+    body: (i) => ({ ids: [i.message.wy01] }),
+    as: 'wy01',
+  },
+  { name: 'all messages read', method: 'POST', url: `${NOTIFY}read_all`, body: { type: '' }, as: 'wy01' },
+  { name: 'messages after deleting', url: `${NOTIFY}list&page=1&per_page=50`, as: 'wy01' },
+  {
+    name: 'the device removed',
+    method: 'POST',
+    url: `${NOTIFY}unregister_device`,
+    body: { client_id: 'engines-device-1' },
+    as: 'wy01',
+  },
+  {
+    name: 'a password changed',
+    method: 'POST',
+    url: '/api/auth.php?action=change_password',
+    body: { old_password: SEED_PASSWORD, password: 'engines-pass-2' },
+    as: 'wy01',
+  },
+  {
+    name: 'a sign-in with the new password',
+    method: 'POST',
+    url: '/api/auth.php?action=login',
+    body: { username: 'wy01', password: 'engines-pass-2', client_type: 'app' },
+    as: null,
+  },
+  { name: 'a sign-out', method: 'POST', url: '/api/auth.php?action=logout', body: {}, as: 'wy_mgr' },
+  { name: 'a read after signing out', url: '/api/auth.php?action=me', as: 'wy_mgr' },
 ];
 
 interface Case {
@@ -470,6 +574,7 @@ interface Case {
   url: (ids: Ids) => string;
   body: (ids: Ids) => unknown;
   as: Reader | null;
+  key: string | undefined;
 }
 
 function cases(rows: Row[]): Case[] {
@@ -481,6 +586,7 @@ function cases(rows: Row[]): Case[] {
       url: typeof row.url === 'function' ? row.url : () => row.url as string,
       body: typeof row.body === 'function' ? (row.body as (ids: Ids) => unknown) : () => row.body,
       as,
+      key: row.key,
     }));
   });
 }
@@ -590,7 +696,10 @@ describe.skipIf(!PG_URL)('one back office on two engines', () => {
     const res = await t.app.inject({
       method: c.method,
       url: c.url(ids),
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      headers: {
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        ...(c.key === undefined ? {} : { 'idempotency-key': c.key }),
+      },
       ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
     });
     return { status: res.statusCode, type: res.headers['content-type'], body: res.body };
@@ -611,6 +720,21 @@ describe.skipIf(!PG_URL)('one back office on two engines', () => {
       );
     }
   }
+
+  it('compares every read the back office serves', async () => {
+    const scripts = await routeScripts();
+    // A read asked for with POST answers "use GET" before it looks at the caller.
+    const reads: string[] = [];
+    for (const script of scripts)
+      for (const key of script.actions) {
+        const res = await sqlite.app.inject({ method: 'POST', url: urlOf(script.name, key), payload: {} });
+        if (res.json<{ code: number; message?: string }>().message?.includes('GET'))
+          reads.push(`${script.name} ${key}`);
+      }
+    const compared = new Set(cases(READS).map((c) => actionOf(scripts, c.url(ids))));
+    expect(reads.length).toBeGreaterThan(40);
+    expect(reads.filter((r) => !compared.has(r) && !Object.hasOwn(NOT_COMPARED, r))).toEqual([]);
+  });
 
   it.each(cases(READS).map((c) => [c.name, c] as const))('answers the same to: %s', async (_name, c) => {
     await compare(c);
@@ -645,4 +769,26 @@ async function idsOf(t: TestApp): Promise<Ids> {
     work: await first('SELECT MIN(id) FROM personal_works WHERE user_id = ?', [user.wy01]),
     building: await first('SELECT MIN(id) FROM buildings'),
   };
+}
+
+async function routeScripts(): Promise<Script[]> {
+  const scripts: Script[] = [];
+  for (const path of codeFiles(ROUTES_DIR))
+    scripts.push(((await importFile(path)) as { default: Script }).default);
+  return scripts;
+}
+
+function urlOf(script: string, key: string): string {
+  const [table, action] = key.includes('.') ? key.split('.') : [undefined, key];
+  return `/api/${script}.php?${table ? `table=${table}&` : ''}action=${action}`;
+}
+
+/** "<script> <action key>" of a request, the key found as the back office finds it. */
+function actionOf(scripts: Script[], url: string): string {
+  const parsed = new URL(url, 'http://x');
+  const name = /^\/api\/(.+)\.php$/.exec(parsed.pathname)?.[1] ?? '';
+  const action = parsed.searchParams.get('action') ?? '';
+  const table = parsed.searchParams.get('table');
+  const keys = scripts.find((s) => s.name === name)?.actions ?? [];
+  return `${name} ${table && keys.includes(`${table}.${action}`) ? `${table}.${action}` : action}`;
 }
