@@ -736,6 +736,31 @@ describe.skipIf(!PG_URL)('one back office on two engines', () => {
     expect(reads.filter((r) => !compared.has(r) && !Object.hasOwn(NOT_COMPARED, r))).toEqual([]);
   });
 
+  it('serves the same drawings of floors and shops at the addresses each gave', async () => {
+    const filesOf = async (t: TestApp) => {
+      const token = tokens.get(t)!.admin;
+      const get = (url: string) => t.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      const listed = [
+        (await get('/api/building-api.php?table=floors&action=list')).body,
+        (await get(`${RECRUIT}recruitment_list&page=1&per_page=500`)).body,
+      ].join('');
+      const urls = listed.match(/uploads\/(plans|drawings)\/[0-9a-f]{32}\.[a-z]+/g) ?? [];
+      return Promise.all(
+        urls.map(async (url) => {
+          const res = await t.app.inject({ url: `/${url}` });
+          return {
+            status: res.statusCode,
+            type: res.headers['content-type'],
+            body: res.rawPayload.toString('base64'),
+          };
+        }),
+      );
+    };
+    const [a, b] = [await filesOf(sqlite), await filesOf(postgres)];
+    expect(a.length).toBeGreaterThan(10);
+    expect(b).toEqual(a);
+  });
+
   it.each(cases(READS).map((c) => [c.name, c] as const))('answers the same to: %s', async (_name, c) => {
     await compare(c);
   });
