@@ -599,8 +599,9 @@ function cases(rows: Row[]): Case[] {
 // 3. The key a plan item gets when it is saved without one ("p" and 12 hex digits of a random UUID):
 //    random so that two phones never pick the same; the seed's keys have other forms and are compared.
 // 4. Record times a database wrote by its own column default (datetime('now','localtime') on SQLite,
-//    localtimestamp on PostgreSQL): those read the real clock, not the stopped one of this process,
-//    and the two databases were filled seconds apart. Only stamps of this run's real time are
+//    localtimestamp on PostgreSQL), or by a statement that still asks the database for the time:
+//    those read the real clock, not the stopped one of this process, and the two databases were
+//    filled seconds apart. Only stamps of this run's real time are
 //    masked; every time the back office wrote from its clock (the stopped one) is compared.
 // No bcrypt hash reaches any reply (the test below would show one as a difference: each is salted).
 
