@@ -65,6 +65,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // Behind a proxy every request comes from the proxy's address; only a trusted proxy's
     // X-Forwarded-For names the client, else anyone could pick the address the limits count.
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
+    // Seeding a new database hashes every demo password and, on PostgreSQL, sends each row over the
+    // network: with other starts beside it that takes longer than Fastify's 10 s for a plugin.
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.register(securityHeadersPlugin);

@@ -53,3 +53,4 @@ export const SESSION_EXPIRED = '登录已过期，请重新登录';
 export const SERVER_ERROR = '服务器错误';
 export const DATABASE_UNAVAILABLE = '服务暂时不可用，请稍后重试';
 export const BAD_BODY = '请求数据格式错误，应为JSON对象';
+export const NUL_IN_REQUEST = '请求数据含有无效字符';

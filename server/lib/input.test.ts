@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './envelope.js';
-import { int, text, wholeInRange } from './input.js';
+import { MAX_ID, id, int, text, wholeInRange } from './input.js';
 
 describe('reading request fields', () => {
   it.each([
@@ -15,6 +15,19 @@ describe('reading request fields', () => {
     [true, null],
   ])('int(%j) is %j', (value, expected) => {
     expect(int({ v: value }, 'v')).toBe(expected);
+  });
+
+  it.each([
+    [7, 7],
+    ['7', 7],
+    [MAX_ID, MAX_ID],
+    // Beyond it: read as the bound, which no record reaches, so a lookup finds nothing.
+    [MAX_ID + 1, MAX_ID],
+    [String(2 ** 52), MAX_ID],
+    [0, null],
+    [-7, null],
+  ])('id(%j) is %j: none beyond what a record can have', (value, expected) => {
+    expect(id({ v: value }, 'v')).toBe(expected);
   });
 
   it.each([

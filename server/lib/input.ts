@@ -50,7 +50,7 @@ export function wholeInRange(
 
 // The widest id column (PostgreSQL's integer). A larger id names no record; it is read as this
 // bound, which no record reaches, so its lookup finds nothing instead of overflowing the column.
-const MAX_ID = 2_147_483_647;
+export const MAX_ID = 2_147_483_647;
 
 /** The field as a record id: a positive whole number, or null when it is anything else. */
 export function id(fields: Fields, key: string): number | null {
@@ -86,4 +86,14 @@ export function optionalDate(fields: Fields, key: string, label: string): string
   if (value === '') return null;
   if (!isDate(value)) throw new ApiError(`${label}格式不正确`);
   return value;
+}
+
+/**
+ * Whether a NUL character is anywhere in the value (a text, or a key or text of a list or object
+ * inside it). PostgreSQL's text cannot hold one and refuses the statement, where SQLite stores it.
+ */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
 }

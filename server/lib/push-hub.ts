@@ -35,12 +35,16 @@ interface Drop {
 export class PushHub {
   private readonly streams = new Set<Stream>();
   private readonly subscriptions: Subscription[];
+  private delivering: Promise<void> = Promise.resolve();
   /** Settled once this instance hears the messages kept on any instance. */
   readonly ready: Promise<void>;
 
   constructor(private readonly app: FastifyInstance) {
     this.subscriptions = [
-      app.db.subscribe(PUSH_CHANNEL, (payload) => void this.heard(payload)),
+      // One at a time, in the order they were kept: a phone gets its messages in order.
+      app.db.subscribe(PUSH_CHANNEL, (payload) => {
+        this.delivering = this.delivering.then(() => this.heard(payload));
+      }),
       app.db.subscribe(DROP_CHANNEL, (payload) => {
         const drop = JSON.parse(payload) as Drop;
         this.dropHere(drop.clientId, drop.exceptUser);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/app.js';
-import { ApiError, ok } from './envelope.js';
+import { ApiError, NUL_IN_REQUEST, ok } from './envelope.js';
 import { defineScript, NO_ACTION } from './script.js';
 
 const SECRET = 'pa55-in-the-body';
@@ -66,6 +66,15 @@ describe('defineScript', () => {
     ['a table the script does not serve', '/api/probe-api.php?table=shops&action=list'],
   ])('answers %s with 未知操作', async (_case, url) => {
     expect(await t.call('GET', url, undefined, token)).toEqual({ code: 1, message: '未知操作' });
+  });
+
+  it.each([
+    ['the query', 'GET', '/api/probe-api.php?action=whoami&q=a%00b', undefined],
+    ['a text of the body', 'POST', '/api/probe-api.php?action=echo', { a: 'x\u0000' }],
+    ['a list deep in the body', 'POST', '/api/probe-api.php?action=echo', { a: [{ b: ['\u0000'] }] }],
+    ['a key of the body', 'POST', '/api/probe-api.php?action=echo', { 'a\u0000': 1 }],
+  ] as const)('refuses a NUL character in %s before the action runs', async (_case, method, url, body) => {
+    expect(await t.call(method, url, body, token)).toEqual({ code: 400, message: NUL_IN_REQUEST });
   });
 
   it('refuses the wrong method and names the right one', async () => {

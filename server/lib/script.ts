@@ -2,9 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { DatabaseUnavailableError, UnstorableValueError, type Db } from '../db/database.js';
-import { ApiError, BAD_BODY, CODE, SERVER_ERROR, SESSION_EXPIRED, fail, isEnvelope, ok } from './envelope.js';
+import {
+  ApiError,
+  BAD_BODY,
+  CODE,
+  NUL_IN_REQUEST,
+  SERVER_ERROR,
+  SESSION_EXPIRED,
+  fail,
+  isEnvelope,
+  ok,
+} from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
-import type { Fields } from './input.js';
+import { holdsNul, type Fields } from './input.js';
 import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
@@ -72,7 +82,6 @@ export const NO_ACTION = '';
 export const UNKNOWN_ACTION = '未知操作';
 export const BAD_IDEMPOTENCY_KEY = 'Idempotency-Key 格式错误';
 export const MULTIPART_ON_JSON = '该操作只接受JSON格式的请求数据';
-export const UNSTORABLE_VALUE = '请求数据含有无效字符';
 
 /** Whether the request came as a multipart form (an upload). */
 export function isMultipart(request: FastifyRequest): boolean {
@@ -182,6 +191,8 @@ async function dispatch(
   if (!action.upload && isMultipart(request)) return fail(MULTIPART_ON_JSON, CODE.badRequest);
   const body = objectBody(request.body);
   if (!body) return fail(BAD_BODY, CODE.badRequest);
+  // Refused alike on both engines: PostgreSQL could neither look such a text up nor store it.
+  if (holdsNul(query) || holdsNul(body)) return fail(NUL_IN_REQUEST, CODE.badRequest);
   const authorization = request.headers.authorization;
   const user = await app.sessions.userOf(authorization);
   const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
@@ -196,7 +207,7 @@ async function dispatch(
     if (err instanceof ApiError) return fail(err.message, err.code);
     // Answered as unavailable by the route, never as a fault of the action.
     if (err instanceof DatabaseUnavailableError) throw err;
-    if (err instanceof UnstorableValueError) return fail(UNSTORABLE_VALUE, CODE.badRequest);
+    if (err instanceof UnstorableValueError) return fail(NUL_IN_REQUEST, CODE.badRequest);
     // The request's body and headers stay out of the log: they may carry passwords and tokens.
     request.log.error({ err, script, action: key }, 'action failed');
     return fail(SERVER_ERROR, CODE.serverError);

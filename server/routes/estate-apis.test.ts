@@ -3,7 +3,7 @@ import type { BuildingRecord, FloorRecord } from '../../src/contract/building-ap
 import type { MachineRoomListData, MachineRoomType } from '../../src/contract/equipment-room-api.js';
 import type { FacilityListData } from '../../src/contract/facility-api.js';
 import type { ShopRecord } from '../../src/contract/shop-api.js';
-import { CODE } from '../lib/envelope.js';
+import { CODE, NUL_IN_REQUEST } from '../lib/envelope.js';
 import { BUILDINGS, MACHINE_ROOMS, MACHINE_ROOM_TYPES } from '../seed/estate/layout.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 
@@ -144,17 +144,14 @@ describe('request values no record can match', () => {
     expect(rooms.data!.total).toBe(0);
   });
 
-  it('reads a NUL in a search as absent and a state holding one as matching nothing', async () => {
-    const rooms = (await get<MachineRoomListData>(`${R}table=rooms&action=list&search=JF-B%00`)).data!;
-    expect(rooms.list.length).toBeGreaterThan(0);
-    expect(rooms.list.every((r) => r.room_code.startsWith('JF-B'))).toBe(true);
-    const ops = await t.loginAs('yy_mgr');
-    const apps = await t.call(
-      'GET',
+  it('refuses a NUL in a search or a state, reading nothing', async () => {
+    for (const url of [
+      `${R}table=rooms&action=list&search=JF-B%00`,
       '/api/reno-api.php?action=my_applications&status=submitted%00',
-      undefined,
-      ops,
-    );
-    expect(apps).toMatchObject({ code: 0, data: { list: [], total: 0 } });
+    ])
+      expect(await t.call('GET', url, undefined, await t.loginAs('yy_mgr'))).toEqual({
+        code: CODE.badRequest,
+        message: NUL_IN_REQUEST,
+      });
   });
 });

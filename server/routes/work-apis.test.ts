@@ -117,11 +117,14 @@ describe('work-task-api.php', () => {
   });
 
   it('tells the people on a task of each event, in their message centre and on their devices, with a link to it', async () => {
+    const after = ((await t.app.db.get('SELECT MAX(id) AS n FROM notifications')) as { n: number }).n;
     const pushed: [number, string][] = [];
+    // Only this test's messages: on PostgreSQL an earlier test's may still be on their way.
     const spy = vi
       .spyOn(hubOf(t.app), 'deliver')
-      .mockImplementation(async (userId, record) => (pushed.push([userId, record.title]), 0));
-    const after = ((await t.app.db.get('SELECT MAX(id) AS n FROM notifications')) as { n: number }).n;
+      .mockImplementation(
+        async (userId, record) => (record.id > after && pushed.push([userId, record.title]), 0),
+      );
     const news = async () =>
       (await t.app.db.all(
         `SELECT u.username AS to_user, n.title, n.link, n.type FROM notifications n JOIN users u ON u.id = n.user_id
@@ -171,7 +174,7 @@ describe('work-task-api.php', () => {
     ).rejects.toThrow('the write fails after its message');
     await new Promise((r) => setTimeout(r, 50));
     expect(await count()).toBe(before);
-    expect(spy).not.toHaveBeenCalled();
+    expect(spy.mock.calls.filter(([, record]) => record.title === '不该出现')).toEqual([]);
     spy.mockRestore();
   });
 

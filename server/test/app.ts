@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { buildApp, type AppOptions } from '../app.js';
 import { MEMORY } from '../db/open.js';
+import type { Engine } from '../db/schema-kit.js';
 import { createTempDatabase, TEST_ENGINE } from './databases.js';
 import { hashPassword } from '../lib/password.js';
 import type { Script } from '../lib/script.js';
@@ -36,6 +37,8 @@ export interface TestApp {
 export interface TestAppOptions extends Partial<AppOptions> {
   /** Scripts to serve beside those of the routes folder (fixtures of a test). */
   scripts?: Script[];
+  /** The engine of its database, when a test needs one whatever ZDL_TEST_ENGINE says. */
+  engine?: Engine;
 }
 
 /**
@@ -44,8 +47,8 @@ export interface TestAppOptions extends Partial<AppOptions> {
  * Build one per test file in `beforeAll`; close it in `afterAll`.
  */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const { scripts = [], ...appOpts } = opts;
-  const temp = TEST_ENGINE === 'postgres' && !appOpts.databaseUrl ? await createTempDatabase() : undefined;
+  const { scripts = [], engine = TEST_ENGINE, ...appOpts } = opts;
+  const temp = engine === 'postgres' && !appOpts.databaseUrl ? await createTempDatabase() : undefined;
   const app = buildApp({
     dbPath: MEMORY,
     databaseUrl: temp?.url,
