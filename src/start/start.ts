@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import type { Navigator } from '@/platform';
 import { inNativeApp } from '@/platform/native/runtime';
 import { whenDrawn } from '@/core/idle';
-import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
 import App from '@/app/App.vue';
 import { APP } from '@/app/app-record';
@@ -17,20 +16,21 @@ import { createTapShield } from '@/app/tap-shield';
 import login from '../pages/login';
 import type { ServicesContext, StartedServices } from './services';
 
-/** Waits before each new try at the second half's code, when a load of it fails. */
+/** Waits before each new try at the second half's code, when a load of it fails; the last repeats. */
 const SERVICES_RETRY_MS = [500, 2000, 5000, 10_000];
 
 /**
- * Runs the second half (services.ts) once; a failed load of its code is tried again a few times,
- * as nothing past the first screen works without it.
+ * Runs the second half (services.ts) once its code is in. A failed load of the code (the network
+ * gone on a first visit) is tried again until it comes, as nothing past the first screen works
+ * without it.
  */
-function startServices(context: ServicesContext): Promise<StartedServices> {
-  const load = loadOnce(() => import('./services').then((m) => m.startServices(context)));
-  return SERVICES_RETRY_MS.reduce<Promise<StartedServices>>(
-    (tried, delay) =>
-      tried.catch(() => new Promise<void>((resolve) => setTimeout(resolve, delay)).then(load)),
-    load(),
-  );
+async function startServices(context: ServicesContext): Promise<StartedServices> {
+  let code: typeof import('./services') | undefined;
+  for (let attempt = 0; !code; attempt++) {
+    const wait = SERVICES_RETRY_MS[Math.min(attempt, SERVICES_RETRY_MS.length - 1)];
+    code = await import('./services').catch(() => new Promise<undefined>((r) => setTimeout(r, wait)));
+  }
+  return code.startServices(context);
 }
 
 /**
