@@ -77,6 +77,9 @@ export async function startApp(el: string | Element): Promise<void> {
   // Waits for the platform, installed by the second half.
   const restored = whenStoreRestored().then(() => {
     storeReady = true;
+    // Said on the page for whoever looks at the store from outside it (the kill tests), as the
+    // first screen shows before the store is back from disk.
+    document.documentElement.dataset.store = 'restored';
   });
   // Only a reload into a new build resumes another screen, which reads the store as it opens.
   const resume = takeResume();
