@@ -42,51 +42,6 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * Every start lands on the login screen, which is its own chunk, loaded by the app's code once that
- * has run. Preloading the chunk, its imports and its styles from the page itself fetches them beside
- * the app's code instead of after it.
- */
-function preloadFirstScreen(entry: string): Plugin {
-  let base = '/';
-  return {
-    name: 'zdl-preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!first) return [];
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (name: string) => {
-          const chunk = byName.get(name);
-          if (!chunk || chunk.isEntry || js.has(name)) return;
-          js.add(name);
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          chunk.imports.forEach(visit);
-        };
-        visit(first.fileName);
-        const link = (rel: string, file: string) => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: base + file },
-          injectTo: 'head' as const,
-        });
-        return [
-          ...[...js].map((f) => link('modulepreload', f)),
-          ...[...css].map((f) => link('stylesheet', f)),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The entry stylesheet goes into the page itself: the start-up splash and the login screen paint
  * as soon as the page arrives, without waiting for one more file. The back office allows exactly
  * these inline styles by their hash (server/lib/inline-styles.ts).
@@ -100,7 +55,8 @@ function inlineEntryStyles(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+        const entryCss = entry?.type === 'chunk' ? entry.viteMetadata?.importedCss : undefined;
+        const sheets = [...(entryCss ?? [])];
         let page = html;
         for (const file of sheets) {
           const asset = bundle[file];
@@ -111,6 +67,9 @@ function inlineEntryStyles(): Plugin {
           if (!link.test(page)) continue;
           page = page.replace(link, () => `<style>${String(asset.source)}</style>`);
           delete bundle[file];
+          // A chunk's dynamic import lists the styles of the chunks it needs, the entry's among
+          // them: the file is gone, and a preload of it would fail the import.
+          entryCss?.delete(file);
         }
         return page;
       },
@@ -148,7 +107,6 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
-    preloadFirstScreen('src/pages/login/index.ts'),
     inlineEntryStyles(),
     baseUrlInPage(),
     Components({ resolvers: [VantResolver()], dts: false }),

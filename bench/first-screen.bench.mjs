@@ -1,7 +1,9 @@
 // First screen: JS and CSS shipped until the login screen is interactive, whether the service
 // worker's code loads before that, the cold-start time to it, and its largest paint and blocking
-// time, beside a bare Vue page built by the same toolchain. LCP and TBT come from the browser's own
-// performance entries (LCP, and long tasks up to interactive); lighthouse.bench.mjs gives Lighthouse's.
+// time, beside a bare Vue page built by the same toolchain. Interactive is the frame after its button
+// is in the page, as the page itself sees it (its tap handler is in place then); both pages are timed
+// so. LCP and TBT come from the browser's own performance entries (LCP, and long tasks up to
+// interactive); lighthouse.bench.mjs gives Lighthouse's.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPage, goalRow, gzipSize, median, ratio, serveStatic, slowPage, spread } from './lib.mjs';
@@ -9,13 +11,16 @@ import { buildPage, goalRow, gzipSize, median, ratio, serveStatic, slowPage, spr
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SERVICE_WORKER_CODE = /(^\/sw\.js|workbox|pwa-register)/;
 
-/** In the page from its start: the paint entries, and the moment `selector` first matches. */
-function observePaints(selector) {
+/**
+ * In the page from its start: the paint entries, and the frame after `selector` first matches
+ * (`__ready`), when the page has drawn it and a tap reaches it.
+ */
+export function observePaints(selector) {
   window.__ready = 0;
   new MutationObserver((_, observer) => {
     if (!document.querySelector(selector)) return;
-    window.__ready = performance.now();
     observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__ready = performance.now())));
   }).observe(document, { childList: true, subtree: true });
   window.__lcp = 0;
   window.__longTasks = [];
@@ -32,16 +37,23 @@ async function measure(browser, url, dir, readySelector) {
   let shipped = null;
   for (let i = 0; i < RUNS; i++) {
     const { page, context } = await slowPage(browser);
-    await context.addInitScript(observePaints);
-    const files = [];
-    page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      if (/\.(js|css)$/.test(path)) files.push(path);
-    });
+    await context.addInitScript(observePaints, readySelector);
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator(readySelector).first().waitFor({ state: 'visible' });
-    const ready = await page.evaluate(() => performance.now());
-    const beforeReady = [...new Set(files)];
+    await page.waitForFunction(() => window.__ready > 0);
+    // Every script and stylesheet asked for before then.
+    const { ready, beforeReady } = await page.evaluate(() => ({
+      ready: window.__ready,
+      beforeReady: [
+        ...new Set(
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < window.__ready)
+            .map((e) => new URL(e.name).pathname)
+            .filter((path) => /\.(js|css)$/.test(path)),
+        ),
+      ],
+    }));
     // The largest paint is reported once the frame after it is drawn.
     await page.waitForTimeout(400);
     const { lcp, longTasks } = await page.evaluate(() => ({
@@ -89,15 +101,15 @@ export default async function firstScreen({ root, browser }) {
           `${z.kb.toFixed(1)} KB${z.serviceWorkerFirst ? ', service worker code first' : ''}`,
           `bare Vue page ${b.kb.toFixed(1)} KB`,
           ratio(z.kb, b.kb),
-          '≤ 50 KB, no service worker code before interactive',
-          z.kb <= 50 && !z.serviceWorkerFirst,
+          '≤ 40 KB, no service worker code before interactive',
+          z.kb <= 40 && !z.serviceWorkerFirst,
         ),
         'cold start to interactive login': goalRow(
           `${ms(z.ready)} (${z.readySpread})`,
           `bare Vue page ${ms(b.ready)} (${b.readySpread})`,
           ratio(z.ready, b.ready),
-          '≤ 1.4× the bare page',
-          z.ready <= 1.4 * b.ready,
+          '≤ 1.3× the bare page',
+          z.ready <= 1.3 * b.ready,
         ),
         'login LCP / TBT (performance entries)': goalRow(
           `${ms(z.lcp)} / ${ms(z.tbt)}`,

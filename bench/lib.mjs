@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startBackOffice } from '../scripts/back-office.mjs';
@@ -31,8 +31,18 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a build folder, with its precompressed .br/.gz twins when the browser accepts them. */
-export function serveStatic(dir) {
+/**
+ * Serves a build folder, with its precompressed .br/.gz twins when the browser accepts them (a
+ * folder without them, like a baseline page's, is compressed here, so both go over a slow link
+ * alike). Nothing is kept by the browser's cache unless `cacheable`, when every file may be kept
+ * for a day.
+ */
+export function serveStatic(dir, { cacheable = false } = {}) {
+  const compressed = new Map();
+  const brotli = (file) => {
+    if (!compressed.has(file)) compressed.set(file, brotliCompressSync(readFileSync(file)));
+    return compressed.get(file);
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
@@ -45,7 +55,7 @@ export function serveStatic(dir) {
     const accept = String(req.headers['accept-encoding'] ?? '');
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheable ? 'max-age=86400' : 'no-store',
     };
     for (const [enc, ext] of [
       ['br', '.br'],
@@ -55,6 +65,10 @@ export function serveStatic(dir) {
         res.writeHead(200, { ...headers, 'Content-Encoding': enc }).end(readFileSync(file + ext));
         return;
       }
+    }
+    if (accept.includes('br') && /\.(js|css|html|svg|json)$/.test(file)) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'br' }).end(brotli(file));
+      return;
     }
     res.writeHead(200, headers).end(readFileSync(file));
   });

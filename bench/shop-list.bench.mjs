@@ -5,12 +5,15 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 import {
+  goalRow,
   keystrokeMedian,
   markFirstPaint,
   median,
+  ratio,
   serveStatic,
   signedInOnto,
   slowPage,
+  spread,
   tempDir,
 } from './lib.mjs';
 
@@ -95,13 +98,24 @@ export default async function shopList({ root, browser }) {
       p.push(await runPlain(browser, plain.url));
     }
     const row = (runs, key) => ms(median(runs.map((r) => r[key])));
+    const figures = (runs, key) =>
+      `${row(runs, key)} ms (${spread(
+        runs.map((r) => r[key]),
+        1,
+      )})`;
+    const goal = (key, limit) =>
+      goalRow(
+        figures(a, key),
+        `plain Vue list ${figures(p, key)}`,
+        ratio(row(a, key), row(p, key)),
+        `≤ ${limit} ms`,
+        row(a, key) <= limit,
+      );
     return {
       title: `Shop list, ${SHOPS} shops (median of ${RUNS} runs, 4× CPU slowdown)`,
       rows: {
-        'first render, shop list (ms, goal ≤ 100)': { value: row(a, 'firstRender') },
-        'first render, plain Vue list of 500 rows (ms)': { value: row(p, 'firstRender') },
-        'keystroke to repaint, shop list (ms, goal ≤ 16)': { value: row(a, 'keystroke') },
-        'keystroke to repaint, plain Vue list (ms)': { value: row(p, 'keystroke') },
+        'first render': goal('firstRender', 100),
+        'keystroke to repaint': goal('keystroke', 16),
       },
     };
   } finally {

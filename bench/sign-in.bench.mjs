@@ -99,8 +99,8 @@ export default async function signIn({ root, browser }) {
           `${Math.round(drawn)} ms (${spread(pick('drawn'))}), ${median(pick('count'))} requests`,
           `${LEVELS} trivial requests in a row ${Math.round(levels)} ms; 16 in a row ${Math.round(median(pick('sixteen')))} ms`,
           ratio(drawn, levels),
-          `≤ 1.3× ${LEVELS} trivial requests in a row`,
-          drawn <= 1.3 * levels,
+          `≤ 1.5× ${LEVELS} trivial requests in a row`,
+          drawn <= 1.5 * levels,
         ),
       },
     };

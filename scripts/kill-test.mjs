@@ -182,6 +182,8 @@ export async function saveConditionsOffline(page, n) {
 export async function countQueue(page, baseUrl) {
   await page.goto(`${baseUrl}/`);
   await page.locator('.zdl-page[data-screen="login"]').waitFor();
+  // The login screen is drawn before the store is brought back from the journal on disk.
+  await page.locator('html[data-store="restored"]').waitFor({ state: 'attached' });
   const uuids = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('zdl_offline_queue') ?? '[]').map((i) => i.uuid),
   );

@@ -91,6 +91,18 @@ describe('browser history binding', () => {
     });
   });
 
+  it('bound once the first screen is shown, takes over the first entry with it and goes back to it', async () => {
+    const browser = fakeBrowser();
+    const stack = createScreenStack(async () => ({ View: {}, createModel: () => ({}) }));
+    await stack.relaunch('pages/login/login');
+    bindHistory(stack, browser.win);
+    expect(browser.view()).toEqual({ urls: [at('login')], at: 0 });
+    await stack.open('pages/register/register');
+    await browser.press(-1);
+    expect(stack.entries.map((e) => e.route.name)).toEqual(['login']);
+    expect(browser.view().at).toBe(0);
+  });
+
   it('rewinds the history on an in-app back without popping the stack twice', async () => {
     const { browser, stack, screens } = await app();
     await stack.open('pages/work/work');

@@ -1,5 +1,5 @@
 import { closeAllPopups, closeTopPopup, onPopupsChange } from './popups';
-import type { ScreenStack } from './stack';
+import type { ScreenStack, StackEntry } from './stack';
 
 interface HistoryState {
   zdl: number;
@@ -67,7 +67,7 @@ export function bindHistory(stack: ScreenStack, win: Window = window): void {
     }
   });
 
-  stack.onChange((top, kind) => {
+  const follow = (top: StackEntry | undefined, kind: 'open' | 'back' | 'relaunch') => {
     if (!top) return;
     // A pop-up belongs to the screen it was opened on.
     closeAllPopups();
@@ -93,7 +93,8 @@ export function bindHistory(stack: ScreenStack, win: Window = window): void {
         return false;
       });
     }
-  });
+  };
+  stack.onChange(follow);
 
   win.addEventListener('popstate', (event) => {
     if (traversing) {
@@ -126,4 +127,8 @@ export function bindHistory(stack: ScreenStack, win: Window = window): void {
       rewind(target - pos);
     }
   });
+
+  // Bound once a screen is shown already (the start binds it after drawing the first screen): that
+  // screen takes over the app's first history entry, as it would have when it was relaunched.
+  follow(stack.top(), 'relaunch');
 }

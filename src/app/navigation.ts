@@ -1,7 +1,16 @@
-import { usePlatform } from '@/platform';
+import { installedPlatform, whenPlatform, type Navigator } from '@/platform';
 import { leaveWithConsent } from './leave-guard';
 import { findScreen, parseScreenUrl, screenPath } from './routes';
 import type { ScreenName } from './routes';
+
+/**
+ * Runs `go` with the app's navigator: at once, or (a tap on the first screen while the platform is
+ * still on its way) as soon as the platform is installed.
+ */
+function withNav<T>(go: (nav: Navigator) => T | Promise<T>): Promise<T> {
+  const platform = installedPlatform();
+  return platform ? Promise.resolve(go(platform.nav)) : whenPlatform().then((p) => go(p.nav));
+}
 
 /**
  * Every "open this screen" goes through here. Urls may start with "/" and carry a query. A tab
@@ -10,20 +19,25 @@ import type { ScreenName } from './routes';
 export function openScreen(url: string): Promise<void> {
   const target = url.replace(/^\/+/, '');
   if (parseScreenUrl(target)?.route.tab) return relaunch(target);
-  return usePlatform().nav.open(target);
+  return withNav((nav) => nav.open(target));
 }
 
 /** Closes every screen and shows `url` alone; tab screens are always reached this way. */
 export function relaunch(url: string): Promise<void> {
-  return usePlatform().nav.relaunch(url.replace(/^\/+/, ''));
+  return withNav((nav) => nav.relaunch(url.replace(/^\/+/, '')));
 }
 
 export function relaunchScreen(name: ScreenName): Promise<void> {
   return relaunch(screenPath(name));
 }
 
+/** Fetches a screen's code while the user is still busy elsewhere (the workbench's, on the login screen). */
+export function preloadScreen(name: ScreenName): void {
+  void withNav((nav) => nav.preload?.(screenPath(name)));
+}
+
 export function navigateBack(delta = 1): void {
-  usePlatform().nav.back(delta);
+  void withNav((nav) => nav.back(delta));
 }
 
 /**
@@ -32,12 +46,13 @@ export function navigateBack(delta = 1): void {
  */
 export function goBack(name: ScreenName): void {
   void leaveWithConsent(() => {
-    const nav = usePlatform().nav;
-    if (nav.depth() > 1) {
-      nav.back();
-      return;
-    }
-    const parent = findScreen(name)?.parent;
-    if (parent) void relaunchScreen(parent);
+    void withNav((nav) => {
+      if (nav.depth() > 1) {
+        nav.back();
+        return;
+      }
+      const parent = findScreen(name)?.parent;
+      if (parent) void relaunchScreen(parent);
+    });
   });
 }

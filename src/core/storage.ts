@@ -1,4 +1,4 @@
-import { usePlatform } from '@/platform';
+import { installedPlatform, usePlatform, whenPlatform } from '@/platform';
 
 /** Direct store access; failures reach the caller. */
 export const storage = {
@@ -21,12 +21,13 @@ export const storage = {
 };
 
 /**
- * Resolves once the store holds what was kept on disk: the first screen is drawn meanwhile, and
- * anything of it that reads or writes the store waits for this first.
+ * Resolves once the store holds what was kept on disk: the first screen is drawn meanwhile (before
+ * the platform is even installed), and anything of it that reads or writes the store waits for this first.
  */
 export async function whenStoreRestored(): Promise<void> {
   try {
-    await usePlatform().store.restore?.();
+    const platform = installedPlatform() ?? (await whenPlatform());
+    await platform.store.restore?.();
   } catch {
     // a store that could not be brought back runs on what it has
   }

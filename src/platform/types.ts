@@ -152,6 +152,8 @@ export interface Navigator {
   back(delta?: number): void;
   relaunch(url: string): Promise<void>;
   depth(): number;
+  /** Fetches a screen's code ahead of its opening; a failure is left to the opening itself. */
+  preload?(url: string): void;
 }
 
 /** 'none' means no connection, 'wifi' a Wi-Fi connection, anything else another kind. */

@@ -3,6 +3,7 @@
  * `loginDeps` below; password sign-in works without any of them.
  */
 
+import { preloadScreen } from '@/app/navigation';
 import { whenDrawn, whenIdle } from '@/core/idle';
 import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
@@ -90,6 +91,6 @@ export const loginDeps: LoginDeps = {
       () => void import('@/services/push').then((m) => m.registerDeviceAfterSignIn()).catch(() => undefined),
       PUSH_DELAY_MS,
     ),
-  // The workbench's code, as the screen loader fetches it when the workbench opens.
-  preloadWorkbench: () => void import('@/pages/dashboard').catch(() => undefined),
+  // Through the screen loader, which fetches the same code when the workbench opens.
+  preloadWorkbench: () => preloadScreen('dashboard'),
 };

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { usePlatform } from '@/platform';
+import { installedPlatform, usePlatform, whenPlatform, type Platform } from '@/platform';
 import type { LoginData } from '@/contract/auth';
 import { openScreen, relaunchScreen } from '@/app/navigation';
 import { screenPath } from '@/app/routes';
@@ -9,7 +9,6 @@ import { whenStoreRestored } from '@/core/storage';
 import { startDetached } from './detached';
 import { FP_OUTDATED, FP_TOO_MANY_ATTEMPTS, loginDeps } from './deps';
 import type { FingerprintOutcome, FingerprintSignIn, LoginDeps, StoredCredential } from './deps';
-import { requestMediaPermission } from './media-permission';
 
 type SignInFlow = typeof import('./sign-in-flow');
 /**
@@ -52,7 +51,11 @@ async function hasNetwork(): Promise<boolean> {
 }
 
 function toast(title: string): void {
-  usePlatform().ui.toast({ title, icon: 'none' });
+  const show = (platform: Platform) => platform.ui.toast({ title, icon: 'none' });
+  // A tap in the moment after the screen is drawn, before the platform is installed, still says so.
+  const platform = installedPlatform();
+  if (platform) show(platform);
+  else void whenPlatform().then(show);
 }
 
 /** A wait that throws counts as a failure with its code, if it carries one. */
@@ -145,7 +148,7 @@ export function createLogin(deps: LoginDeps = loginDeps) {
       return;
     }
     const { token } = data;
-    requestMediaPermission();
+    flow.requestMediaPermission();
     const { syncAllData, registerDevice } = deps;
     if (syncAllData) startDetached(() => syncAllData(token));
     if (registerDevice) startDetached(() => registerDevice());

@@ -9,3 +9,4 @@ export { isOk, replyCode, replyMessage } from '@/core/reply';
 export { saveSignIn } from '@/core/sign-in';
 // The browser's request code comes with it, so the first sign-in does not wait for it.
 export { createFetchHttp } from '@/platform/fetch-http';
+export { requestMediaPermission } from './media-permission';

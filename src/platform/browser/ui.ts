@@ -1,31 +1,12 @@
-import { reactive, toRaw } from 'vue';
+import { toRaw } from 'vue';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import type { ModalOptions, ModalResult, ScreenToolkit } from '../types';
+import type { ModalResult, ScreenToolkit } from '../types';
 import { createImagePreview } from './image-preview';
 import { showPlainToast } from './plain-toast';
 import { loadPopupStyle } from './popup-style';
+import { MODAL_TEXT_MAX, uiHost, type PendingModal, type PendingSheet } from './ui-host';
 
-interface PendingModal {
-  options: ModalOptions;
-  text: string;
-  resolve(result: ModalResult): void;
-  unregister?: () => void;
-}
-
-interface PendingSheet {
-  items: string[];
-  title?: string;
-  resolve(index: number | null): void;
-}
-
-/** The longest text a dialog's field takes; longer reasons belong in a screen of their own. */
-export const MODAL_TEXT_MAX = 200;
-
-/** What PlatformHost.vue draws: the open dialog and action sheet, one at a time each. */
-export const uiHost = reactive({
-  modal: null as PendingModal | null,
-  sheet: null as PendingSheet | null,
-});
+export { MODAL_TEXT_MAX, uiHost } from './ui-host';
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
