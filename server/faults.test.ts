@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../src/contract/envelope.js';
 import { createTempDatabase, TEST_PG_URL, type TempDatabase } from './test/databases.js';
-import { answers, freePort, run, type Run } from './test/spawn.js';
+import { startOnFreePort, type Run, type Started } from './test/spawn.js';
 
 // The database going away under load, and an instance killed in the middle of writes.
 
@@ -11,28 +11,24 @@ const SPAWN_TIMEOUT_MS = 90_000;
 /** Longer than this is a hang: the pool gives up on a connection within five seconds. */
 const REQUEST_DEADLINE_MS = 15_000;
 
-interface Instance {
-  base: string;
-  process: Run;
-}
+type Instance = Started;
 
 let temp: TempDatabase;
 const started: Run[] = [];
 
 async function startInstance(): Promise<Instance> {
-  const port = await freePort();
-  const process = run('server/main.ts', [], {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    ZDL_DATABASE_URL: temp.url,
-    ZDL_SEED_PASSWORD: PASSWORD,
-    ZDL_STATIC: '',
-    ZDL_LOG_LEVEL: 'fatal',
-  });
-  started.push(process);
-  const base = `http://127.0.0.1:${port}`;
-  await answers(`${base}/api/app_version.php`, process, SPAWN_TIMEOUT_MS);
-  return { base, process };
+  const instance = await startOnFreePort(
+    {
+      ZDL_DATABASE_URL: temp.url,
+      ZDL_SEED_PASSWORD: PASSWORD,
+      ZDL_STATIC: '',
+      ZDL_LOG_LEVEL: 'fatal',
+    },
+    '/api/app_version.php',
+    SPAWN_TIMEOUT_MS,
+  );
+  started.push(instance.process);
+  return instance;
 }
 
 interface Answer {

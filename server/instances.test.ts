@@ -4,17 +4,14 @@ import type { ApiResponse } from '../src/contract/envelope.js';
 import { NOTIFY_STREAM_PATH } from '../src/contract/notify-api.js';
 import { MSG } from './routes/auth.js';
 import { createTempDatabase, TEST_PG_URL, type TempDatabase } from './test/databases.js';
-import { answers, freePort, run, type Run } from './test/spawn.js';
+import { startOnFreePort, type Run, type Started } from './test/spawn.js';
 
 // Two back-office processes on one PostgreSQL database, as behind a load balancer.
 
 const PASSWORD = 'instances-demo-pass';
 const SPAWN_TIMEOUT_MS = 90_000;
 
-interface Instance {
-  base: string;
-  process: Run;
-}
+type Instance = Started;
 
 let temp: TempDatabase;
 let a: Instance;
@@ -22,19 +19,18 @@ let b: Instance;
 const started: Run[] = [];
 
 async function startInstance(url: string): Promise<Instance> {
-  const port = await freePort();
-  const process = run('server/main.ts', [], {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    ZDL_DATABASE_URL: url,
-    ZDL_SEED_PASSWORD: PASSWORD,
-    ZDL_STATIC: '',
-    ZDL_LOG_LEVEL: 'warn',
-  });
-  started.push(process);
-  const base = `http://127.0.0.1:${port}`;
-  await answers(`${base}/api/app_version.php`, process, SPAWN_TIMEOUT_MS);
-  return { base, process };
+  const instance = await startOnFreePort(
+    {
+      ZDL_DATABASE_URL: url,
+      ZDL_SEED_PASSWORD: PASSWORD,
+      ZDL_STATIC: '',
+      ZDL_LOG_LEVEL: 'warn',
+    },
+    '/api/app_version.php',
+    SPAWN_TIMEOUT_MS,
+  );
+  started.push(instance.process);
+  return instance;
 }
 
 async function call<T = unknown>(

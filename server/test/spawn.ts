@@ -69,3 +69,31 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+export interface Started {
+  base: string;
+  process: Run;
+}
+
+/**
+ * Starts a back office on a free port and waits until `path` answers. Another test may take the
+ * port between its choice and the start: then it starts again on another.
+ */
+export async function startOnFreePort(
+  env: Record<string, string>,
+  path: string,
+  timeoutMs = 30_000,
+  entry = 'server/main.ts',
+): Promise<Started> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const process = run(entry, [], { ...env, PORT: String(port), HOST: '127.0.0.1' });
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      await answers(`${base}${path}`, process, timeoutMs);
+      return { base, process };
+    } catch (err) {
+      if (attempt >= 3 || !/already in use/.test(process.output().stderr)) throw err;
+    }
+  }
+}
