@@ -14,5 +14,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/test/hand-over.ts'],
+    // On PostgreSQL (ZDL_TEST_ENGINE), the demo centre the test files copy.
+    globalSetup: ['server/test/pg-template.ts'],
   },
 });

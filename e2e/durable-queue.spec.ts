@@ -103,10 +103,12 @@ test('a discard the page reloads right after (a new build taking over) stays dis
     await dialog.getByText('放弃后不会再上传').waitFor();
     const confirm = await dialog.getByRole('button', { name: '放弃' }).elementHandle();
     // The reload starts in the same moment, before the discard can have reached the disk.
+    const reloaded = first.page.waitForEvent('load');
     await first.page.evaluate((button) => {
       (button as HTMLElement).click();
       setTimeout(() => location.reload(), 0);
     }, confirm);
+    await reloaded;
     // Signed in again on the new page (its sign-in waits until the store is kept), then killed.
     await signInAndSync(first.page, backOffice.url, 'gc01', DEMO_PASSWORD);
     await first.kill();

@@ -4,7 +4,7 @@ import type { ApiResponse } from '../../src/contract/envelope.js';
 import { buildApp, type AppOptions } from '../app.js';
 import { MEMORY } from '../db/open.js';
 import type { Engine } from '../db/schema-kit.js';
-import { createTempDatabase, TEST_ENGINE } from './databases.js';
+import { createTempDatabase, SEEDED_TEMPLATE_ENV, TEST_ENGINE } from './databases.js';
 import { hashPassword } from '../lib/password.js';
 import type { Script } from '../lib/script.js';
 import * as users from '../repos/users.js';
@@ -48,7 +48,13 @@ export interface TestAppOptions extends Partial<AppOptions> {
  */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const { scripts = [], engine = TEST_ENGINE, ...appOpts } = opts;
-  const temp = engine === 'postgres' && !appOpts.databaseUrl ? await createTempDatabase() : undefined;
+  // The demo centre is seeded once per run on PostgreSQL; each test file takes a copy of it.
+  const template =
+    appOpts.seed !== false && appOpts.seedPassword === undefined
+      ? process.env[SEEDED_TEMPLATE_ENV]
+      : undefined;
+  const temp =
+    engine === 'postgres' && !appOpts.databaseUrl ? await createTempDatabase(undefined, template) : undefined;
   const app = buildApp({
     dbPath: MEMORY,
     databaseUrl: temp?.url,

@@ -97,14 +97,23 @@ export interface TempDatabase {
 }
 
 /** A new empty database on the test server, dropped by `drop` (its connections ended first). */
-export async function createTempDatabase(serverUrl = TEST_PG_URL): Promise<TempDatabase> {
+export async function createTempDatabase(serverUrl = TEST_PG_URL, template?: string): Promise<TempDatabase> {
   if (!serverUrl) throw new Error('ZDL_TEST_PG_URL is not set');
   const name = `zdl_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
     // The server's default collation: the schema itself must give SQLite's byte order.
-    await admin.query(`CREATE DATABASE ${name}`);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+        break;
+      } catch (err) {
+        // Two copies of one template at the same moment: the second waits its turn.
+        if ((err as { code?: string }).code !== '55006' || attempt >= 20) throw err;
+        await new Promise((r) => setTimeout(r, 100 * attempt));
+      }
+    }
   } finally {
     await admin.end();
   }
@@ -123,3 +132,6 @@ export async function createTempDatabase(serverUrl = TEST_PG_URL): Promise<TempD
     },
   };
 }
+
+/** The name of the seeded demo database the test files copy, made once per run (see pg-template.ts). */
+export const SEEDED_TEMPLATE_ENV = 'ZDL_TEST_PG_TEMPLATE';
