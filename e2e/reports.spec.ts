@@ -80,6 +80,12 @@ test.describe('daily report', () => {
     await snap(page, 'daily-report-detail');
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(detail).toHaveCount(0);
+    // The phone's back closes the detail before it leaves the screen.
+    await late.click();
+    await expect(detail).toContainText('孙浩然 · ');
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+    await expectScreen(page, 'daily-report', '每日汇报');
 
     await screen.getByRole('tab', { name: '延期跟踪' }).click();
     await expect(screen.locator('[data-test="delay-row"]').first()).toBeVisible();

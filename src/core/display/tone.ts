@@ -14,3 +14,9 @@ export function lookOf(
 ): StatusLook {
   return (code != null && Object.hasOwn(table, code) ? table[code] : undefined) ?? fallback;
 }
+
+/** A status as the server keeps it: its look in `table`, any other text with the blue badge. */
+export function statusBadge(table: Readonly<Record<string, StatusLook>>, status: unknown): StatusLook {
+  const s = String(status ?? '');
+  return lookOf(table, s, { label: s, tone: 'blue' });
+}

@@ -326,6 +326,38 @@ describe('queries and reminders', () => {
     expect([m.state.list.length, m.derived.moreList]).toEqual([65, false]);
   });
 
+  it.each([
+    ['list', 'list', 'moreList', 'listLoad'],
+    ['delay', 'delays', 'moreDelays', 'delayLoad'],
+  ] as const)(
+    'keeps the %s rows shown when a further page fails, and asks that page again',
+    async (tab, action, more, load) => {
+      const asked: number[] = [];
+      let failNext = false;
+      const reply: Reply = (_body, url) => {
+        const page = Number(url.searchParams.get('page'));
+        asked.push(page);
+        if (page > 1 && failNext) return { code: 500, message: '服务器错误' };
+        const rows = Array.from({ length: 30 }, (_, i) => ({
+          id: (page - 1) * 30 + i,
+          user_name: `员工${i}`,
+        }));
+        return ok({ list: rows, total: 65, stats: { open: page } });
+      };
+      const m = await shown({ [action]: reply });
+      await m.setTab(tab);
+      failNext = true;
+      await m[more]();
+      const rowsOf = () => (tab === 'list' ? m.state.list : m.state.dList);
+      expect([rowsOf().length, m[load].status]).toEqual([30, 'failed']);
+      failNext = false;
+      await m[more]();
+      expect(rowsOf().length).toBe(60);
+      expect(asked.slice(-2)).toEqual([2, 2]);
+      if (tab === 'delay') expect(m.state.dStats.open).toBe(2);
+    },
+  );
+
   it('draws a failed list as a failure, not as "no data"', async () => {
     const m = await shown({ list: { code: 500, message: '服务器错误' } });
     await m.setTab('list');

@@ -151,44 +151,55 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     };
   }
 
-  async function loadList(more = false): Promise<void> {
-    if (!more) state.page = 1;
-    markLoading(listLoad);
-    const path = `${API}?action=list&${rangeQuery()}&page=${state.page}&per_page=${PER_PAGE}`;
-    const reply = await listLatest.run(() => cachedSoftReq(path));
-    if (reply === STALE) return;
+  /** The two paged lists: their fields in the state, their load line and their reads. */
+  const PAGED = {
+    list: { rows: 'list', total: 'total', page: 'page', load: listLoad, latest: listLatest },
+    delays: { rows: 'dList', total: 'dTotal', page: 'dPage', load: delayLoad, latest: delayLatest },
+  } as const;
+
+  /**
+   * One page of a paged list: a further page appends, the first replaces. A failed page keeps what is
+   * shown; a failed first page is drawn as a failure, never as empty. The reply's data, or null.
+   */
+  async function readPage(
+    p: (typeof PAGED)[keyof typeof PAGED],
+    path: () => string,
+    more: boolean,
+  ): Promise<Fields | null> {
+    if (!more) state[p.page] = 1;
+    markLoading(p.load);
+    const reply = await p.latest.run(() => cachedSoftReq(path()));
+    if (reply === STALE) return null;
     if (!isOk(reply)) {
-      // A failed page keeps what is shown; a failed first page is drawn as a failure, never as empty.
-      if (more) state.page--;
-      else state.list = [];
-      markFailed(listLoad);
-      return;
+      if (more) state[p.page]--;
+      else state[p.rows] = [];
+      markFailed(p.load);
+      return null;
     }
     const data = fieldsOf(reply.data);
     const rows = recordsOf(data.list);
-    state.list = more ? [...state.list, ...rows] : rows;
-    state.total = wholeOf(data.total, 0);
-    markReady(listLoad);
+    state[p.rows] = more ? [...state[p.rows], ...rows] : rows;
+    state[p.total] = wholeOf(data.total, 0);
+    markReady(p.load);
+    return data;
+  }
+
+  async function loadList(more = false): Promise<void> {
+    await readPage(
+      PAGED.list,
+      () => `${API}?action=list&${rangeQuery()}&page=${state.page}&per_page=${PER_PAGE}`,
+      more,
+    );
   }
 
   async function loadDelays(more = false): Promise<void> {
-    if (!more) state.dPage = 1;
-    markLoading(delayLoad);
-    const path = `${API}?action=delays&view=${state.view}&status=${state.dStatus}&page=${state.dPage}&per_page=${PER_PAGE}`;
-    const reply = await delayLatest.run(() => cachedSoftReq(path));
-    if (reply === STALE) return;
-    if (!isOk(reply)) {
-      if (more) state.dPage--;
-      else state.dList = [];
-      markFailed(delayLoad);
-      return;
-    }
-    const data = fieldsOf(reply.data);
-    const rows = recordsOf(data.list);
-    state.dList = more ? [...state.dList, ...rows] : rows;
-    state.dTotal = wholeOf(data.total, 0);
-    if (data.stats !== undefined) applyDelayStats(fieldsOf(data.stats));
-    markReady(delayLoad);
+    const data = await readPage(
+      PAGED.delays,
+      () =>
+        `${API}?action=delays&view=${state.view}&status=${state.dStatus}&page=${state.dPage}&per_page=${PER_PAGE}`,
+      more,
+    );
+    if (data?.stats !== undefined) applyDelayStats(fieldsOf(data.stats));
   }
 
   async function loadTab(): Promise<void> {

@@ -12,7 +12,7 @@ import { screenPath } from '@/app/routes';
 import { usePlatform } from '@/platform';
 import { authStore } from '@/core/auth-store';
 import type { StatusLook } from '@/core/display/tone';
-import { lookOf } from '@/core/display/tone';
+import { statusBadge } from '@/core/display/tone';
 import { deadlineWarning, idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
 import { STALE, createLatest } from '@/core/latest';
 import { figureText, type Figure } from '@/core/display/figures';
@@ -54,10 +54,7 @@ const STATUS: Record<string, StatusLook> = {
   已取消: { label: '已取消', tone: 'grey' },
 };
 
-export function workBadge(status: unknown): StatusLook {
-  const s = String(status ?? '');
-  return lookOf(STATUS, s, { label: s, tone: 'blue' });
-}
+export const workBadge = (status: unknown): StatusLook => statusBadge(STATUS, status);
 
 export type Modal = 'add' | 'picker' | 'detail' | null;
 
