@@ -15,7 +15,7 @@ import type { Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { canDeleteFacilities, canEditFacilities, facilityStatus } from '@/core/display/estate';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
-import { isOk, replyMessage } from '@/core/reply';
+import { isOk, replyMessage, type Reply } from '@/core/reply';
 import { strictPostData, strictReq } from '@/core/req';
 import { usePlatform } from '@/platform';
 import { FACILITY_API, emptyOptions, readOptions, sameId, specsOf } from './options';
@@ -347,8 +347,28 @@ export function createFacilityDetail() {
     return out;
   }
 
-  async function save(): Promise<void> {
+  /** A write under the loading mask; null, after the network toast, when it never reached the server. */
+  async function postMasked<T = unknown>(
+    title: string,
+    path: string,
+    payload: unknown,
+    token: string,
+  ): Promise<{ reply: Reply<T> } | null> {
     const { ui } = usePlatform();
+    ui.showLoading({ title, mask: true });
+    let reply: Reply<T>;
+    try {
+      reply = await strictPostData<T>(path, payload, token);
+    } catch {
+      ui.hideLoading();
+      toast(TEXT.network);
+      return null;
+    }
+    ui.hideLoading();
+    return { reply };
+  }
+
+  async function save(): Promise<void> {
     if (!canEdit.value) return toast(TEXT.noEdit);
     if (!String(state.form.facility_code).trim() || !String(state.form.facility_name).trim()) {
       return toast(TEXT.required);
@@ -360,19 +380,14 @@ export function createFacilityDetail() {
     if (!token) return;
     const adding = state.mode === 'add';
     const payload = adding ? body() : { ...body(), id: state.id };
-    ui.showLoading({ title: TEXT.saving, mask: true });
-    let reply: unknown;
-    try {
-      reply = await strictPostData<FacilitySaveData>(
-        `${FACILITY_API}?table=facilities&action=${adding ? 'save' : 'update'}`,
-        payload,
-        token,
-      );
-    } catch {
-      ui.hideLoading();
-      return toast(TEXT.network);
-    }
-    ui.hideLoading();
+    const sent = await postMasked<FacilitySaveData>(
+      TEXT.saving,
+      `${FACILITY_API}?table=facilities&action=${adding ? 'save' : 'update'}`,
+      payload,
+      token,
+    );
+    if (!sent) return;
+    const { reply } = sent;
     if (!isOk(reply as never)) return toast(replyMessage(reply, TEXT.saveFailed));
     toast(TEXT.saved, 'success');
     if (adding) {
@@ -397,15 +412,14 @@ export function createFacilityDetail() {
     if (!answer.confirm) return;
     const token = tokenOrSignOut();
     if (!token) return;
-    ui.showLoading({ title: TEXT.deleting, mask: true });
-    let reply: unknown;
-    try {
-      reply = await strictPostData(`${FACILITY_API}?table=facilities&action=delete`, { id: state.id }, token);
-    } catch {
-      ui.hideLoading();
-      return toast(TEXT.network);
-    }
-    ui.hideLoading();
+    const sent = await postMasked(
+      TEXT.deleting,
+      `${FACILITY_API}?table=facilities&action=delete`,
+      { id: state.id },
+      token,
+    );
+    if (!sent) return;
+    const { reply } = sent;
     if (!isOk(reply as never)) return toast(replyMessage(reply, TEXT.deleteFailed));
     toast(TEXT.deleted, 'success');
     closing = setTimeout(goBack, 800);
