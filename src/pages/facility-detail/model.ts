@@ -15,9 +15,10 @@ import type { Query } from '@/app/routes';
 import { authStore } from '@/core/auth-store';
 import { canDeleteFacilities, canEditFacilities, facilityStatus } from '@/core/display/estate';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
-import { isOk, replyMessage, type Reply } from '@/core/reply';
-import { strictPostData, strictReq } from '@/core/req';
+import { isOk, replyMessage } from '@/core/reply';
+import { strictReq } from '@/core/req';
 import { usePlatform } from '@/platform';
+import { postMasked } from './masked-write';
 import { FACILITY_API, emptyOptions, readOptions, sameId, specsOf } from './options';
 
 export { FACILITY_API };
@@ -347,27 +348,6 @@ export function createFacilityDetail() {
     return out;
   }
 
-  /** A write under the loading mask; null, after the network toast, when it never reached the server. */
-  async function postMasked<T = unknown>(
-    title: string,
-    path: string,
-    payload: unknown,
-    token: string,
-  ): Promise<{ reply: Reply<T> } | null> {
-    const { ui } = usePlatform();
-    ui.showLoading({ title, mask: true });
-    let reply: Reply<T>;
-    try {
-      reply = await strictPostData<T>(path, payload, token);
-    } catch {
-      ui.hideLoading();
-      toast(TEXT.network);
-      return null;
-    }
-    ui.hideLoading();
-    return { reply };
-  }
-
   async function save(): Promise<void> {
     if (!canEdit.value) return toast(TEXT.noEdit);
     if (!String(state.form.facility_code).trim() || !String(state.form.facility_name).trim()) {
@@ -381,7 +361,7 @@ export function createFacilityDetail() {
     const adding = state.mode === 'add';
     const payload = adding ? body() : { ...body(), id: state.id };
     const sent = await postMasked<FacilitySaveData>(
-      TEXT.saving,
+      { title: TEXT.saving, network: TEXT.network },
       `${FACILITY_API}?table=facilities&action=${adding ? 'save' : 'update'}`,
       payload,
       token,
@@ -412,9 +392,10 @@ export function createFacilityDetail() {
     if (!answer.confirm) return;
     const token = tokenOrSignOut();
     if (!token) return;
+    const url = `${FACILITY_API}?table=facilities&action=delete`;
     const sent = await postMasked(
-      TEXT.deleting,
-      `${FACILITY_API}?table=facilities&action=delete`,
+      { title: TEXT.deleting, network: TEXT.network },
+      url,
       { id: state.id },
       token,
     );
