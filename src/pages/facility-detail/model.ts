@@ -16,8 +16,9 @@ import { authStore } from '@/core/auth-store';
 import { canDeleteFacilities, canEditFacilities, facilityStatus } from '@/core/display/estate';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, replyMessage } from '@/core/reply';
-import { strictPostData, strictReq } from '@/core/req';
+import { strictReq } from '@/core/req';
 import { usePlatform } from '@/platform';
+import { postMasked } from './masked-write';
 import { FACILITY_API, emptyOptions, readOptions, sameId, specsOf } from './options';
 
 export { FACILITY_API };
@@ -348,7 +349,6 @@ export function createFacilityDetail() {
   }
 
   async function save(): Promise<void> {
-    const { ui } = usePlatform();
     if (!canEdit.value) return toast(TEXT.noEdit);
     if (!String(state.form.facility_code).trim() || !String(state.form.facility_name).trim()) {
       return toast(TEXT.required);
@@ -360,19 +360,14 @@ export function createFacilityDetail() {
     if (!token) return;
     const adding = state.mode === 'add';
     const payload = adding ? body() : { ...body(), id: state.id };
-    ui.showLoading({ title: TEXT.saving, mask: true });
-    let reply: unknown;
-    try {
-      reply = await strictPostData<FacilitySaveData>(
-        `${FACILITY_API}?table=facilities&action=${adding ? 'save' : 'update'}`,
-        payload,
-        token,
-      );
-    } catch {
-      ui.hideLoading();
-      return toast(TEXT.network);
-    }
-    ui.hideLoading();
+    const sent = await postMasked<FacilitySaveData>(
+      { title: TEXT.saving, network: TEXT.network },
+      `${FACILITY_API}?table=facilities&action=${adding ? 'save' : 'update'}`,
+      payload,
+      token,
+    );
+    if (!sent) return;
+    const { reply } = sent;
     if (!isOk(reply as never)) return toast(replyMessage(reply, TEXT.saveFailed));
     toast(TEXT.saved, 'success');
     if (adding) {
@@ -397,15 +392,15 @@ export function createFacilityDetail() {
     if (!answer.confirm) return;
     const token = tokenOrSignOut();
     if (!token) return;
-    ui.showLoading({ title: TEXT.deleting, mask: true });
-    let reply: unknown;
-    try {
-      reply = await strictPostData(`${FACILITY_API}?table=facilities&action=delete`, { id: state.id }, token);
-    } catch {
-      ui.hideLoading();
-      return toast(TEXT.network);
-    }
-    ui.hideLoading();
+    const url = `${FACILITY_API}?table=facilities&action=delete`;
+    const sent = await postMasked(
+      { title: TEXT.deleting, network: TEXT.network },
+      url,
+      { id: state.id },
+      token,
+    );
+    if (!sent) return;
+    const { reply } = sent;
     if (!isOk(reply as never)) return toast(replyMessage(reply, TEXT.deleteFailed));
     toast(TEXT.deleted, 'success');
     closing = setTimeout(goBack, 800);

@@ -9,6 +9,7 @@ import { tokenOrSignOut } from '@/core/session-token';
 import { avatarInitial } from '@/core/display/avatar';
 import { MERCHANT_STATUS, merchantStatus, tradeLabel } from '@/core/display/merchant';
 import type { StatusLook } from '@/core/display/tone';
+import { detailId } from '@/core/detail-id';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, numberOf, recordsOf, replyMessage, replyRecord, replyRecords, textOf } from '@/core/reply';
 
@@ -41,10 +42,6 @@ export interface MerchantWorkerView extends RenoWorker {
 /** The badge colour of an account status. */
 export function statusTag(status: unknown): StatusLook['tone'] {
   return merchantStatus(textOf(status)).tone;
-}
-
-function wholeId(raw: string | undefined): number {
-  return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : 0;
 }
 
 /** The merchant detail: one merchant account with its workers; activation and disabling. */
@@ -119,12 +116,8 @@ export function createMerchantDetail() {
   }
 
   function onLoad(query: Query): Promise<void> | undefined {
-    state.merchantId = wholeId(query.id);
-    if (!state.merchantId) {
-      markFailed(load);
-      return undefined;
-    }
-    return loadDetail();
+    state.merchantId = detailId(query.id, load);
+    return state.merchantId ? loadDetail() : undefined;
   }
 
   // Actions

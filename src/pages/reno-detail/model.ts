@@ -9,6 +9,7 @@ import { avatarInitial } from '@/core/display/avatar';
 import { APPLICATION_STATUS, applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
 import { STALE, createLatest } from '@/core/latest';
+import { detailId } from '@/core/detail-id';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { recordsOf, replyRecord, textOf } from '@/core/reply';
 import { approveWithToast, REVIEW_MSG, rejectWithReason } from '@/core/reno-review';
@@ -34,11 +35,6 @@ export interface IssueView extends InspectionIssue {
 export interface InspectionView extends Omit<RenoInspection, 'issues'> {
   badge: StatusLook;
   issues: IssueView[];
-}
-
-/** A query id as a whole number; 0 when absent or not one. */
-function wholeId(raw: string | undefined): number {
-  return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : 0;
 }
 
 const or = (value: unknown, fallback: string) => textOf(value) || fallback;
@@ -155,13 +151,8 @@ export function createRenoDetail() {
   const latest = createLatest();
 
   function onLoad(query: Query): Promise<void> | undefined {
-    state.appId = wholeId(query.id);
-    if (!state.appId) {
-      // Nothing to load: the failure line (with the header and back) instead of a spinner forever.
-      markFailed(load);
-      return undefined;
-    }
-    return loadDetail();
+    state.appId = detailId(query.id, load);
+    return state.appId ? loadDetail() : undefined;
   }
 
   function onUnload(): void {

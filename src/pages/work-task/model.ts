@@ -15,12 +15,12 @@ import type { Query } from '@/app/routes';
 import { usePlatform } from '@/platform';
 import { authStore } from '@/core/auth-store';
 import { idsOf, personName, toggled, type PickUser } from '@/core/display/work-items';
-import { STALE, createLatest } from '@/core/latest';
-import { createRowsView } from '@/core/rows-view';
 import { itemFields, openItemForm } from '@/core/item-form';
+import { STALE } from '@/core/latest';
+import { createListReader } from '@/core/list-load';
 import { pageList } from '@/core/list-reply';
 import { createFileOpener } from '@/core/open-file';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createLoadState } from '@/core/load-status';
 import { choosePhotos, compressForUpload } from '@/core/photo-upload';
 import { isOk, replyMessage } from '@/core/reply';
 import { softMessageReq, type ReqOptions } from '@/core/req';
@@ -135,8 +135,7 @@ export function createWorkTask() {
 
   // Loads
 
-  const latest = createLatest();
-  const rowsView = createRowsView();
+  const reader = createListReader(state.load);
 
   async function loadUsers(): Promise<void> {
     const reply = await req(`${API}users`);
@@ -157,21 +156,16 @@ export function createWorkTask() {
       return;
     }
     state.loading = true;
-    markLoading(state.load);
     const view = state.view;
-    const reply = await latest.run(() => req(`${API}list&view=${view}`));
-    if (reply === STALE) return;
+    // A reload of the same view keeps its rows under the failure line; another view's rows go.
+    const got = await reader.read(
+      () => req(`${API}list&view=${view}`),
+      (reply) => pageList<WorkTaskRow>(reply)?.list ?? null,
+      { key: view, clear: () => (state.list = []) },
+    );
+    if (got === STALE) return;
     state.loading = false;
-    const page = pageList<WorkTaskRow>(reply);
-    if (page) {
-      state.list = page.list;
-      rowsView.shown(view);
-      markReady(state.load);
-    } else {
-      // A reload of the same view keeps its rows under the failure line; another view's rows go.
-      if (!rowsView.holds(view)) state.list = [];
-      markFailed(state.load);
-    }
+    if (got.rows) state.list = got.rows;
   }
 
   function onLoad(query: Query): void {
@@ -413,7 +407,7 @@ export function createWorkTask() {
     nameOf,
     onLoad,
     onShow,
-    onUnload: () => latest.drop(),
+    onUnload: () => reader.latest.drop(),
     loadList,
     loadUsers,
     switchView,
