@@ -1,4 +1,4 @@
-import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
 
 // Building blocks of the action schemas. A schema may carry `errorMessage`: the refusal the back
 // office answers when the value does not fit (a text, or a map from a keyword such as "required"
@@ -87,11 +87,6 @@ export function numberOrNull(extra: Described = {}) {
 /** A value that may be absent, null or of the type. */
 export function maybe<T extends TSchema>(schema: T) {
   return Type.Optional(Type.Union([schema, Type.Null()]));
-}
-
-/** A list reply: `list` and, where the script counts, `total`. */
-export function listOf<T extends TSchema, P extends TProperties = {}>(item: T, more?: P) {
-  return Type.Object({ list: Type.Array(item), ...(more ?? ({} as P)) });
 }
 
 /** An uploaded file in a multipart form. */

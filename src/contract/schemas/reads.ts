@@ -1,3 +1,5 @@
+import { actionParams } from './index.js';
+
 // The reads the app makes, each with the query it sends. A read about one record takes the
 // record's id from the reply of an earlier read in this list; with no such record it is not asked.
 
@@ -179,13 +181,6 @@ export const APP_READS: readonly AppRead[] = [
 
 /** The path of a read: `/api/<script>.php` with the action's parameters and the query. */
 export function readPath(script: string, action: string, query: Record<string, string>): string {
-  const dot = action.indexOf('.');
-  const pick =
-    action === ''
-      ? {}
-      : dot < 0
-        ? { action }
-        : { table: action.slice(0, dot), action: action.slice(dot + 1) };
-  const search = new URLSearchParams({ ...pick, ...query }).toString();
+  const search = new URLSearchParams({ ...actionParams(action), ...query }).toString();
   return `/api/${script}.php${search ? `?${search}` : ''}`;
 }
