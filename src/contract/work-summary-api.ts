@@ -18,7 +18,6 @@ import type {
   StoredSummaryRowSchema,
   SummaryListDataSchema,
 } from './schemas/work-summary-api.js';
-import type { ReportScope } from './daily-report-api.js';
 
 export type PeriodType = Static<typeof PeriodTypeSchema>;
 
