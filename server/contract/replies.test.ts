@@ -1,6 +1,8 @@
+import { isDeepStrictEqual } from 'node:util';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyProblems } from '../../src/contract/schemas/check.js';
-import { allActions } from '../../src/contract/schemas/index.js';
+import { SCHEMA_KEYWORDS, actionSchema, allActions } from '../../src/contract/schemas/index.js';
 import { APP_READS, readPath } from '../../src/contract/schemas/reads.js';
 import { localDate } from '../lib/local-time.js';
 import { createTestApp, type TestApp } from '../test/app.js';
@@ -10,6 +12,26 @@ import { createTestApp, type TestApp } from '../test/app.js';
 
 let t: TestApp;
 let token: string;
+let replies = new Map<string, unknown>();
+
+/** Where two JSON values part: each dotted path with both values there. */
+function differences(a: unknown, b: unknown, path = ''): string[] {
+  if (isDeepStrictEqual(a, b)) return [];
+  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].flatMap((k) =>
+      differences(
+        (a as Record<string, unknown>)[k],
+        (b as Record<string, unknown>)[k],
+        path ? `${path}.${k}` : k,
+      ),
+    );
+  }
+  return [
+    `${path || 'data'}: ${JSON.stringify(a)?.slice(0, 60)} became ${JSON.stringify(b)?.slice(0, 60) ?? 'nothing'}`,
+  ];
+}
+
 beforeAll(async () => {
   t = await createTestApp();
   token = t.loginAs('admin');
@@ -72,5 +94,40 @@ describe('replies of the seeded back office', () => {
     }
     expect(failures).toEqual([]);
     expect(asked).toBe(APP_READS.length);
+    replies = seen;
+  });
+
+  it('keeps every reply whole through a serializer made from its schema', async () => {
+    // What a field missing from a schema would cost: a serializer drops what the schema does not name.
+    const office = Fastify({ ajv: { customOptions: { keywords: [...SCHEMA_KEYWORDS] } } });
+    let n = 0;
+    const routes: [string, unknown][] = [];
+    for (const [key, data] of replies) {
+      const [script, action] = [key.slice(0, key.indexOf('.')), key.slice(key.indexOf('.') + 1)];
+      const schema = actionSchema(script, action);
+      if (!schema?.data) continue;
+      const url = `/${n++}`;
+      const envelope = { code: 0, data };
+      office.get(url, {
+        schema: {
+          response: { 200: { type: 'object', properties: { code: { type: 'integer' }, data: schema.data } } },
+        },
+        handler: async () => envelope,
+      });
+      routes.push([key, { url, envelope }]);
+    }
+    const changed: string[] = [];
+    for (const [key, route] of routes) {
+      const { url, envelope } = route as { url: string; envelope: unknown };
+      const res = await office.inject({ method: 'GET', url });
+      // Rows of a list go wrong alike: the first row's differences stand for all.
+      const diff = [
+        ...new Set(differences(envelope, res.json()).map((d) => d.replace(/\.list\.\d+\./, '.list.0.'))),
+      ];
+      if (diff.length) changed.push(`${key}: ${diff.slice(0, 5).join('; ')}`);
+    }
+    await office.close();
+    expect(routes.length).toBeGreaterThan(40);
+    expect(changed).toEqual([]);
   });
 });

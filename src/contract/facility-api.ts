@@ -35,6 +35,8 @@ export type FacilityField = Exclude<
   | 'room_name'
   | 'name'
   | 'last_maintenance'
+  | 'created_at'
+  | 'updated_at'
 >;
 
 /** The rating fields of `FacilityRecord`: which of them a facility carries depends on its top-level category. */

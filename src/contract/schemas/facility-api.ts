@@ -69,6 +69,8 @@ export const FacilityRecordSchema = Type.Object({
   room_name: maybe(Type.String()),
   name: maybe(Type.String()),
   last_maintenance: maybe(Type.String()),
+  created_at: Type.Optional(Type.String()),
+  updated_at: Type.Optional(Type.String()),
 });
 
 /** A form value: text from an input, a number from a picker, null when empty. */

@@ -19,6 +19,7 @@ import workSummary from './work-summary-api.js';
 import workTask from './work-task-api.js';
 
 export type { ActionSchema, ScriptSchemas } from './kit.js';
+export { SCHEMA_KEYWORDS } from './kit.js';
 
 /**
  * Every script of the back office (`/api/<name>.php`) with its actions by key: the `action`

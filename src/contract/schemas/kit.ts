@@ -4,6 +4,9 @@ import { Type, type TObject, type TSchema } from 'typebox';
 // office answers when the value does not fit (a text, or a map from a keyword such as "required"
 // or "maxLength" to a text, with `default` for the rest).
 
+/** The keywords of these schemas beyond JSON Schema's own, for a validator to accept. */
+export const SCHEMA_KEYWORDS = ['errorMessage'] as const;
+
 export type ErrorMessage = string | Readonly<Record<string, string>>;
 
 type Described = {

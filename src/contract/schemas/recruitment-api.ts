@@ -61,6 +61,8 @@ export const RecruitmentRecordSchema = Type.Object({
   full_set_file: text(),
   construction_progress: ConstructionProgressSchema,
   ...FLAGS,
+  created_at: Type.Optional(Type.String()),
+  updated_at: Type.Optional(Type.String()),
 });
 
 export const EngineeringSaveBodySchema = Type.Object({
