@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actionParams, allActions, type ActionSchema } from '../../src/contract/schemas/index.js';
 import * as loginFailures from '../repos/login-failures.js';
 import { createTestApp, type TestApp } from '../test/app.js';
-import { inside, outside } from '../test/schema-inputs.js';
+import { inside, outside, replyFault } from '../test/schema-inputs.js';
 
 // Every action gets inputs made from its schema, inside it and just outside it, sent as a super
 // user. Whatever comes, the back office answers in the envelope: never a 5xx, never a stack trace
@@ -11,10 +11,6 @@ import { inside, outside } from '../test/schema-inputs.js';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 12);
 const SEED = Number(process.env.FUZZ_SEED ?? 26);
-
-/** What a reply must never show: a stack frame, an exception name, SQL or the driver's words. */
-const LEAK =
-  /\bat \S+ \(|\bat file:|node_modules|Error: |SQLITE|sqlite|\bSELECT\b|\bINSERT INTO\b|\bUPDATE \w+ SET\b|no such (column|table)/;
 
 type Json = Record<string, unknown>;
 const plain = (s: unknown) => (s === undefined ? undefined : (JSON.parse(JSON.stringify(s)) as Json));
@@ -72,20 +68,7 @@ async function send(script: string, key: string, action: ActionSchema, input: In
         }
       : {}),
   });
-  if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`;
-  if (LEAK.test(res.body)) return `leaks: ${res.body.slice(0, 200)}`;
-  let reply: { code?: unknown; message?: unknown };
-  try {
-    reply = JSON.parse(res.body) as typeof reply;
-  } catch {
-    return `not JSON: ${res.body.slice(0, 200)}`;
-  }
-  if (typeof reply.code !== 'number') return `no code: ${res.body.slice(0, 200)}`;
-  if (reply.code >= 500) return `code ${reply.code}: ${res.body.slice(0, 200)}`;
-  if (reply.code !== 0 && (typeof reply.message !== 'string' || !reply.message.trim())) {
-    return `refusal without a message: ${res.body.slice(0, 200)}`;
-  }
-  return null;
+  return replyFault(res.statusCode, res.body);
 }
 
 describe('inputs made from the schemas', () => {
@@ -108,5 +91,24 @@ describe('inputs made from the schemas', () => {
 
   it('tried inputs', () => {
     expect(tried).toBeGreaterThan(allActions().length * RUNS * 0.9);
+  });
+});
+
+describe('what the fuzz run counts as a fault', () => {
+  it.each([
+    ['a 5xx', 502, '{"code":0}', /HTTP 502/],
+    ['a stack trace', 200, '{"code":1,"message":"TypeError: x\\n    at run (/srv/app.js:1:2)"}', /leaks/],
+    ['SQL text', 200, '{"code":1,"message":"SQLITE_ERROR: no such column: foo"}', /leaks/],
+    ['a page instead of JSON', 200, '<html>oops</html>', /not JSON/],
+    ['a reply without code', 200, '{"data":1}', /no code/],
+    ['a server error in the envelope', 200, '{"code":500,"message":"服务器错误"}', /code 500/],
+    ['a refusal without a message', 200, '{"code":1}', /without a message/],
+  ])('%s', (_case, status, body, fault) => {
+    expect(replyFault(status, body)).toMatch(fault);
+  });
+
+  it('passes a success and a refusal with a message', () => {
+    expect(replyFault(200, '{"code":0,"data":{"list":[]}}')).toBeNull();
+    expect(replyFault(400, '{"code":400,"message":"请求数据格式错误"}')).toBeNull();
   });
 });

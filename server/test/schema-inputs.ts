@@ -141,3 +141,27 @@ export function outside(schema: Json, asText = false): fc.Arbitrary<unknown> {
   if (asText) return fc.oneof(changed, dropped, added);
   return fc.oneof(changed, dropped, added, wrongValue(false));
 }
+
+/** What a reply must never show: a stack frame, an exception name, SQL or the driver's words. */
+const LEAK =
+  /\bat \S+ \(|\bat file:|node_modules|Error: |SQLITE|sqlite|\bSELECT\b|\bINSERT INTO\b|\bUPDATE \w+ SET\b|no such (column|table)/;
+
+/** What is wrong with a reply to any input, or null: every answer is an envelope, a refusal has a message. */
+export function replyFault(status: number, body: string): string | null {
+  const head = body.slice(0, 200);
+  if (status >= 500) return `HTTP ${status}: ${head}`;
+  if (LEAK.test(body)) return `leaks: ${head}`;
+  let reply: { code?: unknown; message?: unknown };
+  try {
+    reply = JSON.parse(body) as typeof reply;
+  } catch {
+    return `not JSON: ${head}`;
+  }
+  if (typeof reply !== 'object' || reply === null || typeof reply.code !== 'number')
+    return `no code: ${head}`;
+  if (reply.code >= 500) return `code ${reply.code}: ${head}`;
+  if (reply.code !== 0 && (typeof reply.message !== 'string' || !reply.message.trim())) {
+    return `refusal without a message: ${head}`;
+  }
+  return null;
+}
