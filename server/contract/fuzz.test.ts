@@ -29,6 +29,49 @@ afterAll(async () => {
 interface Input {
   query: Record<string, unknown>;
   body: unknown;
+  /** For an upload: the file's bytes and type, sent as a multipart form with the body's fields. */
+  file?: { bytes: Uint8Array; type: string } | null;
+}
+
+/** A picture's first bytes, a document's, or anything. */
+const FILE_STARTS = [
+  Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+  Uint8Array.of(0xff, 0xd8, 0xff, 0xe0),
+  new TextEncoder().encode('%PDF-1.4'),
+  new Uint8Array(0),
+];
+
+const fileArb = fc.record({
+  bytes: fc
+    .tuple(fc.constantFrom(...FILE_STARTS), fc.uint8Array({ maxLength: 64 }))
+    .map(([head, tail]) => Uint8Array.from([...head, ...tail])),
+  type: fc.constantFrom('image/png', 'image/jpeg', 'application/pdf', 'text/html', ''),
+});
+
+/** A multipart form of the fields (each as text, lists as repeated fields) and the file. */
+function multipart(
+  fields: unknown,
+  file: { bytes: Uint8Array; type: string } | null,
+): { payload: Buffer; type: string } {
+  const boundary = 'fuzzboundary7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  const entries = typeof fields === 'object' && fields !== null ? Object.entries(fields) : [];
+  for (const [name, value] of entries) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      const text = typeof one === 'string' ? one : (JSON.stringify(one) ?? '');
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name.replace(/["\r\n]/g, '')}"\r\n\r\n${text}\r\n`,
+        ),
+      );
+    }
+  }
+  if (file) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.bin"\r\n${file.type ? `Content-Type: ${file.type}\r\n` : ''}\r\n`;
+    parts.push(Buffer.from(head), Buffer.from(file.bytes), Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
 function inputsOf(action: ActionSchema): fc.Arbitrary<Input> {
@@ -38,7 +81,17 @@ function inputsOf(action: ActionSchema): fc.Arbitrary<Input> {
   const b = body
     ? fc.oneof(inside(body), outside(body))
     : fc.oneof(fc.constant(undefined), outside({ type: 'object' }));
-  return fc.record({ query: q as fc.Arbitrary<Record<string, unknown>>, body: b });
+  const inputs = fc.record({ query: q as fc.Arbitrary<Record<string, unknown>>, body: b });
+  if (!action.files) return inputs;
+  // An upload mostly comes as a form, with or without its file; now and then as JSON.
+  const file = fc.option(fileArb, { freq: 5 });
+  return fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.record({ query: inputs.map((i) => i.query), body: inputs.map((i) => i.body), file }),
+    },
+    { weight: 1, arbitrary: inputs },
+  );
 }
 
 function url(script: string, key: string, query: Record<string, unknown>): string {
@@ -47,6 +100,11 @@ function url(script: string, key: string, query: Record<string, unknown>): strin
     for (const one of Array.isArray(v) ? v : [v]) search.append(k, String(one));
   }
   return `/api/${script}.php?${search}`;
+}
+
+function formOf(input: Input, token: string) {
+  const form = multipart(input.body, input.file ?? null);
+  return { payload: form.payload, headers: { authorization: `Bearer ${token}`, 'content-type': form.type } };
 }
 
 async function send(script: string, key: string, action: ActionSchema, input: Input): Promise<string | null> {
@@ -61,7 +119,8 @@ async function send(script: string, key: string, action: ActionSchema, input: In
     url: url(script, key, input.query),
     remoteAddress: `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`,
     headers: { authorization: `Bearer ${token}` },
-    ...(action.method === 'POST' && input.body !== undefined
+    ...(input.file !== undefined ? formOf(input, token) : {}),
+    ...(input.file === undefined && action.method === 'POST' && input.body !== undefined
       ? {
           payload: JSON.stringify(input.body),
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },

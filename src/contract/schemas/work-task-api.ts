@@ -164,7 +164,8 @@ export default {
   },
   upload: {
     method: 'POST',
-    summary: 'upload a result file (multipart)',
+    summary: 'upload a result file of a task (multipart)',
+    query: TASK,
     body: Type.Object({ filename: Type.Optional(Type.String({ maxLength: 255 })) }),
     files: Type.Object({ file: FILE }),
     data: TaskFileSchema,
