@@ -30,6 +30,9 @@ describe('the contract document', () => {
     const dispatched = scripts.flatMap((s) => s.actions.map((a) => `${s.name}.${a}`)).sort();
     expect(documented).toEqual(dispatched);
     expect(dispatched.length).toBeGreaterThan(90);
+    // The refusal texts travel as an extension keyword, which OpenAPI tools accept.
+    expect(res.body).not.toContain('"errorMessage"');
+    expect(res.body).toContain('"x-error-message":"缺少商铺ID"');
   });
 
   it('serves a page of the contract that loads nothing from elsewhere', async () => {

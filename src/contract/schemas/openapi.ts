@@ -7,9 +7,16 @@ import { SCRIPTS, actionParams, type ActionSchema } from './index.js';
 
 type Json = Record<string, unknown>;
 
-/** A schema as plain JSON (the builder's own markers dropped). */
+/** A schema as plain JSON: the builder's own markers dropped, the refusal texts as an extension. */
 function plain(schema: TSchema): Json {
-  return JSON.parse(JSON.stringify(schema)) as Json;
+  const text = JSON.stringify(schema);
+  return JSON.parse(text, function (this: Json, key, value: unknown) {
+    if (key === 'errorMessage') {
+      this['x-error-message'] = value;
+      return undefined;
+    }
+    return value;
+  }) as Json;
 }
 
 const ENVELOPE_FIELDS = {
