@@ -1,4 +1,4 @@
-import { createInterface } from 'node:readline';
+import { askHidden } from './lib/ask-hidden.js';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { databasePath, databaseUrl, SettingError, type Env } from './config.js';
@@ -93,24 +93,6 @@ async function askOnTerminal(): Promise<string> {
   const again = await askHidden('The same password again: ');
   if (first !== again) throw new AdminError('the two passwords differ: run the command again');
   return first;
-}
-
-function askHidden(question: string): Promise<string> {
-  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
-  // readline echoes every key through this method; after the question nothing is echoed.
-  const echo = rl as unknown as { _writeToOutput(text: string): void };
-  let hidden = false;
-  echo._writeToOutput = (text) => {
-    if (!hidden) process.stdout.write(text);
-  };
-  return new Promise((done) => {
-    rl.question(question, (answer) => {
-      rl.close();
-      process.stdout.write('\n');
-      done(answer);
-    });
-    hidden = true;
-  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -11,6 +11,7 @@ import {
 import { corsPlugin } from './plugins/cors.js';
 import { registerClientFiles } from './plugins/client-files.js';
 import { dbPlugin } from './plugins/db.js';
+import { openApiPlugin } from './openapi.js';
 import { drawingFilesPlugin } from './plugins/drawing-files.js';
 import { inspectionDuePlugin } from './plugins/inspection-due.js';
 import { planPicturesPlugin } from './plugins/plan-pictures.js';
@@ -89,6 +90,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.register(uploadsPlugin, { dir: opts.uploadsDir });
   app.get('/healthz', async () => ({ code: 0 }));
+  app.register(openApiPlugin);
   // JSON replies over 1 KB are compressed (a list of 200 shops is 100 KB as text); the built client
   // files are compressed at build time and served as they are.
   app.register(async (api) => {

@@ -7,6 +7,12 @@ export const ROUTES_DIR = fileURLToPath(new URL('../routes/', import.meta.url));
 
 /** Registers every script module of the routes folder: `reno-api.ts` serves `/api/reno-api.php`. */
 export const scriptsPlugin = appPlugin('scripts', async (app) => {
+  for (const script of await loadScripts()) script.register(app);
+});
+
+/** The script modules of the routes folder, each checked to be a script named after its file. */
+export async function loadScripts(): Promise<Script[]> {
+  const scripts: Script[] = [];
   for (const path of codeFiles(ROUTES_DIR)) {
     const script = ((await importFile(path)) as { default?: Partial<Script> }).default;
     if (typeof script?.register !== 'function') {
@@ -16,6 +22,7 @@ export const scriptsPlugin = appPlugin('scripts', async (app) => {
     if (script.name !== baseName(path)) {
       throw new Error(`${path}: defineScript('${script.name}') must be named after its file`);
     }
-    script.register(app);
+    scripts.push(script as Script);
   }
-});
+  return scripts;
+}

@@ -1,83 +1,45 @@
 /** Department codes; "all" marks staff who oversee every department. */
-export type DeptCode = 'wy' | 'gc' | 'zl' | 'sc' | 'yy' | 'cw' | 'zjb' | 'rs' | 'all';
+import type { Static } from 'typebox';
+import type {
+  UserRecordSchema,
+  LoginBodySchema,
+  LoginDataSchema,
+  CaptchaDataSchema,
+  SendCodeBodySchema,
+  StaffMemberSchema,
+  StaffListDataSchema,
+  SaveQuickEntriesBodySchema,
+  ChangePasswordBodySchema,
+  VerifyPasswordBodySchema,
+  DeptCodeSchema,
+} from './schemas/auth.js';
+export type DeptCode = Static<typeof DeptCodeSchema>;
 
 /** The signed-in member of staff, as the sign-in reply carries it and the client stores it. */
-export interface UserRecord {
-  id: number;
-  /** Sign-in account; a phone number for self-registered staff. */
-  username: string;
-  real_name: string;
-  phone: string;
-  email: string;
-  dept_code: DeptCode;
-  dept_name: string;
-  /** Position level, 1 to 8; higher is more senior. */
-  pos_level: number;
-  specialty_name: string;
-  /** 1 = super user: sees and may do everything. */
-  is_super: 0 | 1;
-  /** JSON text of the list of the workbench's quick entry keys. */
-  quick_entries: string;
-}
+export type UserRecord = Static<typeof UserRecordSchema>;
 
 /** POST /api/auth.php?action=login */
-export interface LoginBody {
-  username: string;
-  password: string;
-  client_type: string;
-}
+export type LoginBody = Static<typeof LoginBodySchema>;
 
-export interface LoginData {
-  token: string;
-  user: UserRecord;
-}
+export type LoginData = Static<typeof LoginDataSchema>;
 
 /** GET /api/auth.php?action=captcha */
-export interface CaptchaData {
-  /** Names this captcha in the SMS request. */
-  token: string;
-  /** An image source, shown as it is. */
-  image: string;
-}
+export type CaptchaData = Static<typeof CaptchaDataSchema>;
 
 /** POST /api/auth.php?action=send_code */
-export interface SendCodeBody {
-  phone: string;
-  type: string;
-  captcha_token: string;
-  captcha_code: string;
-}
+export type SendCodeBody = Static<typeof SendCodeBodySchema>;
 
 /** One member of staff as GET ?action=users lists them for the workbench's staff counts. */
-export interface StaffMember {
-  id: number;
-  username: string;
-  real_name: string;
-  dept_code: DeptCode;
-  dept_name: string;
-  pos_level: number;
-  /** Local date-time text of the last sign-in; empty when never signed in. */
-  last_login: string;
-}
+export type StaffMember = Static<typeof StaffMemberSchema>;
 
 /** GET ?action=users&limit=n: older servers send the list itself as `data`. */
-export interface StaffListData {
-  list: StaffMember[];
-  total: number;
-}
+export type StaffListData = Static<typeof StaffListDataSchema>;
 
 /** POST ?action=save_quick_entries: the workbench's quick entry keys in display order. */
-export interface SaveQuickEntriesBody {
-  entries: string[];
-}
+export type SaveQuickEntriesBody = Static<typeof SaveQuickEntriesBodySchema>;
 
 /** POST ?action=change_password: the current password and the new one; other sign-ins end. */
-export interface ChangePasswordBody {
-  old_password: string;
-  password: string;
-}
+export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
 
 /** POST ?action=verify_password: whether the password is the signed-in user's. */
-export interface VerifyPasswordBody {
-  password: string;
-}
+export type VerifyPasswordBody = Static<typeof VerifyPasswordBodySchema>;

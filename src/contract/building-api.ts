@@ -1,22 +1,11 @@
 /** /api/building-api.php: the building archive, read only. */
+import type { Static } from 'typebox';
+import type { BuildingRecordSchema, FloorTypeSchema, FloorRecordSchema } from './schemas/building-api.js';
 
 /** One building; `?table=buildings&action=list` gives all of them, unpaged. */
-export interface BuildingRecord {
-  id: number;
-  building_name: string;
-  building_code: string;
-  /** Name of the project the building belongs to. */
-  project_name?: string | null;
-  /** Floors above ground. */
-  floor_count: number;
-  /** Floors below ground. */
-  underground_count: number;
-  /** Metres. */
-  height?: number | null;
-  structure_type?: string | null;
-}
+export type BuildingRecord = Static<typeof BuildingRecordSchema>;
 
-export type FloorType = 'underground' | 'ground' | 'podium' | 'roof';
+export type FloorType = Static<typeof FloorTypeSchema>;
 
 /** The zone drawings of a floor, one field per zone kind. */
 export type ZonePlanField =
@@ -33,18 +22,4 @@ export type ZonePlanField =
  * display order. Each `*_plan` is an image path relative to the server's base address, empty
  * when no drawing was uploaded.
  */
-export type FloorRecord = {
-  id: number;
-  building_id: number;
-  /** Shown when `floor_name` is empty. */
-  floor_code: string;
-  floor_name?: string | null;
-  floor_type?: FloorType | null;
-  /** ㎡ */
-  area?: number | null;
-  /** Metres. */
-  height_clear?: number | null;
-  /** Shown as written. */
-  floor_load?: string | null;
-  building_name: string;
-} & { [K in ZonePlanField]?: string | null };
+export type FloorRecord = Static<typeof FloorRecordSchema>;

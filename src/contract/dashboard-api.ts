@@ -1,9 +1,6 @@
 /** /api/dashboard-api.php: the workbench counters. */
+import type { Static } from 'typebox';
+import type { DashboardDataSchema } from './schemas/dashboard-api.js';
 
 /** GET /api/dashboard-api.php: counters of the back office; an absent field counts as 0. */
-export interface DashboardData {
-  /** Renovations under construction. */
-  reno_active?: number;
-  /** Facilities whose maintenance falls due soon. */
-  facility_expiring?: number;
-}
+export type DashboardData = Static<typeof DashboardDataSchema>;

@@ -1,72 +1,40 @@
 /** /api/notify-api.php: the message centre and push registration. */
+import type { Static } from 'typebox';
+import type {
+  NotifyRecordSchema,
+  NotifyTypeMapSchema,
+  NotifyCountMapSchema,
+  NotifyListDataSchema,
+  NotifyUnreadDataSchema,
+  NotifyChangeDataSchema,
+  PushDeviceSchema,
+  NotifySendBodySchema,
+  NotifySendDataSchema,
+} from './schemas/notify-api.js';
 
 /** A notification as /api/notify-api.php sends it. */
-export interface NotifyRecord {
-  id: number;
-  /** Category key ("work", "approval", ...). */
-  type: string;
-  type_name?: string;
-  title: string;
-  content?: string;
-  /** Absent for messages of the system. */
-  sender_name?: string;
-  /** "YYYY-MM-DD HH:MM:SS" */
-  created_at: string;
-  is_read: 0 | 1;
-  /** The back-office page the message refers to ("pages/work-task.html?open=7"). */
-  link?: string;
-}
+export type NotifyRecord = Static<typeof NotifyRecordSchema>;
 
 /** Category key to name, or to a count. */
-export type NotifyTypeMap = Record<string, string>;
-export type NotifyCountMap = Record<string, number>;
+export type NotifyTypeMap = Static<typeof NotifyTypeMapSchema>;
+export type NotifyCountMap = Static<typeof NotifyCountMapSchema>;
 
 /** GET ?action=list */
-export interface NotifyListData {
-  list: NotifyRecord[];
-  total?: number;
-  total_pages?: number;
-  unread_total?: number;
-  unread_by_type?: NotifyCountMap;
-  types?: NotifyTypeMap;
-}
+export type NotifyListData = Static<typeof NotifyListDataSchema>;
 
 /** GET ?action=unread */
-export interface NotifyUnreadData {
-  total?: number;
-  by_type?: NotifyCountMap;
-  types?: NotifyTypeMap;
-}
+export type NotifyUnreadData = Static<typeof NotifyUnreadDataSchema>;
 
 /** POST ?action=read | read_all | delete | clear: how many messages changed. */
-export interface NotifyChangeData {
-  count: number;
-}
+export type NotifyChangeData = Static<typeof NotifyChangeDataSchema>;
 
 /** POST ?action=register_device: the device whose push client id reaches the signed-in user. */
-export interface PushDevice {
-  client_id: string;
-  /** Lower case; "android" when the system does not say. */
-  platform: string;
-  brand: string;
-  model: string;
-  app_version: string;
-}
+export type PushDevice = Static<typeof PushDeviceSchema>;
 
 /** POST ?action=send: a notice from a manager to one member of staff, pushed to their devices. */
-export interface NotifySendBody {
-  /** The recipient by account, or by `user_id`. */
-  username?: string;
-  user_id?: number;
-  type: string;
-  title: string;
-  content?: string;
-  link?: string;
-}
+export type NotifySendBody = Static<typeof NotifySendBodySchema>;
 
-export interface NotifySendData {
-  id: number;
-}
+export type NotifySendData = Static<typeof NotifySendDataSchema>;
 
 /**
  * GET /api/notify-stream?client_id=...: the server-sent event stream of a registered device. Its

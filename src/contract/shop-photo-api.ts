@@ -1,29 +1,23 @@
 /** /api/shop-photo-api.php: engineering-condition photos of the shops. */
+import type { Static } from 'typebox';
+import type {
+  ShopPhotoSchema,
+  ShopPhotoGroupSchema,
+  ShopPhotoUploadDataSchema,
+  ShopPhotoDeleteBodySchema,
+} from './schemas/shop-photo-api.js';
 
 /** The photo categories of the shop list, in display order. */
 export type ShopPhotoCategory =
   'elec' | 'weak' | 'water' | 'gas' | 'exhaust' | 'vent' | 'air' | 'fire' | 'build';
 
-export interface ShopPhoto {
-  id: number;
-  /** Image path relative to the server's base address. */
-  photo_url: string;
-  /** Account id of the uploader; absent or null for seeded photos. */
-  uploaded_by?: number | null;
-}
+export type ShopPhoto = Static<typeof ShopPhotoSchema>;
 
 /** GET `?action=list&shop_id=`: `data.groups`, one per category key that has photos. */
-export interface ShopPhotoGroup {
-  key: ShopPhotoCategory | string;
-  photos: ShopPhoto[];
-}
+export type ShopPhotoGroup = Static<typeof ShopPhotoGroupSchema>;
 
 /** POST `?action=upload` (multipart): `data` of the reply. */
-export interface ShopPhotoUploadData {
-  id: number;
-  /** Path relative to the server's base address. */
-  url: string;
-}
+export type ShopPhotoUploadData = Static<typeof ShopPhotoUploadDataSchema>;
 
 /** The photo categories of the shop list with their labels, in display order. */
 export const SHOP_PHOTO_CATEGORIES: readonly { key: ShopPhotoCategory; label: string }[] = [
@@ -39,10 +33,7 @@ export const SHOP_PHOTO_CATEGORIES: readonly { key: ShopPhotoCategory; label: st
 ];
 
 /** POST `?action=delete` (JSON). */
-export interface ShopPhotoDeleteBody {
-  id: number;
-  scope: 'cond';
-}
+export type ShopPhotoDeleteBody = Static<typeof ShopPhotoDeleteBodySchema>;
 
 /** Largest picture `?action=upload` accepts, in bytes. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

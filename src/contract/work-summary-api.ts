@@ -1,131 +1,60 @@
 /** /api/work-summary-api.php: periodic work summaries composed from the daily reports. */
-import type { ReportScope } from './daily-report-api.js';
+import type { Static } from 'typebox';
+import type {
+  PeriodTypeSchema,
+  PeriodSchema,
+  SummaryPersonSchema,
+  SummaryUsersDataSchema,
+  PeriodsDataSchema,
+  SummaryMetricsSchema,
+  SummaryDelaysSchema,
+  TrackEntrySchema,
+  TrackItemSchema,
+  SavedSummarySchema,
+  OverviewDataSchema,
+  GenerateBodySchema,
+  GenerateDataSchema,
+  SaveSummaryBodySchema,
+  StoredSummaryRowSchema,
+  SummaryListDataSchema,
+} from './schemas/work-summary-api.js';
 
-export type PeriodType = 'week' | 'month' | 'quarter' | 'year';
+export type PeriodType = Static<typeof PeriodTypeSchema>;
 
 /** `key` sorts by time: "2026-W52", "2026-12", "2026-Q4", "2026". */
-export interface Period {
-  key: string;
-  label: string;
-}
+export type Period = Static<typeof PeriodSchema>;
 
-export interface SummaryPerson {
-  id: number;
-  real_name: string;
-  username: string;
-  dept_name: string;
-}
+export type SummaryPerson = Static<typeof SummaryPersonSchema>;
 
 /** GET ?action=users&view= */
-export interface SummaryUsersData {
-  scope: ReportScope;
-  list: SummaryPerson[];
-}
+export type SummaryUsersData = Static<typeof SummaryUsersDataSchema>;
 
 /** GET ?action=periods&period_type=[&user_id=] */
-export interface PeriodsData {
-  list: Period[];
-  current: string;
-}
+export type PeriodsData = Static<typeof PeriodsDataSchema>;
 
-export interface SummaryMetrics {
-  plan_total: number;
-  done: number;
-  delayed: number;
-  pending: number;
-  carried: number;
-  completion_rate: number;
-  /** Percentage; null when nothing was assessed. */
-  avg_progress: number | null;
-  fill_days: number;
-  expected_days: number;
-  fill_rate: number;
-}
+export type SummaryMetrics = Static<typeof SummaryMetricsSchema>;
 
-export interface SummaryDelays {
-  total: number;
-  open: number;
-  closed: number;
-  overdue: number;
-  avg_duration: number | null;
-}
+export type SummaryDelays = Static<typeof SummaryDelaysSchema>;
 
-export interface TrackEntry {
-  date: string;
-  /** "plan" for a morning report, "summary" for an evening assessment. */
-  period: 'plan' | 'summary';
-  content: string;
-  item_status?: string;
-  due_date?: string | null;
-  delay_reason?: string | null;
-}
+export type TrackEntry = Static<typeof TrackEntrySchema>;
 
 /** How one planned item went from day to day. */
-export interface TrackItem {
-  content: string;
-  status: 'done' | 'delayed' | 'pending';
-  first_date: string;
-  last_date: string;
-  days: number;
-  progress: number;
-  carried: boolean;
-  timeline: TrackEntry[];
-}
+export type TrackItem = Static<typeof TrackItemSchema>;
 
-export interface SavedSummary {
-  id: number;
-  content: string;
-  edited: boolean;
-}
+export type SavedSummary = Static<typeof SavedSummarySchema>;
 
 /** GET ?action=overview&period_type=&period_key=[&user_id=] */
-export interface OverviewData {
-  metrics: SummaryMetrics;
-  delays: SummaryDelays;
-  track: TrackItem[];
-  saved: SavedSummary | null;
-  can_edit: boolean;
-  target: { user_name: string; dept_name: string };
-  period: { key: string; label: string; start: string; end: string };
-}
+export type OverviewData = Static<typeof OverviewDataSchema>;
 
 /** POST ?action=generate */
-export interface GenerateBody {
-  period_type: PeriodType;
-  period_key: string;
-  user_id?: number;
-  force?: 1;
-}
+export type GenerateBody = Static<typeof GenerateBodySchema>;
 
-export interface GenerateData {
-  /** True when the stored text holds manual edits and `force` was not sent: nothing was changed. */
-  need_confirm: boolean;
-  id?: number;
-}
+export type GenerateData = Static<typeof GenerateDataSchema>;
 
 /** POST ?action=save: a stored report by `id`, or a first one for a period. */
-export type SaveSummaryBody =
-  | { id: number; content: string }
-  | { period_type: PeriodType; period_key: string; content: string; title: string; user_id?: number };
+export type SaveSummaryBody = Static<typeof SaveSummaryBodySchema>;
 
-export interface StoredSummaryRow {
-  id: number;
-  period_type: PeriodType;
-  period_key: string;
-  period_label: string;
-  user_id: number;
-  user_name: string;
-  dept_name: string;
-  /** Characters of the text. */
-  len: number;
-  title: string;
-  updated_at: string;
-  edited: boolean;
-  source: 'auto' | 'manual';
-}
+export type StoredSummaryRow = Static<typeof StoredSummaryRowSchema>;
 
 /** GET ?action=list&view=&page=&per_page= */
-export interface SummaryListData {
-  list: StoredSummaryRow[];
-  total_pages: number;
-}
+export type SummaryListData = Static<typeof SummaryListDataSchema>;

@@ -1,16 +1,23 @@
 /** /api/work-task-api.php: the workbench todos of supervised tasks. */
+import type { Static } from 'typebox';
+import type {
+  WorkTodosDataSchema,
+  TaskUserSchema,
+  TaskUsersDataSchema,
+  WorkTaskRowSchema,
+  TaskViewSchema,
+  TaskFileSchema,
+  NamedPersonSchema,
+  WorkTaskDetailSchema,
+  TaskFeedbackSchema,
+  WorkTaskDetailDataSchema,
+  WorkTaskBodySchema,
+  FeedbackBodySchema,
+  ReviewBodySchema,
+} from './schemas/work-task-api.js';
 
 /** GET /api/work-task-api.php?action=todos: what the workbench gathers as todos. */
-export interface WorkTodosData {
-  /** Open tasks where the user is supervised. */
-  assigned: { id: number; title: string; overdue: boolean }[];
-  /** Tasks where the user is informed. */
-  visible: { id: number; title: string; viewed: boolean }[];
-  /** Feedback on the user's published tasks waiting for review. */
-  pending_review: { fid: number; task_id: number; title: string; user_name: string }[];
-  /** The user's feedback that was rejected. */
-  rejected: { fid: number; task_id: number; title: string }[];
-}
+export type WorkTodosData = Static<typeof WorkTodosDataSchema>;
 
 /** Task statuses kept by the server; others show as in progress. */
 export type WorkTaskStatus = '进行中' | '已完成' | '已关闭';
@@ -19,114 +26,34 @@ export type WorkTaskStatus = '进行中' | '已完成' | '已关闭';
 export type FeedbackStatus = '待审核' | '已通过' | '已驳回';
 
 /** A person who can be chosen as supervised or informed (`?action=users`). */
-export interface TaskUser {
-  id: number;
-  real_name: string;
-  username: string;
-  dept_name: string;
-  pos_level: number | null;
-}
+export type TaskUser = Static<typeof TaskUserSchema>;
 
 /** `?action=users`: the people, and whether the caller may publish. Older servers send the bare list. */
-export interface TaskUsersData {
-  list: TaskUser[];
-  can_publish: boolean;
-}
+export type TaskUsersData = Static<typeof TaskUsersDataSchema>;
 
 /** One row of `?action=list&view=assigned|published` (`data.list`). */
-export interface WorkTaskRow {
-  id: number;
-  title: string;
-  status: WorkTaskStatus | string;
-  publisher_name: string;
-  publisher_id: number;
-  /** Date text, or empty. */
-  deadline: string | null;
-  assignee_name_str: string;
-  viewer_name_str: string;
-  /** Supervised people who have given feedback. */
-  feedback_users: number;
-  assignee_count: number;
-  /** People who should read the task, and those who have. */
-  view_total: number;
-  view_done: number;
-}
+export type WorkTaskRow = Static<typeof WorkTaskRowSchema>;
 
-export type TaskView = 'assigned' | 'published';
+export type TaskView = Static<typeof TaskViewSchema>;
 
 /** A result file of a feedback, as `?action=upload` returns it. */
-export interface TaskFile {
-  name: string;
-  /** Path under the server's base address. */
-  url: string;
-  /** "image" for pictures, "file" for documents. */
-  type: string;
-}
+export type TaskFile = Static<typeof TaskFileSchema>;
 
-export interface NamedPerson {
-  id: number;
-  name: string;
-}
+export type NamedPerson = Static<typeof NamedPersonSchema>;
 
 /** The `task` of `?action=detail`. */
-export interface WorkTaskDetail {
-  id: number;
-  title: string;
-  content: string;
-  deadline: string | null;
-  priority: number;
-  status: WorkTaskStatus | string;
-  publisher_name: string;
-  assignee_ids: number[];
-  viewer_ids: number[];
-  assignee_names: NamedPerson[];
-  viewer_names: NamedPerson[];
-  view_total: number;
-  view_done: number;
-  viewed_names: (NamedPerson & { viewed_at: string | null })[];
-  unviewed_names: NamedPerson[];
-  /** The caller is supervised and the task is not closed. */
-  can_feedback: boolean;
-  is_publisher: boolean;
-}
+export type WorkTaskDetail = Static<typeof WorkTaskDetailSchema>;
 
-export interface TaskFeedback {
-  id: number;
-  user_name: string;
-  created_at: string;
-  progress: number | null;
-  status: FeedbackStatus | string;
-  content: string;
-  files: TaskFile[];
-  review_comment: string | null;
-  can_review: boolean;
-}
+export type TaskFeedback = Static<typeof TaskFeedbackSchema>;
 
-export interface WorkTaskDetailData {
-  task: WorkTaskDetail;
-  feedbacks: TaskFeedback[];
-}
+export type WorkTaskDetailData = Static<typeof WorkTaskDetailDataSchema>;
 
 /** Body of `add` and `update`. */
-export interface WorkTaskBody {
-  title: string;
-  content: string;
-  deadline: string | null;
-  priority: number;
-  viewer_ids: number[];
-  assignee_ids: number[];
-}
+export type WorkTaskBody = Static<typeof WorkTaskBodySchema>;
 
-export interface FeedbackBody {
-  content: string;
-  progress: number | null;
-  files: TaskFile[];
-}
+export type FeedbackBody = Static<typeof FeedbackBodySchema>;
 
-export interface ReviewBody {
-  result: 'pass' | 'reject';
-  comment: string;
-}
+export type ReviewBody = Static<typeof ReviewBodySchema>;
 
 /** Largest result file the back office takes. */
 export const MAX_TASK_FILE_BYTES = 10 * 1024 * 1024;

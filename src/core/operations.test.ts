@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EngineeringSaveBody } from '@/contract/recruitment-api';
+import { firstProblem } from '@/contract/schemas/check';
+import { actionSchema } from '@/contract/schemas/index';
 import type { HttpClient } from '@/platform';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import * as api from './operations';
@@ -81,10 +83,10 @@ const rows: Row[] = [
   },
   {
     name: 'approveWorker',
-    call: () => api.approveWorker(7, 'approved', TOKEN),
+    call: () => api.approveWorker(7, 'active', TOKEN),
     method: 'POST',
     path: '/api/reno-api.php?action=worker_approve',
-    body: { id: 7, status: 'approved' },
+    body: { id: 7, status: 'active' },
     auth: true,
   },
   {
@@ -388,7 +390,7 @@ const rows: Row[] = [
     call: () =>
       api.userRegister({
         username: '13800000000',
-        password: 'secret1',
+        password: 'secret12',
         real_name: '王五',
         phone: '0571-1',
         email: 'w@x.cn',
@@ -399,7 +401,7 @@ const rows: Row[] = [
     path: '/api/settings-api.php?action=user_register',
     body: {
       username: '13800000000',
-      password: 'secret1',
+      password: 'secret12',
       real_name: '王五',
       phone: '0571-1',
       email: 'w@x.cn',
@@ -411,12 +413,12 @@ const rows: Row[] = [
   {
     name: 'userRegister sends empty texts for phone, email and code',
     call: () =>
-      api.userRegister({ username: '13800000000', password: 'secret1', real_name: '王五', dept_code: 'rs' }),
+      api.userRegister({ username: '13800000000', password: 'secret12', real_name: '王五', dept_code: 'rs' }),
     method: 'POST',
     path: '/api/settings-api.php?action=user_register',
     body: {
       username: '13800000000',
-      password: 'secret1',
+      password: 'secret12',
       real_name: '王五',
       phone: '',
       email: '',
@@ -531,4 +533,26 @@ describe('named operations in offline mode', () => {
     await expect(row.call()).rejects.toThrow('connection refused');
     expect(t.requests).toHaveLength(1);
   });
+});
+
+describe('named operations and the action schemas', () => {
+  const action = (path: string) => {
+    const url = new URL(path, 'http://x');
+    const script = url.pathname.replace(/^\/api\/(.*)\.php$/, '$1');
+    const key = [url.searchParams.get('table'), url.searchParams.get('action')].filter(Boolean).join('.');
+    return actionSchema(script, key);
+  };
+
+  it.each(rows.map((r) => [r.name, r] as const))(
+    '%s names an action and sends a body it takes',
+    (_name, row) => {
+      const schema = action(row.path);
+      expect(schema?.method).toBe(row.method);
+      if (row.method === 'POST' && schema?.body) {
+        // What JSON carries: a field set to undefined is not sent.
+        const sent: unknown = JSON.parse(JSON.stringify(row.body ?? {}));
+        expect(firstProblem(schema.body, sent)).toBeNull();
+      }
+    },
+  );
 });

@@ -1,0 +1,73 @@
+import { Type } from 'typebox';
+import { ID_DATA, oneOf, qId, qText, type ScriptSchemas } from './kit.js';
+import { TaskUserSchema } from './work-task-api.js';
+
+export const PERSONAL_WORK_STATUSES = ['进行中', '已完成', '已延期', '已取消'] as const;
+export const PersonalWorkStatusSchema = oneOf(PERSONAL_WORK_STATUSES, { errorMessage: '状态无效' });
+
+const ROW = {
+  id: Type.Integer(),
+  title: Type.String(),
+  status: Type.String({ description: 'one of 进行中, 已完成, 已延期, 已取消; others show as in progress' }),
+  publisher_name: Type.String(),
+  user_id: Type.Integer({ description: "the owner's id" }),
+  deadline: Type.Union([Type.String(), Type.Null()]),
+  is_publisher: Type.Boolean(),
+  is_viewer: Type.Boolean(),
+};
+
+export const PersonalWorkRowSchema = Type.Object(ROW);
+
+export const PersonalWorkStatsSchema = Type.Object({
+  total: Type.Integer(),
+  active: Type.Integer(),
+  done: Type.Integer(),
+  urgent: Type.Integer(),
+});
+
+export const PersonalWorkDetailSchema = Type.Object({
+  ...ROW,
+  content: Type.String(),
+  created_at: Type.String(),
+  completed_at: Type.Union([Type.String(), Type.Null()]),
+  visible_ids: Type.Array(Type.Integer()),
+  visible_names: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+});
+
+export const PersonalWorkBodySchema = Type.Object({
+  title: Type.String({
+    minLength: 1,
+    maxLength: 100,
+    errorMessage: { maxLength: '标题不能超过100个字', default: '请输入标题' },
+  }),
+  deadline: Type.Union([Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }), Type.Null()], {
+    errorMessage: '截止时间格式不正确',
+  }),
+  content: Type.String({ maxLength: 500, errorMessage: '详细内容不能超过500个字' }),
+  visible_ids: Type.Array(Type.Integer()),
+});
+
+export const PersonalWorkStatusBodySchema = Type.Object({ status: PersonalWorkStatusSchema });
+
+const ID_QUERY = Type.Object({ id: qId({ errorMessage: '缺少ID' }) });
+
+export default {
+  list: {
+    method: 'GET',
+    summary: "the caller's key work",
+    query: Type.Object({ status: qText(20) }),
+    data: Type.Object({ list: Type.Array(PersonalWorkRowSchema) }),
+  },
+  stats: { method: 'GET', summary: 'counts over the list', data: PersonalWorkStatsSchema },
+  users: { method: 'GET', summary: 'people to share with', data: Type.Array(TaskUserSchema) },
+  detail: { method: 'GET', summary: 'one item', query: ID_QUERY, data: PersonalWorkDetailSchema },
+  add: { method: 'POST', summary: 'add an item', body: PersonalWorkBodySchema, data: ID_DATA },
+  update: {
+    method: 'POST',
+    summary: 'change an item, or only its status',
+    query: ID_QUERY,
+    body: Type.Union([PersonalWorkStatusBodySchema, PersonalWorkBodySchema]),
+    data: ID_DATA,
+  },
+  delete: { method: 'POST', summary: 'delete an item', query: ID_QUERY, data: ID_DATA },
+} satisfies ScriptSchemas;
