@@ -4,6 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { call, multipart, ok, photo } from './http.mjs';
 
 export const PAGE_OF_20 = '/api/shop-api.php?action=list&page=1&per_page=20';
+/** How often the page of 20 is asked for: 3,000 a minute give each minute's p99 from 30 replies. */
+export const PAGES_PER_SECOND = 50;
 
 /** The other reads the screens make, taken in turn. */
 const READS = [
@@ -110,6 +112,8 @@ export function dayLoad({
     call(base, 'GET', path, { token: anyToken(), agent }).then((r) => tally.add(kind, r, path));
   const post = (kind, path, token, json, headers) =>
     call(base, 'POST', path, { token, json, headers, agent }).then((r) => tally.add(kind, r, path));
+  // Made once: building a picture per upload would cost the bench's own loop time the replies wait for.
+  const pictures = Array.from({ length: 8 }, () => photo());
   let read = 0;
   let sent = 0;
 
@@ -167,7 +171,7 @@ export function dayLoad({
     const queued = Math.random() < 0.5;
     const fields = { shop_id: String(pick(centre.shops)), category: pick(['shopfront', 'elec', 'fire']) };
     if (queued) fields.photo_id = '0';
-    const { body, contentType } = multipart(fields, photo(), `IMG_${Date.now()}.jpg`);
+    const { body, contentType } = multipart(fields, pick(pictures), `IMG_${Date.now()}.jpg`);
     const headers = { 'Content-Type': contentType, ...(queued ? { 'Idempotency-Key': `${key()}-f0` } : {}) };
     const r = await call(base, 'POST', '/api/shop-photo-api.php?action=upload', {
       token: tokenOf(pick(inspectors)),
@@ -187,7 +191,7 @@ export function dayLoad({
   }
 
   return [
-    [50, () => get('page of 20', PAGE_OF_20)],
+    [PAGES_PER_SECOND, () => get('page of 20', PAGE_OF_20)],
     [3, () => get('300-shop list', '/api/shop-api.php?action=list&page=1&per_page=300')],
     [10, () => get('auth me', '/api/auth.php?action=me')],
     [25, () => get('other reads', READS[read++ % READS.length])],
