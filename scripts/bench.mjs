@@ -12,9 +12,11 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const { launchBrowser, printTable } = await import(pathToFileURL(join(root, 'bench/lib.mjs')).href);
 const only = process.argv[2];
-const files = readdirSync(join(root, 'bench'))
-  .filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only)))
-  .sort();
+const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs'));
+// A whole name runs that bench alone (`back-office` is also the start of `back-office-day`).
+const files = benches.includes(`${only}.bench.mjs`)
+  ? [`${only}.bench.mjs`]
+  : benches.filter((f) => !only || f.includes(only)).sort();
 const browser = await launchBrowser();
 const results = {};
 try {
