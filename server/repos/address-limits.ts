@@ -17,23 +17,36 @@ export async function take(
     async () =>
       await db.transaction(async () => {
         const since = now - windowMs;
-        const row = await db.get<{ window_start: number; hits: number }>(
-          'SELECT window_start, hits FROM address_limits WHERE scope = ? AND address = ?',
-          [scope, address],
+        const row = await db.get(
+          db.build
+            .selectFrom('address_limits')
+            .select(['window_start', 'hits'])
+            .where('scope', '=', scope)
+            .where('address', '=', address),
         );
         const current = row !== undefined && row.window_start > since && row.window_start <= now;
         if (current && row.hits >= max) return false;
-        await db.run('DELETE FROM address_limits WHERE scope = ? AND window_start <= ?', [scope, since]);
+        await db.run(
+          db.build.deleteFrom('address_limits').where('scope', '=', scope).where('window_start', '<=', since),
+        );
         if (current) {
-          await db.run('UPDATE address_limits SET hits = hits + 1 WHERE scope = ? AND address = ?', [
-            scope,
-            address,
-          ]);
+          await db.run(
+            db.build
+              .updateTable('address_limits')
+              .set((eb) => ({ hits: eb('hits', '+', 1) }))
+              .where('scope', '=', scope)
+              .where('address', '=', address),
+          );
         } else {
           await db.run(
-            `INSERT INTO address_limits (scope, address, window_start, hits) VALUES (?, ?, ?, 1)
-           ON CONFLICT (scope, address) DO UPDATE SET window_start = excluded.window_start, hits = 1`,
-            [scope, address, now],
+            db.build
+              .insertInto('address_limits')
+              .values({ scope, address, window_start: now, hits: 1 })
+              .onConflict((oc) =>
+                oc
+                  .columns(['scope', 'address'])
+                  .doUpdateSet((eb) => ({ window_start: eb.ref('excluded.window_start'), hits: 1 })),
+              ),
           );
         }
         return true;

@@ -23,20 +23,28 @@ export interface Recorded {
 /** What the account recorded under the key, for any action, within the keeping time. */
 export async function find(db: Db, userId: number, key: string, now: number): Promise<Recorded[]> {
   return (
-    await db.all<{ scope: string; request_digest: string | null; reply: string }>(
-      `SELECT scope, request_digest, reply FROM idempotency_keys
-       WHERE user_id = ? AND key = ? AND created_at > ?`,
-      [userId, key, now - KEEP_MS],
+    await db.all(
+      db.build
+        .selectFrom('idempotency_keys')
+        .select(['scope', 'request_digest', 'reply'])
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('created_at', '>', now - KEEP_MS),
     )
   ).map((r) => ({ scope: r.scope, digest: r.request_digest, reply: JSON.parse(r.reply) as ApiResponse }));
 }
 
 export async function record(db: Db, k: KeyOf, reply: ApiResponse, now: number): Promise<void> {
-  await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', [now - KEEP_MS]);
+  await db.run(db.build.deleteFrom('idempotency_keys').where('created_at', '<=', now - KEEP_MS));
   await db.run(
-    `INSERT INTO idempotency_keys (user_id, scope, key, request_digest, reply, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [k.user_id, k.scope, k.key, k.digest, JSON.stringify(reply), now],
+    db.build.insertInto('idempotency_keys').values({
+      user_id: k.user_id,
+      scope: k.scope,
+      key: k.key,
+      request_digest: k.digest,
+      reply: JSON.stringify(reply),
+      created_at: now,
+    }),
   );
 }
 

@@ -1,6 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
 import { ownEntry } from '../../src/contract/own-entry.js';
 import type { NotifyCountMap, NotifyRecord, NotifyTypeMap } from '../../src/contract/notify-api.js';
 import type { Db } from '../db/open.js';
+import type { NotificationsTable } from '../db/tables.js';
 
 /** The categories of the message centre, in tab order. */
 export const NOTIFY_TYPES: NotifyTypeMap = {
@@ -13,9 +15,13 @@ export const NOTIFY_TYPES: NotifyTypeMap = {
 
 /** Unread messages of `userId` per category key. */
 export async function unreadByType(db: Db, userId: number): Promise<NotifyCountMap> {
-  const rows = await db.all<{ type: string; n: number }>(
-    'SELECT type, COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0 GROUP BY type',
-    [userId],
+  const rows = await db.all(
+    db.build
+      .selectFrom('notifications')
+      .select((eb) => ['type', eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .groupBy('type'),
   );
   return Object.fromEntries(rows.map((r) => [r.type, r.n]));
 }
@@ -33,17 +39,25 @@ export interface NewNotification {
 
 export async function insert(db: Db, n: NewNotification): Promise<number> {
   const row = { content: null, sender_id: null, link: null, is_read: 0, ...n };
-  const columns = Object.keys(row);
-  return db.insert(
-    `INSERT INTO notifications (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-    row,
-  );
+  return db.insert(db.build.insertInto('notifications').values(row));
 }
 
-/** A message of `userId` as the message centre shows it, with the sender's name. */
-const SELECT_RECORD = `SELECT n.id, n.type, n.title, n.content, u.real_name AS sender_name, n.created_at,
-    n.is_read, n.link
-  FROM notifications n LEFT JOIN users u ON u.id = n.sender_id`;
+/** Messages as the message centre shows them, with the sender's name. */
+function selectRecords(db: Db) {
+  return db.build
+    .selectFrom('notifications as n')
+    .leftJoin('users as u', 'u.id', 'n.sender_id')
+    .select([
+      'n.id',
+      'n.type',
+      'n.title',
+      'n.content',
+      'u.real_name as sender_name',
+      'n.created_at',
+      'n.is_read',
+      'n.link',
+    ]);
+}
 
 export interface ListFilter {
   userId: number;
@@ -52,37 +66,39 @@ export interface ListFilter {
   onlyUnread: boolean;
 }
 
-function where(f: ListFilter): { sql: string; params: (string | number)[] } {
-  const parts = ['n.user_id = ?'];
-  const params: (string | number)[] = [f.userId];
-  if (f.type) {
-    parts.push('n.type = ?');
-    params.push(f.type);
-  }
-  if (f.onlyUnread) parts.push('n.is_read = 0');
-  return { sql: `WHERE ${parts.join(' AND ')}`, params };
+/** The condition on `notifications as n` of the user's messages that pass the filter. */
+function passing(f: ListFilter) {
+  return (eb: ExpressionBuilder<{ n: NotificationsTable }, 'n'>) => {
+    const parts = [eb('n.user_id', '=', f.userId)];
+    if (f.type) parts.push(eb('n.type', '=', f.type));
+    if (f.onlyUnread) parts.push(eb('n.is_read', '=', 0));
+    return eb.and(parts);
+  };
 }
 
 /** Newest first; absent optional fields are left out of each record. */
 export async function list(db: Db, f: ListFilter, limit: number, offset: number): Promise<NotifyRecord[]> {
-  const w = where(f);
   const rows = await db.all<RecordRow>(
-    `${SELECT_RECORD} ${w.sql} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-    [...w.params, limit, offset],
+    selectRecords(db)
+      .where(passing(f))
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(limit)
+      .offset(offset),
   );
   return rows.map(toRecord);
 }
 
 export async function count(db: Db, f: ListFilter): Promise<number> {
-  const w = where(f);
-  return (
-    (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM notifications n ${w.sql}`, [...w.params]))?.n ?? 0
-  );
+  const query = db.build.selectFrom('notifications as n').select((eb) => eb.fn.countAll<number>().as('n'));
+  return (await db.get(query.where(passing(f))))?.n ?? 0;
 }
 
 /** The message when it belongs to `userId`; another user's message is as absent as a missing one. */
 export async function findOwn(db: Db, userId: number, id: number): Promise<NotifyRecord | undefined> {
-  const row = await db.get<RecordRow>(`${SELECT_RECORD} WHERE n.id = ? AND n.user_id = ?`, [id, userId]);
+  const row = await db.get<RecordRow>(
+    selectRecords(db).where('n.id', '=', id).where('n.user_id', '=', userId),
+  );
   return row && toRecord(row);
 }
 
@@ -91,32 +107,37 @@ export async function markRead(db: Db, userId: number, ids: number[]): Promise<n
   if (!ids.length) return 0;
   return (
     await db.run(
-      `UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND id IN (${ids.map(() => '?').join(', ')})`,
-      [userId, ...ids],
+      db.build
+        .updateTable('notifications')
+        .set({ is_read: 1 })
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0)
+        .where('id', 'in', ids),
     )
   ).changes;
 }
 
 export async function markAllRead(db: Db, userId: number, type: string): Promise<number> {
-  const sql = 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0';
-  return type
-    ? (await db.run(`${sql} AND type = ?`, [userId, type])).changes
-    : (await db.run(sql, [userId])).changes;
+  let query = db.build
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0);
+  if (type) query = query.where('type', '=', type);
+  return (await db.run(query)).changes;
 }
 
 export async function removeOwn(db: Db, userId: number, ids: number[]): Promise<number> {
   if (!ids.length) return 0;
   return (
-    await db.run(`DELETE FROM notifications WHERE user_id = ? AND id IN (${ids.map(() => '?').join(', ')})`, [
-      userId,
-      ...ids,
-    ])
+    await db.run(db.build.deleteFrom('notifications').where('user_id', '=', userId).where('id', 'in', ids))
   ).changes;
 }
 
 export async function clearOwn(db: Db, userId: number, onlyRead: boolean): Promise<number> {
-  const sql = 'DELETE FROM notifications WHERE user_id = ?';
-  return (await db.run(onlyRead ? `${sql} AND is_read = 1` : sql, [userId])).changes;
+  let query = db.build.deleteFrom('notifications').where('user_id', '=', userId);
+  if (onlyRead) query = query.where('is_read', '=', 1);
+  return (await db.run(query)).changes;
 }
 
 interface RecordRow {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { PushDevice } from '../../src/contract/notify-api.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
@@ -14,20 +15,40 @@ export async function register(
   now: number,
 ): Promise<void> {
   await db.run(
-    `INSERT INTO push_devices (client_id, user_id, platform, brand, model, app_version, session_hash, updated_at)
-     VALUES (@client_id, @user_id, @platform, @brand, @model, @app_version, @session_hash, @updated_at)
-     ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       brand = excluded.brand, model = excluded.model, app_version = excluded.app_version,
-       session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
-    { ...device, user_id: userId, session_hash: sessionHash, updated_at: now },
+    db.build
+      .insertInto('push_devices')
+      .values({
+        client_id: device.client_id,
+        user_id: userId,
+        platform: device.platform,
+        brand: device.brand,
+        model: device.model,
+        app_version: device.app_version,
+        session_hash: sessionHash,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.column('client_id').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          platform: eb.ref('excluded.platform'),
+          brand: eb.ref('excluded.brand'),
+          model: eb.ref('excluded.model'),
+          app_version: eb.ref('excluded.app_version'),
+          session_hash: eb.ref('excluded.session_hash'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      ),
   );
 }
 
 /** Withdraws the client id, only from its own account; returns whether it was registered to it. */
 export async function unregister(db: Db, userId: number, clientId: string): Promise<boolean> {
   return (
-    (await db.run('DELETE FROM push_devices WHERE client_id = ? AND user_id = ?', [clientId, userId]))
-      .changes > 0
+    (
+      await db.run(
+        db.build.deleteFrom('push_devices').where('client_id', '=', clientId).where('user_id', '=', userId),
+      )
+    ).changes > 0
   );
 }
 
@@ -45,9 +66,11 @@ export interface Binding {
 }
 
 export async function bindingOf(db: Db, clientId: string): Promise<Binding | undefined> {
-  return await db.get<Binding>(
-    'SELECT user_id, session_hash, updated_at FROM push_devices WHERE client_id = ?',
-    [clientId],
+  return await db.get(
+    db.build
+      .selectFrom('push_devices')
+      .select(['user_id', 'session_hash', 'updated_at'])
+      .where('client_id', '=', clientId),
   );
 }
 
@@ -55,10 +78,14 @@ export async function bindingOf(db: Db, clientId: string): Promise<Binding | und
 export async function trimToNewest(db: Db, userId: number, keep: number): Promise<string[]> {
   const { insertionOrder, noLimit } = dialectOf(db);
   const old = await db.column<string>(
-    `SELECT client_id FROM push_devices WHERE user_id = ?
-       ORDER BY updated_at DESC, ${insertionOrder()} DESC ${noLimit} OFFSET ?`,
-    [userId, keep],
+    db.build
+      .selectFrom('push_devices')
+      .select('client_id')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy(sql.raw(insertionOrder()), 'desc')
+      .modifyEnd(sql`${sql.raw(noLimit)} OFFSET ${keep}`),
   );
-  for (const id of old) await db.run('DELETE FROM push_devices WHERE client_id = ?', [id]);
+  for (const id of old) await db.run(db.build.deleteFrom('push_devices').where('client_id', '=', id));
   return old;
 }

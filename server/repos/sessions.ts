@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { UserRecord } from '../../src/contract/auth.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
-import { recordColumns } from './users.js';
+import { RECORD_COLUMNS } from './users.js';
 
 export interface NewSession {
   token_hash: string;
@@ -12,8 +13,11 @@ export interface NewSession {
 
 export async function insert(db: Db, session: NewSession): Promise<void> {
   await db.run(
-    'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (@token_hash, @user_id, @expires_at)',
-    session,
+    db.build.insertInto('sessions').values({
+      token_hash: session.token_hash,
+      user_id: session.user_id,
+      expires_at: session.expires_at,
+    }),
   );
 }
 
@@ -23,16 +27,21 @@ export interface LiveSession {
   expires_at: number;
 }
 
+const USER_COLUMNS = RECORD_COLUMNS.map((c) => `u.${c}` as const);
+
 /**
  * The user of a live session, with the session's end; an expired session, or one whose account is
  * no longer active, gives none.
  */
 export async function findLive(db: Db, tokenHash: string, now: number): Promise<LiveSession | undefined> {
   const row = await db.get<UserRecord & { session_expires_at: number }>(
-    `SELECT ${recordColumns('u')}, s.expires_at AS session_expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active'`,
-    [tokenHash, now],
+    db.build
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([...USER_COLUMNS, 's.expires_at as session_expires_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .where('u.status', '=', 'active'),
   );
   if (!row) return undefined;
   const { session_expires_at, ...user } = row;
@@ -42,20 +51,27 @@ export async function findLive(db: Db, tokenHash: string, now: number): Promise<
 /** Whether the session of the token hash is still live. */
 export async function isLive(db: Db, tokenHash: string, now: number): Promise<boolean> {
   return (
-    (await db.value<number>('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?', [
-      tokenHash,
-      now,
-    ])) !== undefined
+    (await db.value<number>(
+      db.build
+        .selectFrom('sessions')
+        .select(sql.lit(1).as('live'))
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now),
+    )) !== undefined
   );
 }
 
 /** Whether the user has any live session. */
 export async function hasLive(db: Db, userId: number, now: number): Promise<boolean> {
   return (
-    (await db.value<number>('SELECT 1 FROM sessions WHERE user_id = ? AND expires_at > ? LIMIT 1', [
-      userId,
-      now,
-    ])) !== undefined
+    (await db.value<number>(
+      db.build
+        .selectFrom('sessions')
+        .select(sql.lit(1).as('live'))
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now)
+        .limit(1),
+    )) !== undefined
   );
 }
 
@@ -63,22 +79,27 @@ export async function hasLive(db: Db, userId: number, now: number): Promise<bool
 export async function trimToNewest(db: Db, userId: number, keep: number): Promise<void> {
   const { insertionOrder, noLimit } = dialectOf(db);
   await db.run(
-    `DELETE FROM sessions WHERE token_hash IN (
-       SELECT token_hash FROM sessions WHERE user_id = ?
-        ORDER BY expires_at DESC, ${insertionOrder()} DESC ${noLimit} OFFSET ?)`,
-    [userId, keep],
+    db.build.deleteFrom('sessions').where('token_hash', 'in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('expires_at', 'desc')
+        .orderBy(sql.raw(insertionOrder()), 'desc')
+        .modifyEnd(sql`${sql.raw(noLimit)} OFFSET ${keep}`),
+    ),
   );
 }
 
 export async function removeExpired(db: Db, now: number): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+  await db.run(db.build.deleteFrom('sessions').where('expires_at', '<=', now));
 }
 
 /** Ends every session of the user but the one whose token hash is `keep`. */
 export async function removeOthers(db: Db, userId: number, keep: string): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, keep]);
+  await db.run(db.build.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keep));
 }
 
 export async function remove(db: Db, tokenHash: string): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+  await db.run(db.build.deleteFrom('sessions').where('token_hash', '=', tokenHash));
 }

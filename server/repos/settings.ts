@@ -6,12 +6,14 @@ export const SETTING = {
 } as const;
 
 export async function get(db: Db, key: string): Promise<string | undefined> {
-  return (await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))?.value;
+  return (await db.get(db.build.selectFrom('settings').select('value').where('key', '=', key)))?.value;
 }
 
 export async function set(db: Db, key: string, value: string): Promise<void> {
   await db.run(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    [key, value],
+    db.build
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))),
   );
 }
