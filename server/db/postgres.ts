@@ -79,11 +79,27 @@ function returning(placed: Placed, returnsId: boolean): string {
   return returnsId ? `${placed.sql} RETURNING *` : placed.sql;
 }
 
+// Each statement text gets a name, so every connection parses and plans it once rather than on
+// every call (the texts are few: values are always bound). Texts past the cap, such as lists of
+// ids of every length, are sent unnamed.
+const statementNames = new Map<string, string>();
+export const MAX_NAMED_STATEMENTS = 1000;
+
+function nameOf(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `zdl_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 function connectionOf(client: pg.Pool | pg.PoolClient): Connection {
   return {
     async query(placed, values, returnsId) {
       try {
-        const result = await client.query(returning(placed, returnsId), values);
+        const text = returning(placed, returnsId);
+        const result = await client.query({ name: nameOf(text), text, values });
         return { rows: result.rows, changes: result.rowCount ?? 0 } satisfies Outcome;
       } catch (err) {
         throw unavailable(err);
