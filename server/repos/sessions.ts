@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { UserRecord } from '../../src/contract/auth.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
+import { typedStatement } from '../db/typed-statement.js';
 import { RECORD_COLUMNS } from './users.js';
 
 export interface NewSession {
@@ -29,20 +30,23 @@ export interface LiveSession {
 
 const USER_COLUMNS = RECORD_COLUMNS.map((c) => `u.${c}` as const);
 
+// Asked by every request on PostgreSQL: built once.
+const FIND_LIVE = typedStatement(2, (b, tokenHash: string, now: number) =>
+  b
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([...USER_COLUMNS, 's.expires_at as session_expires_at'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .where('u.status', '=', 'active'),
+);
+
 /**
  * The user of a live session, with the session's end; an expired session, or one whose account is
  * no longer active, gives none.
  */
 export async function findLive(db: Db, tokenHash: string, now: number): Promise<LiveSession | undefined> {
-  const row = await db.get<UserRecord & { session_expires_at: number }>(
-    db.build
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select([...USER_COLUMNS, 's.expires_at as session_expires_at'])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>', now)
-      .where('u.status', '=', 'active'),
-  );
+  const row = await db.get<UserRecord & { session_expires_at: number }>(FIND_LIVE(db, tokenHash, now));
   if (!row) return undefined;
   const { session_expires_at, ...user } = row;
   return { user, expires_at: session_expires_at };
