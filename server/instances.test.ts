@@ -165,6 +165,35 @@ describe.skipIf(!TEST_PG_URL)('two instances on one PostgreSQL database', () => 
     expect(await query("SELECT id FROM work_tasks WHERE title = 'sent to both at once'")).toHaveLength(1);
   });
 
+  it('drops a list reply one keeps once a write on the other changed it', async () => {
+    const token = await tokenOf(a, 'wy01');
+    const list = async () =>
+      (
+        await call<{ list: { shop_code: string; inspection_status: string }[] }>(
+          b,
+          'GET',
+          '/api/shop-api.php?action=list&page=1&per_page=20',
+          undefined,
+          token,
+        )
+      ).envelope.data!.list;
+    const before = await list();
+    expect(await list()).toEqual(before);
+    const shop = before.find((s) => s.inspection_status !== 'completed')!;
+    const [{ id }] = await query<{ id: number }>('SELECT id FROM shops WHERE shop_code = $1', [
+      shop.shop_code,
+    ]);
+    const done = await call(
+      a,
+      'POST',
+      '/api/shop-api.php?action=inspection_submit',
+      { shop_id: id, result: 'completed' },
+      token,
+    );
+    expect(done.envelope.code).toBe(0);
+    expect((await list()).find((s) => s.shop_code === shop.shop_code)!.inspection_status).toBe('completed');
+  });
+
   it('pushes a message created through one to a stream held open on the other within a second', async () => {
     const sender = await tokenOf(a, 'admin');
     const receiver = await tokenOf(b, 'gc01');

@@ -17,10 +17,10 @@ interface Entry {
 
 export interface ReplyCache {
   /**
-   * The kept reply of `key`, if any, and the database's version it was read at; every kept reply
-   * is dropped once the database changed.
+   * The kept reply of `key`, if any, and the database's version it was read at (`known`, when the
+   * caller has just read it); every kept reply is dropped once the database changed.
    */
-  get(key: string): Promise<{ entry: Entry | undefined; version: string }>;
+  get(key: string, known?: string): Promise<{ entry: Entry | undefined; version: string }>;
   /** Keeps a reply computed at `version` (from `get`), unless the database changed meanwhile. */
   set(key: string, json: string, version: string): Promise<Entry>;
 }
@@ -38,8 +38,8 @@ export function createReplyCache(
   const entries = new Map<string, Entry>();
   let at = '';
   return {
-    async get(key) {
-      const now = await version();
+    async get(key, known) {
+      const now = known ?? (await version());
       if (now !== at) {
         entries.clear();
         at = now;

@@ -121,12 +121,9 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
           const key = cacheKeyOf(found, query, request);
           let readAt: string | undefined;
           if (key !== undefined) {
-            // Both ask the database on PostgreSQL: at once, not one after the other.
-            const [user, kept] = await Promise.all([
-              app.sessions.userOf(request.headers.authorization),
-              replies().get(key),
-            ]);
+            const { user, version } = await app.sessions.userAndVersion(request.headers.authorization);
             if (user) {
+              const kept = await replies().get(key, version);
               if (kept.entry) return sendCached(request, httpReply, kept.entry);
               readAt = kept.version;
             }

@@ -8,6 +8,8 @@ export interface Sessions {
   open(userId: number): Promise<string>;
   /** The user of an `Authorization` header's live session, or null. */
   userOf(authorization: string | undefined): Promise<UserRecord | null>;
+  /** `userOf` and the database's version (as `Db.version`), in one round trip where it can. */
+  userAndVersion(authorization: string | undefined): Promise<{ user: UserRecord | null; version: string }>;
   /** Ends the session of an `Authorization` header; an unknown or ended one changes nothing. */
   close(authorization: string | undefined): Promise<void>;
 }
@@ -76,6 +78,17 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
     async userOf(authorization) {
       const token = bearerToken(authorization);
       return token ? await lookUp(hashToken(token), Date.now()) : null;
+    },
+    async userAndVersion(authorization) {
+      if (remember) {
+        const [user, version] = await Promise.all([app.sessions.userOf(authorization), app.db.version()]);
+        return { user, version };
+      }
+      const token = bearerToken(authorization);
+      const now = Date.now();
+      const row = token ? await sessions.findLiveCounted(app.db, hashToken(token), now) : undefined;
+      if (!row) return { user: null, version: '' };
+      return { user: row.expires_at > now ? { ...row.user } : null, version: String(row.changeCount) };
     },
     async close(authorization) {
       const token = bearerToken(authorization);

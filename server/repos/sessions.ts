@@ -52,6 +52,36 @@ export async function findLive(db: Db, tokenHash: string, now: number): Promise<
   return { user, expires_at: session_expires_at };
 }
 
+// The same with the count of committed writes beside it, read in the same statement: on
+// PostgreSQL a kept list reply then costs one round trip, not two.
+const FIND_LIVE_COUNTED = typedStatement(2, (b, tokenHash: string, now: number) =>
+  b
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([
+      ...USER_COLUMNS,
+      's.expires_at as session_expires_at',
+      sql<number>`(SELECT n FROM change_counter WHERE id = 1)`.as('change_count'),
+    ])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .where('u.status', '=', 'active'),
+);
+
+/** `findLive` and the database's count of committed writes (the version on PostgreSQL). */
+export async function findLiveCounted(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<(LiveSession & { changeCount: number }) | undefined> {
+  const row = await db.get<UserRecord & { session_expires_at: number; change_count: number }>(
+    FIND_LIVE_COUNTED(db, tokenHash, now),
+  );
+  if (!row) return undefined;
+  const { session_expires_at, change_count, ...user } = row;
+  return { user, expires_at: session_expires_at, changeCount: change_count };
+}
+
 /** Whether the session of the token hash is still live. */
 export async function isLive(db: Db, tokenHash: string, now: number): Promise<boolean> {
   return (
