@@ -21,7 +21,9 @@ export async function unreadByType(db: Db, userId: number): Promise<NotifyCountM
       .select((eb) => ['type', eb.fn.countAll<number>().as('n')])
       .where('user_id', '=', userId)
       .where('is_read', '=', 0)
-      .groupBy('type'),
+      .groupBy('type')
+      // The keys' order of the reply: SQLite's grouping gives it sorted, PostgreSQL's any order.
+      .orderBy('type'),
   );
   return Object.fromEntries(rows.map((r) => [r.type, r.n]));
 }
