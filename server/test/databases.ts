@@ -78,7 +78,7 @@ export async function dropTestDatabases(): Promise<void> {
   const names = [...new Set(all.map((c) => c.name))];
   if (names.length)
     await admin(async (c) => {
-      for (const name of names) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      for (const name of names) await dropDatabase(c, name);
     });
 }
 
@@ -125,7 +125,7 @@ export async function createTempDatabase(serverUrl = TEST_PG_URL, template?: str
       const c = new pg.Client({ connectionString: serverUrl });
       await c.connect();
       try {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await dropDatabase(c, name);
       } finally {
         await c.end();
       }
@@ -135,3 +135,21 @@ export async function createTempDatabase(serverUrl = TEST_PG_URL, template?: str
 
 /** The name of the seeded demo database the test files copy, made once per run (see pg-template.ts). */
 export const SEEDED_TEMPLATE_ENV = 'ZDL_TEST_PG_TEMPLATE';
+
+/**
+ * Drops a test database. A plain DROP also ends the server's own vacuum workers on it, which
+ * WITH (FORCE) may not do for a user without the right to signal them (as in CI); FORCE is only
+ * the last resort for a connection of ours still closing.
+ */
+async function dropDatabase(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 1; attempt <= 20; attempt++) {
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== '55006') throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
