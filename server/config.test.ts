@@ -22,6 +22,17 @@ describe('settings', () => {
     expect(() => loadSettings({ ...base, ZDL_TRUST_PROXY: raw })).toThrow(SettingError);
   });
 
+  it('runs on the SQLite file unless a PostgreSQL address is given, with at most ZDL_DB_POOL connections', () => {
+    expect(loadSettings(base)).toMatchObject({ databaseUrl: undefined, dbPool: 10 });
+    const url = 'postgres://zdl:secret@db.example:5432/zandrel';
+    expect(loadSettings({ ...base, ZDL_DATABASE_URL: url, ZDL_DB_POOL: '25' })).toMatchObject({
+      databaseUrl: url,
+      dbPool: 25,
+    });
+    for (const pool of ['0', 'many', '-3'])
+      expect(() => loadSettings({ ...base, ZDL_DB_POOL: pool })).toThrow(SettingError);
+  });
+
   it('takes relative paths from the project root', () => {
     const s = loadSettings({ ...base, ZDL_DB: 'data/a.sqlite', ZDL_SMS_LOG: 'data/sms.log' });
     expect(s.dbPath).toBe(join(APP_ROOT, 'data/a.sqlite'));
