@@ -17,7 +17,11 @@ import {
   type SchemaDescription,
 } from '../test/schema-description.js';
 import { appliedMigrations, migrate, undoLast } from './migrate.js';
-import { resetIdentities, type AnyKysely } from './schema-kit.js';
+import { createDb } from './database.js';
+import { resetIdentities } from './identities.js';
+import { postgresDriver } from './postgres.js';
+import type { AnyKysely } from './schema-kit.js';
+import { sqliteDriver } from './sqlite.js';
 
 /** What the numbered .sql files gave a new SQLite database, taken from its catalogue before they were replaced. */
 const SQLITE_SCHEMA = JSON.parse(
@@ -235,7 +239,10 @@ describe.each(ENGINES)('resetIdentities on %s', (engine) => {
       .values([7, 41].map((id) => ({ id, building_code: `B${id}`, building_name: 'b' })))
       .execute();
 
-    await resetIdentities(t.db);
+    // Through the back office's own data access, as the seed calls it.
+    const db = t.sqlite ? createDb(sqliteDriver(t.sqlite)) : createDb(await postgresDriver({ url: t.url! }));
+    await resetIdentities(db);
+    if (!t.sqlite) await db.close();
     const next = async (db: AnyKysely, table: string, values: object) =>
       (await db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()).id;
     expect(await next(t.db, 'buildings', { building_code: 'new', building_name: 'b' })).toBe(42);

@@ -62,7 +62,11 @@ const unavailable = (err: unknown): unknown => {
 
 /** Serialization failures and deadlocks: the transaction saw a conflict and may simply run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const TRANSACTION_TRIES = 5;
+const TRANSACTION_TRIES = 10;
+/** Before trying a conflicting transaction again: a short random wait that grows, so the transactions that
+ * collided do not meet again at once. */
+const retryWait = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
 
 /** The host (and port) of a database URL, without its user or password, for messages. */
 export function hostOf(url: string): string {
@@ -263,6 +267,7 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
           client.off('error', onError);
           client.release(broken);
         }
+        await retryWait(attempt);
       }
     },
     async wroteOutside() {

@@ -18,6 +18,8 @@ export interface TestDatabase {
   db: AnyKysely;
   /** The better-sqlite3 handle under `db` (SQLite only). */
   sqlite?: RawSqlite;
+  /** The database's address (PostgreSQL only). */
+  url?: string;
 }
 
 const created: { name: string; db: AnyKysely }[] = [];
@@ -60,7 +62,7 @@ export async function emptyDatabase(engine: Engine, opts: { zone?: string } = {}
   await admin((c) => c.query(`CREATE DATABASE ${name} ENCODING 'UTF8' TEMPLATE template0`));
   const db = postgresKysely(serverUrl(name), opts.zone);
   created.push({ name, db });
-  return { engine, db };
+  return { engine, db, url: serverUrl(name) };
 }
 
 /** Another pool on the same PostgreSQL database, as a second instance of the back office would have. */
