@@ -320,10 +320,10 @@ describe('queries and reminders', () => {
     };
     const m = await shown({ list });
     await m.setTab('list');
-    expect([m.state.list.length, m.derived.moreList]).toEqual([30, true]);
+    expect([m.state.list.length, m.derived.listFoot.more]).toEqual([30, true]);
     await m.moreList();
     await m.moreList();
-    expect([m.state.list.length, m.derived.moreList]).toEqual([65, false]);
+    expect([m.state.list.length, m.derived.listFoot.more]).toEqual([65, false]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { usePlatform } from '@/platform';
 import { addDays, dateText, isDateText, shortTime } from '@/core/dates';
 import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createLoadState, markFailed, markLoading, markReady, type LoadState } from '@/core/load-status';
 import { fieldsOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
 import { offline } from '@/core/offline';
 import { cachedSoftReq } from '@/core/req';
@@ -28,6 +28,14 @@ import { MSG } from './messages';
 export { MSG };
 export type { DelayFilter, Tab };
 
+/** The foot of a paged list: its load line, the rows shown of the total, and whether more can be read. */
+export interface PagedFoot {
+  load: LoadState;
+  shown: number;
+  total: number;
+  more: boolean;
+}
+
 export interface DailyReportDeps {
   now(): Date;
 }
@@ -44,6 +52,20 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
   const listLatest = createLatest();
   const delayLatest = createLatest();
   const statsLatest = createLatest();
+
+  /** The two paged lists: their fields in the state, their load line and their reads. */
+  type Paged = (typeof PAGED)[keyof typeof PAGED];
+  const PAGED = {
+    list: { rows: 'list', total: 'total', page: 'page', load: listLoad, latest: listLatest },
+    delays: { rows: 'dList', total: 'dTotal', page: 'dPage', load: delayLoad, latest: delayLatest },
+  } as const;
+
+  /** What the foot under a paged list shows: its load line, and how many of its rows are shown. */
+  function footOf(p: Paged): PagedFoot {
+    const shown = state[p.rows].length;
+    const total = state[p.total];
+    return { load: p.load, shown, total, more: shown > 0 && shown < total };
+  }
 
   // Derived
 
@@ -86,8 +108,8 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     ]),
     canRemind: computed(() => state.scope !== 'me'),
     rows: computed(() => state.list.map(recordRow)),
-    moreList: computed(() => state.list.length > 0 && state.list.length < state.total),
-    moreDelays: computed(() => state.dList.length > 0 && state.dList.length < state.dTotal),
+    listFoot: computed(() => footOf(PAGED.list)),
+    delayFoot: computed(() => footOf(PAGED.delays)),
     delayRows: computed(() => state.dList.map(delayRow)),
     detailView: computed(() => detailOf(state.detail)),
     isMine: computed(() => wholeOf(fieldsOf(state.detail.user).id, -1) === state.myId && state.myId !== 0),
@@ -151,21 +173,11 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     };
   }
 
-  /** The two paged lists: their fields in the state, their load line and their reads. */
-  const PAGED = {
-    list: { rows: 'list', total: 'total', page: 'page', load: listLoad, latest: listLatest },
-    delays: { rows: 'dList', total: 'dTotal', page: 'dPage', load: delayLoad, latest: delayLatest },
-  } as const;
-
   /**
    * One page of a paged list: a further page appends, the first replaces. A failed page keeps what is
    * shown; a failed first page is drawn as a failure, never as empty. The reply's data, or null.
    */
-  async function readPage(
-    p: (typeof PAGED)[keyof typeof PAGED],
-    path: () => string,
-    more: boolean,
-  ): Promise<Fields | null> {
+  async function readPage(p: Paged, path: () => string, more: boolean): Promise<Fields | null> {
     if (!more) state[p.page] = 1;
     markLoading(p.load);
     const reply = await p.latest.run(() => cachedSoftReq(path()));
