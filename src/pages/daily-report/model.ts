@@ -6,6 +6,7 @@ import { usePlatform } from '@/platform';
 import { addDays, dateText, isDateText, shortTime } from '@/core/dates';
 import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
+import { landedFields } from '@/core/landed-read';
 import { createLoadState, markFailed, markLoading, markReady, type LoadState } from '@/core/load-status';
 import { fieldsOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
 import { offline } from '@/core/offline';
@@ -135,13 +136,9 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
     const date = state.fillDate;
     markLoading(dayLoad);
     const reply = await dayLatest.run(() => cachedSoftReq(`${API}?action=today&date=${date}`));
-    if (reply === STALE) return;
-    if (!isOk(reply)) {
-      markFailed(dayLoad);
-      toast(replyMessage(reply, MSG.loadFailed));
-      return;
-    }
-    applyDay(state, fieldsOf(reply.data));
+    const data = landedFields(reply, dayLoad, MSG.loadFailed);
+    if (!data) return;
+    applyDay(state, data);
     markReady(dayLoad);
   }
 

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { PeriodType } from '@/contract/work-summary-api';
 import type { ReportScope } from '@/contract/daily-report-api';
-import { usePlatform } from '@/platform';
 import { authStore } from '@/core/auth-store';
-import { createLatest, STALE } from '@/core/latest';
-import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { createLatest } from '@/core/latest';
+import { landedFields } from '@/core/landed-read';
+import { createLoadState, markLoading, markReady } from '@/core/load-status';
 import { fieldsOf, numberOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
 import { cachedSoftReq } from '@/core/req';
-import { isOk, replyMessage } from '@/core/reply';
+import { isOk } from '@/core/reply';
 import { readSummaryDraft, type DraftPlace } from './draft';
 import type { Stat as Figure } from '@/app/ui/StatRow.vue';
 import { covers, scopeOf, viewsWithin } from '@/core/display/report-scope';
@@ -73,10 +73,6 @@ export function createMyWork() {
     }),
   });
 
-  function toast(title: string): void {
-    usePlatform().ui.toast({ title, icon: 'none' });
-  }
-
   const place = (): DraftPlace => ({
     myId: state.myId,
     targetUid: state.targetUid,
@@ -117,14 +113,9 @@ export function createMyWork() {
     const reply = await periodsLatest.run(() =>
       cachedSoftReq(`${API}?action=periods&period_type=${state.type}${userParam()}`),
     );
-    if (reply === STALE) return false;
-    if (!isOk(reply)) {
-      // With no periods there is no overview either: the report tab shows the failure.
-      markFailed(overviewLoad);
-      toast(replyMessage(reply, MSG.loadFailed));
-      return false;
-    }
-    const data = fieldsOf(reply.data);
+    // With no periods there is no overview either: the report tab shows the failure.
+    const data = landedFields(reply, overviewLoad, MSG.loadFailed);
+    if (!data) return false;
     const list: Period[] = recordsOf(data.list)
       .map((p) => ({ key: textOf(p.key), label: textOf(p.label) || textOf(p.key) }))
       .filter((p) => p.key !== '');
@@ -147,13 +138,8 @@ export function createMyWork() {
     const path = `${API}?action=overview&period_type=${state.type}&period_key=${encodeURIComponent(state.key)}${userParam()}`;
     markLoading(overviewLoad);
     const reply = await overviewLatest.run(() => cachedSoftReq(path));
-    if (reply === STALE) return;
-    if (!isOk(reply)) {
-      markFailed(overviewLoad);
-      toast(replyMessage(reply, MSG.loadFailed));
-      return;
-    }
-    const data = fieldsOf(reply.data);
+    const data = landedFields(reply, overviewLoad, MSG.loadFailed);
+    if (!data) return;
     state.M = mergeFigures(state.M, data.metrics);
     state.D = mergeFigures(state.D, data.delays);
     state.track = recordsOf(data.track);
@@ -273,13 +259,8 @@ export function createMyWork() {
     const reply = await histLatest.run(() =>
       cachedSoftReq(`${API}?action=list&view=${state.view}&page=${page}&per_page=${HISTORY_PER_PAGE}`),
     );
-    if (reply === STALE) return;
-    if (!isOk(reply)) {
-      markFailed(histLoad);
-      toast(replyMessage(reply, MSG.loadFailed));
-      return;
-    }
-    const data = fieldsOf(reply.data);
+    const data = landedFields(reply, histLoad, MSG.loadFailed);
+    if (!data) return;
     const rows = recordsOf(data.list);
     state.hist = page === 1 ? rows : [...state.hist, ...rows];
     state.histLoaded = true;

@@ -1,0 +1,26 @@
+import { usePlatform } from '@/platform';
+import type { Stale } from './latest';
+import { STALE } from './latest';
+import { markFailed, type LoadState } from './load-status';
+import { fieldsOf, type Fields } from './read-fields';
+import type { LocalFailure, Reply } from './reply';
+import { isOk, replyMessage } from './reply';
+
+/**
+ * What a screen's read brought, as fields to apply; null when there is nothing to apply: a later read
+ * overtook it (left alone), or it failed, which its load line then shows and a toast says in the
+ * server's words, or `failText` without them. The caller marks the load ready once it has applied them.
+ */
+export function landedFields(
+  reply: Reply<unknown> | LocalFailure | Stale,
+  load: LoadState,
+  failText: string,
+): Fields | null {
+  if (reply === STALE) return null;
+  if (!isOk(reply)) {
+    markFailed(load);
+    usePlatform().ui.toast({ title: replyMessage(reply, failText), icon: 'none' });
+    return null;
+  }
+  return fieldsOf(reply.data);
+}
