@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { landedFields } from './landed-read';
+import { createShownRead, landedFields } from './landed-read';
 import { STALE } from './latest';
 import { createLoadState, markLoading } from './load-status';
 
@@ -33,5 +33,19 @@ describe('a read that landed', () => {
     markLoading(load);
     expect(landedFields(reply, load, '加载失败')).toBeNull();
     expect([load.status, t.lastToast()]).toEqual(['failed', said]);
+  });
+});
+
+describe('a shown read', () => {
+  it('shows loading while it reads, and lets the newer of two reads win whichever lands last', async () => {
+    const read = createShownRead();
+    let answerOlder!: (reply: { code: 0; data: { n: number } }) => void;
+    const older = read.run(() => new Promise((resolve) => (answerOlder = resolve)), '加载失败');
+    expect(read.load.status).toBe('loading');
+    const newer = read.run(() => Promise.resolve({ code: 0, data: { n: 2 } }), '加载失败');
+    expect(await newer).toEqual({ n: 2 });
+    answerOlder({ code: 0, data: { n: 1 } });
+    expect(await older).toBeNull();
+    expect(t.toasts).toEqual([]);
   });
 });

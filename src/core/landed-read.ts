@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform';
-import type { Stale } from './latest';
-import { STALE } from './latest';
-import { markFailed, type LoadState } from './load-status';
+import type { Latest, Stale } from './latest';
+import { STALE, createLatest } from './latest';
+import { createLoadState, markFailed, markLoading, type LoadState } from './load-status';
 import { fieldsOf, type Fields } from './read-fields';
 import type { LocalFailure, Reply } from './reply';
 import { isOk, replyMessage } from './reply';
@@ -23,4 +23,27 @@ export function landedFields(
     return null;
   }
   return fieldsOf(reply.data);
+}
+
+type Read = () => Promise<Reply<unknown> | LocalFailure>;
+
+/** A read a screen shows on one load line, the latest of its kind winning over the ones before it. */
+export interface ShownRead {
+  readonly load: LoadState;
+  readonly latest: Latest;
+  /** Reads with the load line showing it meanwhile: what landed, as `landedFields` gives it. */
+  run(read: Read, failText: string): Promise<Fields | null>;
+}
+
+export function createShownRead(): ShownRead {
+  const load = createLoadState();
+  const latest = createLatest();
+  return {
+    load,
+    latest,
+    async run(read, failText) {
+      markLoading(load);
+      return landedFields(await latest.run(read), load, failText);
+    },
+  };
 }

@@ -6,8 +6,8 @@ import { usePlatform } from '@/platform';
 import { addDays, dateText, isDateText, shortTime } from '@/core/dates';
 import { authStore } from '@/core/auth-store';
 import { createLatest, STALE } from '@/core/latest';
-import { landedFields } from '@/core/landed-read';
-import { createLoadState, markFailed, markLoading, markReady, type LoadState } from '@/core/load-status';
+import { createShownRead } from '@/core/landed-read';
+import { markFailed, markLoading, markReady, type LoadState } from '@/core/load-status';
 import { fieldsOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
 import { offline } from '@/core/offline';
 import { cachedSoftReq } from '@/core/req';
@@ -45,27 +45,24 @@ export interface DailyReportDeps {
 export function createDailyReport(deps: DailyReportDeps = { now: () => new Date() }) {
   const today = dateText(deps.now());
   const state = createReportState(today);
-  const listLoad = createLoadState();
   /** The chosen day's own reports: a failure is said over the cards, which keep any kept draft. */
-  const dayLoad = createLoadState();
-  const delayLoad = createLoadState();
-  const dayLatest = createLatest();
-  const listLatest = createLatest();
-  const delayLatest = createLatest();
+  const day = createShownRead();
+  const list = createShownRead();
+  const delays = createShownRead();
   const statsLatest = createLatest();
 
   /** The two paged lists: their fields in the state, their load line and their reads. */
   type Paged = (typeof PAGED)[keyof typeof PAGED];
   const PAGED = {
-    list: { rows: 'list', total: 'total', page: 'page', load: listLoad, latest: listLatest },
-    delays: { rows: 'dList', total: 'dTotal', page: 'dPage', load: delayLoad, latest: delayLatest },
+    list: { rows: 'list', total: 'total', page: 'page', read: list },
+    delays: { rows: 'dList', total: 'dTotal', page: 'dPage', read: delays },
   } as const;
 
   /** What the foot under a paged list shows: its load line, and how many of its rows are shown. */
   function footOf(p: Paged): PagedFoot {
     const shown = state[p.rows].length;
     const total = state[p.total];
-    return { load: p.load, shown, total, more: shown > 0 && shown < total };
+    return { load: p.read.load, shown, total, more: shown > 0 && shown < total };
   }
 
   // Derived
@@ -134,12 +131,10 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
 
   async function loadToday(): Promise<void> {
     const date = state.fillDate;
-    markLoading(dayLoad);
-    const reply = await dayLatest.run(() => cachedSoftReq(`${API}?action=today&date=${date}`));
-    const data = landedFields(reply, dayLoad, MSG.loadFailed);
+    const data = await day.run(() => cachedSoftReq(`${API}?action=today&date=${date}`), MSG.loadFailed);
     if (!data) return;
     applyDay(state, data);
-    markReady(dayLoad);
+    markReady(day.load);
   }
 
   function rangeQuery(): string {
@@ -176,20 +171,20 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
    */
   async function readPage(p: Paged, path: () => string, more: boolean): Promise<Fields | null> {
     if (!more) state[p.page] = 1;
-    markLoading(p.load);
-    const reply = await p.latest.run(() => cachedSoftReq(path()));
+    markLoading(p.read.load);
+    const reply = await p.read.latest.run(() => cachedSoftReq(path()));
     if (reply === STALE) return null;
     if (!isOk(reply)) {
       if (more) state[p.page]--;
       else state[p.rows] = [];
-      markFailed(p.load);
+      markFailed(p.read.load);
       return null;
     }
     const data = fieldsOf(reply.data);
     const rows = recordsOf(data.list);
     state[p.rows] = more ? [...state[p.rows], ...rows] : rows;
     state[p.total] = wholeOf(data.total, 0);
-    markReady(p.load);
+    markReady(p.read.load);
     return data;
   }
 
@@ -373,9 +368,9 @@ export function createDailyReport(deps: DailyReportDeps = { now: () => new Date(
   return {
     state,
     derived,
-    listLoad,
-    delayLoad,
-    dayLoad,
+    listLoad: list.load,
+    delayLoad: delays.load,
+    dayLoad: day.load,
     onShow: loadAll,
     onPullDownRefresh: loadAll,
     loadAll,

@@ -3,8 +3,8 @@ import type { PeriodType } from '@/contract/work-summary-api';
 import type { ReportScope } from '@/contract/daily-report-api';
 import { authStore } from '@/core/auth-store';
 import { createLatest } from '@/core/latest';
-import { landedFields } from '@/core/landed-read';
-import { createLoadState, markLoading, markReady } from '@/core/load-status';
+import { createShownRead, landedFields } from '@/core/landed-read';
+import { markReady } from '@/core/load-status';
 import { fieldsOf, numberOf, recordsOf, textOf, wholeOf, type Fields } from '@/core/read-fields';
 import { cachedSoftReq } from '@/core/req';
 import { isOk } from '@/core/reply';
@@ -39,11 +39,9 @@ const nameOf = (p: Fields): string => textOf(p.real_name) || textOf(p.username);
 /** The work summary: a person's figures, item histories and report of a period, and the stored reports. */
 export function createMyWork() {
   const state = createMyWorkState();
-  const overviewLoad = createLoadState();
-  const histLoad = createLoadState();
+  const overview = createShownRead();
+  const hist = createShownRead();
   const periodsLatest = createLatest();
-  const overviewLatest = createLatest();
-  const histLatest = createLatest();
 
   // Derived
 
@@ -114,7 +112,7 @@ export function createMyWork() {
       cachedSoftReq(`${API}?action=periods&period_type=${state.type}${userParam()}`),
     );
     // With no periods there is no overview either: the report tab shows the failure.
-    const data = landedFields(reply, overviewLoad, MSG.loadFailed);
+    const data = landedFields(reply, overview.load, MSG.loadFailed);
     if (!data) return false;
     const list: Period[] = recordsOf(data.list)
       .map((p) => ({ key: textOf(p.key), label: textOf(p.label) || textOf(p.key) }))
@@ -132,13 +130,11 @@ export function createMyWork() {
     if (!state.key) {
       // No period at all: the report tab says there is no report rather than loading forever.
       state.overviewLoaded = true;
-      markReady(overviewLoad);
+      markReady(overview.load);
       return;
     }
     const path = `${API}?action=overview&period_type=${state.type}&period_key=${encodeURIComponent(state.key)}${userParam()}`;
-    markLoading(overviewLoad);
-    const reply = await overviewLatest.run(() => cachedSoftReq(path));
-    const data = landedFields(reply, overviewLoad, MSG.loadFailed);
+    const data = await overview.run(() => cachedSoftReq(path), MSG.loadFailed);
     if (!data) return;
     state.M = mergeFigures(state.M, data.metrics);
     state.D = mergeFigures(state.D, data.delays);
@@ -162,7 +158,7 @@ export function createMyWork() {
     state.trackOpen = -1;
     restoreEditor();
     state.overviewLoaded = true;
-    markReady(overviewLoad);
+    markReady(overview.load);
   }
 
   /** A reload never drops typed text: a kept draft of this period reopens the editor with it. */
@@ -254,19 +250,18 @@ export function createMyWork() {
       state.histPage = 1;
       state.hist = [];
     }
-    markLoading(histLoad);
     const page = state.histPage;
-    const reply = await histLatest.run(() =>
-      cachedSoftReq(`${API}?action=list&view=${state.view}&page=${page}&per_page=${HISTORY_PER_PAGE}`),
+    const data = await hist.run(
+      () => cachedSoftReq(`${API}?action=list&view=${state.view}&page=${page}&per_page=${HISTORY_PER_PAGE}`),
+      MSG.loadFailed,
     );
-    const data = landedFields(reply, histLoad, MSG.loadFailed);
     if (!data) return;
     const rows = recordsOf(data.list);
     state.hist = page === 1 ? rows : [...state.hist, ...rows];
     state.histLoaded = true;
     state.histMore = page < wholeOf(data.total_pages, 1);
     if (state.histMore) state.histPage = page + 1;
-    markReady(histLoad);
+    markReady(hist.load);
   }
 
   async function openHistory(report: Fields): Promise<void> {
@@ -287,8 +282,8 @@ export function createMyWork() {
   return {
     state,
     derived,
-    overviewLoad,
-    histLoad,
+    overviewLoad: overview.load,
+    histLoad: hist.load,
     onShow,
     onPullDownRefresh: onShow,
     loadUsers,
