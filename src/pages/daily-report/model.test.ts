@@ -229,6 +229,27 @@ describe('filling', () => {
     ]);
   });
 
+  it("sends an evening row's judgement, date and reason, and nothing the screen keeps of its own", async () => {
+    const m = await shown({ today: day({ plan: { items: [{ content: '巡检', item_key: 'p1' }] } }) });
+    const row = m.state.summary.items[0]!;
+    m.setStatus(row, 'delayed');
+    m.editSummary(row, { due_date: '2026-05-16', delay_reason: '等待' });
+    await m.save('summary');
+    expect(posted.at(-1)?.body).toEqual({
+      date: TODAY,
+      items: [
+        {
+          content: '巡检',
+          item_key: 'p1',
+          status: 'delayed',
+          progress: 0,
+          due_date: '2026-05-16',
+          delay_reason: '等待',
+        },
+      ],
+    });
+  });
+
   it('sets the completion to 0 when a row is not done and back to 100 when it is', async () => {
     const m = await shown({ today: day({ plan: { items: [{ content: '巡检', item_key: 'p1' }] } }) });
     const row = m.state.summary.items[0]!;

@@ -89,29 +89,26 @@ export const summaryRowsOf = (items: unknown): SummaryRow[] => recordsOf(items).
 
 const filled = (content: string): boolean => content.trim() !== '';
 
-export function planItemsOf(rows: readonly PlanRow[]): PlanItemInput[] {
+/** The fields of a row a submission sends, in the order it sends them; the others are the screen's own. */
+const SENT = {
+  plan: ['content', 'item_key', 'origin_date', 'carried'],
+  summary: ['content', 'item_key', 'status', 'progress', 'due_date', 'delay_reason'],
+} as const;
+
+/** The filled rows as a submission sends them: each with the fields named, an empty row left out. */
+function sentItems<R extends { content: string }, K extends keyof R>(
+  rows: readonly R[],
+  fields: readonly K[],
+) {
   return rows
     .filter((r) => filled(r.content))
-    .map((r) => ({
-      content: r.content,
-      item_key: r.item_key,
-      origin_date: r.origin_date,
-      carried: r.carried,
-    }));
+    .map((r) => Object.fromEntries(fields.map((f) => [f, r[f]])) as Pick<R, K>);
 }
 
-export function summaryItemsOf(rows: readonly SummaryRow[]): SummaryItemInput[] {
-  return rows
-    .filter((r) => filled(r.content))
-    .map((r) => ({
-      content: r.content,
-      item_key: r.item_key,
-      status: r.status,
-      progress: r.progress,
-      due_date: r.due_date,
-      delay_reason: r.delay_reason,
-    }));
-}
+export const planItemsOf = (rows: readonly PlanRow[]): PlanItemInput[] => sentItems(rows, SENT.plan);
+
+export const summaryItemsOf = (rows: readonly SummaryRow[]): SummaryItemInput[] =>
+  sentItems(rows, SENT.summary);
 
 /** The first fault of the evening rows, by the row's 1-based position among all rows; '' when none. */
 export function summaryFault(rows: readonly SummaryRow[], fillDate: string): string {
