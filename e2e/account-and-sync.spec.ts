@@ -188,6 +188,12 @@ test('profile: the password is changed with the current one, then signing in tak
 
   await screen.locator('[data-test="menu-password"]').click();
   const form = screen.locator('[data-test="form-dialog"]');
+  // The phone's back closes the dialog and stays on the profile.
+  await expect(form).toBeVisible();
+  await page.goBack();
+  await expect(form).toBeHidden();
+  await expectScreen(page, 'profile', '个人中心');
+  await screen.locator('[data-test="menu-password"]').click();
   await form.locator('[data-test="old-password"]').fill('not-my-password');
   await form.locator('[data-test="new-password"]').fill('Rs01-new-2026');
   await form.locator('[data-test="new-password-again"]').fill('Rs01-new-2026');

@@ -137,7 +137,7 @@ test.describe('drawing files', () => {
     await expectScreen(page, 'draw-plan', '出图计划');
     const cards = topScreen(page).locator('[data-test="plan-card"]');
     await expect(cards.first()).toBeVisible();
-    await expect(topScreen(page).locator('.plan__total b').first()).toHaveText(/^[1-9]\d*$/);
+    await expect(topScreen(page).locator('[data-figure] strong').first()).toHaveText(/^[1-9]\d*$/);
     await snap(page, 'draw-plan');
 
     // Held back a moment, so the bar can be seen.

@@ -10,3 +10,11 @@ export const UNREAD_FIGURE = '—';
 export function figureText(value: Figure, unit = ''): string {
   return value === null ? UNREAD_FIGURE : `${value}${unit}`;
 }
+
+/** A screen's table of figures, each with the text of its value as read so far. */
+export function drawFigures<F extends { key: string; unit?: string }>(
+  table: readonly F[],
+  values: Readonly<Record<F['key'], Figure>>,
+): (F & { value: string })[] {
+  return table.map((f) => ({ ...f, value: figureText(values[f.key as F['key']], f.unit) }));
+}

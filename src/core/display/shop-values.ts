@@ -50,6 +50,8 @@ export function deliveryLabel(value: Value): string {
 export interface ValueRow {
   label: string;
   value: string;
+  /** A value the user may copy or quote (an invitation code): drawn in the accent colour. */
+  highlight?: boolean;
 }
 
 /** The rows whose value is not empty, in the given order. */

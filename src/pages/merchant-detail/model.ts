@@ -9,6 +9,7 @@ import { tokenOrSignOut } from '@/core/session-token';
 import { avatarInitial } from '@/core/display/avatar';
 import { MERCHANT_STATUS, merchantStatus, tradeLabel } from '@/core/display/merchant';
 import type { StatusLook } from '@/core/display/tone';
+import type { ValueRow } from '@/core/display/shop-values';
 import { detailId } from '@/core/detail-id';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
 import { isOk, numberOf, recordsOf, replyMessage, replyRecord, replyRecords, textOf } from '@/core/reply';
@@ -26,12 +27,6 @@ const MSG = {
   refused: '操作失败',
   networkError: '网络错误',
 } as const;
-
-export interface InfoRow {
-  label: string;
-  value: string;
-  highlight?: boolean;
-}
 
 export interface MerchantWorkerView extends RenoWorker {
   initial: string;
@@ -58,9 +53,9 @@ export function createMerchantDetail() {
     loaded: computed(() => Boolean(state.merchant.id)),
     initial: computed(() => avatarInitial(state.merchant.real_name)),
     status: computed(() => merchantStatus(textOf(state.merchant.status))),
-    rows: computed((): InfoRow[] => {
+    rows: computed((): ValueRow[] => {
       const m = state.merchant;
-      const rows: InfoRow[] = [
+      const rows: ValueRow[] = [
         { label: '手机号', value: textOf(m.username) },
         {
           label: '绑定商铺',

@@ -8,6 +8,7 @@ import { tokenOrSignOut } from '@/core/session-token';
 import { avatarInitial } from '@/core/display/avatar';
 import { APPLICATION_STATUS, applicationStatus, issueStatus, merchantOf } from '@/core/display/renovation';
 import type { StatusLook } from '@/core/display/tone';
+import type { ValueRow } from '@/core/display/shop-values';
 import { STALE, createLatest } from '@/core/latest';
 import { detailId } from '@/core/detail-id';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
@@ -17,11 +18,6 @@ import { approveWithToast, REVIEW_MSG, rejectWithReason } from '@/core/reno-revi
 /** After an approval the detail reloads this much later, so the success toast is seen first. */
 export const RELOAD_AFTER_APPROVE_MS = 500;
 const REJECT_PLACEHOLDER = '填写原因';
-
-export interface InfoRow {
-  label: string;
-  value: string;
-}
 
 export interface WorkerView extends RenoWorker {
   initial: string;
@@ -67,9 +63,9 @@ export function createRenoDetail() {
         .filter(Boolean)
         .join(' '),
     ),
-    basicRows: computed((): InfoRow[] => {
+    basicRows: computed((): ValueRow[] => {
       const a = state.app;
-      const rows: InfoRow[] = [
+      const rows: ValueRow[] = [
         { label: '创建时间', value: or(a.created_at, '—') },
         { label: '计划开工', value: or(a.planned_start, '未设置') },
         { label: '计划竣工', value: or(a.planned_end, '未设置') },
@@ -78,7 +74,7 @@ export function createRenoDetail() {
       if (textOf(a.actual_end)) rows.push({ label: '实际竣工', value: textOf(a.actual_end) });
       return rows;
     }),
-    partyRows: computed((): InfoRow[] => {
+    partyRows: computed((): ValueRow[] => {
       const a = state.app;
       return [
         { label: '商户', value: `${textOf(merchantOf(a))} · ${or(a.company_name, '—')}` },
