@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { StaticDecode, TSchema } from 'typebox';
 import type { UserRecord } from '../../src/contract/auth.js';
+import type { ActionSchema, ScriptSchemas } from '../../src/contract/schemas/index.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { DatabaseUnavailableError, UnstorableValueError, type Db } from '../db/database.js';
 import {
@@ -14,6 +16,7 @@ import {
   ok,
 } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
+import { inputReader, type InputReader } from './action-input.js';
 import { holdsNul, type Fields } from './input.js';
 import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
@@ -42,6 +45,36 @@ export interface PublicActionContext extends BaseContext {
 }
 
 export type Method = 'GET' | 'POST';
+
+type Decoded<T> = T extends TSchema ? StaticDecode<T> : Record<string, never>;
+
+/**
+ * What an action declared by its schema gets: the query and body as the schema decodes them
+ * (query ids as numbers), and the caller — who may be nobody for a public action.
+ */
+export type ContextOf<S extends ActionSchema> = Omit<BaseContext, 'query' | 'body'> & {
+  query: Decoded<S['query']>;
+  body: Decoded<S['body']>;
+  /** The files of an upload by form field, as received: the action checks what it got. */
+  files: Fields;
+  user: S['public'] extends true ? UserRecord | null : UserRecord;
+};
+
+export type HandlerOf<S extends ActionSchema> = (ctx: ContextOf<S>) => unknown;
+
+/** An action's handler, alone or with what its schema does not say. */
+export type HandlerEntry<S extends ActionSchema> =
+  | HandlerOf<S>
+  | {
+      handler: HandlerOf<S>;
+      /** See `ActionBase.secret`. */
+      secret?: true;
+      /** See the `cacheKey` of a private action. */
+      cacheKey?: (query: Query) => string;
+    };
+
+/** One handler for each action of a script's schemas, under the same keys. */
+export type Handlers<M extends ScriptSchemas> = { [K in keyof M]: HandlerEntry<M[K]> };
 
 interface ActionBase {
   method: Method;
@@ -101,9 +134,32 @@ export interface ScriptOptions {
   msgField?: boolean;
 }
 
-/** Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as default. */
-export function defineScript(name: string, actions: Actions, options: ScriptOptions = {}): Script {
-  const byKey = new Map(Object.entries(actions));
+/**
+ * Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as
+ * default. Each action is declared by its schema, which reads its requests before it runs.
+ */
+export function defineScript<const M extends ScriptSchemas>(
+  name: string,
+  schemas: M,
+  handlers: Handlers<M>,
+  options?: ScriptOptions,
+): Script;
+/** A script whose actions read their own input (a test's probe script). */
+export function defineScript(name: string, actions: Actions, options?: ScriptOptions): Script;
+export function defineScript(
+  name: string,
+  actionsOrSchemas: Actions | ScriptSchemas,
+  handlersOrOptions?: Handlers<ScriptSchemas> | ScriptOptions,
+  maybeOptions?: ScriptOptions,
+): Script {
+  // An action has a handler; a schema never does.
+  const declared = !Object.values(actionsOrSchemas).some((a) => 'handler' in a);
+  const byKey = new Map(
+    declared
+      ? fromSchemas(actionsOrSchemas as ScriptSchemas, handlersOrOptions as Handlers<ScriptSchemas>)
+      : Object.entries(actionsOrSchemas as Actions),
+  );
+  const options = (declared ? maybeOptions : (handlersOrOptions as ScriptOptions | undefined)) ?? {};
   return {
     name,
     actions: [...byKey.keys()],
@@ -141,6 +197,31 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
   };
 }
 
+/** An action as the script runs it: with the reader of its requests, when it has a schema. */
+type Routed = Action & {
+  read?: InputReader;
+  /** The handler takes the values as read (decoded), not as they came. */
+  decoded?: true;
+};
+
+function fromSchemas(schemas: ScriptSchemas, handlers: Handlers<ScriptSchemas>): [string, Routed][] {
+  return Object.entries(schemas).map(([key, schema]) => {
+    const entry = handlers[key];
+    if (!entry) throw new Error(`the action "${key}" has a schema but no handler`);
+    const { handler, ...extra } = typeof entry === 'function' ? { handler: entry } : entry;
+    const action = {
+      method: schema.method,
+      ...(schema.public ? { public: true as const } : {}),
+      ...(schema.files ? { upload: true as const } : {}),
+      ...extra,
+      handler: handler as (ctx: PublicActionContext) => unknown,
+      read: inputReader(schema, schema.files ? Object.keys(schema.files.properties) : []),
+      decoded: true as const,
+    };
+    return [key, action as Routed];
+  });
+}
+
 /** The reply cache's key of a request, when its action keeps replies; any doubt gives none. */
 function cacheKeyOf(
   found: [string, Action] | undefined,
@@ -162,7 +243,7 @@ function scriptUrl(name: string): string {
   return `/api/${name}.php`;
 }
 
-function findAction(byKey: Map<string, Action>, query: Query): [string, Action] | undefined {
+function findAction(byKey: Map<string, Routed>, query: Query): [string, Routed] | undefined {
   const action = query.action ?? NO_ACTION;
   const keys = query.table ? [`${query.table}.${action}`, action] : [action];
   for (const key of keys) {
@@ -175,7 +256,7 @@ function findAction(byKey: Map<string, Action>, query: Query): [string, Action] 
 async function dispatch(
   app: FastifyInstance,
   script: string,
-  found: [string, Action] | undefined,
+  found: [string, Routed] | undefined,
   query: Query,
   request: FastifyRequest,
 ): Promise<ApiResponse> {
@@ -193,10 +274,15 @@ async function dispatch(
   const authorization = request.headers.authorization;
   const user = await app.sessions.userOf(authorization);
   const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
-  let run: () => unknown;
-  if (action.public) run = () => action.handler({ ...base, user });
-  else if (user) run = () => action.handler({ ...base, user });
-  else return fail(SESSION_EXPIRED, CODE.unauthorized);
+  if (!action.public && !user) return fail(SESSION_EXPIRED, CODE.unauthorized);
+  const run = (): unknown => {
+    // Read inside the run: a refusal of the input is answered like any other of the action.
+    const input = action.read?.(query, body);
+    // A handler declared by its schema is typed by it (`ContextOf`); here they are all one kind.
+    const ctx =
+      input && action.decoded ? { ...base, ...(input as Pick<BaseContext, 'query' | 'body'>) } : base;
+    return action.public ? action.handler({ ...ctx, user }) : action.handler({ ...ctx, user: user! });
+  };
 
   const toReply = (outcome: { result: unknown } | { error: unknown }): ApiResponse => {
     if ('result' in outcome) return isEnvelope(outcome.result) ? outcome.result : ok(outcome.result);
