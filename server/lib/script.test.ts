@@ -1,4 +1,6 @@
+import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maybe, qId } from '../../src/contract/schemas/kit.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { ApiError, NUL_IN_REQUEST, ok } from './envelope.js';
 import { defineScript, NO_ACTION } from './script.js';
@@ -123,5 +125,69 @@ describe('defineScript', () => {
     expect(log).toContain('disk on fire');
     expect(log).not.toContain(SECRET);
     expect(log).not.toContain(token);
+  });
+});
+
+// A script declared by its schemas: requests read through them, replies written by them.
+const shelf = defineScript(
+  'shelf-api',
+  {
+    item: {
+      method: 'GET',
+      summary: 'one item',
+      query: Type.Object({ id: qId({ errorMessage: '物品不存在' }) }),
+      data: Type.Object({ id: Type.Integer(), name: maybe(Type.String()), share: Type.Number() }),
+    },
+    bent: {
+      method: 'GET',
+      summary: 'a reply its schema does not describe',
+      data: Type.Object({ n: Type.Integer() }),
+    },
+  },
+  {
+    item: ({ query }) => ({ id: query.id, name: null, share: 0.5, note: 'not in the schema' }),
+    bent: () => ({ n: 1.5 }),
+  },
+);
+
+describe('a script declared by its schemas', () => {
+  let checked: TestApp;
+  let lenient: TestApp;
+  let tokens: [string, string];
+  beforeAll(async () => {
+    checked = await createTestApp({
+      scripts: [shelf],
+      logger: { level: 'error', stream: { write: (line: string) => logLines.push(line) } },
+    });
+    lenient = await createTestApp({ scripts: [shelf], checkReplies: false, logger: false });
+    tokens = [await checked.loginAs('wy01'), await lenient.loginAs('wy01')];
+  });
+  afterAll(() => Promise.all([checked.close(), lenient.close()]));
+
+  it('hands the action the query as decoded and writes every field of the reply, named or not', async () => {
+    expect(await checked.call('GET', '/api/shelf-api.php?action=item&id=12', undefined, tokens[0])).toEqual({
+      code: 0,
+      data: { id: 12, name: null, share: 0.5, note: 'not in the schema' },
+    });
+  });
+
+  it('refuses a request its schema refuses with the field’s text, before the action runs', async () => {
+    expect(await checked.call('GET', '/api/shelf-api.php?action=item&id=x', undefined, tokens[0])).toEqual({
+      code: 1,
+      message: '物品不存在',
+    });
+  });
+
+  it('answers a reply that differs from its schema as a fault in tests, and sends it unbent elsewhere', async () => {
+    logLines.length = 0;
+    expect(await checked.call('GET', '/api/shelf-api.php?action=bent', undefined, tokens[0])).toEqual({
+      code: 500,
+      message: '服务器错误',
+    });
+    expect(logLines.join('\n')).toContain('reply differs from its schema');
+    expect(await lenient.call('GET', '/api/shelf-api.php?action=bent', undefined, tokens[1])).toEqual({
+      code: 0,
+      data: { n: 1.5 },
+    });
   });
 });

@@ -16,10 +16,19 @@ import {
   ok,
 } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
+import { replyProblems } from '../../src/contract/schemas/check.js';
 import { inputReader, type InputReader } from './action-input.js';
+import { replyWriter, type ReplyWriter } from './reply-writer.js';
 import { holdsNul, type Fields } from './input.js';
 import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A successful reply that differs from its action's schema is answered as a fault (tests). */
+    checkReplies: boolean;
+  }
+}
 
 /** Query parameters, each as its first value. */
 export type Query = Record<string, string>;
@@ -186,11 +195,11 @@ export function defineScript(
           }
           const reply = await dispatch(app, name, found, query, request);
           if (key !== undefined && readAt !== undefined && reply.code === 0) {
-            const entry = await replies().set(key, JSON.stringify(reply), readAt);
+            const entry = await replies().set(key, written(app, name, found, reply, request), readAt);
             return sendCached(request, httpReply, entry);
           }
           if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
-          return reply;
+          return httpReply.type(JSON_TYPE).send(written(app, name, found, reply, request));
         },
       });
     },
@@ -202,7 +211,32 @@ type Routed = Action & {
   read?: InputReader;
   /** The handler takes the values as read (decoded), not as they came. */
   decoded?: true;
+  /** Writes its successful replies by its schema. */
+  write?: ReplyWriter;
+  /** Its schema describes the whole reply, not only `data`. */
+  wholeReply?: true;
 };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The reply as sent: a success by its schema. One that does not fit it is a fault of the back
+ * office: answered as one where the app asks (tests), else sent whole as it is and logged.
+ */
+function written(
+  app: FastifyInstance,
+  script: string,
+  found: [string, Routed] | undefined,
+  reply: ApiResponse,
+  request: FastifyRequest,
+): string {
+  const [key, action] = found ?? ['', undefined];
+  const json = action?.write ? action.write(reply) : JSON.stringify(reply);
+  if (json !== null) return json;
+  const problems = replyProblems(script, key, action?.wholeReply ? reply : reply.data);
+  request.log.error({ script, action: key, problems }, 'reply differs from its schema');
+  return JSON.stringify(app.checkReplies ? fail(SERVER_ERROR, CODE.serverError) : reply);
+}
 
 function fromSchemas(schemas: ScriptSchemas, handlers: Handlers<ScriptSchemas>): [string, Routed][] {
   return Object.entries(schemas).map(([key, schema]) => {
@@ -217,6 +251,8 @@ function fromSchemas(schemas: ScriptSchemas, handlers: Handlers<ScriptSchemas>):
       handler: handler as (ctx: PublicActionContext) => unknown,
       read: inputReader(schema, schema.files ? Object.keys(schema.files.properties) : []),
       decoded: true as const,
+      write: replyWriter(schema),
+      ...(schema.reply ? { wholeReply: true as const } : {}),
     };
     return [key, action as Routed];
   });
