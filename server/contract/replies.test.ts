@@ -1,10 +1,10 @@
 import { isDeepStrictEqual } from 'node:util';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyProblems } from '../../src/contract/schemas/check.js';
-import { actionSchema, allActions } from '../../src/contract/schemas/index.js';
+import { SCHEMA_KEYWORDS, actionSchema, allActions } from '../../src/contract/schemas/index.js';
 import { APP_READS, readPath } from '../../src/contract/schemas/reads.js';
 import { localDate } from '../lib/local-time.js';
-import { replyWriter } from '../lib/reply-writer.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 
 // Every read the app makes, asked of the seeded back office as a super user: each reply must be
@@ -97,25 +97,37 @@ describe('replies of the seeded back office', () => {
     replies = seen;
   });
 
-  it('keeps every reply whole through the writer made from its schema', () => {
-    // What a field missing from a schema, or a type it names wrongly, would cost on the wire.
-    const changed: string[] = [];
+  it('keeps every reply whole through a serializer made from its schema', async () => {
+    // What a field missing from a schema would cost: a serializer drops what the schema does not name.
+    const office = Fastify({ ajv: { customOptions: { keywords: [...SCHEMA_KEYWORDS] } } });
+    let n = 0;
+    const routes: [string, unknown][] = [];
     for (const [key, data] of replies) {
       const [script, action] = [key.slice(0, key.indexOf('.')), key.slice(key.indexOf('.') + 1)];
       const schema = actionSchema(script, action);
       if (!schema?.data) continue;
+      const url = `/${n++}`;
       const envelope = { code: 0, data };
+      office.get(url, {
+        schema: {
+          response: { 200: { type: 'object', properties: { code: { type: 'integer' }, data: schema.data } } },
+        },
+        handler: async () => envelope,
+      });
+      routes.push([key, { url, envelope }]);
+    }
+    const changed: string[] = [];
+    for (const [key, route] of routes) {
+      const { url, envelope } = route as { url: string; envelope: unknown };
+      const res = await office.inject({ method: 'GET', url });
       // Rows of a list go wrong alike: the first row's differences stand for all.
       const diff = [
-        ...new Set(
-          differences(envelope, JSON.parse(replyWriter(schema)(envelope) ?? 'null')).map((d) =>
-            d.replace(/\.list\.\d+\./, '.list.0.'),
-          ),
-        ),
+        ...new Set(differences(envelope, res.json()).map((d) => d.replace(/\.list\.\d+\./, '.list.0.'))),
       ];
       if (diff.length) changed.push(`${key}: ${diff.slice(0, 5).join('; ')}`);
     }
-    expect(replies.size).toBeGreaterThan(40);
+    await office.close();
+    expect(routes.length).toBeGreaterThan(40);
     expect(changed).toEqual([]);
   });
 });
