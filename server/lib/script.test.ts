@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TObject } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maybe, qId } from '../../src/contract/schemas/kit.js';
 import { createTestApp, type TestApp } from '../test/app.js';
@@ -8,24 +8,43 @@ import { defineScript, NO_ACTION } from './script.js';
 const SECRET = 'pa55-in-the-body';
 
 // A script of each kind the registrar must serve: keyed on action, on table and action, and on no action.
-const probe = defineScript('probe-api', {
-  whoami: { method: 'GET', handler: ({ user, query }) => ({ id: user.id, q: query.q }) },
-  open: { method: 'GET', public: true, handler: ({ user }) => ({ signedIn: user !== null }) },
-  echo: { method: 'POST', handler: ({ body }) => body },
-  saved: { method: 'POST', handler: () => ok({ id: 7 }, '保存成功') },
-  refuse: { method: 'GET', handler: () => Promise.reject(new ApiError('不能这样做', 3)) },
-  crash: {
-    method: 'POST',
-    handler: () => {
+const ANY = Type.Record(Type.String(), Type.Unknown());
+const get = (summary: string, query?: TObject) => ({
+  method: 'GET' as const,
+  summary,
+  ...(query ? { query } : {}),
+});
+const post = (summary: string) => ({ method: 'POST' as const, summary, body: ANY });
+const probe = defineScript(
+  'probe-api',
+  {
+    whoami: get('the caller', Type.Object({ q: Type.Optional(Type.String()) })),
+    open: { ...get('whether a caller is signed in'), public: true },
+    echo: post('the body as it came'),
+    saved: post('a write with a message'),
+    refuse: get('a refusal'),
+    crash: post('a fault'),
+    'floors.list': get('floors'),
+    'rooms.list': get('rooms'),
+  },
+  {
+    whoami: ({ user, query }) => ({ id: user.id, q: query.q }),
+    open: ({ user }) => ({ signedIn: user !== null }),
+    echo: ({ body }) => body,
+    saved: () => ok({ id: 7 }, '保存成功'),
+    refuse: () => Promise.reject(new ApiError('不能这样做', 3)),
+    crash: () => {
       throw new Error('disk on fire');
     },
+    'floors.list': () => ['F1', 'F2'],
+    'rooms.list': () => ['R1'],
   },
-  'floors.list': { method: 'GET', handler: () => ['F1', 'F2'] },
-  'rooms.list': { method: 'GET', handler: () => ['R1'] },
-});
-const board = defineScript('board-api', {
-  [NO_ACTION]: { method: 'GET', handler: () => ({ counters: 1 }) },
-});
+);
+const board = defineScript(
+  'board-api',
+  { [NO_ACTION]: get('counters') },
+  { [NO_ACTION]: () => ({ counters: 1 }) },
+);
 
 const logLines: string[] = [];
 let t: TestApp;
