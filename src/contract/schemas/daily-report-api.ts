@@ -110,9 +110,9 @@ export const ReportUsersDataSchema = Type.Object({
 export type ReportUsersData = Static<typeof ReportUsersDataSchema>;
 
 /** Rows a report holds at most; the longest texts of a row. */
-export const REPORT_LIMITS = { items: 30, content: 500, reason: 255 } as const;
+const REPORT_LIMITS = { items: 30, content: 500, reason: 255 } as const;
 
-// A row's refusal names its place in the list ("{n}"): the screen shows it over the whole card.
+// A row's refusal names its place in the list ("{n}"), as the screen counts its rows.
 const ROW_CONTENT = Type.String({
   maxLength: REPORT_LIMITS.content,
   errorMessage: { maxLength: `第 {n} 条内容不能超过${REPORT_LIMITS.content}个字`, default: '事项格式错误' },

@@ -119,7 +119,7 @@ export const GenerateDataSchema = Type.Object({
 export type GenerateData = Static<typeof GenerateDataSchema>;
 
 /** The longest text of a report. */
-export const MAX_SUMMARY_CONTENT = 20_000;
+const MAX_SUMMARY_CONTENT = 20_000;
 
 const CONTENT = Type.String({
   maxLength: MAX_SUMMARY_CONTENT,
