@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
-import { MSG as REPORT_MSG } from './daily-report-api.js';
 import { NOTIFY_MSG } from './notify-api.js';
 import { MSG as RENO_MSG } from './reno-api.js';
 import { REGISTER_MSG } from './settings-api.js';
@@ -288,7 +287,7 @@ describe('a request value that names an entry of a table', () => {
       const remind = { date: today, slot: value };
       expect(await t.call('POST', '/api/daily-report-api.php?action=remind', remind, tokens.admin)).toEqual({
         code: 1,
-        message: REPORT_MSG.badSlot,
+        message: '提醒类型错误',
       });
       const notice = { type: value, title: '通知', user_id: 1 };
       expect(await t.call('POST', '/api/notify-api.php?action=send', notice, tokens.admin)).toEqual({
