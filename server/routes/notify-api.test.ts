@@ -88,7 +88,10 @@ describe('notify-api.php changes reach only the caller’s own messages', () => 
   it.each([[{}], [{ ids: [] }], [{ ids: ['1 OR 1=1'] }], [{ ids: 3 }]])(
     'refuses ids that are no list of ids: %j',
     async (body) => {
-      expect((await t.call('POST', `${N}read`, body, await as('zl01'))).code).toBe(CODE.badRequest);
+      expect(await t.call('POST', `${N}read`, body, await as('zl01'))).toEqual({
+        code: CODE.fail,
+        message: '请选择消息',
+      });
     },
   );
 });

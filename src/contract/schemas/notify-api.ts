@@ -45,10 +45,12 @@ export const PushDeviceSchema = Type.Object({
 
 export const NotifySendBodySchema = Type.Object({
   username: Type.Optional(Type.String()),
-  user_id: Type.Optional(Type.Integer()),
-  type: Type.String({ errorMessage: '消息类型无效' }),
+  /** The recipient; `username` names them when this is absent. */
+  user_id: Type.Optional(bodyId({ errorMessage: '接收人不存在' })),
+  /** A category key; "system" when absent or empty. */
+  type: Type.Optional(Type.String({ errorMessage: '消息类型无效' })),
   title: Type.String({
-    minLength: 1,
+    pattern: '\\S',
     maxLength: 100,
     errorMessage: { maxLength: '消息标题不能超过100个字', default: '请填写消息标题' },
   }),
@@ -58,8 +60,11 @@ export const NotifySendBodySchema = Type.Object({
 
 export const NotifySendDataSchema = ID_DATA;
 
+/** More ids than any screen selects at once. */
+export const MAX_IDS = 500;
+
 const IDS = Type.Object({
-  ids: Type.Array(bodyId(), { maxItems: 1000, errorMessage: '请选择消息' }),
+  ids: Type.Array(bodyId(), { minItems: 1, maxItems: MAX_IDS, errorMessage: '请选择消息' }),
 });
 
 export default {

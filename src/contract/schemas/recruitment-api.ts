@@ -67,7 +67,8 @@ export const RecruitmentRecordSchema = Type.Object({
 
 export const EngineeringSaveBodySchema = Type.Object({
   id: bodyId({ errorMessage: '缺少记录ID' }),
-  shop_id: Type.Integer(),
+  /** The record's shop (0 for none), as the list gave it; the record is named by `id`. */
+  shop_id: Type.Optional(Type.Integer()),
   base: Type.Optional(EngineeringFlagsSchema),
   ...EngineeringFlagsSchema.properties,
 });

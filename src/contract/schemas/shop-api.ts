@@ -63,17 +63,26 @@ export const ShopStatsSchema = Type.Object({
 export const InspectionSubmitBodySchema = Type.Object({
   shop_id: bodyId({ errorMessage: '缺少商铺ID' }),
   result: InspectionResultSchema,
-  remark: Type.String({
-    maxLength: MAX_INSPECTION_REMARK,
-    errorMessage: `问题描述不能超过${MAX_INSPECTION_REMARK}个字`,
-  }),
+  /** The problem of an "issue"; a pass keeps none. */
+  remark: Type.Optional(
+    Type.String({
+      maxLength: MAX_INSPECTION_REMARK,
+      errorMessage: `问题描述不能超过${MAX_INSPECTION_REMARK}个字`,
+    }),
+  ),
 });
 
 export default {
   list: {
     method: 'GET',
     summary: 'the shop register',
-    query: Type.Object({ status: qText(20), floor_id: Type.Optional(qId()), search: SEARCH, ...PAGING }),
+    query: Type.Object({
+      status: qText(20),
+      floor_id: Type.Optional(qId()),
+      search: SEARCH,
+      ...PAGING,
+      limit: Type.Optional(qId({ description: 'page size, when per_page is not given' })),
+    }),
     data: Type.Object({ list: Type.Array(ShopRecordSchema), total: Type.Integer() }),
   },
   stats: { method: 'GET', summary: 'shop counts and areas', data: ShopStatsSchema },

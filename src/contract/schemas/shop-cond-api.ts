@@ -79,8 +79,13 @@ export const ShopCondSaveBodySchema = Type.Object({
     Type.Object({
       item_key: Type.String(),
       status: CondStatusSchema,
-      qty: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-      remark: Type.String({ maxLength: 200, errorMessage: '备注不能超过200个字' }),
+      qty: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], {
+        errorMessage: { maxLength: '数量不能超过20个字', default: '检查项数据无效' },
+      }),
+      remark: Type.String({
+        maxLength: 200,
+        errorMessage: { maxLength: '备注不能超过200个字', default: '检查项数据无效' },
+      }),
     }),
     { maxItems: 32, errorMessage: '检查项数据无效' },
   ),
