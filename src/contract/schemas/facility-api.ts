@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import {
   ID_DATA,
   PAGING,
@@ -13,12 +13,16 @@ import {
 } from './kit.js';
 
 export const FacilityStatusSchema = oneOf(['normal', 'maintenance', 'fault', 'scrapped']);
+/** Absent or empty counts as "normal". */
+export type FacilityStatus = Static<typeof FacilityStatusSchema>;
 
 export const FacilityTypeSchema = Type.Object({
   id: Type.Integer(),
   type_name: Type.String(),
   parent_id: maybe(Type.Integer()),
 });
+/** One node of the category tree; `?table=facility_types&action=list` gives all of them, unpaged. */
+export type FacilityType = Static<typeof FacilityTypeSchema>;
 
 const idOrNull = () => Type.Union([Type.Integer(), Type.Null()]);
 
@@ -72,6 +76,12 @@ export const FacilityRecordSchema = Type.Object({
   created_at: Type.Optional(Type.String()),
   updated_at: Type.Optional(Type.String()),
 });
+/**
+ * One facility as `detail` and `list` send it: the 32 editable fields, then the id and the
+ * names joined in for display. Every rating is kept whatever the category; the top-level
+ * category decides which of them are shown.
+ */
+export type FacilityRecord = Static<typeof FacilityRecordSchema>;
 
 // Far beyond any plant of the centre: a value past these is a typing slip or an attack.
 export const MAX_RATING = 1_000_000;
@@ -158,19 +168,29 @@ export const FacilitySaveBodySchema = Type.Object({
   status: maybe(Type.Union([FacilityStatusSchema, Type.Literal('')], { errorMessage: '状态无效' })),
   remark: formText('备注', 500),
 });
+/**
+ * POST `save` (and, with `id`, `update`): the form's values, text from inputs and ids from
+ * pickers, every empty value sent as null; `qty` a whole number.
+ */
+export type FacilitySaveBody = Static<typeof FacilitySaveBodySchema>;
 
 /** An update changes the fields it carries: one left out keeps its value, one sent empty is cleared. */
 export const FacilityUpdateBodySchema = Type.Object({
   ...Type.Partial(FacilitySaveBodySchema).properties,
   id: bodyId({ errorMessage: '设备不存在' }),
 });
+export type FacilityUpdateBody = Static<typeof FacilityUpdateBodySchema>;
 
 export const FacilityListDataSchema = Type.Object({
   list: Type.Array(FacilityRecordSchema),
   total: Type.Integer(),
 });
+/** GET `list` (with `expiring=1`: only facilities whose maintenance falls due within 30 days). */
+export type FacilityListData = Static<typeof FacilityListDataSchema>;
 
 export const FacilitySaveDataSchema = ID_DATA;
+/** POST `save`: the new facility's id. */
+export type FacilitySaveData = Static<typeof FacilitySaveDataSchema>;
 
 export default {
   list: {
