@@ -68,7 +68,7 @@ async function checkPlace(
 
 /**
  * An update changes what its body carries: a field the body leaves out keeps its stored value.
- * (A field sent empty is cleared; one not sent was not changed.)
+ * (A field sent as null, or a text sent empty, is cleared; one not sent was not changed.)
  */
 export function overStored(stored: facilities.FacilityValues, body: FacilityForm): FacilityForm {
   const out: FacilityForm = {};

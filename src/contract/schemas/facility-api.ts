@@ -174,7 +174,10 @@ export const FacilitySaveBodySchema = Type.Object({
  */
 export type FacilitySaveBody = Static<typeof FacilitySaveBodySchema>;
 
-/** An update changes the fields it carries: one left out keeps its value, one sent empty is cleared. */
+/**
+ * An update changes the fields it carries: one left out keeps its value, one sent as null (or a
+ * text sent empty) is cleared. An empty text for a number is read as not sent.
+ */
 export const FacilityUpdateBodySchema = Type.Object({
   ...Type.Partial(FacilitySaveBodySchema).properties,
   id: bodyId({ errorMessage: '设备不存在' }),
