@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
+import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
 import { NOTIFY_MSG } from './notify-api.js';
 import { MSG as RENO_MSG } from './reno-api.js';
@@ -213,7 +214,7 @@ describe('checked fields', () => {
       'a negative record id',
       'POST',
       '/api/recruitment-api.php?action=recruitment_save',
-      { id: -1 },
+      { id: -1, ...Object.fromEntries(ENGINEERING_FIELDS.map((f) => [f, 0])) },
       '缺少记录ID',
     ],
     [
