@@ -12,6 +12,7 @@ const read = inputReader({
     shop_id: bodyId({ errorMessage: '商铺不存在' }),
     done: Type.Optional(Type.Boolean({ errorMessage: '状态无效' })),
     qty: Type.Optional(maybe(Type.Integer({ errorMessage: '数量无效' }))),
+    floor: Type.Optional(Type.Integer({ errorMessage: '楼层无效' })),
     note: Type.Optional(Type.String({ maxLength: 5, errorMessage: '备注不能超过5个字' })),
     lines: Type.Optional(Type.Array(Type.Object({ n: Type.Integer({ errorMessage: '行号无效' }) }))),
   }),
@@ -41,7 +42,16 @@ describe('reading a request through its schema', () => {
 
   it.each([
     ['digits for a number', { shop_id: '7', qty: ' 4 ' }, { shop_id: 7, qty: 4 }],
-    ['an empty text for a number as no value', { shop_id: 7, qty: '' }, { shop_id: 7 }],
+    [
+      'an empty text for a number that may be null as null',
+      { shop_id: 7, qty: '' },
+      { shop_id: 7, qty: null },
+    ],
+    [
+      'an empty text for a number that may not be null as not sent',
+      { shop_id: 7, floor: ' ' },
+      { shop_id: 7 },
+    ],
     ['"1" and "0" for a flag', { shop_id: 7, done: '1' }, { shop_id: 7, done: true }],
     ['"false" for a flag', { shop_id: 7, done: 'false' }, { shop_id: 7, done: false }],
     ['1 and 0 for a flag', { shop_id: 7, done: 0 }, { shop_id: 7, done: false }],

@@ -10,7 +10,7 @@ import type { Fields } from './input.js';
 //
 // Builds of the app already in the field, and writes they queued before an update, send some
 // numbers and flags as text: a body's digits are read as the number the schema asks for, an empty
-// text there as no value, and "1", "0", "true", "false" (or 1 and 0) as the flag. Nothing else is
+// text there as null where the field may be null (it was emptied) and else as not sent, and "1", "0", "true", "false" (or 1 and 0) as the flag. Nothing else is
 // bent into shape.
 
 /** What an action gets: the query and body as its schema decodes them, and the files of an upload. */
@@ -104,7 +104,10 @@ const NO_VALUE = Symbol('no value');
 function fromText(node: Node, text: string): unknown {
   const types = acceptedTypes(node);
   if (types.has('string')) return text;
-  if ((types.has('integer') || types.has('number')) && text.trim() === '') return NO_VALUE;
+  // An emptied number field: cleared where the field may be null, else not sent.
+  if ((types.has('integer') || types.has('number')) && text.trim() === '') {
+    return types.has('null') ? null : NO_VALUE;
+  }
   if ((types.has('integer') || types.has('number')) && NUMBER_TEXT.test(text)) return Number(text);
   if (types.has('boolean') && Object.hasOwn(FLAGS, text)) return FLAGS[text];
   return text;

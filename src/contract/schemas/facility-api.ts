@@ -176,7 +176,7 @@ export type FacilitySaveBody = Static<typeof FacilitySaveBodySchema>;
 
 /**
  * An update changes the fields it carries: one left out keeps its value, one sent as null (or a
- * text sent empty) is cleared. An empty text for a number is read as not sent.
+ * text sent empty, also for a number) is cleared.
  */
 export const FacilityUpdateBodySchema = Type.Object({
   ...Type.Partial(FacilitySaveBodySchema).properties,
