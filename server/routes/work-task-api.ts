@@ -9,7 +9,7 @@ import {
   type WorkTaskRow,
   type WorkTodosData,
 } from '../../src/contract/work-task-api.js';
-import schemas, { type TASK_STATUSES } from '../../src/contract/schemas/work-task-api.js';
+import schemas, { BAD_FEEDBACK_FILES, type TASK_STATUSES } from '../../src/contract/schemas/work-task-api.js';
 import { inputReader } from '../lib/action-input.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { localDate, localDateTime } from '../lib/local-time.js';
@@ -33,7 +33,6 @@ export const MSG = {
   noPeople: '请至少选择督办或可见人员',
   noFeedbackRight: '您不是该任务的督办人员，或任务已关闭',
   emptyFeedback: '请填写反馈内容或上传成果',
-  badFile: '成果文件无效，请重新上传',
   noFeedback: '反馈不存在',
   reviewed: '该反馈已审核',
   noReason: '驳回必须填写原因',
@@ -125,7 +124,7 @@ async function fieldsOf(
 function feedbackFiles(files: readonly TaskFile[]): TaskFile[] {
   return files.map((f) => {
     const file = taskFileOf(f);
-    if (!file) throw new ApiError(MSG.badFile);
+    if (!file) throw new ApiError(BAD_FEEDBACK_FILES);
     return file;
   });
 }

@@ -135,13 +135,15 @@ export type WorkTaskBody = Static<typeof WorkTaskBodySchema>;
 
 /** The most result files one feedback names. */
 export const MAX_FEEDBACK_FILES = 20;
+/** The refusal of a feedback's files: too many, not file records, or not files the back office stored. */
+export const BAD_FEEDBACK_FILES = '成果文件无效，请重新上传';
 
 export const FeedbackBodySchema = Type.Object({
   content: Type.String({ maxLength: 1000, errorMessage: '反馈内容不能超过1000个字' }),
   progress: maybe(Type.Integer({ minimum: 0, maximum: 100, errorMessage: '完成进度须为0-100的整数' })),
   files: Type.Array(TaskFileSchema, {
     maxItems: MAX_FEEDBACK_FILES,
-    errorMessage: '成果文件无效，请重新上传',
+    errorMessage: BAD_FEEDBACK_FILES,
   }),
 });
 export type FeedbackBody = Static<typeof FeedbackBodySchema>;
