@@ -114,7 +114,7 @@ export function dateOrNone(extra: Described = {}) {
 }
 
 /** A title: at least one character besides spaces, `max` at most. */
-export function title(max: number, messages: { missing: string; tooLong: string }) {
+export function titleText(max: number, messages: { missing: string; tooLong: string }) {
   return Type.String({
     minLength: 1,
     maxLength: max,

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ID_DATA, bodyId, dateOrNone, oneOf, qId, qText, title, type ScriptSchemas } from './kit.js';
+import { ID_DATA, bodyId, dateOrNone, oneOf, qId, qText, titleText, type ScriptSchemas } from './kit.js';
 import { TaskUserSchema } from './work-task-api.js';
 
 export const PERSONAL_WORK_STATUSES = ['进行中', '已完成', '已延期', '已取消'] as const;
@@ -43,7 +43,7 @@ export const PersonalWorkDetailSchema = Type.Object({
 export type PersonalWorkDetail = Static<typeof PersonalWorkDetailSchema>;
 
 const FORM = {
-  title: title(100, { missing: '请输入标题', tooLong: '标题不能超过100个字' }),
+  title: titleText(100, { missing: '请输入标题', tooLong: '标题不能超过100个字' }),
   deadline: dateOrNone({ errorMessage: '截止时间格式不正确' }),
   content: Type.String({ maxLength: 500, errorMessage: '详细内容不能超过500个字' }),
   visible_ids: Type.Array(bodyId()),

@@ -8,7 +8,7 @@ import {
   oneOf,
   qId,
   qText,
-  title,
+  titleText,
   type ScriptSchemas,
 } from './kit.js';
 
@@ -123,7 +123,7 @@ export const WorkTaskDetailDataSchema = Type.Object({
 export type WorkTaskDetailData = Static<typeof WorkTaskDetailDataSchema>;
 
 export const WorkTaskBodySchema = Type.Object({
-  title: title(100, { missing: '请输入标题', tooLong: '标题不能超过100个字' }),
+  title: titleText(100, { missing: '请输入标题', tooLong: '标题不能超过100个字' }),
   content: Type.String({ maxLength: 1000, errorMessage: '工作内容不能超过1000个字' }),
   deadline: dateOrNone({ errorMessage: '截止时间格式不正确' }),
   priority: Type.Integer({ description: '1 for urgent; any other number is normal' }),
