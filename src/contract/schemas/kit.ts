@@ -107,3 +107,18 @@ export const FILE = Type.String({ format: 'binary', contentMediaType: 'applicati
 
 /** The reply of a write that names the record it changed. */
 export const ID_DATA = Type.Object({ id: Type.Integer() });
+
+/** A calendar date "YYYY-MM-DD" in a JSON body, or '' or null for none. */
+export function dateOrNone(extra: Described = {}) {
+  return Type.Union([Type.String({ format: 'date' }), Type.Literal(''), Type.Null()], extra);
+}
+
+/** A title: at least one character besides spaces, `max` at most. */
+export function titleText(max: number, messages: { missing: string; tooLong: string }) {
+  return Type.String({
+    minLength: 1,
+    maxLength: max,
+    pattern: '\\S',
+    errorMessage: { maxLength: messages.tooLong, default: messages.missing },
+  });
+}
