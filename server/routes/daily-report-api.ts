@@ -37,7 +37,7 @@ import {
 } from '../lib/report-windows.js';
 import { mayViewReportsOf, mustFill, reportScope, requireRight, type ReportView } from '../lib/rights.js';
 import { peopleOf, viewParam } from '../lib/report-views.js';
-import { defineScript, type ContextOf, type Query } from '../lib/script.js';
+import { defineScript, type ContextOf } from '../lib/script.js';
 import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
 import type { NewNotification } from '../repos/notifications.js';
@@ -146,7 +146,7 @@ async function usersAction({ db, user }: Ctx<'users'>): Promise<ReportUsersData>
 async function delays({ query, db, user }: Ctx<'delays'>): Promise<DelaysData> {
   const view = viewParam(query.view, user);
   const status: reports.DelayStatusFilter = query.status ?? 'open';
-  const page = pageOf(query as unknown as Query, PER_PAGE.default, PER_PAGE.max);
+  const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
   const people = peopleOf(user, view);
   const day = localDate(new Date());
   return {
@@ -368,7 +368,7 @@ function listRow(c: Cell, now: Date): ReportListRow {
 async function list({ query, db, user }: Ctx<'list'>): Promise<ReportListData> {
   const view = viewParam(query.view, user);
   const { from, to } = rangeParams(query);
-  const page = pageOf(query as unknown as Query, PER_PAGE.default, PER_PAGE.max);
+  const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
   const now = new Date();
   const cells = await cellsOf(db, user, view, from, to, now);
   return {

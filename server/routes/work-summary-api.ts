@@ -15,7 +15,7 @@ import { reviewPeriod } from '../lib/period-review.js';
 import { periodOf, recentPeriods, type PeriodRange } from '../lib/periods.js';
 import { isSuper, mayViewReportsOf, mustFill, reportScope, requireRight } from '../lib/rights.js';
 import { peopleOf, viewParam } from '../lib/report-views.js';
-import { defineScript, type ContextOf, type Query } from '../lib/script.js';
+import { defineScript, type ContextOf } from '../lib/script.js';
 import { generateSummary, nameOf, summaryTitle } from '../lib/generate-summary.js';
 import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
@@ -155,7 +155,7 @@ async function remove({ body, db, user }: Ctx<'delete'>): Promise<null> {
 
 async function list({ query, db, user }: Ctx<'list'>): Promise<SummaryListData> {
   const view = viewParam(query.view, user);
-  const page = pageOf(query as unknown as Query, LIMITS.perPage, 50);
+  const page = pageOf(query, LIMITS.perPage, 50);
   const { rows, total } = await summaries.listFor(db, peopleOf(user, view), page);
   const out: StoredSummaryRow[] = rows.map((r) => ({
     ...r,
