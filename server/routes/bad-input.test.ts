@@ -4,7 +4,6 @@ import { BAD_BODY, CODE } from '../lib/envelope.js';
 import { MSG as REPORT_MSG } from './daily-report-api.js';
 import { NOTIFY_MSG } from './notify-api.js';
 import { MSG as RENO_MSG } from './reno-api.js';
-import { REGISTER_MSG } from './settings-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
 import { localDate } from '../lib/local-time.js';
 import type { Script } from '../lib/script.js';
@@ -361,7 +360,7 @@ describe('numbers out of their range or not whole', () => {
         { id: pending, pos_level: level },
         tokens.admin,
       );
-      expect(reply).toEqual({ code: 1, message: REGISTER_MSG.badLevel });
+      expect(reply).toEqual({ code: 1, message: '职级应为1到8的整数' });
       expect(await t.app.db.get('SELECT status, pos_level FROM users WHERE id = ?', [pending])).toEqual({
         status: 'pending',
         pos_level: 1,
