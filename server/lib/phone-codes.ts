@@ -28,7 +28,11 @@ export const ADDRESS_GAP_MS = 3 * 60_000;
 export const MAX_CAPTCHAS_PER_ADDRESS = 30;
 export const CAPTCHA_WINDOW_MS = 10 * 60_000;
 
+/** The purposes a code may be asked for. */
+export const PURPOSES = ['register'] as const;
+
 export const CODE_MSG = {
+  badPurpose: '不支持的验证码类型',
   captchaExpired: '图形验证码已失效，请重新获取',
   captchaWrong: '图形验证码错误',
   captchaTooMany: '获取验证码过于频繁，请稍后再试',
@@ -36,6 +40,7 @@ export const CODE_MSG = {
   tooMany: '今日发送次数过多，请稍后再试',
   sendFailed: '短信发送失败，请稍后再试',
   sent: '验证码已发送',
+  codeMissing: '请输入6位短信验证码',
   codeExpired: '短信验证码已失效，请重新获取',
   codeTooManyTries: '短信验证码错误次数过多，请重新获取',
   codeWrong: '短信验证码错误',
@@ -80,6 +85,7 @@ async function checkRate(db: Db, phone: string, ip: string, now: number): Promis
 export async function sendCodeAction({ body, db, ip, app }: Ctx<'send_code'>): Promise<void> {
   const phone = body.phone.trim();
   const purpose = body.type || 'register';
+  if (!(PURPOSES as readonly string[]).includes(purpose)) throw new ApiError(CODE_MSG.badPurpose);
   const now = Date.now();
   await checkCaptcha(db, body.captcha_token ?? '', body.captcha_code.trim(), now);
   await checkRate(db, phone, ip, now);
@@ -101,8 +107,8 @@ export async function sendCodeAction({ body, db, ip, app }: Ctx<'send_code'>): P
 }
 
 /**
- * Accepts the phone's newest code (six digits, as the request's schema has it) once: a wrong guess
- * counts against it, and after `MAX_CODE_TRIES` wrong guesses or `CODE_TTL_MS` it is worthless.
+ * Accepts the phone's newest code once: a wrong guess counts against it, and after
+ * `MAX_CODE_TRIES` wrong guesses or `CODE_TTL_MS` it is worthless.
  */
 export async function useSmsCode(
   db: Db,
@@ -111,6 +117,7 @@ export async function useSmsCode(
   typed: string,
   now = Date.now(),
 ): Promise<void> {
+  if (!/^\d{6}$/.test(typed)) throw new ApiError(CODE_MSG.codeMissing);
   const row = await smsCodes.latest(db, phone, purpose);
   if (!row || row.expires_at <= now) throw new ApiError(CODE_MSG.codeExpired);
   if (row.tries >= MAX_CODE_TRIES) throw new ApiError(CODE_MSG.codeTooManyTries);

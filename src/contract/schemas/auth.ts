@@ -50,12 +50,9 @@ const NOT_BLANK = '\\S';
 
 export const SendCodeBodySchema = Type.Object({
   phone: Type.String({ pattern: MOBILE_PATTERN, errorMessage: '请输入正确的11位手机号' }),
+  // Which purposes a back office sends codes for is its own business.
   type: Type.Optional(
-    Type.String({
-      pattern: '^(register)?$',
-      description: '"register" when empty',
-      errorMessage: '不支持的验证码类型',
-    }),
+    Type.String({ description: '"register" when empty', errorMessage: '不支持的验证码类型' }),
   ),
   captcha_code: Type.String({ pattern: NOT_BLANK, errorMessage: '请填写图形验证码' }),
   // Without one the captcha is as good as expired.

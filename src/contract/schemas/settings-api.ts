@@ -27,7 +27,7 @@ export const UserRegisterBodySchema = Type.Object({
     }),
   ),
   dept_code: Type.String({ pattern: `^(${REGISTER_DEPTS.join('|')})$`, errorMessage: '请选择所属部门' }),
-  code: Type.String({ pattern: '^\\s*\\d{6}\\s*$', errorMessage: '请输入6位短信验证码' }),
+  code: Type.String({ errorMessage: '请输入6位短信验证码' }),
 });
 /** POST /api/settings-api.php?action=user_register: the application for a new account. */
 export type UserRegisterBody = Static<typeof UserRegisterBodySchema>;
