@@ -3,8 +3,6 @@ import type { ApiResponse } from '../../src/contract/envelope.js';
 import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
 import { NOTIFY_MSG } from './notify-api.js';
-import { MSG as RENO_MSG } from './reno-api.js';
-import { REGISTER_MSG } from './settings-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
 import { localDate } from '../lib/local-time.js';
 import type { Script } from '../lib/script.js';
@@ -361,7 +359,7 @@ describe('numbers out of their range or not whole', () => {
         { id: pending, pos_level: level },
         tokens.admin,
       );
-      expect(reply).toEqual({ code: 1, message: REGISTER_MSG.badLevel });
+      expect(reply).toEqual({ code: 1, message: '职级应为1到8的整数' });
       expect(await t.app.db.get('SELECT status, pos_level FROM users WHERE id = ?', [pending])).toEqual({
         status: 'pending',
         pos_level: 1,
@@ -369,12 +367,14 @@ describe('numbers out of their range or not whole', () => {
     },
   );
 
+  const BAD_QUOTA = '工人名额应为0到200的整数';
+  const BAD_SHOP_ID = '商铺ID无效';
   it.each<[string, unknown, string]>([
-    ['worker_quota', 9007199254740991, RENO_MSG.badWorkerQuota],
-    ['worker_quota', 201, RENO_MSG.badWorkerQuota],
-    ...NOT_WHOLE.map((v): [string, unknown, string] => ['worker_quota', v, RENO_MSG.badWorkerQuota]),
-    ['shop_id', '12abc', RENO_MSG.badShopId],
-    ['shop_id', -3, RENO_MSG.badShopId],
+    ['worker_quota', 9007199254740991, BAD_QUOTA],
+    ['worker_quota', 201, BAD_QUOTA],
+    ...NOT_WHOLE.map((v): [string, unknown, string] => ['worker_quota', v, BAD_QUOTA]),
+    ['shop_id', '12abc', BAD_SHOP_ID],
+    ['shop_id', -3, BAD_SHOP_ID],
   ])('refuses a merchant activation with %s %j, leaving it pending', async (field, value, message) => {
     const merchant = (await t.app.db.get(
       "SELECT id FROM merchant_accounts WHERE status = 'pending' LIMIT 1",
