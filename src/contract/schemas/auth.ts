@@ -117,7 +117,6 @@ export default {
     method: 'POST',
     summary: "the workbench's quick entries",
     body: SaveQuickEntriesBodySchema,
-    data: Type.Object({ quick_entries: Type.String() }),
   },
   captcha: { method: 'GET', public: true, summary: 'a picture captcha', data: CaptchaDataSchema },
   send_code: { method: 'POST', public: true, summary: 'send an SMS code', body: SendCodeBodySchema },
