@@ -48,11 +48,6 @@ export interface ActionContext extends BaseContext {
   user: UserRecord;
 }
 
-/** A public action also learns the caller when a valid token comes along. */
-export interface PublicActionContext extends BaseContext {
-  user: UserRecord | null;
-}
-
 export type Method = 'GET' | 'POST';
 
 type Decoded<T> = T extends TSchema ? StaticDecode<T> : Record<string, never>;
@@ -76,49 +71,26 @@ export type HandlerEntry<S extends ActionSchema> =
   | HandlerOf<S>
   | {
       handler: HandlerOf<S>;
-      /** See `ActionBase.secret`. */
+      /**
+       * Its reply carries a secret (a bearer token) or its request does (a password): it is run
+       * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
+       */
       secret?: true;
-      /** See the `cacheKey` of a private action. */
-      cacheKey?: (query: Query) => string;
-    };
-
-/** One handler for each action of a script's schemas, under the same keys. */
-export type Handlers<M extends ScriptSchemas> = { [K in keyof M]: HandlerEntry<M[K]> };
-
-interface ActionBase {
-  method: Method;
-  /**
-   * Its reply carries a secret (a bearer token) or its request does (a password): it is run
-   * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
-   */
-  secret?: true;
-  /** It takes a multipart form with a file; every other action reads JSON only. */
-  upload?: true;
-}
-
-/**
- * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
- * add a message) and throws `ApiError` to refuse.
- */
-export type Action =
-  | (ActionBase & { public: true; handler: (ctx: PublicActionContext) => unknown })
-  | (ActionBase & {
-      public?: false;
-      handler: (ctx: ActionContext) => unknown;
       /**
        * For a read whose reply depends on nothing but the database and the query (not on who
        * asks): the query values it reads, as text. Its successful reply is then kept until the
        * database changes, and served to every signed-in caller asking the same.
        */
       cacheKey?: (query: Query) => string;
-    });
+    };
+
+/** One handler for each action of a script's schemas, under the same keys. */
+export type Handlers<M extends ScriptSchemas> = { [K in keyof M]: HandlerEntry<M[K]> };
 
 /**
- * Actions by key: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
+ * Action keys: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
  * script that serves several record sets, or `NO_ACTION` for a script called without `action`.
  */
-export type Actions = Record<string, Action>;
-
 export const NO_ACTION = '';
 
 export const UNKNOWN_ACTION = '未知操作';
@@ -133,7 +105,7 @@ export function isMultipart(request: FastifyRequest): boolean {
 export interface Script {
   /** The script's name: "reno-api" serves `/api/reno-api.php`. */
   name: string;
-  /** The keys of its actions, as in `Actions`. */
+  /** The keys of its actions. */
   actions: readonly string[];
   register(app: FastifyInstance): void;
 }
@@ -145,30 +117,16 @@ export interface ScriptOptions {
 
 /**
  * Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as
- * default. Each action is declared by its schema, which reads its requests before it runs.
+ * default. Each action is declared by its schema, which reads its requests before it runs and
+ * checks its replies.
  */
 export function defineScript<const M extends ScriptSchemas>(
   name: string,
   schemas: M,
   handlers: Handlers<M>,
-  options?: ScriptOptions,
-): Script;
-/** A script whose actions read their own input (a test's probe script). */
-export function defineScript(name: string, actions: Actions, options?: ScriptOptions): Script;
-export function defineScript(
-  name: string,
-  actionsOrSchemas: Actions | ScriptSchemas,
-  handlersOrOptions?: Handlers<ScriptSchemas> | ScriptOptions,
-  maybeOptions?: ScriptOptions,
+  options: ScriptOptions = {},
 ): Script {
-  // An action has a handler; a schema never does.
-  const declared = !Object.values(actionsOrSchemas).some((a) => 'handler' in a);
-  const byKey = new Map(
-    declared
-      ? fromSchemas(actionsOrSchemas as ScriptSchemas, handlersOrOptions as Handlers<ScriptSchemas>)
-      : Object.entries(actionsOrSchemas as Actions),
-  );
-  const options = (declared ? maybeOptions : (handlersOrOptions as ScriptOptions | undefined)) ?? {};
+  const byKey = new Map(routed(schemas, handlers as Handlers<ScriptSchemas>));
   return {
     name,
     actions: [...byKey.keys()],
@@ -206,16 +164,20 @@ export function defineScript(
   };
 }
 
-/** An action as the script runs it: with the reader of its requests, when it has a schema. */
-type Routed = Action & {
-  read?: InputReader;
-  /** The handler takes the values as read (decoded), not as they came. */
-  decoded?: true;
-  /** Writes its successful replies by its schema. */
-  write?: ReplyWriter;
+/** An action as the script runs it. */
+interface Routed {
+  method: Method;
+  public?: true;
+  secret?: true;
+  /** It takes a multipart form with a file; every other action reads JSON only. */
+  upload?: true;
+  cacheKey?: (query: Query) => string;
+  handler: (ctx: BaseContext & { files: Fields; user: UserRecord | null }) => unknown;
+  read: InputReader;
+  write: ReplyWriter;
   /** Its schema describes the whole reply, not only `data`. */
   wholeReply?: true;
-};
+}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -231,36 +193,36 @@ function written(
   request: FastifyRequest,
 ): string {
   const [key, action] = found ?? ['', undefined];
-  const json = action?.write ? action.write(reply) : JSON.stringify(reply);
+  const json = action ? action.write(reply) : JSON.stringify(reply);
   if (json !== null) return json;
   const problems = replyProblems(script, key, action?.wholeReply ? reply : reply.data);
   request.log.error({ script, action: key, problems }, 'reply differs from its schema');
   return JSON.stringify(app.checkReplies ? fail(SERVER_ERROR, CODE.serverError) : reply);
 }
 
-function fromSchemas(schemas: ScriptSchemas, handlers: Handlers<ScriptSchemas>): [string, Routed][] {
+function routed(schemas: ScriptSchemas, handlers: Handlers<ScriptSchemas>): [string, Routed][] {
   return Object.entries(schemas).map(([key, schema]) => {
     const entry = handlers[key];
     if (!entry) throw new Error(`the action "${key}" has a schema but no handler`);
     const { handler, ...extra } = typeof entry === 'function' ? { handler: entry } : entry;
-    const action = {
+    const action: Routed = {
       method: schema.method,
       ...(schema.public ? { public: true as const } : {}),
       ...(schema.files ? { upload: true as const } : {}),
       ...extra,
-      handler: handler as (ctx: PublicActionContext) => unknown,
+      // Typed by its own schema (`ContextOf`); here they are all one kind.
+      handler: handler as Routed['handler'],
       read: inputReader(schema, schema.files ? Object.keys(schema.files.properties) : []),
-      decoded: true as const,
       write: replyWriter(schema),
       ...(schema.reply ? { wholeReply: true as const } : {}),
     };
-    return [key, action as Routed];
+    return [key, action];
   });
 }
 
 /** The reply cache's key of a request, when its action keeps replies; any doubt gives none. */
 function cacheKeyOf(
-  found: [string, Action] | undefined,
+  found: [string, Routed] | undefined,
   query: Query,
   request: FastifyRequest,
 ): string | undefined {
@@ -313,11 +275,9 @@ async function dispatch(
   if (!action.public && !user) return fail(SESSION_EXPIRED, CODE.unauthorized);
   const run = (): unknown => {
     // Read inside the run: a refusal of the input is answered like any other of the action.
-    const input = action.read?.(query, body);
-    // A handler declared by its schema is typed by it (`ContextOf`); here they are all one kind.
-    const ctx =
-      input && action.decoded ? { ...base, ...(input as Pick<BaseContext, 'query' | 'body'>) } : base;
-    return action.public ? action.handler({ ...ctx, user }) : action.handler({ ...ctx, user: user! });
+    const input = action.read(query, body);
+    const ctx = { ...base, query: input.query as Query, body: input.body as Fields, files: input.files };
+    return action.handler({ ...ctx, user });
   };
 
   const toReply = (outcome: { result: unknown } | { error: unknown }): ApiResponse => {

@@ -1,18 +1,13 @@
-import { id } from '../lib/input.js';
-
 export interface Page {
   limit: number;
   offset: number;
 }
 
-/**
- * The paging parameters of a list: numbers as its schema reads them, or the query's texts for an
- * action that still reads its own input.
- */
+/** The paging parameters of a list, as its schema reads them. */
 export interface PageQuery {
-  page?: number | string;
-  per_page?: number | string;
-  limit?: number | string;
+  page?: number;
+  per_page?: number;
+  limit?: number;
 }
 
 const MAX_PAGE_SIZE = 1000;
@@ -20,9 +15,8 @@ const MAX_PAGE_SIZE = 1000;
 const MAX_PAGE = 1_000_000;
 
 /** A positive whole number, or null (0 asks for nothing: the default stands). */
-function positive(value: number | string | undefined): number | null {
-  const n = typeof value === 'string' ? id({ value }, 'value') : value;
-  return n !== undefined && n !== null && n > 0 ? n : null;
+function positive(n: number | undefined): number | null {
+  return n !== undefined && n > 0 ? n : null;
 }
 
 /** `page` from 1; anything that is not a positive whole number is the first page. */

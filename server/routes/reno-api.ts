@@ -33,6 +33,7 @@ import * as applications from '../repos/reno-applications.js';
 import * as inspections from '../repos/reno-inspections.js';
 import * as workers from '../repos/reno-workers.js';
 import * as merchants from '../repos/merchants.js';
+import { pageNumber } from '../repos/paging.js';
 
 export const MSG = {
   noApplication: '申请不存在',
@@ -229,7 +230,7 @@ async function merchantList({ db, user, query }: Ctx<'merchant_list'>): Promise<
   requireRight(mayViewMerchants(user));
   return merchants.list(db, {
     // Page 0 is read as the first, as it always was.
-    page: Math.max(query.page ?? 1, 1),
+    page: pageNumber(query),
     status: query.status ?? '',
     search: query.search?.trim() ?? '',
   });
