@@ -36,7 +36,13 @@ export const test = base.extend<
       const server = await startBackOffice({
         root: dirname(workerInfo.config.configFile!),
         dir,
-        env: { ZDL_STATIC: 'dist', ZDL_RELEASES: releases, ZDL_LOG_LEVEL: 'warn', ...backOfficeSettings },
+        env: {
+          ZDL_STATIC: 'dist',
+          ZDL_RELEASES: releases,
+          ZDL_LOG_LEVEL: 'warn',
+          ZDL_CHECK_REPLIES: '1',
+          ...backOfficeSettings,
+        },
       });
       try {
         await use({

@@ -51,6 +51,8 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** Origins of pages served elsewhere that may call the API (CORS). */
   allowedOrigins?: readonly string[];
+  /** Answer a successful reply that differs from its action's schema as a fault, naming it in the log (tests). */
+  checkReplies?: boolean;
 }
 
 /** The back office, ready to `listen` or to `inject` into. */
@@ -86,6 +88,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(inspectionDuePlugin);
 
   app.decorate('releasesDir', opts.releasesDir ?? DEFAULT_SETTINGS.releasesDir);
+  app.decorate('checkReplies', opts.checkReplies ?? false);
   app.register(smsPlugin, { settings: opts.sms, sender: opts.smsSender });
 
   app.register(uploadsPlugin, { dir: opts.uploadsDir });

@@ -37,6 +37,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Origins of pages served elsewhere that may call this back office. */
   allowedOrigins: string[];
+  /** For tests only: a successful reply that differs from its action's schema is answered as a fault. */
+  checkReplies: boolean;
   /** For tests only: the instant the clock stands still at (seed dates and every "today"); unset: the real clock. */
   fixedNow?: Date;
 }
@@ -79,6 +81,7 @@ export const DEFAULT_SETTINGS: Settings = {
   connections: DEFAULT_CONNECTION_LIMITS,
   trustProxy: false,
   allowedOrigins: [],
+  checkReplies: false,
 };
 
 export type Env = Record<string, string | undefined>;
@@ -129,6 +132,7 @@ export function loadSettings(env: Env): Settings {
     trustProxy: trustProxy(env.ZDL_TRUST_PROXY),
     allowedOrigins: origins(env.ZDL_ALLOWED_ORIGINS),
     connections: connectionLimits(env),
+    checkReplies: env.ZDL_CHECK_REPLIES === '1',
     fixedNow: instant('ZDL_NOW', env.ZDL_NOW),
   };
 }

@@ -106,7 +106,14 @@ describe.skipIf(!TEST_PG_URL)('faults', () => {
     await temp?.drop();
   });
 
-  const task = (title: string) => ({ title, assignee_ids: assignees, content: 'fault test' });
+  const task = (title: string) => ({
+    title,
+    content: 'fault test',
+    deadline: null,
+    priority: 0,
+    assignee_ids: assignees,
+    viewer_ids: [],
+  });
   const titlesLike = async (prefix: string) =>
     new Map(
       (

@@ -130,7 +130,14 @@ describe.skipIf(!TEST_PG_URL)('two instances on one PostgreSQL database', () => 
 
   it('applies a write sent to one and replayed to the other once, answering the first reply', async () => {
     const token = await tokenOf(a, 'admin');
-    const task = { title: 'replayed across instances', assignee_ids: [await idOf('gc01')], content: 'once' };
+    const task = {
+      title: 'replayed across instances',
+      content: 'once',
+      deadline: null,
+      priority: 0,
+      assignee_ids: [await idOf('gc01')],
+      viewer_ids: [],
+    };
     const headers = { 'idempotency-key': 'across-instances-1' };
     const first = await call<{ id: number }>(
       a,
@@ -156,7 +163,14 @@ describe.skipIf(!TEST_PG_URL)('two instances on one PostgreSQL database', () => 
 
   it('applies a write sent to both at once exactly once', async () => {
     const token = await tokenOf(a, 'admin');
-    const task = { title: 'sent to both at once', assignee_ids: [await idOf('gc01')] };
+    const task = {
+      title: 'sent to both at once',
+      content: '',
+      deadline: null,
+      priority: 0,
+      assignee_ids: [await idOf('gc01')],
+      viewer_ids: [],
+    };
     const headers = { 'idempotency-key': 'both-at-once-1' };
     const replies = await Promise.all(
       [a, b, a, b].map((on) => call(on, 'POST', '/api/work-task-api.php?action=add', task, token, headers)),

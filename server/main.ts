@@ -39,6 +39,7 @@ export async function start(env: Env = process.env): Promise<FastifyInstance> {
     connections: settings.connections,
     trustProxy: settings.trustProxy,
     allowedOrigins: settings.allowedOrigins,
+    checkReplies: settings.checkReplies,
   });
   let address: string;
   try {

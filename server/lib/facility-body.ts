@@ -1,122 +1,48 @@
-import { FACILITY_FIELDS, RATING_FIELDS, type FacilityStatus } from '../../src/contract/facility-api.js';
+import { FACILITY_FIELDS, RATING_FIELDS, type FacilityField } from '../../src/contract/facility-api.js';
 import type { Db } from '../db/open.js';
 import { buildingExists, buildingOfFloor } from '../repos/buildings.js';
 import { unitExists } from '../repos/constructor-units.js';
 import * as facilities from '../repos/facilities.js';
 import { buildingOfRoom } from '../repos/machine-rooms.js';
 import { ApiError } from './envelope.js';
-import type { Fields } from './input.js';
 
-// A save or update body, read field by field: every refusal names the field, so staff know
-// what to correct.
+// A save or update body, as its schema read it: what is left to check needs the register (a code
+// taken, a category or unit that exists, a place that is one). Every refusal names the field, so
+// staff know what to correct.
 
-const TEXT_LIMITS = {
-  manufacturer: ['厂家', 100],
-  brand: ['品牌', 100],
-  model: ['型号', 100],
-  specs: ['规格', 200],
-  supplier_contact: ['供货联系人', 50],
-  supplier_phone: ['供货电话', 30],
-  contractor_contact: ['施工联系人', 50],
-  contractor_phone: ['施工电话', 30],
-  location: ['具体位置', 100],
-  remark: ['备注', 500],
-} as const;
+/** The editable fields as a body carries them (read by its schema) or as they are stored. */
+export type FacilityForm = Partial<Record<FacilityField, string | number | null>>;
 
-const RATING_LABELS: Record<string, string> = {
-  capacity: '额定容量',
-  voltage: '电压',
-  electric_current: '电流',
-  power: '功率',
-  air_flow: '风量',
-  total_pressure: '全压',
-  flow: '流量',
-  head: '扬程',
-  load_kg: '载重',
-  speed: '速度',
+const TEXT_FIELDS = [
+  'manufacturer',
+  'brand',
+  'model',
+  'specs',
+  'supplier_contact',
+  'supplier_phone',
+  'contractor_contact',
+  'contractor_phone',
+  'location',
+  'remark',
+] as const satisfies readonly FacilityField[];
+
+/** The value, or null when it is absent or empty. */
+function given(v: string | number | null | undefined): string | number | null {
+  return v === undefined || v === '' ? null : v;
+}
+
+const textOf = (v: string | number | null | undefined): string | null => {
+  const g = given(v);
+  return g === null ? null : String(g);
 };
 
-const STATUSES: readonly FacilityStatus[] = ['normal', 'maintenance', 'fault', 'scrapped'];
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-// Far beyond any plant of the centre: a value past these is a typing slip or an attack.
-const MAX_RATING = 1_000_000;
-const MAX_QTY = 100_000;
-const MAX_CYCLE_DAYS = 3650;
-
-const absent = (v: unknown): boolean => v === null || v === undefined || v === '';
+const numberOf = (v: string | number | null | undefined): number | null => {
+  const g = given(v);
+  return g === null ? null : Number(g);
+};
 
 function refuse(message: string): never {
   throw new ApiError(message);
-}
-
-function optionalText(body: Fields, key: keyof typeof TEXT_LIMITS): string | null {
-  const [label, max] = TEXT_LIMITS[key];
-  const v = body[key];
-  if (absent(v)) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') refuse(`${label}格式错误`);
-  const s = String(v);
-  if (s.length > max) refuse(`${label}不能超过${max}个字`);
-  return s;
-}
-
-function requiredText(body: Fields, key: string, label: string, max: number): string {
-  const v = body[key];
-  const s = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-  if (!s.trim()) refuse(`${label}为必填`);
-  if (s.length > max) refuse(`${label}不能超过${max}个字`);
-  return s;
-}
-
-/** A positive whole number from a number or digits; null when absent. */
-function optionalId(body: Fields, key: string, label: string): number | null {
-  const v = body[key];
-  if (absent(v)) return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) refuse(`${label}无效`);
-  return n;
-}
-
-function optionalNumber(body: Fields, key: string, label: string): number | null {
-  const v = body[key];
-  if (absent(v)) return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < 0) refuse(`${label}须为不小于0的数字`);
-  if (n > MAX_RATING) refuse(`${label}不能超过${MAX_RATING}`);
-  return n;
-}
-
-function positiveWhole(
-  body: Fields,
-  key: string,
-  message: string,
-  max: number,
-  tooLarge: string,
-): number | null {
-  const v = body[key];
-  if (absent(v)) return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1) refuse(message);
-  if (n > max) refuse(tooLarge);
-  return n;
-}
-
-function optionalDate(body: Fields): string | null {
-  const v = body.install_date;
-  if (absent(v)) return null;
-  const m = typeof v === 'string' ? DATE.exec(v) : null;
-  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-  if (!m || !d || d.getUTCDate() !== Number(m[3]) || d.getUTCMonth() !== Number(m[2]) - 1) {
-    refuse('安装日期格式应为 YYYY-MM-DD');
-  }
-  return v as string;
-}
-
-function status(body: Fields): FacilityStatus {
-  const v = body.status;
-  if (absent(v)) return 'normal';
-  if (typeof v !== 'string' || !STATUSES.includes(v as FacilityStatus)) refuse('状态无效');
-  return v as FacilityStatus;
 }
 
 /** The place must exist as one: the floor and the room inside the chosen building. */
@@ -142,61 +68,56 @@ async function checkPlace(
 
 /**
  * An update changes what its body carries: a field the body leaves out keeps its stored value.
- * (A field sent empty is cleared; one not sent was not changed.)
+ * (A field sent as null, or a text sent empty, is cleared; one not sent was not changed.)
  */
-export function overStored(stored: facilities.FacilityValues, body: Fields): Fields {
-  const out: Fields = {};
+export function overStored(stored: facilities.FacilityValues, body: FacilityForm): FacilityForm {
+  const out: FacilityForm = {};
   for (const f of FACILITY_FIELDS) out[f] = Object.hasOwn(body, f) ? body[f] : stored[f];
   return out;
 }
 
 /**
- * The stored values of a save or update body, checked against the register. Every rating is kept
- * as sent, also those the chosen category does not show: a facility moved to another category and
+ * The stored values of a save or update, checked against the register. Every rating is kept as
+ * sent, also those the chosen category does not show: a facility moved to another category and
  * back still has its ratings.
  */
-export async function readFacility(db: Db, body: Fields, ownId = 0): Promise<facilities.FacilityValues> {
-  const code = requiredText(body, 'facility_code', '设备编号', 50);
-  const name = requiredText(body, 'facility_name', '设备名称', 100);
+export async function readFacility(
+  db: Db,
+  form: FacilityForm,
+  ownId = 0,
+): Promise<facilities.FacilityValues> {
+  const code = String(form.facility_code);
   if (await facilities.codeTaken(db, code, ownId)) refuse('设备编号已存在');
 
-  const typeId = optionalId(body, 'type_id', '分类');
+  const typeId = numberOf(form.type_id);
   if (typeId !== null && (await facilities.topTypeName(db, typeId)) === undefined) refuse('分类不存在');
 
-  const supplierId = optionalId(body, 'supplier_id', '供货单位');
+  const supplierId = numberOf(form.supplier_id);
   if (supplierId !== null && !(await unitExists(db, supplierId, 'supplier'))) refuse('供货单位不存在');
-  const contractorId = optionalId(body, 'contractor_id', '施工单位');
+  const contractorId = numberOf(form.contractor_id);
   if (contractorId !== null && !(await unitExists(db, contractorId, 'contractor'))) refuse('施工单位不存在');
 
-  const buildingId = optionalId(body, 'building_id', '所属楼栋');
-  const floorId = optionalId(body, 'floor_id', '所属楼层');
-  const roomId = optionalId(body, 'room_id', '所在机房');
+  const buildingId = numberOf(form.building_id);
+  const floorId = numberOf(form.floor_id);
+  const roomId = numberOf(form.room_id);
   await checkPlace(db, buildingId, floorId, roomId);
 
   const values: Partial<facilities.FacilityValues> = {
     facility_code: code,
-    facility_name: name,
+    facility_name: String(form.facility_name),
     type_id: typeId,
     supplier_id: supplierId,
     contractor_id: contractorId,
     building_id: buildingId,
     floor_id: floorId,
     room_id: roomId,
-    install_date: optionalDate(body),
-    qty: positiveWhole(body, 'qty', '数量须为正整数', MAX_QTY, `数量不能超过${MAX_QTY}`) ?? 1,
-    maintenance_cycle: positiveWhole(
-      body,
-      'maintenance_cycle',
-      '维保周期须为正整数(天)',
-      MAX_CYCLE_DAYS,
-      `维保周期不能超过${MAX_CYCLE_DAYS}天`,
-    ),
-    status: status(body),
+    install_date: textOf(form.install_date),
+    qty: numberOf(form.qty) ?? 1,
+    maintenance_cycle: numberOf(form.maintenance_cycle),
+    status: textOf(form.status) ?? 'normal',
   };
-  for (const key of Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]) {
-    values[key] = optionalText(body, key);
-  }
-  for (const key of RATING_FIELDS) values[key] = optionalNumber(body, key, RATING_LABELS[key]!);
+  for (const key of TEXT_FIELDS) values[key] = textOf(form[key]);
+  for (const key of RATING_FIELDS) values[key] = numberOf(form[key]);
   // Every field is set above; the list makes sure none of the contract's is forgotten.
   for (const f of FACILITY_FIELDS) if (!(f in values)) throw new Error(`facility field ${f} not read`);
   return values as facilities.FacilityValues;

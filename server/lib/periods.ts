@@ -3,7 +3,6 @@ import type { Period, PeriodType } from '../../src/contract/work-summary-api.js'
 // Work-summary periods. Keys sort by time: weeks "2026-W05" (ISO weeks, Monday to Sunday),
 // months "2026-12", quarters "2026-Q4", years "2026". Dates are 'YYYY-MM-DD' texts.
 
-export const PERIOD_TYPES: readonly PeriodType[] = ['week', 'month', 'quarter', 'year'];
 export const PERIOD_NAMES: Record<PeriodType, string> = {
   week: '周报',
   month: '月报',
@@ -106,10 +105,6 @@ export function recentPeriods(type: PeriodType, today: string): PeriodRange[] {
     p = previousPeriod(type, p.key);
   }
   return out;
-}
-
-export function isPeriodType(value: string): value is PeriodType {
-  return (PERIOD_TYPES as readonly string[]).includes(value);
 }
 
 /** Days from `from` to `to` (both included); 0 when `to` is before `from`. */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { CaptchaData } from '../../src/contract/auth.js';
+import type authSchemas from '../../src/contract/schemas/auth.js';
 import type { Db } from '../db/open.js';
 import * as addressLimits from '../repos/address-limits.js';
 import * as captchas from '../repos/captchas.js';
@@ -7,13 +8,9 @@ import * as smsCodes from '../repos/sms-codes.js';
 import * as users from '../repos/users.js';
 import { CAPTCHA_LENGTH, CAPTCHA_TTL_MS, newCaptcha } from './captcha.js';
 import { ApiError, CODE } from './envelope.js';
-import { text } from './input.js';
-import type { PublicActionContext } from './script.js';
+import type { ContextOf } from './script.js';
 
 // The picture captcha and the SMS code that prove a mobile number at self-registration.
-
-/** A mainland mobile number: 11 digits, "1" then 3 to 9. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CODE_TRIES = 5;
@@ -35,9 +32,7 @@ export const CAPTCHA_WINDOW_MS = 10 * 60_000;
 export const PURPOSES = ['register'] as const;
 
 export const CODE_MSG = {
-  badPhone: '请输入正确的11位手机号',
   badPurpose: '不支持的验证码类型',
-  noCaptcha: '请填写图形验证码',
   captchaExpired: '图形验证码已失效，请重新获取',
   captchaWrong: '图形验证码错误',
   captchaTooMany: '获取验证码过于频繁，请稍后再试',
@@ -51,7 +46,9 @@ export const CODE_MSG = {
   codeWrong: '短信验证码错误',
 } as const;
 
-export async function captchaAction({ db, ip }: PublicActionContext): Promise<CaptchaData> {
+type Ctx<K extends keyof typeof authSchemas> = ContextOf<(typeof authSchemas)[K]>;
+
+export async function captchaAction({ db, ip }: Ctx<'captcha'>): Promise<CaptchaData> {
   const now = Date.now();
   if (!(await addressLimits.take(db, 'captcha', ip, MAX_CAPTCHAS_PER_ADDRESS, CAPTCHA_WINDOW_MS, now)))
     throw new ApiError(CODE_MSG.captchaTooMany, CODE.tooMany);
@@ -66,7 +63,6 @@ export async function phoneTaken(db: Db, phone: string): Promise<boolean> {
 }
 
 async function checkCaptcha(db: Db, token: string, typed: string, now: number): Promise<void> {
-  if (!typed) throw new ApiError(CODE_MSG.noCaptcha);
   // Taking the answer uses the captcha up, right or wrong: each picture allows one guess.
   const answer = token ? await captchas.take(db, token, now) : undefined;
   if (answer === undefined) throw new ApiError(CODE_MSG.captchaExpired);
@@ -86,13 +82,12 @@ async function checkRate(db: Db, phone: string, ip: string, now: number): Promis
   }
 }
 
-export async function sendCodeAction({ body, db, ip, app }: PublicActionContext): Promise<void> {
-  const phone = text(body, 'phone').trim();
-  const purpose = text(body, 'type') || 'register';
-  if (!MOBILE_RULE.test(phone)) throw new ApiError(CODE_MSG.badPhone);
+export async function sendCodeAction({ body, db, ip, app }: Ctx<'send_code'>): Promise<void> {
+  const phone = body.phone.trim();
+  const purpose = body.type || 'register';
   if (!(PURPOSES as readonly string[]).includes(purpose)) throw new ApiError(CODE_MSG.badPurpose);
   const now = Date.now();
-  await checkCaptcha(db, text(body, 'captcha_token'), text(body, 'captcha_code').trim(), now);
+  await checkCaptcha(db, body.captcha_token ?? '', body.captcha_code.trim(), now);
   await checkRate(db, phone, ip, now);
   // A registered number gets its code like any other: only the registration, once the code is
   // proven, says the number is taken, so nobody can test numbers without owning the phones.

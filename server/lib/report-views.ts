@@ -1,13 +1,8 @@
 import type { UserRecord } from '../../src/contract/auth.js';
 import type { People } from '../repos/daily-reports.js';
-import { ApiError } from './envelope.js';
 import { reportScope, requireRight, scopeCovers, type ReportView } from './rights.js';
-import type { Query } from './script.js';
 
 // The ranges of people the daily reports and work summaries are looked at by.
-
-const VIEWS: readonly ReportView[] = ['me', 'dept', 'all'];
-export const BAD_VIEW = '查看范围错误';
 
 /** The people of a view: the caller, the caller's department, or everybody. */
 export function peopleOf(user: UserRecord, view: ReportView): People {
@@ -16,10 +11,9 @@ export function peopleOf(user: UserRecord, view: ReportView): People {
   return 'everybody';
 }
 
-/** The `view` of a query, refused when it is unknown or wider than the caller's scope. */
-export function viewParam(query: Query, user: UserRecord): ReportView {
-  const view = (query.view ?? 'me') as ReportView;
-  if (!VIEWS.includes(view)) throw new ApiError(BAD_VIEW);
-  requireRight(scopeCovers(reportScope(user), view));
-  return view;
+/** The view asked for (the caller's own when none), refused when it is wider than the caller's scope. */
+export function viewParam(view: ReportView | undefined, user: UserRecord): ReportView {
+  const asked = view ?? 'me';
+  requireRight(scopeCovers(reportScope(user), asked));
+  return asked;
 }

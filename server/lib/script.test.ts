@@ -1,4 +1,6 @@
+import { Type, type TObject } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maybe, qId } from '../../src/contract/schemas/kit.js';
 import { createTestApp, type TestApp } from '../test/app.js';
 import { ApiError, NUL_IN_REQUEST, ok } from './envelope.js';
 import { defineScript, NO_ACTION } from './script.js';
@@ -6,24 +8,43 @@ import { defineScript, NO_ACTION } from './script.js';
 const SECRET = 'pa55-in-the-body';
 
 // A script of each kind the registrar must serve: keyed on action, on table and action, and on no action.
-const probe = defineScript('probe-api', {
-  whoami: { method: 'GET', handler: ({ user, query }) => ({ id: user.id, q: query.q }) },
-  open: { method: 'GET', public: true, handler: ({ user }) => ({ signedIn: user !== null }) },
-  echo: { method: 'POST', handler: ({ body }) => body },
-  saved: { method: 'POST', handler: () => ok({ id: 7 }, '保存成功') },
-  refuse: { method: 'GET', handler: () => Promise.reject(new ApiError('不能这样做', 3)) },
-  crash: {
-    method: 'POST',
-    handler: () => {
+const ANY = Type.Record(Type.String(), Type.Unknown());
+const get = (summary: string, query?: TObject) => ({
+  method: 'GET' as const,
+  summary,
+  ...(query ? { query } : {}),
+});
+const post = (summary: string) => ({ method: 'POST' as const, summary, body: ANY });
+const probe = defineScript(
+  'probe-api',
+  {
+    whoami: get('the caller', Type.Object({ q: Type.Optional(Type.String()) })),
+    open: { ...get('whether a caller is signed in'), public: true },
+    echo: post('the body as it came'),
+    saved: post('a write with a message'),
+    refuse: get('a refusal'),
+    crash: post('a fault'),
+    'floors.list': get('floors'),
+    'rooms.list': get('rooms'),
+  },
+  {
+    whoami: ({ user, query }) => ({ id: user.id, q: query.q }),
+    open: ({ user }) => ({ signedIn: user !== null }),
+    echo: ({ body }) => body,
+    saved: () => ok({ id: 7 }, '保存成功'),
+    refuse: () => Promise.reject(new ApiError('不能这样做', 3)),
+    crash: () => {
       throw new Error('disk on fire');
     },
+    'floors.list': () => ['F1', 'F2'],
+    'rooms.list': () => ['R1'],
   },
-  'floors.list': { method: 'GET', handler: () => ['F1', 'F2'] },
-  'rooms.list': { method: 'GET', handler: () => ['R1'] },
-});
-const board = defineScript('board-api', {
-  [NO_ACTION]: { method: 'GET', handler: () => ({ counters: 1 }) },
-});
+);
+const board = defineScript(
+  'board-api',
+  { [NO_ACTION]: get('counters') },
+  { [NO_ACTION]: () => ({ counters: 1 }) },
+);
 
 const logLines: string[] = [];
 let t: TestApp;
@@ -123,5 +144,69 @@ describe('defineScript', () => {
     expect(log).toContain('disk on fire');
     expect(log).not.toContain(SECRET);
     expect(log).not.toContain(token);
+  });
+});
+
+// A script declared by its schemas: requests read through them, replies written by them.
+const shelf = defineScript(
+  'shelf-api',
+  {
+    item: {
+      method: 'GET',
+      summary: 'one item',
+      query: Type.Object({ id: qId({ errorMessage: '物品不存在' }) }),
+      data: Type.Object({ id: Type.Integer(), name: maybe(Type.String()), share: Type.Number() }),
+    },
+    bent: {
+      method: 'GET',
+      summary: 'a reply its schema does not describe',
+      data: Type.Object({ n: Type.Integer() }),
+    },
+  },
+  {
+    item: ({ query }) => ({ id: query.id, name: null, share: 0.5, note: 'not in the schema' }),
+    bent: () => ({ n: 1.5 }),
+  },
+);
+
+describe('a script declared by its schemas', () => {
+  let checked: TestApp;
+  let lenient: TestApp;
+  let tokens: [string, string];
+  beforeAll(async () => {
+    checked = await createTestApp({
+      scripts: [shelf],
+      logger: { level: 'error', stream: { write: (line: string) => logLines.push(line) } },
+    });
+    lenient = await createTestApp({ scripts: [shelf], checkReplies: false, logger: false });
+    tokens = [await checked.loginAs('wy01'), await lenient.loginAs('wy01')];
+  });
+  afterAll(() => Promise.all([checked.close(), lenient.close()]));
+
+  it('hands the action the query as decoded and writes every field of the reply, named or not', async () => {
+    expect(await checked.call('GET', '/api/shelf-api.php?action=item&id=12', undefined, tokens[0])).toEqual({
+      code: 0,
+      data: { id: 12, name: null, share: 0.5, note: 'not in the schema' },
+    });
+  });
+
+  it('refuses a request its schema refuses with the field’s text, before the action runs', async () => {
+    expect(await checked.call('GET', '/api/shelf-api.php?action=item&id=x', undefined, tokens[0])).toEqual({
+      code: 1,
+      message: '物品不存在',
+    });
+  });
+
+  it('answers a reply that differs from its schema as a fault in tests, and sends it unbent elsewhere', async () => {
+    logLines.length = 0;
+    expect(await checked.call('GET', '/api/shelf-api.php?action=bent', undefined, tokens[0])).toEqual({
+      code: 500,
+      message: '服务器错误',
+    });
+    expect(logLines.join('\n')).toContain('reply differs from its schema');
+    expect(await lenient.call('GET', '/api/shelf-api.php?action=bent', undefined, tokens[1])).toEqual({
+      code: 0,
+      data: { n: 1.5 },
+    });
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { StaticDecode, TSchema } from 'typebox';
 import type { UserRecord } from '../../src/contract/auth.js';
+import type { ActionSchema, ScriptSchemas } from '../../src/contract/schemas/index.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import { DatabaseUnavailableError, UnstorableValueError, type Db } from '../db/database.js';
 import {
@@ -14,9 +16,19 @@ import {
   ok,
 } from './envelope.js';
 import { IDEMPOTENCY_HEADER, idempotencyKey, runOnce } from './idempotent.js';
+import { replyProblems } from '../../src/contract/schemas/check.js';
+import { inputReader, type InputReader } from './action-input.js';
+import { replyWriter, type ReplyWriter } from './reply-writer.js';
 import { holdsNul, type Fields } from './input.js';
 import { requestDigest } from './request-digest.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A successful reply that differs from its action's schema is answered as a fault (tests). */
+    checkReplies: boolean;
+  }
+}
 
 /** Query parameters, each as its first value. */
 export type Query = Record<string, string>;
@@ -36,47 +48,49 @@ export interface ActionContext extends BaseContext {
   user: UserRecord;
 }
 
-/** A public action also learns the caller when a valid token comes along. */
-export interface PublicActionContext extends BaseContext {
-  user: UserRecord | null;
-}
-
 export type Method = 'GET' | 'POST';
 
-interface ActionBase {
-  method: Method;
-  /**
-   * Its reply carries a secret (a bearer token) or its request does (a password): it is run
-   * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
-   */
-  secret?: true;
-  /** It takes a multipart form with a file; every other action reads JSON only. */
-  upload?: true;
-}
+type Decoded<T> = T extends TSchema ? StaticDecode<T> : Record<string, never>;
 
 /**
- * One operation of a script. The handler returns the reply's `data` (or `ok(data, message)` to
- * add a message) and throws `ApiError` to refuse.
+ * What an action declared by its schema gets: the query and body as the schema decodes them
+ * (query ids as numbers), and the caller — who may be nobody for a public action.
  */
-export type Action =
-  | (ActionBase & { public: true; handler: (ctx: PublicActionContext) => unknown })
-  | (ActionBase & {
-      public?: false;
-      handler: (ctx: ActionContext) => unknown;
+export type ContextOf<S extends ActionSchema> = Omit<BaseContext, 'query' | 'body'> & {
+  query: Decoded<S['query']>;
+  body: Decoded<S['body']>;
+  /** The files of an upload by form field, as received: the action checks what it got. */
+  files: Fields;
+  user: S['public'] extends true ? UserRecord | null : UserRecord;
+};
+
+export type HandlerOf<S extends ActionSchema> = (ctx: ContextOf<S>) => unknown;
+
+/** An action's handler, alone or with what its schema does not say. */
+export type HandlerEntry<S extends ActionSchema> =
+  | HandlerOf<S>
+  | {
+      handler: HandlerOf<S>;
+      /**
+       * Its reply carries a secret (a bearer token) or its request does (a password): it is run
+       * afresh each time, never answered from a recorded reply, whatever Idempotency-Key came along.
+       */
+      secret?: true;
       /**
        * For a read whose reply depends on nothing but the database and the query (not on who
        * asks): the query values it reads, as text. Its successful reply is then kept until the
        * database changes, and served to every signed-in caller asking the same.
        */
       cacheKey?: (query: Query) => string;
-    });
+    };
+
+/** One handler for each action of a script's schemas, under the same keys. */
+export type Handlers<M extends ScriptSchemas> = { [K in keyof M]: HandlerEntry<M[K]> };
 
 /**
- * Actions by key: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
+ * Action keys: the `action` parameter ("login"), or "<table>.<action>" ("floors.list") for a
  * script that serves several record sets, or `NO_ACTION` for a script called without `action`.
  */
-export type Actions = Record<string, Action>;
-
 export const NO_ACTION = '';
 
 export const UNKNOWN_ACTION = '未知操作';
@@ -91,7 +105,7 @@ export function isMultipart(request: FastifyRequest): boolean {
 export interface Script {
   /** The script's name: "reno-api" serves `/api/reno-api.php`. */
   name: string;
-  /** The keys of its actions, as in `Actions`. */
+  /** The keys of its actions. */
   actions: readonly string[];
   register(app: FastifyInstance): void;
 }
@@ -101,9 +115,18 @@ export interface ScriptOptions {
   msgField?: boolean;
 }
 
-/** Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as default. */
-export function defineScript(name: string, actions: Actions, options: ScriptOptions = {}): Script {
-  const byKey = new Map(Object.entries(actions));
+/**
+ * Declares the script `/api/<name>.php`; its module in `server/routes/<name>.ts` exports it as
+ * default. Each action is declared by its schema, which reads its requests before it runs and
+ * checks its replies.
+ */
+export function defineScript<const M extends ScriptSchemas>(
+  name: string,
+  schemas: M,
+  handlers: Handlers<M>,
+  options: ScriptOptions = {},
+): Script {
+  const byKey = new Map(routed(schemas, handlers as Handlers<ScriptSchemas>));
   return {
     name,
     actions: [...byKey.keys()],
@@ -130,20 +153,76 @@ export function defineScript(name: string, actions: Actions, options: ScriptOpti
           }
           const reply = await dispatch(app, name, found, query, request);
           if (key !== undefined && readAt !== undefined && reply.code === 0) {
-            const entry = await replies().set(key, JSON.stringify(reply), readAt);
+            const entry = await replies().set(key, written(app, name, found, reply, request), readAt);
             return sendCached(request, httpReply, entry);
           }
           if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
-          return reply;
+          return httpReply.type(JSON_TYPE).send(written(app, name, found, reply, request));
         },
       });
     },
   };
 }
 
+/** An action as the script runs it. */
+interface Routed {
+  method: Method;
+  public?: true;
+  secret?: true;
+  /** It takes a multipart form with a file; every other action reads JSON only. */
+  upload?: true;
+  cacheKey?: (query: Query) => string;
+  handler: (ctx: BaseContext & { files: Fields; user: UserRecord | null }) => unknown;
+  read: InputReader;
+  write: ReplyWriter;
+  /** Its schema describes the whole reply, not only `data`. */
+  wholeReply?: true;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The reply as sent: a success by its schema. One that does not fit it is a fault of the back
+ * office: answered as one where the app asks (tests), else sent whole as it is and logged.
+ */
+function written(
+  app: FastifyInstance,
+  script: string,
+  found: [string, Routed] | undefined,
+  reply: ApiResponse,
+  request: FastifyRequest,
+): string {
+  const [key, action] = found ?? ['', undefined];
+  const json = action ? action.write(reply) : JSON.stringify(reply);
+  if (json !== null) return json;
+  const problems = replyProblems(script, key, action?.wholeReply ? reply : reply.data);
+  request.log.error({ script, action: key, problems }, 'reply differs from its schema');
+  return JSON.stringify(app.checkReplies ? fail(SERVER_ERROR, CODE.serverError) : reply);
+}
+
+function routed(schemas: ScriptSchemas, handlers: Handlers<ScriptSchemas>): [string, Routed][] {
+  return Object.entries(schemas).map(([key, schema]) => {
+    const entry = handlers[key];
+    if (!entry) throw new Error(`the action "${key}" has a schema but no handler`);
+    const { handler, ...extra } = typeof entry === 'function' ? { handler: entry } : entry;
+    const action: Routed = {
+      method: schema.method,
+      ...(schema.public ? { public: true as const } : {}),
+      ...(schema.files ? { upload: true as const } : {}),
+      ...extra,
+      // Typed by its own schema (`ContextOf`); here they are all one kind.
+      handler: handler as Routed['handler'],
+      read: inputReader(schema, schema.files ? Object.keys(schema.files.properties) : []),
+      write: replyWriter(schema),
+      ...(schema.reply ? { wholeReply: true as const } : {}),
+    };
+    return [key, action];
+  });
+}
+
 /** The reply cache's key of a request, when its action keeps replies; any doubt gives none. */
 function cacheKeyOf(
-  found: [string, Action] | undefined,
+  found: [string, Routed] | undefined,
   query: Query,
   request: FastifyRequest,
 ): string | undefined {
@@ -162,7 +241,7 @@ function scriptUrl(name: string): string {
   return `/api/${name}.php`;
 }
 
-function findAction(byKey: Map<string, Action>, query: Query): [string, Action] | undefined {
+function findAction(byKey: Map<string, Routed>, query: Query): [string, Routed] | undefined {
   const action = query.action ?? NO_ACTION;
   const keys = query.table ? [`${query.table}.${action}`, action] : [action];
   for (const key of keys) {
@@ -175,7 +254,7 @@ function findAction(byKey: Map<string, Action>, query: Query): [string, Action] 
 async function dispatch(
   app: FastifyInstance,
   script: string,
-  found: [string, Action] | undefined,
+  found: [string, Routed] | undefined,
   query: Query,
   request: FastifyRequest,
 ): Promise<ApiResponse> {
@@ -193,10 +272,13 @@ async function dispatch(
   const authorization = request.headers.authorization;
   const user = await app.sessions.userOf(authorization);
   const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
-  let run: () => unknown;
-  if (action.public) run = () => action.handler({ ...base, user });
-  else if (user) run = () => action.handler({ ...base, user });
-  else return fail(SESSION_EXPIRED, CODE.unauthorized);
+  if (!action.public && !user) return fail(SESSION_EXPIRED, CODE.unauthorized);
+  const run = (): unknown => {
+    // Read inside the run: a refusal of the input is answered like any other of the action.
+    const input = action.read(query, body);
+    const ctx = { ...base, query: input.query as Query, body: input.body as Fields, files: input.files };
+    return action.handler({ ...ctx, user });
+  };
 
   const toReply = (outcome: { result: unknown } | { error: unknown }): ApiResponse => {
     if ('result' in outcome) return isEnvelope(outcome.result) ? outcome.result : ok(outcome.result);

@@ -1,5 +1,4 @@
 import type { TaskFile } from '../../src/contract/work-task-api.js';
-import { text, type Fields } from './input.js';
 
 // Result files of supervised tasks. A file's kind is told by its first bytes, never by the name
 // or type the sender gave; a feedback may only name files stored here.
@@ -45,11 +44,13 @@ export function displayName(name: string): string {
   return printable.trim().slice(0, MAX_NAME);
 }
 
-/** The file record of a feedback body entry, or null when it names no file stored here. */
-export function taskFileOf(f: Fields): TaskFile | null {
-  const url = text(f, 'url');
-  const m = TASK_FILE_PATH.exec(url);
-  if (!m && !DEMO_PICTURE.test(url)) return null;
+/**
+ * The file record of a feedback's file, or null when it names no file stored here; its kind is
+ * told by the stored file, never taken from the sender.
+ */
+export function taskFileOf(f: Pick<TaskFile, 'name' | 'url'>): TaskFile | null {
+  const m = TASK_FILE_PATH.exec(f.url);
+  if (!m && !DEMO_PICTURE.test(f.url)) return null;
   const picture = !m || m[1] === 'jpg' || m[1] === 'png';
-  return { name: displayName(text(f, 'name')), url, type: picture ? 'image' : 'file' };
+  return { name: displayName(f.name), url: f.url, type: picture ? 'image' : 'file' };
 }

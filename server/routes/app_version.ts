@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { VersionCheckReply } from '../../src/contract/app-version.js';
+import schemas from '../../src/contract/schemas/app_version.js';
 import { ok } from '../lib/envelope.js';
 import { PACKAGE_ROUTE, listReleases, packageStream, toRecord } from '../lib/releases.js';
-import { defineScript, type PublicActionContext } from '../lib/script.js';
+import { defineScript, type ContextOf } from '../lib/script.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,7 +18,7 @@ function callerCode(raw: string | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-function check({ query, app }: PublicActionContext) {
+function check({ query, app }: ContextOf<typeof schemas.check>) {
   const current = callerCode(query.versionCode);
   // Code 0 is no installed app (a browser): it cannot install a package, so it is offered none.
   const newer =
@@ -32,9 +33,7 @@ function check({ query, app }: PublicActionContext) {
   return reply;
 }
 
-const script = defineScript('app_version', {
-  check: { method: 'GET', public: true, handler: check },
-});
+const script = defineScript('app_version', schemas, { check });
 
 function servePackages(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>(`${PACKAGE_ROUTE}:file`, (request, reply) => {

@@ -77,7 +77,7 @@ describe('auth.php login', () => {
     ['no password', { username: 'wy_mgr' }],
     ['fields that are not text', { username: 1, password: ['x'] }],
   ])('asks for account and password when given %s', async (_case, body) => {
-    expect(await t.call('POST', LOGIN, body)).toEqual({ code: 1, message: MSG.missing });
+    expect(await t.call('POST', LOGIN, body)).toEqual({ code: 1, message: '请输入账号和密码' });
   });
 
   it.each([

@@ -1,13 +1,13 @@
 import type { LoginData, StaffListData, UserRecord } from '../../src/contract/auth.js';
+import schemas from '../../src/contract/schemas/auth.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { int, text } from '../lib/input.js';
 import { localDateTime } from '../lib/local-time.js';
 import { passwordProblem } from '../../src/contract/password-rule.js';
 import { dummyHash, hashPassword, verifyPassword } from '../lib/password.js';
 import { bearerToken, hashToken } from '../lib/token.js';
 import { captchaAction, sendCodeAction } from '../lib/phone-codes.js';
-import { defineScript, type ActionContext, type PublicActionContext } from '../lib/script.js';
+import { defineScript, type ContextOf } from '../lib/script.js';
 import * as loginFailures from '../repos/login-failures.js';
 import * as sessions from '../repos/sessions.js';
 import * as users from '../repos/users.js';
@@ -26,22 +26,15 @@ export const FREE_FAILURES_PER_ACCOUNT = 5;
 export const MAX_LOGIN_DELAY_MS = 4000;
 
 export const MSG = {
-  missing: '请输入账号和密码',
   badCredentials: '账号或密码错误',
   tooMany: '登录失败次数过多，请15分钟后再试',
   pending: '账号待审核',
   disabled: '账号已停用',
-  badEntries: '快捷入口格式错误',
-  noPassword: '请输入密码',
-  noOldPassword: '请输入当前密码',
   wrongPassword: '密码错误',
   wrongOldPassword: '当前密码错误',
 } as const;
 
 export const STAFF_LIMIT = { default: 500, max: 1000 } as const;
-/** Far more than the workbench offers; bounds what one account can store. */
-export const MAX_QUICK_ENTRIES = 50;
-const MAX_ENTRY_LENGTH = 40;
 /** No account name or password is longer; longer ones are wrong without being compared. */
 export const MAX_USERNAME = 64;
 export const MAX_PASSWORD = 128;
@@ -131,10 +124,10 @@ async function limitedAttempt(
   });
 }
 
-async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginData> {
-  const username = text(body, 'username');
-  const password = text(body, 'password');
-  if (!username || !password) throw new ApiError(MSG.missing);
+type Ctx<K extends keyof typeof schemas> = ContextOf<(typeof schemas)[K]>;
+
+async function login({ body, db, ip, app }: Ctx<'login'>): Promise<LoginData> {
+  const { username, password } = body;
   // A name too long for any account is refused below; only its start is kept.
   const account = username.slice(0, MAX_USERNAME + 1);
 
@@ -156,28 +149,18 @@ async function login({ body, db, ip, app }: PublicActionContext): Promise<LoginD
 }
 
 /** Ends the caller's session on the server; the client has already forgotten the token. */
-async function logout({ app, authorization }: ActionContext): Promise<void> {
+async function logout({ app, authorization }: Ctx<'logout'>): Promise<void> {
   await app.sessions.close(authorization);
 }
 
-async function staffList({ query, db }: ActionContext): Promise<StaffListData> {
-  const asked = int(query, 'limit') ?? STAFF_LIMIT.default;
+async function staffList({ query, db }: Ctx<'users'>): Promise<StaffListData> {
+  const asked = query.limit ?? STAFF_LIMIT.default;
   const limit = Math.min(Math.max(asked, 1), STAFF_LIMIT.max);
   return { list: await users.listStaff(db, limit), total: await users.countActive(db) };
 }
 
-function isEntryList(value: unknown): value is string[] {
-  return (
-    Array.isArray(value) &&
-    value.length <= MAX_QUICK_ENTRIES &&
-    value.every((v) => typeof v === 'string' && v !== '' && v.length <= MAX_ENTRY_LENGTH)
-  );
-}
-
-async function saveQuickEntries({ body, db, user }: ActionContext): Promise<void> {
-  const entries = body.entries;
-  if (!isEntryList(entries)) throw new ApiError(MSG.badEntries);
-  await users.saveQuickEntries(db, user.id, entries);
+async function saveQuickEntries({ body, db, user }: Ctx<'save_quick_entries'>): Promise<void> {
+  await users.saveQuickEntries(db, user.id, body.entries);
 }
 
 /**
@@ -193,17 +176,14 @@ function passwordMatches(db: Db, user: UserRecord, ip: string, password: string)
   });
 }
 
-async function verifyPasswordAction({ body, db, ip, user }: ActionContext): Promise<void> {
-  const password = text(body, 'password');
-  if (!password) throw new ApiError(MSG.noPassword);
-  if (!(await passwordMatches(db, user, ip, password))) throw new ApiError(MSG.wrongPassword);
+async function verifyPasswordAction({ body, db, ip, user }: Ctx<'verify_password'>): Promise<void> {
+  if (!(await passwordMatches(db, user, ip, body.password))) throw new ApiError(MSG.wrongPassword);
 }
 
 /** Sets a new password after the current one is confirmed; the user's other sign-ins end. */
-async function changePassword({ body, db, ip, user, authorization }: ActionContext): Promise<void> {
-  const current = text(body, 'old_password');
-  const next = text(body, 'password');
-  if (!current) throw new ApiError(MSG.noOldPassword);
+async function changePassword({ body, db, ip, user, authorization }: Ctx<'change_password'>): Promise<void> {
+  const { old_password: current, password: next } = body;
+  // The schema counts characters; the hash's limit is in bytes.
   const problem = passwordProblem(next);
   if (problem) throw new ApiError(problem);
   if (!(await passwordMatches(db, user, ip, current))) throw new ApiError(MSG.wrongOldPassword);
@@ -215,14 +195,14 @@ async function changePassword({ body, db, ip, user, authorization }: ActionConte
   });
 }
 
-export default defineScript('auth', {
-  login: { method: 'POST', public: true, secret: true, handler: login },
-  logout: { method: 'POST', handler: logout },
-  me: { method: 'GET', handler: ({ user }): UserRecord => user },
-  users: { method: 'GET', handler: staffList },
-  save_quick_entries: { method: 'POST', handler: saveQuickEntries },
-  captcha: { method: 'GET', public: true, handler: captchaAction },
-  send_code: { method: 'POST', public: true, secret: true, handler: sendCodeAction },
-  verify_password: { method: 'POST', secret: true, handler: verifyPasswordAction },
-  change_password: { method: 'POST', secret: true, handler: changePassword },
+export default defineScript('auth', schemas, {
+  login: { handler: login, secret: true },
+  logout,
+  me: ({ user }): UserRecord => user,
+  users: staffList,
+  save_quick_entries: saveQuickEntries,
+  captcha: captchaAction,
+  send_code: { handler: sendCodeAction, secret: true },
+  verify_password: { handler: verifyPasswordAction, secret: true },
+  change_password: { handler: changePassword, secret: true },
 });

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../src/contract/envelope.js';
+import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import { BAD_BODY, CODE } from '../lib/envelope.js';
-import { MSG as REPORT_MSG } from './daily-report-api.js';
 import { NOTIFY_MSG } from './notify-api.js';
-import { MSG as RENO_MSG } from './reno-api.js';
-import { REGISTER_MSG } from './settings-api.js';
 import { codeFiles, importFile } from '../lib/folder.js';
 import { localDate } from '../lib/local-time.js';
 import type { Script } from '../lib/script.js';
@@ -214,7 +212,7 @@ describe('checked fields', () => {
       'a negative record id',
       'POST',
       '/api/recruitment-api.php?action=recruitment_save',
-      { id: -1 },
+      { id: -1, ...Object.fromEntries(ENGINEERING_FIELDS.map((f) => [f, 0])) },
       '缺少记录ID',
     ],
     [
@@ -288,7 +286,7 @@ describe('a request value that names an entry of a table', () => {
       const remind = { date: today, slot: value };
       expect(await t.call('POST', '/api/daily-report-api.php?action=remind', remind, tokens.admin)).toEqual({
         code: 1,
-        message: REPORT_MSG.badSlot,
+        message: '提醒类型错误',
       });
       const notice = { type: value, title: '通知', user_id: 1 };
       expect(await t.call('POST', '/api/notify-api.php?action=send', notice, tokens.admin)).toEqual({
@@ -361,7 +359,7 @@ describe('numbers out of their range or not whole', () => {
         { id: pending, pos_level: level },
         tokens.admin,
       );
-      expect(reply).toEqual({ code: 1, message: REGISTER_MSG.badLevel });
+      expect(reply).toEqual({ code: 1, message: '职级应为1到8的整数' });
       expect(await t.app.db.get('SELECT status, pos_level FROM users WHERE id = ?', [pending])).toEqual({
         status: 'pending',
         pos_level: 1,
@@ -369,12 +367,14 @@ describe('numbers out of their range or not whole', () => {
     },
   );
 
+  const BAD_QUOTA = '工人名额应为0到200的整数';
+  const BAD_SHOP_ID = '商铺ID无效';
   it.each<[string, unknown, string]>([
-    ['worker_quota', 9007199254740991, RENO_MSG.badWorkerQuota],
-    ['worker_quota', 201, RENO_MSG.badWorkerQuota],
-    ...NOT_WHOLE.map((v): [string, unknown, string] => ['worker_quota', v, RENO_MSG.badWorkerQuota]),
-    ['shop_id', '12abc', RENO_MSG.badShopId],
-    ['shop_id', -3, RENO_MSG.badShopId],
+    ['worker_quota', 9007199254740991, BAD_QUOTA],
+    ['worker_quota', 201, BAD_QUOTA],
+    ...NOT_WHOLE.map((v): [string, unknown, string] => ['worker_quota', v, BAD_QUOTA]),
+    ['shop_id', '12abc', BAD_SHOP_ID],
+    ['shop_id', -3, BAD_SHOP_ID],
   ])('refuses a merchant activation with %s %j, leaving it pending', async (field, value, message) => {
     const merchant = (await t.app.db.get(
       "SELECT id FROM merchant_accounts WHERE status = 'pending' LIMIT 1",

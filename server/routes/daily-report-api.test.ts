@@ -252,6 +252,20 @@ describe('scope rights', () => {
     expect((await post('remind', { date: '2030-07-02', slot: 'both' }, 'zl_mgr')).code).not.toBe(0);
   });
 
+  it('reads a row without a status as done and a reminder without a slot as of both reports', async () => {
+    clockAt('2030-07-05T19:00:00');
+    const filed = await post<SaveSummaryData>(
+      'save_summary',
+      { date: '2030-07-05', items: [{ content: '巡检', progress: '' }] },
+      'zl01',
+    );
+    expect(filed.data).toEqual({ status: 'late', done: 1, delayed: 0 });
+    const before = (await t.app.db.get('SELECT MAX(id) AS n FROM notifications')) as { n: number };
+    expect((await post('remind', { date: '2030-07-05' }, 'zl_mgr')).code).toBe(0);
+    const titles = await t.app.db.column('SELECT title FROM notifications WHERE id > ?', [before.n]);
+    expect(titles).toEqual(['日报催报：请提交2030-07-05的早报']);
+  });
+
   it('holds back a manager who reminds again and again', async () => {
     clockAt('2030-07-03T10:00:00');
     const max = REMIND_LIMIT.windows[0]!;

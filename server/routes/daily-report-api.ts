@@ -1,4 +1,3 @@
-import { isOwnKey } from '../../src/contract/own-entry.js';
 import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/contract/auth.js';
 import type {
@@ -17,13 +16,14 @@ import type {
   StatsData,
   StatusCounts,
   SummaryItem,
+  SummaryItemInput,
   SummaryReport,
   TodayData,
 } from '../../src/contract/daily-report-api.js';
+import schemas from '../../src/contract/schemas/daily-report-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { delayIdOf, delayKey, readItems, trackDelays } from '../lib/delay-tracking.js';
 import { REMIND_LIMIT, takeUse } from '../lib/rate-limit.js';
-import { boundedText, id, text, wholeInRange, type Fields } from '../lib/input.js';
 import { isDate, localClock, localDate, localDateTime } from '../lib/local-time.js';
 import {
   WINDOWS,
@@ -37,7 +37,7 @@ import {
 } from '../lib/report-windows.js';
 import { mayViewReportsOf, mustFill, reportScope, requireRight, type ReportView } from '../lib/rights.js';
 import { peopleOf, viewParam } from '../lib/report-views.js';
-import { defineScript, type ActionContext, type Query } from '../lib/script.js';
+import { defineScript, type ContextOf } from '../lib/script.js';
 import type { Db } from '../db/open.js';
 import * as reports from '../repos/daily-reports.js';
 import type { NewNotification } from '../repos/notifications.js';
@@ -47,14 +47,12 @@ import { pageOf } from '../repos/paging.js';
 
 export { WINDOWS };
 export const PER_PAGE = { default: 30, max: 100 } as const;
-/** Rows a report holds at most; longest texts of an item. */
-export const LIMITS = { items: 30, content: 500, reason: 255, rangeDays: 366 } as const;
+/** The longest range of days the figures and lists cover. */
+export const LIMITS = { rangeDays: 366 } as const;
 
+// The texts this script answers beside its schemas' own.
 export const MSG = {
   badDate: '日期格式错误',
-  badStatus: '状态参数错误',
-  badItems: '事项格式错误',
-  tooMany: `每份汇报最多${LIMITS.items}条`,
   noPlan: '请至少填写一条计划',
   noSummary: '请至少填写一条总结',
   planClosed: '早报尚未开放填写',
@@ -63,10 +61,11 @@ export const MSG = {
   longRange: '查询范围不能超过一年',
   noPerson: '该人员不存在',
   noRight: '无权查看',
-  badSlot: '提醒类型错误',
   futureRemind: '不能提醒未来日期',
   nobodyToRemind: '范围内人员均已提交',
 } as const;
+
+type Ctx<K extends keyof typeof schemas> = ContextOf<(typeof schemas)[K]>;
 
 const ITEM_KEY = /^[a-z][a-z0-9]{0,31}$/;
 
@@ -114,15 +113,15 @@ function summaryOf(row: reports.ReportRow | undefined, date: string, now: Date):
   };
 }
 
-function dateParam(value: string | undefined, fallback: string): string {
-  const date = value ?? fallback;
+/** The date as a day of the calendar ("2026-02-30" has the form of one, but is none). */
+function calendarDate(date: string): string {
   if (!isDate(date)) throw new ApiError(MSG.badDate);
   return date;
 }
 
-async function today({ query, db, user }: ActionContext): Promise<TodayData> {
+async function today({ query, db, user }: Ctx<'today'>): Promise<TodayData> {
   const now = new Date();
-  const date = dateParam(query.date, localDate(now));
+  const date = calendarDate(query.date ?? localDate(now));
   return {
     scope: reportScope(user),
     should_fill: mustFill(user),
@@ -133,9 +132,7 @@ async function today({ query, db, user }: ActionContext): Promise<TodayData> {
   };
 }
 
-const STATUSES: readonly reports.DelayStatusFilter[] = ['open', 'closed', 'all'];
-
-async function usersAction({ db, user }: ActionContext): Promise<ReportUsersData> {
+async function usersAction({ db, user }: Ctx<'users'>): Promise<ReportUsersData> {
   const scope = reportScope(user);
   const list = (await reports.peopleIn(db, peopleOf(user, scope))).map((p) => ({
     id: p.id,
@@ -146,10 +143,9 @@ async function usersAction({ db, user }: ActionContext): Promise<ReportUsersData
   return { scope, list };
 }
 
-async function delays({ query, db, user }: ActionContext): Promise<DelaysData> {
-  const view = viewParam(query, user);
-  const status = (query.status ?? 'open') as reports.DelayStatusFilter;
-  if (!STATUSES.includes(status)) throw new ApiError(MSG.badStatus);
+async function delays({ query, db, user }: Ctx<'delays'>): Promise<DelaysData> {
+  const view = viewParam(query.view, user);
+  const status: reports.DelayStatusFilter = query.status ?? 'open';
   const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
   const people = peopleOf(user, view);
   const day = localDate(new Date());
@@ -161,32 +157,21 @@ async function delays({ query, db, user }: ActionContext): Promise<DelaysData> {
 
 // ─── Filing ────────────────────────────────────────────────────────────────────────────────
 
-function itemList(body: Fields): Fields[] {
-  const raw = body.items;
-  if (!Array.isArray(raw)) throw new ApiError(MSG.badItems);
-  const list = raw.filter((r): r is Fields => typeof r === 'object' && r !== null && !Array.isArray(r));
-  if (list.length > LIMITS.items) throw new ApiError(MSG.tooMany);
-  return list;
-}
-
-function contentOf(item: Fields, n: number): string {
-  return boundedText(item, 'content', LIMITS.content, `第 ${n} 条内容`);
-}
-
-function keyOf(item: Fields): string | null {
-  const key = text(item, 'item_key');
+/** The row's key when it is one this script gives; any other is no key (a new row). */
+function keyOf(item: { item_key?: string | null }): string | null {
+  const key = item.item_key ?? '';
   return ITEM_KEY.test(key) ? key : null;
 }
 
 const newKey = (): string => `p${randomUUID().replace(/-/g, '').slice(0, 12)}`;
 
-async function savePlan({ body, db, user }: ActionContext): Promise<SavePlanData> {
+async function savePlan({ body, db, user }: Ctx<'save_plan'>): Promise<SavePlanData> {
   const now = new Date();
-  const date = dateParam(text(body, 'date'), '');
+  const date = calendarDate(body.date);
   if (!planOpen(date, now)) throw new ApiError(MSG.planClosed);
   const items: PlanItem[] = [];
-  for (const [i, item] of itemList(body).entries()) {
-    const content = contentOf(item, i + 1);
+  for (const item of body.items) {
+    const content = item.content.trim();
     if (!content) continue;
     const key = keyOf(item);
     // A carried item keeps its first date only when the delay really is the caller's own.
@@ -212,11 +197,10 @@ async function savePlan({ body, db, user }: ActionContext): Promise<SavePlanData
   return { status };
 }
 
-function summaryItem(item: Fields, n: number, date: string): SummaryItem | null {
-  const content = contentOf(item, n);
+function summaryItem(item: SummaryItemInput, n: number, date: string): SummaryItem | null {
+  const content = item.content.trim();
   if (!content) return null;
-  const delayed = text(item, 'status') === 'delayed';
-  if (!delayed) {
+  if (item.status !== 'delayed') {
     return {
       content,
       item_key: keyOf(item),
@@ -226,13 +210,12 @@ function summaryItem(item: Fields, n: number, date: string): SummaryItem | null 
       delay_reason: null,
     };
   }
-  const due = text(item, 'due_date');
+  const due = item.due_date ?? '';
   if (!isDate(due)) throw new ApiError(`第 ${n} 条未完成，请选择延期日期`);
   if (due <= date) throw new ApiError(`第 ${n} 条延期日须晚于当日`);
-  const given = wholeInRange(item, 'progress', 0, 100, `第 ${n} 条完成度应为0到100的整数`) ?? 0;
   // A delayed item is not done: 100 would read as done in the figures.
-  const progress = Math.min(99, given);
-  const reason = boundedText(item, 'delay_reason', LIMITS.reason, `第 ${n} 条延期原因`);
+  const progress = Math.min(99, item.progress ?? 0);
+  const reason = (item.delay_reason ?? '').trim();
   return {
     content,
     item_key: keyOf(item),
@@ -243,11 +226,11 @@ function summaryItem(item: Fields, n: number, date: string): SummaryItem | null 
   };
 }
 
-async function saveSummary({ body, db, user }: ActionContext): Promise<SaveSummaryData> {
+async function saveSummary({ body, db, user }: Ctx<'save_summary'>): Promise<SaveSummaryData> {
   const now = new Date();
-  const date = dateParam(text(body, 'date'), '');
+  const date = calendarDate(body.date);
   if (!summaryOpen(date, now)) throw new ApiError(MSG.summaryClosed);
-  const items = itemList(body)
+  const items = body.items
     .map((item, i) => summaryItem(item, i + 1, date))
     .filter((i): i is SummaryItem => i !== null);
   if (!items.length) throw new ApiError(MSG.noSummary);
@@ -269,9 +252,9 @@ async function saveSummary({ body, db, user }: ActionContext): Promise<SaveSumma
 
 // ─── Queries ───────────────────────────────────────────────────────────────────────────────
 
-function rangeParams(query: Query): { from: string; to: string } {
-  const from = query.date_from ?? '';
-  const to = query.date_to ?? '';
+/** The range asked for, as days of the calendar and a year long at most. */
+function rangeParams(query: { date_from: string; date_to: string }): { from: string; to: string } {
+  const { date_from: from, date_to: to } = query;
   if (!isDate(from) || !isDate(to)) throw new ApiError(MSG.badRange);
   const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
   if (days > LIMITS.rangeDays) throw new ApiError(MSG.longRange);
@@ -330,8 +313,8 @@ const planStatusOf = (c: Cell, now: Date): ReportStatus => c.plan?.status ?? unf
 const summaryStatusOf = (c: Cell, now: Date): ReportStatus =>
   c.summary?.status ?? unfiledSummaryStatus(c.date, now);
 
-async function stats({ query, db, user }: ActionContext): Promise<StatsData> {
-  const view = viewParam(query, user);
+async function stats({ query, db, user }: Ctx<'stats'>): Promise<StatsData> {
+  const view = viewParam(query.view, user);
   const { from, to } = rangeParams(query);
   const now = new Date();
   const todayText = localDate(now);
@@ -382,8 +365,8 @@ function listRow(c: Cell, now: Date): ReportListRow {
   };
 }
 
-async function list({ query, db, user }: ActionContext): Promise<ReportListData> {
-  const view = viewParam(query, user);
+async function list({ query, db, user }: Ctx<'list'>): Promise<ReportListData> {
+  const view = viewParam(query.view, user);
   const { from, to } = rangeParams(query);
   const page = pageOf(query, PER_PAGE.default, PER_PAGE.max);
   const now = new Date();
@@ -397,12 +380,11 @@ async function list({ query, db, user }: ActionContext): Promise<ReportListData>
 const daysBetween = (from: string, to: string): number =>
   Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 
-async function detail({ query, db, user }: ActionContext): Promise<ReportDetailData> {
-  const targetId = id(query, 'user_id');
-  const target = targetId === null ? undefined : await users.findById(db, targetId);
+async function detail({ query, db, user }: Ctx<'detail'>): Promise<ReportDetailData> {
+  const target = await users.findById(db, query.user_id);
   if (!target) throw new ApiError(MSG.noPerson, CODE.notFound);
   requireRight(mayViewReportsOf(user, target), MSG.noRight);
-  const date = dateParam(query.date, '');
+  const date = calendarDate(query.date);
   const now = new Date();
   const planRow = await reports.findReport(db, target.id, date, 'plan');
   const planItems = planRow ? readItems<PlanItem>(planRow.items) : [];
@@ -441,15 +423,13 @@ const SLOTS = { plan: ['plan'], summary: ['summary'], both: ['plan', 'summary'] 
 const SLOT_NAMES = { plan: '早报', summary: '晚报' } as const;
 
 /** Reminds everybody in the caller's scope who has not filed the reports of `date`. */
-async function remind({ body, db, user, app }: ActionContext): Promise<RemindData> {
+async function remind({ body, db, user, app }: Ctx<'remind'>): Promise<RemindData> {
   const scope = reportScope(user);
   requireRight(scope !== 'me');
-  const date = dateParam(text(body, 'date'), '');
+  const date = calendarDate(body.date);
   const now = new Date();
   if (date > localDate(now)) throw new ApiError(MSG.futureRemind);
-  const slot = text(body, 'slot') || 'both';
-  if (!isOwnKey(SLOTS, slot)) throw new ApiError(MSG.badSlot);
-  const kinds = SLOTS[slot];
+  const kinds = SLOTS[body.slot ?? 'both'];
   const sender = user.real_name || user.username;
   const messages: NewNotification[] = [];
   for (const person of await reports.peopleIn(db, peopleOf(user, scope))) {
@@ -476,14 +456,14 @@ async function remind({ body, db, user, app }: ActionContext): Promise<RemindDat
   return { sent: messages.length };
 }
 
-export default defineScript('daily-report-api', {
-  users: { method: 'GET', handler: usersAction },
-  today: { method: 'GET', handler: today },
-  save_plan: { method: 'POST', handler: savePlan },
-  save_summary: { method: 'POST', handler: saveSummary },
-  stats: { method: 'GET', handler: stats },
-  list: { method: 'GET', handler: list },
-  delays: { method: 'GET', handler: delays },
-  detail: { method: 'GET', handler: detail },
-  remind: { method: 'POST', handler: remind },
+export default defineScript('daily-report-api', schemas, {
+  users: usersAction,
+  today,
+  save_plan: savePlan,
+  save_summary: saveSummary,
+  stats,
+  list,
+  delays,
+  detail,
+  remind,
 });

@@ -1,6 +1,6 @@
 import type { MachineRoomListData, MachineRoomType } from '../../src/contract/equipment-room-api.js';
-import { id, searchText } from '../lib/input.js';
-import { defineScript, type ActionContext } from '../lib/script.js';
+import schemas from '../../src/contract/schemas/equipment-room-api.js';
+import { defineScript } from '../lib/script.js';
 import * as rooms from '../repos/machine-rooms.js';
 import { pageOf } from '../repos/paging.js';
 
@@ -8,18 +8,13 @@ import { pageOf } from '../repos/paging.js';
 // count of the list is the count of the rooms.
 const ALL_ROOMS = 1000;
 
-async function list({ db, query }: ActionContext): Promise<MachineRoomListData> {
-  const filter = { typeId: id(query, 'type_id') ?? undefined, search: searchText(query) };
-  return {
-    list: await rooms.listRooms(db, filter, pageOf(query, ALL_ROOMS, ALL_ROOMS)),
-    total: await rooms.countRooms(db, filter),
-  };
-}
-
-export default defineScript('equipment-room-api', {
-  'room_types.list': {
-    method: 'GET',
-    handler: async ({ db }): Promise<MachineRoomType[]> => rooms.listTypes(db),
+export default defineScript('equipment-room-api', schemas, {
+  'room_types.list': async ({ db }): Promise<MachineRoomType[]> => rooms.listTypes(db),
+  'rooms.list': async ({ db, query }): Promise<MachineRoomListData> => {
+    const filter = { typeId: query.type_id || undefined, search: query.search?.trim() ?? '' };
+    return {
+      list: await rooms.listRooms(db, filter, pageOf(query, ALL_ROOMS, ALL_ROOMS)),
+      total: await rooms.countRooms(db, filter),
+    };
   },
-  'rooms.list': { method: 'GET', handler: list },
 });

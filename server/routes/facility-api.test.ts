@@ -145,11 +145,13 @@ describe('facility-api.php save, update and delete', () => {
       facility_name: '一号变压器',
       location: 'B1-12轴',
       remark: null,
+      // an emptied number input, as a form that sends its text would
+      voltage: '',
     };
     expect((await t.call('POST', `${F}table=facilities&action=update`, update, wy4)).code).toBe(0);
     expect((await detail(id)).data).toMatchObject({
       capacity: 630,
-      voltage: 0.4,
+      voltage: null,
       electric_current: 1000,
       type_id: typeId('变压器'),
       location: 'B1-12轴',

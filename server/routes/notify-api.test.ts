@@ -72,6 +72,15 @@ describe('notify-api.php changes reach only the caller’s own messages', () => 
     expect((await t.call('GET', `${N}detail&id=${b}`, undefined, token)).code).toBe(CODE.notFound);
   });
 
+  it('takes the ids of a change as digit texts too, as a list read from an older office gives them', async () => {
+    const token = await as('zl01');
+    const [a, b] = [await addMessage('zl01', '三'), await addMessage('zl01', '四')];
+    expect((await t.call('POST', `${N}read`, { ids: [String(a), ` ${b} `] }, token)).data).toEqual({
+      count: 2,
+    });
+    expect((await t.call('POST', `${N}delete`, { ids: [String(a), b] }, token)).data).toEqual({ count: 2 });
+  });
+
   it('never lets one user read, change or delete another user’s message', async () => {
     const theirs = await addMessage('wy01', '别人的消息');
     const token = await as('zl01');
@@ -88,7 +97,10 @@ describe('notify-api.php changes reach only the caller’s own messages', () => 
   it.each([[{}], [{ ids: [] }], [{ ids: ['1 OR 1=1'] }], [{ ids: 3 }]])(
     'refuses ids that are no list of ids: %j',
     async (body) => {
-      expect((await t.call('POST', `${N}read`, body, await as('zl01'))).code).toBe(CODE.badRequest);
+      expect(await t.call('POST', `${N}read`, body, await as('zl01'))).toEqual({
+        code: CODE.fail,
+        message: '请选择消息',
+      });
     },
   );
 });

@@ -6,16 +6,17 @@ import type {
   NotifyUnreadData,
   PushDevice,
 } from '../../src/contract/notify-api.js';
+import { Value } from 'typebox/value';
 import { NOTIFY_STREAM_PATH } from '../../src/contract/notify-api.js';
 import { isOwnKey } from '../../src/contract/own-entry.js';
+import schemas, { PushDeviceSchema } from '../../src/contract/schemas/notify-api.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE, SESSION_EXPIRED, fail } from '../lib/envelope.js';
-import { boundedText, id, int, text, type Fields } from '../lib/input.js';
 import { hubOf, sendNotification } from '../lib/push-hub.js';
 import { bearerToken, hashToken } from '../lib/token.js';
 import { SEND_LIMIT, takeUse } from '../lib/rate-limit.js';
 import { maySendNotifications, requireRight } from '../lib/rights.js';
-import { defineScript, type ActionContext, type Script } from '../lib/script.js';
+import { defineScript, type ActionContext, type ContextOf, type Script } from '../lib/script.js';
 import { pageOf } from '../repos/paging.js';
 import * as notifications from '../repos/notifications.js';
 import * as pushDevices from '../repos/push-devices.js';
@@ -23,16 +24,11 @@ import * as sessions from '../repos/sessions.js';
 import * as users from '../repos/users.js';
 
 export const MAX_PER_PAGE = 100;
-/** More ids than any screen selects at once. */
-export const MAX_IDS = 500;
 
 export const NOTIFY_MSG = {
-  badIds: '请选择消息',
   notFound: '消息不存在',
-  badClient: '设备标识无效',
   notRegistered: '设备未登记',
   badType: '消息类型无效',
-  noTitle: '请填写消息标题',
   noRecipient: '接收人不存在',
   boundElsewhere: '该设备已绑定其他已登录的账号，请先在该账号退出登录',
 } as const;
@@ -49,8 +45,10 @@ const unread = async ({ db, user }: ActionContext): Promise<NotifyUnreadData> =>
 // are sent as the events happen, so the trigger only answers.
 function cronLazy(): void {}
 
-async function list({ query, db, user }: ActionContext): Promise<NotifyListData> {
-  const filter = { userId: user.id, type: text(query, 'type'), onlyUnread: int(query, 'unread') === 1 };
+type Ctx<K extends keyof typeof schemas> = ContextOf<(typeof schemas)[K]>;
+
+async function list({ query, db, user }: Ctx<'list'>): Promise<NotifyListData> {
+  const filter = { userId: user.id, type: query.type ?? '', onlyUnread: query.unread === 1 };
   const page = pageOf(query, 20, MAX_PER_PAGE);
   const total = await notifications.count(db, filter);
   const u = await unreadOf(db, user.id);
@@ -64,47 +62,28 @@ async function list({ query, db, user }: ActionContext): Promise<NotifyListData>
   };
 }
 
-async function detail({ query, db, user }: ActionContext): Promise<NotifyRecord> {
-  const messageId = id(query, 'id');
-  const record = messageId === null ? undefined : await notifications.findOwn(db, user.id, messageId);
+async function detail({ query, db, user }: Ctx<'detail'>): Promise<NotifyRecord> {
+  const record = await notifications.findOwn(db, user.id, query.id);
   if (!record) throw new ApiError(NOTIFY_MSG.notFound, CODE.notFound);
   return record;
 }
 
-/** The `ids` of a body: a non-empty list of positive whole numbers, or a refusal. */
-function idList(body: Fields): number[] {
-  const raw = body.ids;
-  const list = Array.isArray(raw) ? raw : [];
-  const ids = list.map((v) => id({ v }, 'v'));
-  if (!ids.length || ids.length > MAX_IDS || ids.some((v) => v === null))
-    throw new ApiError(NOTIFY_MSG.badIds, CODE.badRequest);
-  return ids as number[];
-}
-
 // Each change touches only the caller's own messages: another user's ids change nothing.
 
-async function read({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
-  return { count: await notifications.markRead(db, user.id, idList(body)) };
+async function read({ body, db, user }: Ctx<'read'>): Promise<NotifyChangeData> {
+  return { count: await notifications.markRead(db, user.id, body.ids) };
 }
 
-async function readAll({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
-  return { count: await notifications.markAllRead(db, user.id, text(body, 'type')) };
+async function readAll({ body, db, user }: Ctx<'read_all'>): Promise<NotifyChangeData> {
+  return { count: await notifications.markAllRead(db, user.id, body.type) };
 }
 
-async function remove({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
-  return { count: await notifications.removeOwn(db, user.id, idList(body)) };
+async function remove({ body, db, user }: Ctx<'delete'>): Promise<NotifyChangeData> {
+  return { count: await notifications.removeOwn(db, user.id, body.ids) };
 }
 
-async function clear({ body, db, user }: ActionContext): Promise<NotifyChangeData> {
-  return { count: await notifications.clearOwn(db, user.id, int(body, 'only_read') === 1) };
-}
-
-const CLIENT_ID = /^[\w.:-]{1,128}$/;
-
-function clientIdOf(fields: Fields): string {
-  const clientId = text(fields, 'client_id');
-  if (!CLIENT_ID.test(clientId)) throw new ApiError(NOTIFY_MSG.badClient, CODE.badRequest);
-  return clientId;
+async function clear({ body, db, user }: Ctx<'clear'>): Promise<NotifyChangeData> {
+  return { count: await notifications.clearOwn(db, user.id, body.only_read === 1) };
 }
 
 /** Push devices one account keeps; registering another ends the least recently registered. */
@@ -125,13 +104,13 @@ async function mayMove(db: Db, binding: pushDevices.Binding, now: number): Promi
     : !(await sessions.hasLive(db, binding.user_id, now));
 }
 
-async function registerDevice({ body, db, user, app, authorization }: ActionContext): Promise<void> {
+async function registerDevice({ body, db, user, app, authorization }: Ctx<'register_device'>): Promise<void> {
   const device: PushDevice = {
-    client_id: clientIdOf(body),
-    platform: boundedText(body, 'platform', 20, '平台').toLowerCase() || 'android',
-    brand: boundedText(body, 'brand', 40, '品牌'),
-    model: boundedText(body, 'model', 60, '型号'),
-    app_version: boundedText(body, 'app_version', 20, '版本'),
+    client_id: body.client_id,
+    platform: body.platform.trim().toLowerCase() || 'android',
+    brand: body.brand.trim(),
+    model: body.model.trim(),
+    app_version: body.app_version.trim(),
   };
   const now = Date.now();
   const hub = hubOf(app);
@@ -147,26 +126,23 @@ async function registerDevice({ body, db, user, app, authorization }: ActionCont
   for (const clientId of dropped) hub.dropClient(clientId);
 }
 
-async function unregisterDevice({ body, db, user, app }: ActionContext): Promise<void> {
-  const clientId = clientIdOf(body);
-  if (await pushDevices.unregister(db, user.id, clientId)) hubOf(app).dropClient(clientId);
+async function unregisterDevice({ body, db, user, app }: Ctx<'unregister_device'>): Promise<void> {
+  if (await pushDevices.unregister(db, user.id, body.client_id)) hubOf(app).dropClient(body.client_id);
 }
 
-async function send({ body, db, user, app }: ActionContext): Promise<NotifySendData> {
+async function send({ body, db, user, app }: Ctx<'send'>): Promise<NotifySendData> {
   requireRight(maySendNotifications(user));
-  const type = text(body, 'type') || 'system';
+  const type = body.type || 'system';
+  // The categories are the back office's own table (sent with every list).
   if (!isOwnKey(notifications.NOTIFY_TYPES, type)) throw new ApiError(NOTIFY_MSG.badType);
-  const title = boundedText(body, 'title', 100, '消息标题');
-  if (!title) throw new ApiError(NOTIFY_MSG.noTitle);
-  const content = boundedText(body, 'content', 1000, '消息内容');
-  const link = boundedText(body, 'link', 300, '链接');
-  const recipientId = id(body, 'user_id');
-  const username = text(body, 'username');
+  const title = body.title.trim();
+  const content = body.content?.trim() ?? '';
+  const link = body.link?.trim() ?? '';
   const recipient =
-    recipientId !== null
-      ? await users.findById(db, recipientId)
-      : username
-        ? await users.findByUsername(db, username)
+    body.user_id !== undefined
+      ? await users.findById(db, body.user_id)
+      : body.username
+        ? await users.findByUsername(db, body.username)
         : undefined;
   if (!recipient) throw new ApiError(NOTIFY_MSG.noRecipient, CODE.notFound);
   await takeUse(db, user.id, SEND_LIMIT);
@@ -181,18 +157,18 @@ async function send({ body, db, user, app }: ActionContext): Promise<NotifySendD
   return { id: newId };
 }
 
-const script = defineScript('notify-api', {
-  unread: { method: 'GET', handler: unread },
-  cron_lazy: { method: 'GET', handler: cronLazy },
-  list: { method: 'GET', handler: list },
-  detail: { method: 'GET', handler: detail },
-  read: { method: 'POST', handler: read },
-  read_all: { method: 'POST', handler: readAll },
-  delete: { method: 'POST', handler: remove },
-  clear: { method: 'POST', handler: clear },
-  register_device: { method: 'POST', handler: registerDevice },
-  unregister_device: { method: 'POST', handler: unregisterDevice },
-  send: { method: 'POST', handler: send },
+const script = defineScript('notify-api', schemas, {
+  unread,
+  cron_lazy: cronLazy,
+  list,
+  detail,
+  read,
+  read_all: readAll,
+  delete: remove,
+  clear,
+  register_device: registerDevice,
+  unregister_device: unregisterDevice,
+  send,
 });
 
 /** The script, and beside it the event stream of each registered device. */
@@ -208,8 +184,11 @@ export default {
       const authorization = request.headers.authorization ?? '';
       const user = await app.sessions.userOf(authorization);
       if (!user) return fail(SESSION_EXPIRED, CODE.unauthorized);
-      const clientId = text(request.query as Fields, 'client_id');
-      if (!CLIENT_ID.test(clientId) || (await pushDevices.ownerOf(app.db, clientId)) !== user.id)
+      const clientId = (request.query as { client_id?: unknown }).client_id;
+      if (
+        !Value.Check(PushDeviceSchema.properties.client_id, clientId) ||
+        (await pushDevices.ownerOf(app.db, clientId)) !== user.id
+      )
         return fail(NOTIFY_MSG.notRegistered, CODE.forbidden);
       // The stream writes its own head: the headers set so far (security, CORS) go with it.
       for (const [name, value] of Object.entries(reply.getHeaders()))

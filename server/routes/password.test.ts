@@ -29,9 +29,7 @@ describe('auth.php verify_password', () => {
       code: 1,
       message: MSG.wrongPassword,
     });
-    expect((await t.call('POST', `${A}verify_password`, { password: '' }, token)).message).toBe(
-      MSG.noPassword,
-    );
+    expect((await t.call('POST', `${A}verify_password`, { password: '' }, token)).message).toBe('请输入密码');
     expect((await t.call('POST', `${A}verify_password`, { password: 'check-pass-1' })).code).toBe(401);
   });
 
@@ -64,7 +62,7 @@ describe('auth.php change_password', () => {
   });
 
   it.each([
-    ['no current password', { password: 'long-enough-1' }, MSG.noOldPassword],
+    ['no current password', { password: 'long-enough-1' }, '请输入当前密码'],
     [
       'a wrong current password',
       { old_password: 'not-mine-1', password: 'long-enough-1' },

@@ -100,7 +100,8 @@ describe('recruitment-api.php', () => {
   });
 
   it('answers an unknown record with not found, and a save without token with a sign-in refusal', async () => {
-    expect((await t.call('POST', `${R}recruitment_save`, { id: 99999 }, gc)).message).toBe(
+    const flags = Object.fromEntries(FLAGS.map((f) => [f, 0]));
+    expect((await t.call('POST', `${R}recruitment_save`, { id: 99999, ...flags }, gc)).message).toBe(
       RECRUITMENT_MSG.notFound,
     );
     expect((await t.call('POST', `${R}recruitment_save`, { id: 1 })).code).toBe(401);

@@ -106,6 +106,28 @@ describe('captcha and SMS code', () => {
     expect(again).toMatchObject({ code: 1, message: CODE_MSG.captchaExpired });
   });
 
+  it.each([
+    ['a number of the wrong form', { phone: '12800000000' }, '请输入正确的11位手机号'],
+    ['a number in a longer text', { phone: '138000000001' }, '请输入正确的11位手机号'],
+    ['a purpose it has no code for', { type: 'reset' }, '不支持的验证码类型'],
+    ['a captcha answer of spaces', { captcha_code: '   ' }, '请填写图形验证码'],
+    ['no captcha', { captcha_token: undefined }, CODE_MSG.captchaExpired],
+  ])('refuses a code request with %s and sends nothing', async (_case, extra, message) => {
+    const phone = newPhone();
+    const c = await captcha();
+    const body = { phone, type: 'register', captcha_token: c.token, captcha_code: c.answer, ...extra };
+    expect(await t.call('POST', `${AUTH}send_code`, body)).toEqual({ code: 1, message });
+    expect(outbox.some((m) => m.phone === phone)).toBe(false);
+  });
+
+  it('reads the number without the spaces around it, and an empty purpose as registration', async () => {
+    const phone = newPhone();
+    const c = await captcha();
+    const body = { phone: ` ${phone} `, type: '', captcha_token: c.token, captcha_code: c.answer };
+    expect((await t.call('POST', `${AUTH}send_code`, body)).code).toBe(0);
+    expect(outbox.at(-1)).toMatchObject({ phone, purpose: 'register' });
+  });
+
   it('refuses a wrong captcha and uses it up', async () => {
     expect(await sendCode(newPhone(), newIp(), '99999')).toMatchObject({ message: CODE_MSG.captchaWrong });
   });
@@ -224,9 +246,11 @@ describe('user_register', () => {
   it.each([
     ['a short password', { password: 'Ab1-567' }, REGISTER_MSG.shortPassword],
     ['a password over 72 bytes', { password: '密'.repeat(25) }, REGISTER_MSG.longPassword],
-    ['no name', { real_name: '  ' }, REGISTER_MSG.noName],
-    ['a department outside the list', { dept_code: 'all' }, REGISTER_MSG.noDept],
-    ['a number of the wrong form', { username: '12800000000' }, REGISTER_MSG.badPhone],
+    ['no name', { real_name: '  ' }, '请填写真实姓名'],
+    ['a department outside the list', { dept_code: 'all' }, '请选择所属部门'],
+    ['a number of the wrong form', { username: '12800000000' }, '请输入正确的11位手机号'],
+    ['an e-mail address without a domain', { email: 'li@centre' }, '电子邮箱格式错误'],
+    ['a code that is not six digits', { code: '12345' }, '请输入6位短信验证码'],
   ])('refuses %s without spending the code', async (_case, extra, message) => {
     const phone = newPhone();
     await sendCode(phone);

@@ -170,7 +170,7 @@ describe('reno-api.php applications', () => {
     const app = await firstWith('submitted');
     expect(await approve('yy_mgr', app.id, 'maybe')).toEqual({
       code: CODE.fail,
-      message: MSG.badApproveAction,
+      message: '审批操作无效',
     });
   });
 
@@ -262,7 +262,7 @@ describe('reno-api.php inspections', () => {
     });
     expect(await submit({ application_id: busy.id, issues: [{ title: ' ' }] })).toEqual({
       code: CODE.fail,
-      message: MSG.badIssues,
+      message: '问题标题不能为空',
     });
   });
 });
@@ -299,6 +299,15 @@ describe('reno-api.php merchants', () => {
     );
     now = (await merchants()).find((m) => m.id === pending.id)!;
     expect(now.status).toBe('inactive');
+  });
+
+  it('accepts the ids and numbers that older builds send as digits', async () => {
+    const pending = (await merchants()).find((m) => m.status === 'pending')!;
+    const token = await t.loginAs('zl_mgr');
+    const body = { id: String(pending.id), status: 'active', shop_id: '0', worker_quota: '8' };
+    expect((await t.call('POST', `${RENO}merchant_approve`, body, token)).code).toBe(0);
+    const now = (await merchants()).find((m) => m.id === pending.id)!;
+    expect([now.status, now.shop_id, now.worker_quota]).toEqual(['active', null, 8]);
   });
 
   it('sends the merchant workers with their trades', async () => {

@@ -15,10 +15,10 @@ import type {
   VerifyAction,
   WorkerDecision,
 } from '../../src/contract/reno-api.js';
+import schemas from '../../src/contract/schemas/reno-api.js';
 import type { Db } from '../db/open.js';
 import { ApiError, CODE, ok } from '../lib/envelope.js';
 import { isDate, localDate } from '../lib/local-time.js';
-import { boundedText, id, searchText, text, wholeInRange, type Fields } from '../lib/input.js';
 import {
   mayApproveRenovation,
   mayInspectRenovation,
@@ -28,7 +28,7 @@ import {
   renoScope,
   requireRight,
 } from '../lib/rights.js';
-import { defineScript, type ActionContext } from '../lib/script.js';
+import { defineScript, type ContextOf } from '../lib/script.js';
 import * as applications from '../repos/reno-applications.js';
 import * as inspections from '../repos/reno-inspections.js';
 import * as workers from '../repos/reno-workers.js';
@@ -39,36 +39,27 @@ export const MSG = {
   noApplication: '申请不存在',
   notVisible: '您没有查看该申请的权限',
   notSubmitted: '该申请已不是待审批状态，不能审批',
-  badApproveAction: '审批操作无效',
   noWorker: '施工人员不存在',
-  badWorkerStatus: '人员状态无效',
   workerUnchanged: '人员已是该状态',
   noInspection: '巡检记录不存在',
   inspectionNeedsTarget: '请指定申请或巡检记录',
   notUnderConstruction: '只有已通过或施工中的申请可以巡检',
-  badIssues: '问题标题不能为空',
   badCheckDate: '巡检日期格式应为YYYY-MM-DD',
   noIssue: '问题不存在',
   notRectified: '只有已整改的问题可以核查',
-  badVerifyAction: '核查操作无效',
   noMerchant: '商户不存在',
-  badMerchantStatus: '商户状态无效',
   merchantUnchanged: '商户已是该状态',
   noShop: '商铺不存在',
-  badShopId: '商铺ID无效',
-  badWorkerQuota: '工人名额应为0到200的整数',
   done: '操作成功',
 } as const;
 
 /** Granted on activation when the request names no quota of its own. */
 export const DEFAULT_WORKER_QUOTA = 5;
-/** Far more workers than one shop's fit-out takes. */
-export const MAX_WORKER_QUOTA = 200;
 const MAX_REASON = 500;
-const MAX_ISSUES = 50;
-const MAX_ISSUE_TITLE = 100;
 
 const ISSUE_STATUSES = new Set(['pending', 'completed', 'verified']);
+
+type Ctx<K extends keyof typeof schemas> = ContextOf<(typeof schemas)[K]>;
 
 // Applications
 
@@ -80,17 +71,21 @@ async function visibleApplication(db: Db, user: UserRecord, appId: number | null
   return app;
 }
 
-async function myApplications({ db, user, query }: ActionContext): Promise<ListData<RenoApplication>> {
+async function myApplications({
+  db,
+  user,
+  query,
+}: Ctx<'my_applications'>): Promise<ListData<RenoApplication>> {
   const list = await applications.list(db, {
     scope: renoScope(user),
-    status: text(query, 'status'),
-    search: searchText(query),
+    status: query.status ?? '',
+    search: query.search?.trim() ?? '',
   });
   return { list, total: list.length };
 }
 
-async function applicationDetail({ db, user, query }: ActionContext): Promise<RenoApplication> {
-  const app = await visibleApplication(db, user, id(query, 'id'));
+async function applicationDetail({ db, user, query }: Ctx<'application_detail'>): Promise<RenoApplication> {
+  const app = await visibleApplication(db, user, query.id);
   return {
     ...app,
     schedule: await applications.schedule(db, app.id),
@@ -99,18 +94,12 @@ async function applicationDetail({ db, user, query }: ActionContext): Promise<Re
   };
 }
 
-function readApproveAction(body: Fields): ApproveAction {
-  const action = text(body, 'approve_action');
-  if (action !== 'approve' && action !== 'reject') throw new ApiError(MSG.badApproveAction);
-  return action;
-}
-
-async function approveApplication({ db, user, body }: ActionContext) {
+async function approveApplication({ db, user, body }: Ctx<'approve_application'>) {
   requireRight(mayApproveRenovation(user));
-  const action = readApproveAction(body);
-  const app = await visibleApplication(db, user, id(body, 'id'));
+  const action: ApproveAction = body.approve_action;
+  const app = await visibleApplication(db, user, body.id);
   if (app.status !== 'submitted') throw new ApiError(MSG.notSubmitted);
-  const reason = text(body, 'reject_reason').trim().slice(0, MAX_REASON) || '未说明';
+  const reason = (body.reject_reason ?? '').trim().slice(0, MAX_REASON) || '未说明';
   const moved = await applications.review(db, {
     id: app.id,
     status: action === 'approve' ? 'approved' : 'rejected',
@@ -121,7 +110,7 @@ async function approveApplication({ db, user, body }: ActionContext) {
   return ok(undefined, action === 'approve' ? '已通过' : '已驳回');
 }
 
-async function pendingCount({ db, user }: ActionContext): Promise<PendingCountData> {
+async function pendingCount({ db, user }: Ctx<'pending_count'>): Promise<PendingCountData> {
   return {
     total: renoScope(user).includes('submitted') ? await applications.countByStatus(db, 'submitted') : 0,
   };
@@ -129,22 +118,20 @@ async function pendingCount({ db, user }: ActionContext): Promise<PendingCountDa
 
 // Workers
 
-async function workerList({ db, user, query }: ActionContext): Promise<ListData<RenoWorker>> {
-  const app = await visibleApplication(db, user, id(query, 'application_id'));
+async function workerList({ db, user, query }: Ctx<'worker_list'>): Promise<ListData<RenoWorker>> {
+  const app = await visibleApplication(db, user, query.application_id);
   const list = await workers.byApplication(db, app.id);
   return { list, total: list.length };
 }
 
-async function workerApprove({ db, user, body }: ActionContext) {
+async function workerApprove({ db, user, body }: Ctx<'worker_approve'>) {
   requireRight(mayApproveRenovation(user));
-  const status = text(body, 'status');
-  if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badWorkerStatus);
-  const workerId = id(body, 'id');
-  const worker = workerId === null ? undefined : await workers.findById(db, workerId);
+  const status: WorkerDecision = body.status;
+  const worker = await workers.findById(db, body.id);
   if (!worker) throw new ApiError(MSG.noWorker, CODE.notFound);
   if (worker.application_id !== null) await visibleApplication(db, user, worker.application_id);
   if (worker.status === status) throw new ApiError(MSG.workerUnchanged);
-  await workers.setStatus(db, worker.id, status satisfies WorkerDecision);
+  await workers.setStatus(db, worker.id, status);
   return ok(undefined, MSG.done);
 }
 
@@ -161,78 +148,77 @@ const TEMPLATE: InspectionTemplateData = {
   ],
 };
 
-async function inspectionList({ db, user, query }: ActionContext): Promise<ListData<RenoInspection>> {
-  const appId = id(query, 'application_id');
+async function inspectionList({
+  db,
+  user,
+  query,
+}: Ctx<'inspection_list'>): Promise<ListData<RenoInspection>> {
+  const appId = query.application_id;
   const ids =
-    appId !== null
+    appId !== undefined
       ? [(await visibleApplication(db, user, appId)).id]
       : (await applications.list(db, { scope: renoScope(user) })).map((a) => a.id);
   const list = await inspections.list(db, ids);
   return { list, total: list.length };
 }
 
-async function inspectionIssues({ db, user, query }: ActionContext): Promise<ListData<InspectionIssue>> {
-  const inspectionId = id(query, 'inspection_id');
+async function inspectionIssues({
+  db,
+  user,
+  query,
+}: Ctx<'inspection_issues'>): Promise<ListData<InspectionIssue>> {
   let list: InspectionIssue[];
-  if (inspectionId !== null) {
-    const inspection = await inspections.findById(db, inspectionId);
+  if (query.inspection_id !== undefined) {
+    const inspection = await inspections.findById(db, query.inspection_id);
     if (!inspection) throw new ApiError(MSG.noInspection, CODE.notFound);
     await visibleApplication(db, user, inspection.application_id ?? null);
     list = await inspections.byInspection(db, inspection.id);
   } else if (query.application_id !== undefined) {
     list = await inspections.issuesByApplication(
       db,
-      (await visibleApplication(db, user, id(query, 'application_id'))).id,
+      (await visibleApplication(db, user, query.application_id)).id,
     );
   } else {
     throw new ApiError(MSG.inspectionNeedsTarget);
   }
-  const status = text(query, 'status');
+  // Any other status filters nothing.
+  const status = query.status ?? '';
   if (ISSUE_STATUSES.has(status)) list = list.filter((i) => i.status === status);
   return { list, total: list.length };
 }
 
-async function inspectionStats({ db }: ActionContext): Promise<InspectionStats> {
+async function inspectionStats({ db }: Ctx<'inspection_stats'>): Promise<InspectionStats> {
   return { inspection_count: await inspections.count(db) };
 }
 
-function readIssues(body: Fields): { title: string; description: string | null }[] {
-  const raw = body.issues ?? [];
-  if (!Array.isArray(raw) || raw.length > MAX_ISSUES) throw new ApiError(MSG.badIssues);
-  return raw.map((item: unknown) => {
-    const fields = typeof item === 'object' && item !== null ? (item as Fields) : {};
-    const title = boundedText(fields, 'title', MAX_ISSUE_TITLE, '问题标题');
-    if (!title) throw new ApiError(MSG.badIssues);
-    return { title, description: boundedText(fields, 'description', MAX_REASON, '问题描述') || null };
-  });
-}
-
-async function submitInspection({ db, user, body }: ActionContext): Promise<SubmitInspectionData> {
+async function submitInspection({ db, user, body }: Ctx<'submit_inspection'>): Promise<SubmitInspectionData> {
   requireRight(mayInspectRenovation(user));
-  const app = await visibleApplication(db, user, id(body, 'application_id'));
+  const app = await visibleApplication(db, user, body.application_id);
   if (app.status !== 'approved' && app.status !== 'in_progress') throw new ApiError(MSG.notUnderConstruction);
-  const checkDate = text(body, 'check_date') || localDate(new Date());
+  const checkDate = body.check_date || localDate(new Date());
+  // The schema has the form of a date; only the calendar knows that February has no 30th.
   if (!isDate(checkDate)) throw new ApiError(MSG.badCheckDate);
   return inspections.insert(db, {
     applicationId: app.id,
     checkDate,
     inspectorId: user.id,
-    remark: boundedText(body, 'remark', MAX_REASON, '备注') || null,
-    issues: readIssues(body),
+    remark: body.remark?.trim() || null,
+    issues: (body.issues ?? []).map((issue) => ({
+      title: issue.title.trim(),
+      description: issue.description?.trim() || null,
+    })),
   });
 }
 
-async function verifyRectification({ db, user, body }: ActionContext) {
+async function verifyRectification({ db, user, body }: Ctx<'verify_rectification'>) {
   requireRight(mayInspectRenovation(user));
-  const action = text(body, 'verify_action');
-  if (action !== 'pass' && action !== 'reject') throw new ApiError(MSG.badVerifyAction);
-  const issueId = id(body, 'issue_id');
-  const issue = issueId === null ? undefined : await inspections.findIssue(db, issueId);
+  const action: VerifyAction = body.verify_action;
+  const issue = await inspections.findIssue(db, body.issue_id);
   if (!issue) throw new ApiError(MSG.noIssue, CODE.notFound);
   await visibleApplication(db, user, issue.application_id);
   if (issue.status !== 'completed') throw new ApiError(MSG.notRectified);
-  const remark = text(body, 'verify_remark').trim().slice(0, MAX_REASON);
-  if (!(await inspections.verify(db, issue.id, action satisfies VerifyAction, remark, user.id))) {
+  const remark = (body.verify_remark ?? '').trim().slice(0, MAX_REASON);
+  if (!(await inspections.verify(db, issue.id, action, remark, user.id))) {
     throw new ApiError(MSG.notRectified);
   }
   return ok(undefined, MSG.done);
@@ -240,38 +226,36 @@ async function verifyRectification({ db, user, body }: ActionContext) {
 
 // Merchants
 
-async function merchantList({ db, user, query }: ActionContext): Promise<ListData<MerchantAccount>> {
+async function merchantList({ db, user, query }: Ctx<'merchant_list'>): Promise<ListData<MerchantAccount>> {
   requireRight(mayViewMerchants(user));
   return merchants.list(db, {
+    // Page 0 is read as the first, as it always was.
     page: pageNumber(query),
-    status: text(query, 'status'),
-    search: searchText(query),
+    status: query.status ?? '',
+    search: query.search?.trim() ?? '',
   });
 }
 
-async function merchantWorkers({ db, user, query }: ActionContext): Promise<MerchantWorkersData> {
+async function merchantWorkers({ db, user, query }: Ctx<'merchant_workers'>): Promise<MerchantWorkersData> {
   requireRight(mayViewMerchants(user));
-  const merchantId = id(query, 'merchant_id');
-  const merchant = merchantId === null ? undefined : await merchants.findById(db, merchantId);
+  const merchant = await merchants.findById(db, query.merchant_id);
   if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
   return { workers: await workers.byMerchant(db, merchant.id) };
 }
 
-async function merchantApprove({ db, user, body }: ActionContext) {
+async function merchantApprove({ db, user, body }: Ctx<'merchant_approve'>) {
   requireRight(mayManageMerchants(user));
-  const status = text(body, 'status');
-  if (status !== 'active' && status !== 'inactive') throw new ApiError(MSG.badMerchantStatus);
-  const merchantId = id(body, 'id');
-  const merchant = merchantId === null ? undefined : await merchants.findById(db, merchantId);
+  const { status } = body;
+  const merchant = await merchants.findById(db, body.id);
   if (!merchant) throw new ApiError(MSG.noMerchant, CODE.notFound);
   if (merchant.status === status) throw new ApiError(MSG.merchantUnchanged);
   if (status === 'inactive') {
     await merchants.setStatus(db, { id: merchant.id, status, shopId: null, workerQuota: null });
     return ok(undefined, '已停用');
   }
-  const shopId = wholeInRange(body, 'shop_id', 0, Number.MAX_SAFE_INTEGER, MSG.badShopId) ?? 0;
+  const shopId = body.shop_id ?? 0;
   if (shopId > 0 && !(await merchants.shopExists(db, shopId))) throw new ApiError(MSG.noShop);
-  const quota = wholeInRange(body, 'worker_quota', 0, MAX_WORKER_QUOTA, MSG.badWorkerQuota) ?? 0;
+  const quota = body.worker_quota ?? 0;
   await merchants.setStatus(db, {
     id: merchant.id,
     status,
@@ -281,20 +265,20 @@ async function merchantApprove({ db, user, body }: ActionContext) {
   return ok(undefined, '已通过');
 }
 
-export default defineScript('reno-api', {
-  my_applications: { method: 'GET', handler: myApplications },
-  application_detail: { method: 'GET', handler: applicationDetail },
-  approve_application: { method: 'POST', handler: approveApplication },
-  pending_count: { method: 'GET', handler: pendingCount },
-  worker_list: { method: 'GET', handler: workerList },
-  worker_approve: { method: 'POST', handler: workerApprove },
-  inspection_list: { method: 'GET', handler: inspectionList },
-  inspection_template: { method: 'GET', handler: () => TEMPLATE },
-  inspection_issues: { method: 'GET', handler: inspectionIssues },
-  inspection_stats: { method: 'GET', handler: inspectionStats },
-  submit_inspection: { method: 'POST', handler: submitInspection },
-  verify_rectification: { method: 'POST', handler: verifyRectification },
-  merchant_list: { method: 'GET', handler: merchantList },
-  merchant_workers: { method: 'GET', handler: merchantWorkers },
-  merchant_approve: { method: 'POST', handler: merchantApprove },
+export default defineScript('reno-api', schemas, {
+  my_applications: myApplications,
+  application_detail: applicationDetail,
+  approve_application: approveApplication,
+  pending_count: pendingCount,
+  worker_list: workerList,
+  worker_approve: workerApprove,
+  inspection_list: inspectionList,
+  inspection_template: () => TEMPLATE,
+  inspection_issues: inspectionIssues,
+  inspection_stats: inspectionStats,
+  submit_inspection: submitInspection,
+  verify_rectification: verifyRectification,
+  merchant_list: merchantList,
+  merchant_workers: merchantWorkers,
+  merchant_approve: merchantApprove,
 });

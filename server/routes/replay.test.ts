@@ -1,4 +1,6 @@
+import { Type } from 'typebox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FILE } from '../../src/contract/schemas/kit.js';
 import { ENGINEERING_FIELDS } from '../../src/contract/recruitment-api.js';
 import { CODE } from '../lib/envelope.js';
 import { KEY_REUSED } from '../lib/idempotent.js';
@@ -12,53 +14,57 @@ const FLAGS = ENGINEERING_FIELDS;
 
 // A write whose effect can be counted: every applied call adds a row.
 let asyncRuns = 0;
-const counter = defineScript('replay-fixture', {
-  add: {
-    method: 'POST',
-    handler: async ({ db }) => {
+const write = (summary: string) => ({
+  method: 'POST' as const,
+  summary,
+  query: Type.Object({ id: Type.Optional(Type.String()) }),
+  body: Type.Record(Type.String(), Type.Unknown()),
+});
+const counter = defineScript(
+  'replay-fixture',
+  {
+    add: write('adds a row'),
+    add_later: write('counts a run after a while'),
+    add_to: write('adds a row naming the request'),
+    issue: write('answers a secret'),
+    refuse: write('adds a row, then fails'),
+  },
+  {
+    add: async ({ db }) => {
       await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)");
       return { n: 1 };
     },
-  },
-  add_later: {
-    method: 'POST',
-    handler: async () => {
+    add_later: async () => {
       await new Promise((r) => setTimeout(r, 20));
       asyncRuns += 1;
       return { n: asyncRuns };
     },
-  },
-  add_to: {
-    method: 'POST',
-    handler: async ({ db, query, body }) => {
+    add_to: async ({ db, query, body }) => {
       await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', ?, 0)", [
         `${query.id ?? ''}:${JSON.stringify(body)}`,
       ]);
       return { n: 1 };
     },
-  },
-  issue: { method: 'POST', handler: () => ({ session: { access_token: 'not-to-be-kept' } }) },
-  refuse: {
-    method: 'POST',
-    handler: async ({ db }) => {
+    issue: () => ({ session: { access_token: 'not-to-be-kept' } }),
+    refuse: async ({ db }) => {
       await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'x', 0)");
       throw new Error('boom');
     },
   },
-});
+);
 
 // An upload fixture: the file's bytes belong to the request its key names.
 const uploads = withMultipart(
-  defineScript('replay-upload', {
-    put: {
-      method: 'POST',
-      upload: true,
-      handler: async ({ db }) => {
+  defineScript(
+    'replay-upload',
+    { put: { method: 'POST', summary: 'an upload', files: Type.Object({ file: FILE }) } },
+    {
+      put: async ({ db }) => {
         await db.run("INSERT INTO login_failures (username, ip, at) VALUES ('fixture', 'file', 0)");
         return { n: 1 };
       },
     },
-  }),
+  ),
   { fileSize: 1000, fields: 5, tooLarge: 'too large', uploads: { put: () => undefined } },
 );
 

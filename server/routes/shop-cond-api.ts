@@ -1,12 +1,12 @@
 import type {
   CondGroup,
-  CondStatus,
   ShopCondDetail,
   ShopCondFilter,
+  ShopCondSaveBody,
   ShopCondSaveData,
 } from '../../src/contract/shop-cond-api.js';
+import schemas from '../../src/contract/schemas/shop-cond-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
-import { boundedText, id, searchText, text, type Fields } from '../lib/input.js';
 import { mayEditShopConditions, requireRight } from '../lib/rights.js';
 import { defineScript } from '../lib/script.js';
 import { CHECKLIST, ITEM_KEYS, TOTAL_ITEMS, completionRate } from '../lib/shop-checklist.js';
@@ -15,18 +15,13 @@ import type { Db } from '../db/open.js';
 import { pageOf } from '../repos/paging.js';
 
 export const MSG = {
-  missingShop: '缺少商铺ID',
   noShop: '商铺不存在',
   badItems: '检查项数据无效',
 } as const;
 
 const FILTERS: readonly ShopCondFilter[] = ['all', 'undone', 'done'];
-const STATUSES: readonly CondStatus[] = ['todo', 'done', 'na'];
-const MAX_QTY = 20;
 
-async function shopOf(db: Db, fields: Fields, key: string) {
-  const shopId = id(fields, key);
-  if (shopId === null) throw new ApiError(MSG.missingShop);
+async function shopOf(db: Db, shopId: number) {
   const shop = await conds.shopOf(db, shopId);
   if (!shop) throw new ApiError(MSG.noShop, CODE.notFound);
   return shop;
@@ -69,65 +64,50 @@ async function groupsOf(db: Db, shopId: number): Promise<CondGroup[]> {
   });
 }
 
-function savedItems(body: Fields): conds.StoredItem[] {
-  const raw = body.items;
-  if (!Array.isArray(raw) || raw.length > TOTAL_ITEMS) throw new ApiError(MSG.badItems);
+/** The items of a save, each of the checklist and at most once. */
+function savedItems(items: ShopCondSaveBody['items']): conds.StoredItem[] {
   const seen = new Set<string>();
-  return raw.map((r: unknown) => {
-    if (typeof r !== 'object' || r === null) throw new ApiError(MSG.badItems);
-    const f = r as Fields;
-    const item_key = text(f, 'item_key');
-    const status = text(f, 'status') as CondStatus;
-    if (!ITEM_KEYS.has(item_key) || seen.has(item_key) || !STATUSES.includes(status))
-      throw new ApiError(MSG.badItems);
+  return items.map(({ item_key, status, qty, remark }) => {
+    if (!ITEM_KEYS.has(item_key) || seen.has(item_key)) throw new ApiError(MSG.badItems);
     seen.add(item_key);
-    const qty =
-      typeof f.qty === 'number' && Number.isFinite(f.qty)
-        ? String(f.qty)
-        : boundedText(f, 'qty', MAX_QTY, '数量');
-    return { item_key, status, qty, remark: boundedText(f, 'remark', 200, '备注') };
+    return {
+      item_key,
+      status,
+      qty: typeof qty === 'number' ? String(qty) : qty.trim(),
+      remark: remark.trim(),
+    };
   });
 }
 
-export default defineScript('shop-cond-api', {
-  stats: { method: 'GET', handler: ({ db }) => conds.stats(db) },
-  list: {
-    method: 'GET',
-    handler: ({ db, query }) => {
-      const filter = (FILTERS as readonly string[]).includes(query.filter ?? '')
-        ? (query.filter as ShopCondFilter)
-        : 'all';
-      return conds.list(db, filter, searchText(query), pageOf(query, 20, 100));
-    },
+export default defineScript('shop-cond-api', schemas, {
+  stats: ({ db }) => conds.stats(db),
+  list: ({ db, query }) => {
+    // An unknown filter lists every shop.
+    const filter = FILTERS.find((f) => f === query.filter) ?? 'all';
+    return conds.list(db, filter, query.search?.trim() ?? '', pageOf(query, 20, 100));
   },
-  detail: {
-    method: 'GET',
-    handler: async ({ db, user, query }): Promise<ShopCondDetail> => {
-      const shop = await shopOf(db, query, 'shop_id');
-      const groups = await groupsOf(db, shop.id);
-      const done_n = groups.reduce((s, g) => s + g.done_n, 0);
-      const na_n = groups.reduce((s, g) => s + g.na_n, 0);
-      const legacy = await conds.legacyOf(db, shop.id);
-      return {
-        shop,
-        total: TOTAL_ITEMS,
-        done_n,
-        na_n,
-        rate: completionRate(done_n + na_n, TOTAL_ITEMS),
-        can_write: mayEditShopConditions(user),
-        legacy: { available: legacy !== null, items: legacy ?? [] },
-        groups,
-      };
-    },
+  detail: async ({ db, user, query }): Promise<ShopCondDetail> => {
+    const shop = await shopOf(db, query.shop_id);
+    const groups = await groupsOf(db, shop.id);
+    const done_n = groups.reduce((s, g) => s + g.done_n, 0);
+    const na_n = groups.reduce((s, g) => s + g.na_n, 0);
+    const legacy = await conds.legacyOf(db, shop.id);
+    return {
+      shop,
+      total: TOTAL_ITEMS,
+      done_n,
+      na_n,
+      rate: completionRate(done_n + na_n, TOTAL_ITEMS),
+      can_write: mayEditShopConditions(user),
+      legacy: { available: legacy !== null, items: legacy ?? [] },
+      groups,
+    };
   },
-  save: {
-    method: 'POST',
-    handler: async ({ db, user, body }): Promise<ShopCondSaveData> => {
-      requireRight(mayEditShopConditions(user));
-      const shop = await shopOf(db, body, 'shop_id');
-      await conds.save(db, shop.id, savedItems(body), user.id);
-      const items = [...(await conds.itemsOf(db, shop.id)).values()].filter((i) => ITEM_KEYS.has(i.item_key));
-      return { rate: completionRate(items.filter((i) => i.status !== 'todo').length, TOTAL_ITEMS) };
-    },
+  save: async ({ db, user, body }): Promise<ShopCondSaveData> => {
+    requireRight(mayEditShopConditions(user));
+    const shop = await shopOf(db, body.shop_id);
+    await conds.save(db, shop.id, savedItems(body.items), user.id);
+    const items = [...(await conds.itemsOf(db, shop.id)).values()].filter((i) => ITEM_KEYS.has(i.item_key));
+    return { rate: completionRate(items.filter((i) => i.status !== 'todo').length, TOTAL_ITEMS) };
   },
 });

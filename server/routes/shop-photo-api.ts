@@ -1,7 +1,7 @@
 import { MAX_PHOTO_BYTES, type ShopPhotoUploadData } from '../../src/contract/shop-photo-api.js';
+import schemas from '../../src/contract/schemas/shop-photo-api.js';
 import { ApiError, CODE } from '../lib/envelope.js';
 import { imageKind } from '../lib/image-file.js';
-import { id, text } from '../lib/input.js';
 import { mayDeleteShopPhoto, mayUploadShopPhotos, requireRight } from '../lib/rights.js';
 import { defineScript } from '../lib/script.js';
 import { ReceivedFile, withMultipart } from '../lib/multipart-script.js';
@@ -20,57 +20,32 @@ export const MSG = {
   deleted: '已删除',
 } as const;
 
-// Category and group keys are short lower-case words ("elec", "shopfront").
-const KEY = /^[a-z][a-z0-9_]{0,31}$/;
-
-const actions = defineScript('shop-photo-api', {
-  list: {
-    method: 'GET',
-    handler: async ({ db, query }) => {
-      const shopId = id(query, 'shop_id');
-      if (shopId === null) throw new ApiError(MSG.missingShop);
-      return { groups: await photos.groupsOf(db, shopId) };
-    },
+const actions = defineScript('shop-photo-api', schemas, {
+  list: async ({ db, query }) => ({ groups: await photos.groupsOf(db, query.shop_id) }),
+  upload: async ({ db, body, files, user, app }): Promise<ShopPhotoUploadData> => {
+    requireRight(mayUploadShopPhotos(user));
+    if (!(await shops.exists(db, body.shop_id))) throw new ApiError(MSG.noShop, CODE.notFound);
+    const file = files.file;
+    if (!(file instanceof ReceivedFile) || file.size === 0) throw new ApiError(MSG.noFile);
+    const kind = imageKind(await file.head());
+    if (!kind) throw new ApiError(MSG.notImage, CODE.unsupported);
+    const url = await app.uploads.adopt('shop-photos', kind, file.path);
+    const photoId = await photos.add(db, {
+      shop_id: body.shop_id,
+      category: body.category,
+      group_key: body.group_key || null,
+      photo_url: url,
+      uploaded_by: user.id,
+    });
+    return { id: photoId, url };
   },
-  upload: {
-    method: 'POST',
-    upload: true,
-    handler: async ({ db, body, user, app }): Promise<ShopPhotoUploadData> => {
-      requireRight(mayUploadShopPhotos(user));
-      const shopId = id(body, 'shop_id');
-      if (shopId === null) throw new ApiError(MSG.missingShop);
-      if (!(await shops.exists(db, shopId))) throw new ApiError(MSG.noShop, CODE.notFound);
-      const category = text(body, 'category');
-      if (!KEY.test(category)) throw new ApiError(MSG.badCategory);
-      const groupKey = text(body, 'group_key');
-      if (groupKey !== '' && !KEY.test(groupKey)) throw new ApiError(MSG.badCategory);
-      const file = body.file;
-      if (!(file instanceof ReceivedFile) || file.size === 0) throw new ApiError(MSG.noFile);
-      const kind = imageKind(await file.head());
-      if (!kind) throw new ApiError(MSG.notImage, CODE.unsupported);
-      const url = await app.uploads.adopt('shop-photos', kind, file.path);
-      const photoId = await photos.add(db, {
-        shop_id: shopId,
-        category,
-        group_key: groupKey || null,
-        photo_url: url,
-        uploaded_by: user.id,
-      });
-      return { id: photoId, url };
-    },
-  },
-  delete: {
-    method: 'POST',
-    handler: async ({ db, body, user, app }) => {
-      const photoId = id(body, 'id');
-      if (photoId === null) throw new ApiError(MSG.missingPhoto);
-      const photo = await photos.find(db, photoId);
-      if (!photo) throw new ApiError(MSG.noPhoto, CODE.notFound);
-      requireRight(mayDeleteShopPhoto(user, photo));
-      await photos.remove(db, photoId);
-      app.uploads.remove(photo.photo_url);
-      return { id: photoId };
-    },
+  delete: async ({ db, body, user, app }) => {
+    const photo = await photos.find(db, body.id);
+    if (!photo) throw new ApiError(MSG.noPhoto, CODE.notFound);
+    requireRight(mayDeleteShopPhoto(user, photo));
+    await photos.remove(db, photo.id);
+    app.uploads.remove(photo.photo_url);
+    return { id: photo.id };
   },
 });
 

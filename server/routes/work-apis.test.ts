@@ -3,8 +3,10 @@ import type { PersonalWorkDetail, PersonalWorkStats } from '../../src/contract/p
 import type { CondStatus, ShopCondDetail, ShopCondEntry } from '../../src/contract/shop-cond-api.js';
 import type { ApiResponse } from '../../src/contract/envelope.js';
 import type {
+  FeedbackBody,
   TaskFile,
   TaskUsersData,
+  WorkTaskBody,
   WorkTaskDetailData,
   WorkTaskRow,
 } from '../../src/contract/work-task-api.js';
@@ -29,17 +31,31 @@ const post = async <T>(url: string, body: unknown, who: string) =>
 const TASK = '/api/work-task-api.php?action=';
 const WORK = '/api/personal-work-api.php?action=';
 
+/** A whole task form, as the app sends it. */
+const taskForm = (fields: Partial<WorkTaskBody>): WorkTaskBody => ({
+  title: '测试任务',
+  content: '',
+  deadline: null,
+  priority: 1,
+  assignee_ids: [],
+  viewer_ids: [],
+  ...fields,
+});
+/** A whole feedback, as the app sends it. */
+const feedback = (fields: Partial<FeedbackBody>): FeedbackBody => ({
+  content: '',
+  progress: null,
+  files: [],
+  ...fields,
+});
+
 async function publish(by: string, assignees: string[], viewers: string[] = []): Promise<number> {
   const reply = await post<{ id: number }>(
     `${TASK}add`,
-    {
-      title: '测试任务',
-      content: '',
-      deadline: null,
-      priority: 1,
+    taskForm({
       assignee_ids: await Promise.all(assignees.map(uid)),
       viewer_ids: await Promise.all(viewers.map(uid)),
-    },
+    }),
     by,
   );
   expect(reply.code).toBe(0);
@@ -50,7 +66,11 @@ describe('work-task-api.php', () => {
   it('lets only senior staff and property staff from level 5 publish', async () => {
     expect((await get<TaskUsersData>(`${TASK}users`, 'gm')).data!.can_publish).toBe(true);
     expect((await get<TaskUsersData>(`${TASK}users`, 'wy01')).data!.can_publish).toBe(false);
-    const refused = await post(`${TASK}add`, { title: 'x', assignee_ids: [await uid('gc01')] }, 'wy01');
+    const refused = await post(
+      `${TASK}add`,
+      taskForm({ title: 'x', assignee_ids: [await uid('gc01')] }),
+      'wy01',
+    );
     expect(refused.code).toBe(CODE.forbidden);
   });
 
@@ -58,10 +78,10 @@ describe('work-task-api.php', () => {
     const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
     for (const [method, action, body] of [
       ['GET', `detail&id=${id}`, undefined],
-      ['POST', `update&id=${id}`, { title: '改', assignee_ids: [await uid('zl01')] }],
+      ['POST', `update&id=${id}`, taskForm({ title: '改', assignee_ids: [await uid('zl01')] })],
       ['POST', `status&id=${id}`, { status: '已关闭' }],
       ['POST', `delete&id=${id}`, {}],
-      ['POST', `feedback_add&id=${id}`, { content: '冒充反馈' }],
+      ['POST', `feedback_add&id=${id}`, feedback({ content: '冒充反馈' })],
     ] as const) {
       const reply = await t.call(method, `${TASK}${action}`, body, await t.loginAs('zl01'));
       expect(reply.code, action).toBe(CODE.notFound);
@@ -77,17 +97,17 @@ describe('work-task-api.php', () => {
     const id = await publish('wy_mgr', ['wy01'], ['gc_mgr']);
     expect((await post(`${TASK}status&id=${id}`, { status: '已完成' }, 'wy01')).code).toBe(CODE.forbidden);
     expect((await post(`${TASK}delete&id=${id}`, {}, 'gc_mgr')).code).toBe(CODE.forbidden);
-    expect((await post(`${TASK}feedback_add&id=${id}`, { content: '看看' }, 'gc_mgr')).code).toBe(
+    expect((await post(`${TASK}feedback_add&id=${id}`, feedback({ content: '看看' }), 'gc_mgr')).code).toBe(
       CODE.forbidden,
     );
 
-    expect((await post(`${TASK}feedback_add&id=${id}`, { progress: 0 }, 'wy01')).code).toBe(0);
+    expect((await post(`${TASK}feedback_add&id=${id}`, feedback({ progress: 0 }), 'wy01')).code).toBe(0);
     const detail = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!;
     const fid = detail.feedbacks[0]!.id;
     expect(detail.feedbacks[0]).toMatchObject({ progress: 0, status: '待审核', can_review: true });
-    expect((await post(`${TASK}feedback_review&id=${fid}`, { result: 'pass' }, 'wy01')).code).toBe(
-      CODE.forbidden,
-    );
+    expect(
+      (await post(`${TASK}feedback_review&id=${fid}`, { result: 'pass', comment: '' }, 'wy01')).code,
+    ).toBe(CODE.forbidden);
     expect(
       (await post(`${TASK}feedback_review&id=${fid}`, { result: 'reject', comment: ' ' }, 'wy_mgr')).message,
     ).toBe('驳回必须填写原因');
@@ -102,7 +122,7 @@ describe('work-task-api.php', () => {
     expect((await post(`${TASK}status&id=${id}`, { status: '已关闭' }, 'wy_mgr')).code).toBe(0);
     const closed = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy01')).data!.task;
     expect(closed.can_feedback).toBe(false);
-    expect((await post(`${TASK}feedback_add&id=${id}`, { content: '补充' }, 'wy01')).code).toBe(
+    expect((await post(`${TASK}feedback_add&id=${id}`, feedback({ content: '补充' }), 'wy01')).code).toBe(
       CODE.forbidden,
     );
   });
@@ -133,7 +153,8 @@ describe('work-task-api.php', () => {
       )) as { to_user: string; title: string; link: string; type: string }[];
     const id = await publish('wy_mgr', ['wy01', 'wy_mgr'], ['gc_mgr']);
     expect(
-      (await post(`${TASK}feedback_add&id=${id}`, { content: '已完成东区', progress: 50 }, 'wy01')).code,
+      (await post(`${TASK}feedback_add&id=${id}`, feedback({ content: '已完成东区', progress: 50 }), 'wy01'))
+        .code,
     ).toBe(0);
     const fid = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.feedbacks[0]!.id;
     await post(`${TASK}feedback_review&id=${fid}`, { result: 'reject', comment: '缺照片' }, 'wy_mgr');
@@ -178,13 +199,112 @@ describe('work-task-api.php', () => {
     spy.mockRestore();
   });
 
+  it('refuses each fault of a task, a feedback and a review in its own words, storing nothing', async () => {
+    const id = await publish('wy_mgr', ['wy01']);
+    const published = async () =>
+      (await get<{ list: WorkTaskRow[] }>(`${TASK}list&view=published`, 'wy_mgr')).data!.list.length;
+    const before = await published();
+    await post(`${TASK}feedback_add&id=${id}`, feedback({ content: '初稿' }), 'wy01');
+    const fid = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.feedbacks[0]!.id;
+    const wy01 = await uid('wy01');
+    const file = { name: 'a.pdf', url: `uploads/work-files/${'0'.repeat(32)}.pdf`, type: 'file' };
+    for (const [label, action, body, who, message] of [
+      ['a blank title', 'add', taskForm({ title: ' ', assignee_ids: [wy01] }), 'wy_mgr', '请输入标题'],
+      [
+        'a long title',
+        'add',
+        taskForm({ title: '题'.repeat(101), assignee_ids: [wy01] }),
+        'wy_mgr',
+        '标题不能超过100个字',
+      ],
+      [
+        'long content',
+        'add',
+        taskForm({ content: '字'.repeat(1001), assignee_ids: [wy01] }),
+        'wy_mgr',
+        '工作内容不能超过1000个字',
+      ],
+      [
+        'a day no calendar has',
+        'add',
+        taskForm({ deadline: '2026-02-30', assignee_ids: [wy01] }),
+        'wy_mgr',
+        '截止时间格式不正确',
+      ],
+      [
+        'nobody on it who works here',
+        'add',
+        taskForm({ assignee_ids: [999999] }),
+        'wy_mgr',
+        '请至少选择督办或可见人员',
+      ],
+      [
+        'an empty feedback',
+        `feedback_add&id=${id}`,
+        feedback({ content: ' ' }),
+        'wy01',
+        '请填写反馈内容或上传成果',
+      ],
+      [
+        'a progress over 100',
+        `feedback_add&id=${id}`,
+        feedback({ progress: 101 }),
+        'wy01',
+        '完成进度须为0-100的整数',
+      ],
+      [
+        'a progress in words',
+        `feedback_add&id=${id}`,
+        { ...feedback({}), progress: 'half' },
+        'wy01',
+        '完成进度须为0-100的整数',
+      ],
+      [
+        'a long feedback',
+        `feedback_add&id=${id}`,
+        feedback({ content: '字'.repeat(1001) }),
+        'wy01',
+        '反馈内容不能超过1000个字',
+      ],
+      [
+        'too many files',
+        `feedback_add&id=${id}`,
+        feedback({ files: Array(21).fill(file) }),
+        'wy01',
+        '成果文件无效，请重新上传',
+      ],
+      [
+        'a result of its own',
+        `feedback_review&id=${fid}`,
+        { result: 'maybe', comment: '' },
+        'wy_mgr',
+        '审核结果无效',
+      ],
+      [
+        'a long reason',
+        `feedback_review&id=${fid}`,
+        { result: 'reject', comment: '字'.repeat(501) },
+        'wy_mgr',
+        '驳回原因不能超过500个字',
+      ],
+    ] as const)
+      expect((await post(`${TASK}${action}`, body, who)).message, label).toBe(message);
+    const detail = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!;
+    expect(detail.feedbacks.map((f) => [f.content, f.status])).toEqual([['初稿', '待审核']]);
+    expect(await published()).toBe(before);
+  });
+
   it.each([
     ['a path outside the stored files', { name: 'x', url: '../../etc/passwd', type: 'file' }],
     ['an address elsewhere', { name: 'x', url: 'https://evil.example/a.jpg', type: 'image' }],
     ['no record', 'uploads/work-files/x.jpg'],
   ])('refuses a feedback naming %s as its file', async (_case, file) => {
     const id = await publish('wy_mgr', ['wy01']);
-    const reply = await post(`${TASK}feedback_add&id=${id}`, { content: '见附件', files: [file] }, 'wy01');
+    const reply = await post(
+      `${TASK}feedback_add&id=${id}`,
+      { ...feedback({ content: '见附件' }), files: [file] },
+      'wy01',
+    );
     expect(reply.message).toBe('成果文件无效，请重新上传');
   });
 });
@@ -230,9 +350,9 @@ describe('work-task-api.php upload', () => {
       '%PDF-1.4 report',
     ]);
 
-    expect(
-      (await post(`${TASK}feedback_add&id=${id}`, { content: '', files: [doc, pic] }, 'wy01')).code,
-    ).toBe(0);
+    expect((await post(`${TASK}feedback_add&id=${id}`, feedback({ files: [doc, pic] }), 'wy01')).code).toBe(
+      0,
+    );
     const [fb] = (await get<WorkTaskDetailData>(`${TASK}detail&id=${id}`, 'wy_mgr')).data!.feedbacks;
     expect(fb!.files.map((f) => f.type)).toEqual(['file', 'image']);
   });
@@ -249,7 +369,7 @@ describe('work-task-api.php upload', () => {
     await post(`${TASK}status&id=${closed}`, { status: '已关闭' }, 'wy_mgr');
     for (const [label, taskId, who, expected] of [
       ['no sign-in', id, null, { code: CODE.unauthorized }],
-      ['no task named', null, 'wy01', { message: MSG.missingId }],
+      ['no task named', null, 'wy01', { message: '缺少任务ID' }],
       ['someone on no task', id, 'yy01', { code: CODE.notFound }],
       ['an informed person', id, 'gc_mgr', { code: CODE.forbidden, message: MSG.noFeedbackRight }],
       ['a closed task', closed, 'wy01', { code: CODE.forbidden }],
@@ -261,7 +381,7 @@ describe('work-task-api.php upload', () => {
     const id = await publish('wy_mgr', ['wy01']);
     const named = (await upload(pdf, 'a.pdf', id)).data!;
     const left = (await upload(pdf, 'b.pdf', id)).data!;
-    await post(`${TASK}feedback_add&id=${id}`, { content: '见附件', files: [named] }, 'wy01');
+    await post(`${TASK}feedback_add&id=${id}`, feedback({ content: '见附件', files: [named] }), 'wy01');
 
     expect(await sweepTaskFiles(t.app, Date.now() + UNLINKED_FILE_MS - 60_000)).toEqual([]);
     expect(await served(left)).toBe(200);
@@ -329,16 +449,52 @@ describe('personal-work-api.php', () => {
     }
   });
 
-  it('shares only with existing staff', async () => {
+  it('shares only with existing staff; people named by anything but ids are refused', async () => {
     const id = await addWork('zl01', []);
-    await post(
-      `${WORK}update&id=${id}`,
-      { title: '私事', visible_ids: [999999, await uid('sc01'), 'x'] },
-      'zl01',
-    );
-    expect((await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!.visible_ids).toEqual([
-      await uid('sc01'),
-    ]);
+    const sc01 = await uid('sc01');
+    const form = { title: '私事', deadline: '', content: '' };
+    const shared = async () =>
+      (await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data!.visible_ids;
+    // An id as digits, as older builds may have queued it, names the same person.
+    const update = (visible_ids: unknown[]) =>
+      post(`${WORK}update&id=${id}`, { ...form, visible_ids }, 'zl01');
+    expect((await update([999999, String(sc01)])).code).toBe(0);
+    expect(await shared()).toEqual([sc01]);
+    expect((await update([await uid('cw01'), 'x'])).message).toBe('请求数据格式错误');
+    expect(await shared()).toEqual([sc01]);
+  });
+
+  it.each([
+    ['a status of its own', { status: '完成了' }, '状态无效'],
+    ['a blank title', { title: '  ', deadline: null, content: '', visible_ids: [] }, '请输入标题'],
+    [
+      'a long title',
+      { title: '题'.repeat(101), deadline: null, content: '', visible_ids: [] },
+      '标题不能超过100个字',
+    ],
+    [
+      'a day no calendar has',
+      { title: 't', deadline: '2026-02-30', content: '', visible_ids: [] },
+      '截止时间格式不正确',
+    ],
+    [
+      'long content',
+      { title: 't', deadline: null, content: '字'.repeat(501), visible_ids: [] },
+      '详细内容不能超过500个字',
+    ],
+    // Beside the form's fields a status is no status change: the body is the whole form.
+    [
+      'a status beside a form',
+      { status: '已完成', title: ' ', deadline: null, content: '', visible_ids: [] },
+      '请输入标题',
+    ],
+  ])('refuses an update with %s in its own words, changing nothing', async (_case, body, message) => {
+    const id = await addWork('zl01', []);
+    expect((await post(`${WORK}update&id=${id}`, body, 'zl01')).message).toBe(message);
+    expect((await get<PersonalWorkDetail>(`${WORK}detail&id=${id}`, 'zl01')).data).toMatchObject({
+      title: '私事',
+      status: '进行中',
+    });
   });
 });
 

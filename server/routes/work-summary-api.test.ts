@@ -152,4 +152,43 @@ describe('rights', () => {
   ])('refuses the period %o', async (body, message) => {
     expect(await post('generate', body, 'gc01')).toMatchObject({ code: 1, message });
   });
+
+  it.each([
+    [{ content: '总结' }, '周期类型错误'],
+    [{ content: '总结', period_type: 'day', period_key: '2026' }, '周期类型错误'],
+    [{ content: '总结', period_type: 'week' }, '周期参数错误'],
+    [{ content: '', id: 'x' }, '正文为空'],
+    [{ content: '总结', id: 0 }, '报告不存在'],
+  ])('refuses to save %o', async (body, message) => {
+    expect(await post('save', body, 'gc01')).toMatchObject({ code: 1, message });
+  });
+});
+
+describe('the person and report ids older builds send', () => {
+  it.each([['0'], [0], [null], ['']])('reads the person %j as the caller', async (userId) => {
+    const body = { period_type: 'week', period_key: '2026-W02', user_id: userId };
+    expect((await post<GenerateData>('generate', body, 'zl01')).data).toEqual({
+      need_confirm: false,
+      id: expect.any(Number),
+    });
+  });
+
+  it('reads ids given as digits, and a person id too large for any record as nobody', async () => {
+    const gc01 = await idOf('gc01');
+    const week = { period_type: 'week', period_key: '2026-W03' };
+    const made = await post<GenerateData>(
+      'generate',
+      { ...week, user_id: String(gc01), force: '1' },
+      'admin',
+    );
+    expect(made.data!.id).toEqual(expect.any(Number));
+    const id = String(made.data!.id);
+    expect((await post('save', { id, content: '改写' }, 'gc01')).code).toBe(0);
+    const overview = await get<OverviewData>(`action=overview&period_type=week&period_key=2026-W03`, 'gc01');
+    expect(overview.data!.saved).toMatchObject({ content: '改写', edited: true });
+    expect((await post('delete', { id }, 'gc01')).code).toBe(0);
+    expect(await post('generate', { ...week, user_id: 2 ** 40 }, 'admin')).toMatchObject({
+      message: '该人员不存在',
+    });
+  });
 });

@@ -60,6 +60,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     databaseUrl: temp?.url,
     seed: true,
     seedPassword: SEED_PASSWORD,
+    checkReplies: true,
     ...appOpts,
   });
   if (temp) app.addHook('onClose', () => temp.drop());

@@ -1,27 +1,7 @@
 /** /api/facility-api.php: the facility register. */
-import type { Static } from 'typebox';
-import type {
-  FacilityStatusSchema,
-  FacilityTypeSchema,
-  FacilityRecordSchema,
-  FacilitySaveBodySchema,
-  FacilityUpdateBodySchema,
-  FacilityListDataSchema,
-  FacilitySaveDataSchema,
-} from './schemas/facility-api.js';
+import type { FacilityRecord } from './schemas/facility-api.js';
 
-/** Absent or empty counts as "normal". */
-export type FacilityStatus = Static<typeof FacilityStatusSchema>;
-
-/** One node of the category tree; `?table=facility_types&action=list` gives all of them, unpaged. */
-export type FacilityType = Static<typeof FacilityTypeSchema>;
-
-/**
- * One facility as `detail` and `list` send it: the 32 editable fields, then the id and the
- * names joined in for display. Every rating is kept whatever the category; the top-level
- * category decides which of them are shown.
- */
-export type FacilityRecord = Static<typeof FacilityRecordSchema>;
+export type * from './schemas/facility-api.js';
 
 /** The editable fields, in the order of the form and of the request body. */
 export type FacilityField = Exclude<
@@ -82,17 +62,6 @@ export const FACILITY_FIELDS = [
   'remark',
 ] as const satisfies readonly FacilityField[];
 
-/**
- * POST `save` (and, with `id`, `update`): the form's values, text from inputs and ids from
- * pickers, every empty value sent as null; `qty` a whole number.
- */
-export type FacilitySaveBody = Static<typeof FacilitySaveBodySchema>;
-
-export type FacilityUpdateBody = Static<typeof FacilityUpdateBodySchema>;
-
-/** GET `list` (with `expiring=1`: only facilities whose maintenance falls due within 30 days). */
-export type FacilityListData = Static<typeof FacilityListDataSchema>;
-
 export interface SpecDef {
   key: RatingField;
   label: string;
@@ -137,6 +106,3 @@ export const SPEC_DEFS: Readonly<Record<string, readonly SpecDef[]>> = {
 export function specDefsOf(topTypeName: string): readonly SpecDef[] {
   return Object.hasOwn(SPEC_DEFS, topTypeName) ? SPEC_DEFS[topTypeName]! : [];
 }
-
-/** POST `save`: the new facility's id. */
-export type FacilitySaveData = Static<typeof FacilitySaveDataSchema>;

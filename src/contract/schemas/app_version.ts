@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { qText, type ScriptSchemas } from './kit.js';
 
 export const ReleaseRecordSchema = Type.Object({
@@ -10,6 +10,7 @@ export const ReleaseRecordSchema = Type.Object({
   md5: Type.String(),
   sha256: Type.String(),
 });
+export type ReleaseRecord = Static<typeof ReleaseRecordSchema>;
 
 export const VersionCheckReplySchema = Type.Object({
   code: Type.Integer(),
@@ -18,6 +19,7 @@ export const VersionCheckReplySchema = Type.Object({
   latest: Type.Optional(ReleaseRecordSchema),
   force: Type.Boolean(),
 });
+export type VersionCheckReply = Static<typeof VersionCheckReplySchema>;
 
 export default {
   check: {

@@ -58,6 +58,15 @@ describe('firstProblem', () => {
     });
   });
 
+  it('names the row of a list whose field it refuses', () => {
+    const summary = SCRIPTS['daily-report-api']!.save_summary!.body!;
+    const rows = [{ content: '巡检' }, { content: '巡检' }, { content: '巡检', progress: 101 }];
+    expect(firstProblem(summary, { date: '2030-01-01', items: rows })).toEqual({
+      field: 'items.2.progress',
+      message: '第 3 条完成度应为0到100的整数',
+    });
+  });
+
   it('falls back to the general refusal where a schema names no text', () => {
     const bare = Type.Object({ n: Type.Integer() });
     expect(firstProblem(bare, { n: 'x' })).toEqual({ field: 'n', message: DEFAULT_PROBLEM });

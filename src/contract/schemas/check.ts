@@ -17,7 +17,8 @@ type Node = Record<string, unknown>;
 /**
  * The first thing wrong with `value` under `schema`, worded as the back office refuses it: the
  * `errorMessage` of the failing field (or of the nearest enclosing schema that has one), else the
- * default text. Null when the value fits.
+ * default text. Null when the value fits. A text may name the row it refuses: `{n}` in it is the
+ * place (from 1) of the list entry holding the field.
  */
 export function firstProblem(schema: TSchema, value: unknown): Problem | null {
   const error = Value.Errors(schema, value)[0];
@@ -35,8 +36,20 @@ export function firstProblem(schema: TSchema, value: unknown): Problem | null {
   }
   // A failing branch of a union is reported by the union: so is its text.
   if (keyword === 'anyOf') keyword = 'type';
-  return { field: fieldSteps.join('.'), message: messageAt(schema, steps, keyword) };
+  const message = messageAt(schema, steps, keyword);
+  return { field: fieldSteps.join('.'), message: withRow(message, fieldSteps) };
 }
+
+/** The text with `{n}` as the place (from 1) of the innermost list entry on the field's path. */
+function withRow(message: string, fieldSteps: readonly string[]): string {
+  if (!message.includes(ROW)) return message;
+  for (let i = fieldSteps.length - 1; i >= 0; i--) {
+    if (/^\d+$/.test(fieldSteps[i]!)) return message.replaceAll(ROW, String(Number(fieldSteps[i]) + 1));
+  }
+  return message;
+}
+
+const ROW = '{n}';
 
 /** The `errorMessage` nearest to the schema at `steps`, looking outwards. */
 function messageAt(root: TSchema, steps: string[], keyword: string): string {

@@ -1,9 +1,10 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { maybe, oneOf, type ScriptSchemas } from './kit.js';
 
 export const ConstructorUnitTypeSchema = oneOf(['supplier', 'contractor'], {
   errorMessage: '单位类型应为 supplier 或 contractor',
 });
+export type ConstructorUnitType = Static<typeof ConstructorUnitTypeSchema>;
 
 export const ConstructorUnitSchema = Type.Object({
   id: Type.Integer(),
@@ -11,6 +12,8 @@ export const ConstructorUnitSchema = Type.Object({
   contact_person: maybe(Type.String()),
   contact_phone: maybe(Type.String()),
 });
+/** One unit; `?action=list&unit_type=` gives all units of the kind, unpaged. */
+export type ConstructorUnit = Static<typeof ConstructorUnitSchema>;
 
 export default {
   list: {

@@ -43,14 +43,22 @@ export function qText(max?: number, extra: Described = {}) {
   return Type.Optional(Type.String(max === undefined ? extra : { maxLength: max, ...extra }));
 }
 
-/** A query parameter holding a whole number (as digits). */
+// The widest id column (PostgreSQL's integer). A larger id names no record: it is read as this
+// bound, which no record reaches, so its lookup finds nothing instead of overflowing the column.
+export const MAX_ID = 2_147_483_647;
+
+/** A query parameter holding a whole number (as digits); the back office reads it as a number. */
 export function qWhole(extra: Described = {}) {
-  return Type.String({ pattern: SIGNED_DIGITS, ...extra });
+  return Type.Codec(Type.String({ pattern: SIGNED_DIGITS, ...extra }))
+    .Decode((digits) => Number(digits.trim()))
+    .Encode((n) => String(n));
 }
 
-/** A query parameter holding a record id (as digits). */
+/** A query parameter holding a record id (as digits); the back office reads it as a number. */
 export function qId(extra: Described = {}) {
-  return Type.String({ pattern: DIGITS, ...extra });
+  return Type.Codec(Type.String({ pattern: DIGITS, ...extra }))
+    .Decode((digits) => Math.min(Number(digits.trim()), MAX_ID))
+    .Encode((n) => String(n));
 }
 
 /** A query parameter holding a date "YYYY-MM-DD". */
@@ -75,7 +83,9 @@ export const SEARCH = qText(MAX_SEARCH, { errorMessage: `搜索内容不能超�
 
 /** A record id in a JSON body. */
 export function bodyId(extra: Described = {}) {
-  return Type.Integer({ minimum: 1, ...extra });
+  return Type.Codec(Type.Integer({ minimum: 1, ...extra }))
+    .Decode((n) => Math.min(n, MAX_ID))
+    .Encode((n) => n);
 }
 
 /** Text or null. */
@@ -97,3 +107,18 @@ export const FILE = Type.String({ format: 'binary', contentMediaType: 'applicati
 
 /** The reply of a write that names the record it changed. */
 export const ID_DATA = Type.Object({ id: Type.Integer() });
+
+/** A calendar date "YYYY-MM-DD" in a JSON body, or '' or null for none. */
+export function dateOrNone(extra: Described = {}) {
+  return Type.Union([Type.String({ format: 'date' }), Type.Literal(''), Type.Null()], extra);
+}
+
+/** A title: at least one character besides spaces, `max` at most. */
+export function titleText(max: number, messages: { missing: string; tooLong: string }) {
+  return Type.String({
+    minLength: 1,
+    maxLength: max,
+    pattern: '\\S',
+    errorMessage: { maxLength: messages.tooLong, default: messages.missing },
+  });
+}

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { ID_DATA, PAGING, bodyId, qId, qText, qWhole, type ScriptSchemas } from './kit.js';
 
 export const NotifyRecordSchema = Type.Object({
@@ -12,9 +12,14 @@ export const NotifyRecordSchema = Type.Object({
   is_read: Type.Union([Type.Literal(0), Type.Literal(1)]),
   link: Type.Optional(Type.String()),
 });
+/** A notification as /api/notify-api.php sends it. */
+export type NotifyRecord = Static<typeof NotifyRecordSchema>;
 
 export const NotifyTypeMapSchema = Type.Record(Type.String(), Type.String());
+/** Category key to name, or to a count. */
+export type NotifyTypeMap = Static<typeof NotifyTypeMapSchema>;
 export const NotifyCountMapSchema = Type.Record(Type.String(), Type.Integer());
+export type NotifyCountMap = Static<typeof NotifyCountMapSchema>;
 
 export const NotifyListDataSchema = Type.Object({
   list: Type.Array(NotifyRecordSchema),
@@ -24,14 +29,20 @@ export const NotifyListDataSchema = Type.Object({
   unread_by_type: Type.Optional(NotifyCountMapSchema),
   types: Type.Optional(NotifyTypeMapSchema),
 });
+/** GET ?action=list */
+export type NotifyListData = Static<typeof NotifyListDataSchema>;
 
 export const NotifyUnreadDataSchema = Type.Object({
   total: Type.Optional(Type.Integer()),
   by_type: Type.Optional(NotifyCountMapSchema),
   types: Type.Optional(NotifyTypeMapSchema),
 });
+/** GET ?action=unread */
+export type NotifyUnreadData = Static<typeof NotifyUnreadDataSchema>;
 
 export const NotifyChangeDataSchema = Type.Object({ count: Type.Integer() });
+/** POST ?action=read | read_all | delete | clear: how many messages changed. */
+export type NotifyChangeData = Static<typeof NotifyChangeDataSchema>;
 
 const CLIENT_ID = Type.String({ pattern: '^[\\w.:-]{1,128}$', errorMessage: '设备标识无效' });
 
@@ -42,24 +53,34 @@ export const PushDeviceSchema = Type.Object({
   model: Type.String({ maxLength: 60, errorMessage: '型号不能超过60个字' }),
   app_version: Type.String({ maxLength: 20, errorMessage: '版本不能超过20个字' }),
 });
+/** POST ?action=register_device: the device whose push client id reaches the signed-in user. */
+export type PushDevice = Static<typeof PushDeviceSchema>;
 
 export const NotifySendBodySchema = Type.Object({
   username: Type.Optional(Type.String()),
-  user_id: Type.Optional(Type.Integer()),
-  type: Type.String({ errorMessage: '消息类型无效' }),
+  /** The recipient; `username` names them when this is absent. */
+  user_id: Type.Optional(bodyId({ errorMessage: '接收人不存在' })),
+  /** A category key; "system" when absent or empty. */
+  type: Type.Optional(Type.String({ errorMessage: '消息类型无效' })),
   title: Type.String({
-    minLength: 1,
+    pattern: '\\S',
     maxLength: 100,
     errorMessage: { maxLength: '消息标题不能超过100个字', default: '请填写消息标题' },
   }),
   content: Type.Optional(Type.String({ maxLength: 1000, errorMessage: '消息内容不能超过1000个字' })),
   link: Type.Optional(Type.String({ maxLength: 300, errorMessage: '链接不能超过300个字' })),
 });
+/** POST ?action=send: a notice from a manager to one member of staff, pushed to their devices. */
+export type NotifySendBody = Static<typeof NotifySendBodySchema>;
 
 export const NotifySendDataSchema = ID_DATA;
+export type NotifySendData = Static<typeof NotifySendDataSchema>;
+
+/** More ids than any screen selects at once. */
+export const MAX_IDS = 500;
 
 const IDS = Type.Object({
-  ids: Type.Array(bodyId(), { maxItems: 1000, errorMessage: '请选择消息' }),
+  ids: Type.Array(bodyId(), { minItems: 1, maxItems: MAX_IDS, errorMessage: '请选择消息' }),
 });
 
 export default {

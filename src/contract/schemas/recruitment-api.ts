@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { PAGING, SEARCH, bodyId, maybe, oneOf, qText, type ScriptSchemas } from './kit.js';
 
 export const ConstructionProgressSchema = oneOf([
@@ -7,6 +7,8 @@ export const ConstructionProgressSchema = oneOf([
   'started_merchant',
   'completed',
 ]);
+/** Fit-out state of a shop in the pipeline. */
+export type ConstructionProgress = Static<typeof ConstructionProgressSchema>;
 
 /** A 0/1 flag; older servers send it as text. */
 export const FlagSchema = Type.Union([
@@ -15,6 +17,8 @@ export const FlagSchema = Type.Union([
   Type.Literal('0'),
   Type.Literal('1'),
 ]);
+/** A 0/1 flag; older servers send it as text, so 1 and "1" both mean set. */
+export type Flag = Static<typeof FlagSchema>;
 const bit = () => Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 const FLAGS = {
@@ -38,6 +42,7 @@ export const EngineeringFlagsSchema = Type.Object({
   fire_electrical: bit(),
   sealing: bit(),
 });
+export type EngineeringFlags = Static<typeof EngineeringFlagsSchema>;
 
 const text = () => maybe(Type.String());
 
@@ -64,13 +69,25 @@ export const RecruitmentRecordSchema = Type.Object({
   created_at: Type.Optional(Type.String()),
   updated_at: Type.Optional(Type.String()),
 });
+/**
+ * One shop in the leasing (recruitment) and fit-out pipeline. Drawing statuses are free texts
+ * set in the back office ("待出图", "已出图", "审核中", "整改", "已完成"); drawing dates are date
+ * texts; drawing files are paths relative to the base address, or full addresses.
+ */
+export type RecruitmentRecord = Static<typeof RecruitmentRecordSchema>;
 
 export const EngineeringSaveBodySchema = Type.Object({
   id: bodyId({ errorMessage: '缺少记录ID' }),
-  shop_id: Type.Integer(),
+  /** The record's shop (0 for none), as the list gave it; the record is named by `id`. */
+  shop_id: Type.Optional(Type.Integer()),
   base: Type.Optional(EngineeringFlagsSchema),
   ...EngineeringFlagsSchema.properties,
 });
+/**
+ * POST `?action=recruitment_save`: the eight flags of record `id`. With `base`, the flags as they
+ * were when the user began editing, the server sets only the flags that differ from it.
+ */
+export type EngineeringSaveBody = Static<typeof EngineeringSaveBodySchema>;
 
 const count = () => Type.Optional(Type.Integer());
 
@@ -83,6 +100,8 @@ export const RecruitmentStatsSchema = Type.Object({
   full_out: count(),
   construction: count(),
 });
+/** GET `?action=recruitment_stats`: counts over all records; a missing count is 0. */
+export type RecruitmentStats = Static<typeof RecruitmentStatsSchema>;
 
 export default {
   recruitment_list: {

@@ -1,5 +1,5 @@
-import { Type } from 'typebox';
-import { PAGING, SEARCH, bodyId, maybe, oneOf, qId, qText, type ScriptSchemas } from './kit.js';
+import { Type, type Static } from 'typebox';
+import { MAX_ID, PAGING, SEARCH, bodyId, maybe, oneOf, qId, qText, type ScriptSchemas } from './kit.js';
 
 export const RenoStatusSchema = oneOf([
   'draft',
@@ -9,7 +9,10 @@ export const RenoStatusSchema = oneOf([
   'in_progress',
   'completed',
 ]);
+export type RenoStatus = Static<typeof RenoStatusSchema>;
 export const WorkerStatusSchema = oneOf(['pending', 'active', 'inactive']);
+/** "active" = admitted; "pending" waits for admission; "inactive" was refused or has left. */
+export type WorkerStatus = Static<typeof WorkerStatusSchema>;
 export const TradeTypeSchema = oneOf([
   'electrician',
   'welder',
@@ -23,8 +26,12 @@ export const TradeTypeSchema = oneOf([
   'waterproof',
   'general',
 ]);
+export type TradeType = Static<typeof TradeTypeSchema>;
 export const IssueStatusSchema = oneOf(['pending', 'completed', 'verified']);
+/** Rectification state: waiting for the tenant, reported rectified, verified by staff. */
+export type IssueStatus = Static<typeof IssueStatusSchema>;
 export const MerchantAccountStatusSchema = oneOf(['pending', 'active', 'inactive']);
+export type MerchantAccountStatus = Static<typeof MerchantAccountStatusSchema>;
 
 const text = () => maybe(Type.String());
 
@@ -34,6 +41,8 @@ export const RenoScheduleStepSchema = Type.Object({
   plan_end: text(),
   status: oneOf(['pending', 'done']),
 });
+/** One step of the construction schedule; "done" marks it finished. */
+export type RenoScheduleStep = Static<typeof RenoScheduleStepSchema>;
 
 export const RenoWorkerSchema = Type.Object({
   id: Type.Integer(),
@@ -42,6 +51,8 @@ export const RenoWorkerSchema = Type.Object({
   status: WorkerStatusSchema,
   trade_type: maybe(TradeTypeSchema),
 });
+/** A construction worker registered for a renovation. */
+export type RenoWorker = Static<typeof RenoWorkerSchema>;
 
 export const InspectionIssueSchema = Type.Object({
   id: Type.Integer(),
@@ -50,6 +61,8 @@ export const InspectionIssueSchema = Type.Object({
   description: text(),
   status: IssueStatusSchema,
 });
+/** A problem found by a site inspection. */
+export type InspectionIssue = Static<typeof InspectionIssueSchema>;
 
 export const RenoInspectionSchema = Type.Object({
   id: Type.Integer(),
@@ -60,6 +73,8 @@ export const RenoInspectionSchema = Type.Object({
   issue_count: Type.Integer(),
   issues: Type.Optional(Type.Array(InspectionIssueSchema)),
 });
+/** One site inspection; "pass" = passed, anything else means problems were found. */
+export type RenoInspection = Static<typeof RenoInspectionSchema>;
 
 export const RenoApplicationSchema = Type.Object({
   id: Type.Integer(),
@@ -92,8 +107,15 @@ export const RenoApplicationSchema = Type.Object({
   workers: Type.Optional(Type.Array(RenoWorkerSchema)),
   inspections: Type.Optional(Type.Array(RenoInspectionSchema)),
 });
+/**
+ * One renovation application. Texts are shown as they come, dates are date texts; the three
+ * lists come only with `application_detail`.
+ */
+export type RenoApplication = Static<typeof RenoApplicationSchema>;
 
 export const InspectionStatsSchema = Type.Object({ inspection_count: Type.Integer() });
+/** GET `?action=inspection_stats` */
+export type InspectionStats = Static<typeof InspectionStatsSchema>;
 
 export const MerchantAccountSchema = Type.Object({
   id: Type.Integer(),
@@ -111,14 +133,28 @@ export const MerchantAccountSchema = Type.Object({
   last_login: text(),
   login_count: Type.Integer(),
 });
+/** A merchant (tenant) account of the renovation system, as `merchant_list` sends it. */
+export type MerchantAccount = Static<typeof MerchantAccountSchema>;
 
 export const ApproveActionSchema = oneOf(['approve', 'reject'], { errorMessage: '审批操作无效' });
+/** POST `?action=approve_application` */
+export type ApproveAction = Static<typeof ApproveActionSchema>;
 export const PendingCountDataSchema = Type.Object({ total: Type.Integer() });
+/** GET `?action=pending_count` */
+export type PendingCountData = Static<typeof PendingCountDataSchema>;
 export const WorkerDecisionSchema = oneOf(['active', 'inactive'], { errorMessage: '人员状态无效' });
+/** POST `?action=worker_approve`: admit a worker or refuse one. */
+export type WorkerDecision = Static<typeof WorkerDecisionSchema>;
 export const VerifyActionSchema = oneOf(['pass', 'reject'], { errorMessage: '核查操作无效' });
+/** POST `?action=verify_rectification`: accept a reported rectification, or send it back to the tenant. */
+export type VerifyAction = Static<typeof VerifyActionSchema>;
 
 export const InspectionTemplateItemSchema = Type.Object({ key: Type.String(), title: Type.String() });
+/** One check of the site inspection form (`inspection_template`). */
+export type InspectionTemplateItem = Static<typeof InspectionTemplateItemSchema>;
 export const InspectionTemplateDataSchema = Type.Object({ items: Type.Array(InspectionTemplateItemSchema) });
+/** GET `?action=inspection_template` */
+export type InspectionTemplateData = Static<typeof InspectionTemplateDataSchema>;
 
 export const SubmitInspectionBodySchema = Type.Object({
   application_id: bodyId({ errorMessage: '申请不存在' }),
@@ -130,7 +166,8 @@ export const SubmitInspectionBodySchema = Type.Object({
     Type.Array(
       Type.Object({
         title: Type.String({
-          minLength: 1,
+          // Some text besides spaces, which are dropped.
+          pattern: '\\S',
           maxLength: 100,
           errorMessage: { maxLength: '问题标题不能超过100个字', default: '问题标题不能为空' },
         }),
@@ -140,9 +177,15 @@ export const SubmitInspectionBodySchema = Type.Object({
     ),
   ),
 });
+/** POST `?action=submit_inspection`: one inspection of an application with the problems found. */
+export type SubmitInspectionBody = Static<typeof SubmitInspectionBodySchema>;
 
 export const SubmitInspectionDataSchema = Type.Object({ id: Type.Integer(), inspection_no: Type.String() });
+/** Reply of `submit_inspection`. */
+export type SubmitInspectionData = Static<typeof SubmitInspectionDataSchema>;
 export const MerchantWorkersDataSchema = Type.Object({ workers: Type.Array(RenoWorkerSchema) });
+/** GET `?action=merchant_workers` */
+export type MerchantWorkersData = Static<typeof MerchantWorkersDataSchema>;
 
 const list = <T extends import('typebox').TSchema>(item: T) =>
   Type.Object({ list: Type.Array(item), total: Type.Optional(Type.Integer()) });
@@ -240,7 +283,12 @@ export default {
     body: Type.Object({
       id: bodyId({ errorMessage: '商户不存在' }),
       status: oneOf(['active', 'inactive'], { errorMessage: '商户状态无效' }),
-      shop_id: Type.Optional(Type.Integer({ minimum: 0, errorMessage: '商铺ID无效' })),
+      // 0 for none; a larger id than any record is read as one no shop has.
+      shop_id: Type.Optional(
+        Type.Codec(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '商铺ID无效' }))
+          .Decode((n) => Math.min(n, MAX_ID))
+          .Encode((n) => n),
+      ),
       worker_quota: Type.Optional(
         Type.Integer({ minimum: 0, maximum: 200, errorMessage: '工人名额应为0到200的整数' }),
       ),

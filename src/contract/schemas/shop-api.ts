@@ -1,9 +1,15 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { PAGING, SEARCH, bodyId, maybe, oneOf, qId, qText, type ScriptSchemas } from './kit.js';
 
 export const ShopStatusSchema = oneOf(['vacant', 'leased', 'renovating']);
+/** Letting state: "renovating" is a let shop under fit-out. */
+export type ShopStatus = Static<typeof ShopStatusSchema>;
 export const ShopInspectionStatusSchema = oneOf(['pending', 'completed', 'issue']);
+/** Shop inspection state; absent counts as "pending". */
+export type ShopInspectionStatus = Static<typeof ShopInspectionStatusSchema>;
 export const InspectionResultSchema = oneOf(['completed', 'issue'], { errorMessage: '巡检结果无效' });
+/** A shop inspection's result; "issue" reports a problem. */
+export type InspectionResult = Static<typeof InspectionResultSchema>;
 
 export const MAX_INSPECTION_REMARK = 500;
 
@@ -43,6 +49,11 @@ export const ShopRecordSchema = Type.Object({
   next_inspection_date: text(),
   last_inspector: text(),
 });
+/**
+ * One shop as `?action=list` sends it (`data.list`). Optional values may be absent or empty;
+ * measured values may come as numbers or as number texts ("4.500").
+ */
+export type ShopRecord = Static<typeof ShopRecordSchema>;
 
 export const ShopFloorStatsSchema = Type.Object({
   floor_id: Type.Integer(),
@@ -52,6 +63,8 @@ export const ShopFloorStatsSchema = Type.Object({
   leased: Type.Integer(),
   renovating: Type.Integer(),
 });
+/** Shop counts of one floor; a missing count is 0. */
+export type ShopFloorStats = Static<typeof ShopFloorStatsSchema>;
 
 export const ShopStatsSchema = Type.Object({
   total: Type.Integer(),
@@ -59,21 +72,34 @@ export const ShopStatsSchema = Type.Object({
   leased_area: Type.Union([Type.Number(), Type.String()]),
   floors: Type.Array(ShopFloorStatsSchema),
 });
+/** GET `?action=stats` */
+export type ShopStats = Static<typeof ShopStatsSchema>;
 
 export const InspectionSubmitBodySchema = Type.Object({
   shop_id: bodyId({ errorMessage: '缺少商铺ID' }),
   result: InspectionResultSchema,
-  remark: Type.String({
-    maxLength: MAX_INSPECTION_REMARK,
-    errorMessage: `问题描述不能超过${MAX_INSPECTION_REMARK}个字`,
-  }),
+  /** The problem of an "issue"; a pass keeps none. */
+  remark: Type.Optional(
+    Type.String({
+      maxLength: MAX_INSPECTION_REMARK,
+      errorMessage: `问题描述不能超过${MAX_INSPECTION_REMARK}个字`,
+    }),
+  ),
 });
+/** POST `?action=inspection_submit` (JSON). */
+export type InspectionSubmitBody = Static<typeof InspectionSubmitBodySchema>;
 
 export default {
   list: {
     method: 'GET',
     summary: 'the shop register',
-    query: Type.Object({ status: qText(20), floor_id: Type.Optional(qId()), search: SEARCH, ...PAGING }),
+    query: Type.Object({
+      status: qText(20),
+      floor_id: Type.Optional(qId()),
+      search: SEARCH,
+      ...PAGING,
+      limit: Type.Optional(qId({ description: 'page size, when per_page is not given' })),
+    }),
     data: Type.Object({ list: Type.Array(ShopRecordSchema), total: Type.Integer() }),
   },
   stats: { method: 'GET', summary: 'shop counts and areas', data: ShopStatsSchema },

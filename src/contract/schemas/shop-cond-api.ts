@@ -1,8 +1,10 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { PAGING, SEARCH, bodyId, oneOf, qId, type ScriptSchemas } from './kit.js';
 
 export const CondStatusSchema = oneOf(['todo', 'done', 'na']);
+export type CondStatus = Static<typeof CondStatusSchema>;
 export const ShopCondFilterSchema = oneOf(['all', 'undone', 'done']);
+export type ShopCondFilter = Static<typeof ShopCondFilterSchema>;
 
 export const ShopCondStatsSchema = Type.Object({
   shops: Type.Integer(),
@@ -10,6 +12,8 @@ export const ShopCondStatsSchema = Type.Object({
   avg_rate: Type.Number(),
   total_items: Type.Integer(),
 });
+/** `?action=stats`. */
+export type ShopCondStats = Static<typeof ShopCondStatsSchema>;
 
 const nullableText = () => Type.Union([Type.String(), Type.Null()]);
 
@@ -24,6 +28,8 @@ export const ShopCondEntrySchema = Type.Object({
   rate: Type.Number(),
   full: Type.Boolean(),
 });
+/** One entry of `?action=list` (`data.list`, with `data.total`). */
+export type ShopCondEntry = Static<typeof ShopCondEntrySchema>;
 
 export const CondItemSchema = Type.Object({
   item_key: Type.String(),
@@ -32,6 +38,7 @@ export const CondItemSchema = Type.Object({
   qty: Type.Union([Type.String(), Type.Number()]),
   remark: Type.String(),
 });
+export type CondItem = Static<typeof CondItemSchema>;
 
 export const CondPhotoSchema = Type.Object({
   id: Type.Integer(),
@@ -40,6 +47,7 @@ export const CondPhotoSchema = Type.Object({
   cat: Type.Optional(Type.String()),
   label: Type.Optional(Type.String()),
 });
+export type CondPhoto = Static<typeof CondPhotoSchema>;
 
 export const CondGroupSchema = Type.Object({
   group_key: Type.String(),
@@ -53,6 +61,7 @@ export const CondGroupSchema = Type.Object({
   photo_cats: Type.Array(Type.String()),
   photos_own_n: Type.Integer(),
 });
+export type CondGroup = Static<typeof CondGroupSchema>;
 
 export const ShopCondDetailSchema = Type.Object({
   shop: Type.Object({
@@ -72,6 +81,8 @@ export const ShopCondDetailSchema = Type.Object({
   }),
   groups: Type.Array(CondGroupSchema),
 });
+/** `?action=detail&shop_id=`. */
+export type ShopCondDetail = Static<typeof ShopCondDetailSchema>;
 
 export const ShopCondSaveBodySchema = Type.Object({
   shop_id: bodyId({ errorMessage: '缺少商铺ID' }),
@@ -79,14 +90,23 @@ export const ShopCondSaveBodySchema = Type.Object({
     Type.Object({
       item_key: Type.String(),
       status: CondStatusSchema,
-      qty: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-      remark: Type.String({ maxLength: 200, errorMessage: '备注不能超过200个字' }),
+      qty: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], {
+        errorMessage: { maxLength: '数量不能超过20个字', default: '检查项数据无效' },
+      }),
+      remark: Type.String({
+        maxLength: 200,
+        errorMessage: { maxLength: '备注不能超过200个字', default: '检查项数据无效' },
+      }),
     }),
     { maxItems: 32, errorMessage: '检查项数据无效' },
   ),
 });
+/** Body of `?action=save`. */
+export type ShopCondSaveBody = Static<typeof ShopCondSaveBodySchema>;
 
 export const ShopCondSaveDataSchema = Type.Object({ rate: Type.Number() });
+/** Reply `data` of `?action=save`. */
+export type ShopCondSaveData = Static<typeof ShopCondSaveDataSchema>;
 
 export default {
   stats: { method: 'GET', summary: 'checklist counts over all shops', data: ShopCondStatsSchema },

@@ -1,12 +1,15 @@
-import { Type } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { ReportScopeSchema } from './daily-report-api.js';
-import { PAGING, bodyId, oneOf, qWhole, type ScriptSchemas } from './kit.js';
+import { PAGING, bodyId, oneOf, qId, type ScriptSchemas } from './kit.js';
 
 export const PeriodTypeSchema = oneOf(['week', 'month', 'quarter', 'year'], { errorMessage: '周期类型错误' });
+export type PeriodType = Static<typeof PeriodTypeSchema>;
 
-const nullable = <T extends import('typebox').TSchema>(s: T) => Type.Union([s, Type.Null()]);
+const nullable = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]);
 
 export const PeriodSchema = Type.Object({ key: Type.String(), label: Type.String() });
+/** `key` sorts by time: "2026-W52", "2026-12", "2026-Q4", "2026". */
+export type Period = Static<typeof PeriodSchema>;
 
 export const SummaryPersonSchema = Type.Object({
   id: Type.Integer(),
@@ -14,12 +17,17 @@ export const SummaryPersonSchema = Type.Object({
   username: Type.String(),
   dept_name: Type.String(),
 });
+export type SummaryPerson = Static<typeof SummaryPersonSchema>;
 
 export const SummaryUsersDataSchema = Type.Object({
   scope: ReportScopeSchema,
   list: Type.Array(SummaryPersonSchema),
 });
+/** GET ?action=users&view= */
+export type SummaryUsersData = Static<typeof SummaryUsersDataSchema>;
 export const PeriodsDataSchema = Type.Object({ list: Type.Array(PeriodSchema), current: Type.String() });
+/** GET ?action=periods&period_type=[&user_id=] */
+export type PeriodsData = Static<typeof PeriodsDataSchema>;
 
 export const SummaryMetricsSchema = Type.Object({
   plan_total: Type.Integer(),
@@ -33,6 +41,7 @@ export const SummaryMetricsSchema = Type.Object({
   expected_days: Type.Integer(),
   fill_rate: Type.Number(),
 });
+export type SummaryMetrics = Static<typeof SummaryMetricsSchema>;
 
 export const SummaryDelaysSchema = Type.Object({
   total: Type.Integer(),
@@ -41,6 +50,7 @@ export const SummaryDelaysSchema = Type.Object({
   overdue: Type.Integer(),
   avg_duration: nullable(Type.Number()),
 });
+export type SummaryDelays = Static<typeof SummaryDelaysSchema>;
 
 export const TrackEntrySchema = Type.Object({
   date: Type.String(),
@@ -50,6 +60,7 @@ export const TrackEntrySchema = Type.Object({
   due_date: Type.Optional(nullable(Type.String())),
   delay_reason: Type.Optional(nullable(Type.String())),
 });
+export type TrackEntry = Static<typeof TrackEntrySchema>;
 
 export const TrackItemSchema = Type.Object({
   content: Type.String(),
@@ -61,12 +72,15 @@ export const TrackItemSchema = Type.Object({
   carried: Type.Boolean(),
   timeline: Type.Array(TrackEntrySchema),
 });
+/** How one planned item went from day to day. */
+export type TrackItem = Static<typeof TrackItemSchema>;
 
 export const SavedSummarySchema = Type.Object({
   id: Type.Integer(),
   content: Type.String(),
   edited: Type.Boolean(),
 });
+export type SavedSummary = Static<typeof SavedSummarySchema>;
 
 export const OverviewDataSchema = Type.Object({
   metrics: SummaryMetricsSchema,
@@ -77,37 +91,54 @@ export const OverviewDataSchema = Type.Object({
   target: Type.Object({ user_name: Type.String(), dept_name: Type.String() }),
   period: Type.Object({ key: Type.String(), label: Type.String(), start: Type.String(), end: Type.String() }),
 });
+/** GET ?action=overview&period_type=&period_key=[&user_id=] */
+export type OverviewData = Static<typeof OverviewDataSchema>;
 
 const PERIOD_KEY = Type.String({ minLength: 1, errorMessage: '周期参数错误' });
+
+/** Whose report: a person's id, the caller's own when none (0 or null). */
+const BODY_USER = Type.Optional(
+  Type.Union([Type.Literal(0), bodyId(), Type.Null()], { errorMessage: '该人员不存在' }),
+);
 
 export const GenerateBodySchema = Type.Object({
   period_type: PeriodTypeSchema,
   period_key: PERIOD_KEY,
-  user_id: Type.Optional(Type.Integer()),
-  force: Type.Optional(Type.Literal(1)),
+  user_id: BODY_USER,
+  force: Type.Optional(
+    Type.Union([Type.Literal(0), Type.Literal(1)], { description: '1: replace a hand-edited report' }),
+  ),
 });
+/** POST ?action=generate */
+export type GenerateBody = Static<typeof GenerateBodySchema>;
 
 export const GenerateDataSchema = Type.Object({
   need_confirm: Type.Boolean(),
   id: Type.Optional(Type.Integer()),
 });
+export type GenerateData = Static<typeof GenerateDataSchema>;
+
+/** The longest text of a report. */
+const MAX_SUMMARY_CONTENT = 20_000;
 
 const CONTENT = Type.String({
-  minLength: 1,
-  maxLength: 20_000,
-  errorMessage: { maxLength: '正文不能超过20000个字', default: '正文为空' },
+  maxLength: MAX_SUMMARY_CONTENT,
+  // Something besides blanks.
+  pattern: '\\S',
+  errorMessage: { maxLength: `正文不能超过${MAX_SUMMARY_CONTENT}个字`, default: '正文为空' },
 });
 
-export const SaveSummaryBodySchema = Type.Union([
-  Type.Object({ id: bodyId({ errorMessage: '报告不存在' }), content: CONTENT }),
-  Type.Object({
-    period_type: PeriodTypeSchema,
-    period_key: PERIOD_KEY,
-    content: CONTENT,
-    title: Type.String(),
-    user_id: Type.Optional(Type.Integer()),
-  }),
-]);
+// Without an id, the period's fields name the report (a cross-field rule the back office checks).
+export const SaveSummaryBodySchema = Type.Object({
+  content: CONTENT,
+  id: Type.Optional(bodyId({ errorMessage: '报告不存在' })),
+  period_type: Type.Optional(PeriodTypeSchema),
+  period_key: Type.Optional(PERIOD_KEY),
+  title: Type.Optional(Type.String({ description: 'cut to 100 characters; a made one when blank' })),
+  user_id: BODY_USER,
+});
+/** POST ?action=save: a stored report by `id`, or without one the first of a period. */
+export type SaveSummaryBody = Static<typeof SaveSummaryBodySchema>;
 
 export const StoredSummaryRowSchema = Type.Object({
   id: Type.Integer(),
@@ -123,14 +154,17 @@ export const StoredSummaryRowSchema = Type.Object({
   edited: Type.Boolean(),
   source: oneOf(['auto', 'manual']),
 });
+export type StoredSummaryRow = Static<typeof StoredSummaryRowSchema>;
 
 export const SummaryListDataSchema = Type.Object({
   list: Type.Array(StoredSummaryRowSchema),
   total_pages: Type.Integer(),
 });
+/** GET ?action=list&view=&page=&per_page= */
+export type SummaryListData = Static<typeof SummaryListDataSchema>;
 
 const VIEW = Type.Optional(oneOf(['me', 'dept', 'all'], { errorMessage: '查看范围错误' }));
-const USER = Type.Optional(qWhole({ errorMessage: '该人员不存在' }));
+const USER = Type.Optional(qId({ errorMessage: '该人员不存在', description: 'the caller when 0' }));
 
 export default {
   users: {

@@ -1,8 +1,19 @@
-import { Type } from 'typebox';
-import { FILE, ID_DATA, oneOf, qId, qText, type ScriptSchemas } from './kit.js';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
+import {
+  FILE,
+  ID_DATA,
+  bodyId,
+  dateOrNone,
+  maybe,
+  oneOf,
+  qId,
+  qText,
+  titleText,
+  type ScriptSchemas,
+} from './kit.js';
 
-const nullable = <T extends import('typebox').TSchema>(s: T) => Type.Union([s, Type.Null()]);
-const brief = <P extends import('typebox').TProperties>(p: P) => Type.Array(Type.Object(p));
+const nullable = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]);
+const brief = <P extends TProperties>(p: P) => Type.Array(Type.Object(p));
 
 export const WorkTodosDataSchema = Type.Object({
   assigned: brief({ id: Type.Integer(), title: Type.String(), overdue: Type.Boolean() }),
@@ -15,6 +26,8 @@ export const WorkTodosDataSchema = Type.Object({
   }),
   rejected: brief({ fid: Type.Integer(), task_id: Type.Integer(), title: Type.String() }),
 });
+/** GET /api/work-task-api.php?action=todos: what the workbench gathers as todos. */
+export type WorkTodosData = Static<typeof WorkTodosDataSchema>;
 
 export const TASK_STATUSES = ['进行中', '已完成', '已关闭'] as const;
 
@@ -25,11 +38,15 @@ export const TaskUserSchema = Type.Object({
   dept_name: Type.String(),
   pos_level: nullable(Type.Integer()),
 });
+/** A person who can be chosen as supervised or informed (`?action=users`). */
+export type TaskUser = Static<typeof TaskUserSchema>;
 
 export const TaskUsersDataSchema = Type.Object({
   list: Type.Array(TaskUserSchema),
   can_publish: Type.Boolean(),
 });
+/** `?action=users`: the people, and whether the caller may publish. Older servers send the bare list. */
+export type TaskUsersData = Static<typeof TaskUsersDataSchema>;
 
 export const WorkTaskRowSchema = Type.Object({
   id: Type.Integer(),
@@ -45,16 +62,22 @@ export const WorkTaskRowSchema = Type.Object({
   view_total: Type.Integer(),
   view_done: Type.Integer(),
 });
+/** One row of `?action=list&view=assigned|published` (`data.list`). */
+export type WorkTaskRow = Static<typeof WorkTaskRowSchema>;
 
 export const TaskViewSchema = oneOf(['assigned', 'published']);
+export type TaskView = Static<typeof TaskViewSchema>;
 
 export const TaskFileSchema = Type.Object({
   name: Type.String(),
   url: Type.String({ description: 'path under the base address' }),
   type: Type.String({ description: '"image" for pictures, "file" for documents' }),
 });
+/** A result file of a feedback, as `?action=upload` returns it. */
+export type TaskFile = Static<typeof TaskFileSchema>;
 
 export const NamedPersonSchema = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type NamedPerson = Static<typeof NamedPersonSchema>;
 
 export const WorkTaskDetailSchema = Type.Object({
   id: Type.Integer(),
@@ -77,6 +100,8 @@ export const WorkTaskDetailSchema = Type.Object({
   can_feedback: Type.Boolean(),
   is_publisher: Type.Boolean(),
 });
+/** The `task` of `?action=detail`. */
+export type WorkTaskDetail = Static<typeof WorkTaskDetailSchema>;
 
 export const TaskFeedbackSchema = Type.Object({
   id: Type.Integer(),
@@ -89,37 +114,45 @@ export const TaskFeedbackSchema = Type.Object({
   review_comment: nullable(Type.String()),
   can_review: Type.Boolean(),
 });
+export type TaskFeedback = Static<typeof TaskFeedbackSchema>;
 
 export const WorkTaskDetailDataSchema = Type.Object({
   task: WorkTaskDetailSchema,
   feedbacks: Type.Array(TaskFeedbackSchema),
 });
+export type WorkTaskDetailData = Static<typeof WorkTaskDetailDataSchema>;
 
 export const WorkTaskBodySchema = Type.Object({
-  title: Type.String({
-    minLength: 1,
-    maxLength: 100,
-    errorMessage: { maxLength: '标题不能超过100个字', default: '请输入标题' },
-  }),
+  title: titleText(100, { missing: '请输入标题', tooLong: '标题不能超过100个字' }),
   content: Type.String({ maxLength: 1000, errorMessage: '工作内容不能超过1000个字' }),
-  deadline: nullable(
-    Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '截止时间格式不正确' }),
-  ),
-  priority: Type.Integer(),
-  viewer_ids: Type.Array(Type.Integer()),
-  assignee_ids: Type.Array(Type.Integer()),
+  deadline: dateOrNone({ errorMessage: '截止时间格式不正确' }),
+  priority: Type.Integer({ description: '1 for urgent; any other number is normal' }),
+  viewer_ids: Type.Array(bodyId()),
+  assignee_ids: Type.Array(bodyId()),
 });
+/** Body of `add` and `update`. */
+export type WorkTaskBody = Static<typeof WorkTaskBodySchema>;
+
+/** The most result files one feedback names. */
+export const MAX_FEEDBACK_FILES = 20;
+/** The refusal of a feedback's files: too many, not file records, or not files the back office stored. */
+export const BAD_FEEDBACK_FILES = '成果文件无效，请重新上传';
 
 export const FeedbackBodySchema = Type.Object({
   content: Type.String({ maxLength: 1000, errorMessage: '反馈内容不能超过1000个字' }),
-  progress: nullable(Type.Integer({ minimum: 0, maximum: 100, errorMessage: '完成进度须为0-100的整数' })),
-  files: Type.Array(TaskFileSchema, { maxItems: 20, errorMessage: '成果文件无效，请重新上传' }),
+  progress: maybe(Type.Integer({ minimum: 0, maximum: 100, errorMessage: '完成进度须为0-100的整数' })),
+  files: Type.Array(TaskFileSchema, {
+    maxItems: MAX_FEEDBACK_FILES,
+    errorMessage: BAD_FEEDBACK_FILES,
+  }),
 });
+export type FeedbackBody = Static<typeof FeedbackBodySchema>;
 
 export const ReviewBodySchema = Type.Object({
   result: oneOf(['pass', 'reject'], { errorMessage: '审核结果无效' }),
   comment: Type.String({ maxLength: 500, errorMessage: '驳回原因不能超过500个字' }),
 });
+export type ReviewBody = Static<typeof ReviewBodySchema>;
 
 const TASK = Type.Object({ id: qId({ errorMessage: '缺少任务ID' }) });
 
