@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Type } from 'typebox';
 import { ENGINEERING_FIELDS } from '@/contract/recruitment-api';
 import { SYNC_PATHS } from '@/core/datasync';
 import { offline, type NewQueueItem } from '@/core/offline';
@@ -296,15 +297,16 @@ describe('sync screen against the back office', () => {
   const zero = () => Object.fromEntries(FLAGS.map((f) => [f, 0])) as Record<string, 0 | 1>;
 
   // Counts applied writes: one row per write applied, named by the body's `n`.
-  const soakWrite = defineScript('soak-fixture', {
-    write: {
-      method: 'POST',
-      handler: async ({ db, body }) => {
-        await db.run('INSERT INTO soak_writes (n) VALUES (?)', [Number(body.n)]);
+  const soakWrite = defineScript(
+    'soak-fixture',
+    { write: { method: 'POST', summary: 'a counted write', body: Type.Object({ n: Type.Integer() }) } },
+    {
+      write: async ({ db, body }) => {
+        await db.run('INSERT INTO soak_writes (n) VALUES (?)', [body.n]);
         return undefined;
       },
     },
-  });
+  );
 
   beforeAll(async () => {
     app = await createTestApp({ scripts: [soakWrite] });
