@@ -1,7 +1,11 @@
+import fc from 'fast-check';
 import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { describe, expect, it } from 'vitest';
 import { MAX_ID, bodyId, maybe, qId } from '../../src/contract/schemas/kit.js';
-import { inputReader } from './action-input.js';
+import { allActions } from '../../src/contract/schemas/index.js';
+import { inside } from '../test/schema-inputs.js';
+import { decoder, inputReader } from './action-input.js';
 import { ApiError } from './envelope.js';
 
 const read = inputReader({
@@ -79,5 +83,33 @@ describe('reading a request through its schema', () => {
     const body = { shop_id: '7', lines: [{ n: '2' }] };
     read({ id: '1' }, body);
     expect(body).toEqual({ shop_id: '7', lines: [{ n: '2' }] });
+  });
+});
+
+describe('decoding a request that fits', () => {
+  // The decoder rebuilds only the fields that decode; the library's own decoding is the reference.
+  const parts = allActions().flatMap(([script, key, action]) =>
+    (
+      [
+        ['query', action.query, true],
+        ['body', action.files ? undefined : action.body, false],
+      ] as const
+    ).flatMap(([part, schema, asText]) =>
+      schema ? [{ name: `${script}.${key} ${part}`, schema, asText }] : [],
+    ),
+  );
+
+  it.each(parts)('decodes $name as the library does', ({ schema, asText }) => {
+    const fits = Compile(schema);
+    const decode = decoder(schema) ?? ((v: unknown) => v);
+    fc.assert(
+      fc.property(inside(schema as never, asText), (value) => {
+        fc.pre(fits.Check(value));
+        const expected = fits.Decode(structuredClone(value)) as Record<string, unknown>;
+        const got = decode(value) as Record<string, unknown>;
+        for (const k of Object.keys(expected)) expect(got[k]).toEqual(expected[k]);
+      }),
+      { numRuns: 25, seed: 7 },
+    );
   });
 });

@@ -41,12 +41,55 @@ export function inputReader(schema: ActionSchema, fileFields: readonly string[] 
 
 function part(schema: TSchema): (value: unknown) => unknown {
   const validator = Compile(schema);
+  const decode = decoder(schema) ?? ((v: unknown) => v);
   return (value) => {
     const read = lenient(schema, value);
     if (!validator.Check(read)) {
       throw new ApiError(firstProblem(schema, read)?.message ?? 'invalid request');
     }
-    return validator.Decode(read);
+    return decode(read);
+  };
+}
+
+type Decode = (value: unknown) => unknown;
+
+/**
+ * How to decode a value that fits `schema`: only the fields that carry a decoding (query ids
+ * read as numbers) are rebuilt, on a copy. Null where nothing in the schema decodes. Made once
+ * per action: the library's general decoding walks the whole value and took some 30 µs a
+ * request, where this takes well under one.
+ */
+export function decoder(schema: TSchema): Decode | null {
+  const node = schema as Node;
+  const codec = node['~codec'] as { decode: Decode } | undefined;
+  if (codec) return (v) => codec.decode(v);
+  if (Array.isArray(node.anyOf)) return unionDecoder(node.anyOf as TSchema[]);
+  if (node.type === 'array' && node.items) {
+    const item = decoder(node.items as TSchema);
+    return item && ((v) => (Array.isArray(v) ? v.map(item) : v));
+  }
+  const properties = node.properties as Record<string, TSchema> | undefined;
+  if (!properties) return null;
+  const fields = Object.entries(properties).flatMap(([key, field]): [string, Decode][] => {
+    const d = decoder(field);
+    return d ? [[key, d]] : [];
+  });
+  if (fields.length === 0) return null;
+  return (v) => {
+    if (typeof v !== 'object' || v === null) return v;
+    const out: Node = { ...(v as Node) };
+    for (const [key, d] of fields) if (out[key] !== undefined) out[key] = d(out[key]);
+    return out;
+  };
+}
+
+/** A union decodes by the first of its branches that the value fits. */
+function unionDecoder(branches: TSchema[]): Decode | null {
+  const plans = branches.map((b) => ({ fits: Compile(b), decode: decoder(b) }));
+  if (plans.every((p) => p.decode === null)) return null;
+  return (v) => {
+    const plan = plans.find((p) => p.fits.Check(v));
+    return plan?.decode ? plan.decode(v) : v;
   };
 }
 
