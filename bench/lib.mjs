@@ -181,7 +181,8 @@ export async function buildPage(root, dir) {
 
 /**
  * Starts a server script (`server/main.ts`, a baseline) in its own process on loopback, as it is
- * started for real, with a fresh database; its log goes to a file. Resolves once it answers.
+ * started for real, with a fresh database (`db`, its SQLite file); its log goes to a file. Resolves
+ * once it answers.
  */
 export async function startServer(root, script, env = {}) {
   const dir = tempDir('bench');
@@ -189,7 +190,7 @@ export async function startServer(root, script, env = {}) {
   mkdirSync(releases);
   // No release is offered, so no update dialog covers the screens being measured.
   const server = await startBackOffice({ root, dir, script, env: { ZDL_RELEASES: releases, ...env } });
-  return { url: server.url, stop: server.stop };
+  return { url: server.url, db: server.db, stop: server.stop };
 }
 
 /**
