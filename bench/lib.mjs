@@ -213,3 +213,19 @@ export async function keystrokeMedian(page, keys) {
   }
   return median(await page.evaluate(() => window.__keystrokes));
 }
+
+/**
+ * The same keys in a page holding one search box and nothing else, `runs` times: what any page pays
+ * from a key to its repaint, mostly the wait for the next frame. Returns the median of the runs'
+ * medians and their spread.
+ */
+export async function loneInputKeystroke(browser, keys, runs) {
+  const medians = [];
+  for (let i = 0; i < runs; i++) {
+    const { page, context } = await slowPage(browser, 4);
+    await page.setContent('<input data-test="search" type="search">');
+    medians.push(await keystrokeMedian(page, keys));
+    await context.close();
+  }
+  return { median: median(medians), spread: spread(medians, 1) };
+}
