@@ -1,10 +1,12 @@
 // Engineering conditions table of 200 records: from the reply to the painted rows, and from a
 // keystroke in the search box to the repainted table; beside a plain Vue table of the same records
-// built by the same toolchain. Both get their records from a scripted reply.
+// built by the same toolchain, and a page of one search box (the wait for the next frame that
+// every key pays). Both tables get their records from a scripted reply.
 import { join } from 'node:path';
 import {
   buildPage,
   goalRow,
+  loneInputKeystroke,
   markFirstPaint,
   median,
   ratio,
@@ -103,6 +105,7 @@ export default async function engineeringTable({ root, browser }) {
     const screen = 'pages/engineering-progress/engineering-progress';
     const z = await measure(browser, `${app.url}/#/${screen}`, screen, 'action=recruitment_list');
     const b = await measure(browser, `${plain.url}/`, undefined, '/api/records');
+    const lone = await loneInputKeystroke(browser, KEYS, RUNS);
     const ms = (v, d = 0) => `${v.toFixed(d)} ms`;
     return {
       title: `Engineering table, ${RECORDS} records (median of ${RUNS} runs, 4× CPU slowdown)`,
@@ -116,7 +119,7 @@ export default async function engineeringTable({ root, browser }) {
         ),
         'keystroke to repainted table': goalRow(
           `${ms(z.key, 1)} (${z.keySpread}), worst ${ms(z.worst)}`,
-          `plain Vue table ${ms(b.key, 1)}, worst ${ms(b.worst)}`,
+          `plain Vue table ${ms(b.key, 1)}, worst ${ms(b.worst)}; a lone search box ${ms(lone.median, 1)} (${lone.spread})`,
           ratio(z.key, b.key),
           '≤ 16 ms per key',
           z.key <= 16,

@@ -181,7 +181,8 @@ export async function buildPage(root, dir) {
 
 /**
  * Starts a server script (`server/main.ts`, a baseline) in its own process on loopback, as it is
- * started for real, with a fresh database; its log goes to a file. Resolves once it answers.
+ * started for real, with a fresh database (`db`, its SQLite file); its log goes to a file. Resolves
+ * once it answers.
  */
 export async function startServer(root, script, env = {}) {
   const dir = tempDir('bench');
@@ -189,7 +190,7 @@ export async function startServer(root, script, env = {}) {
   mkdirSync(releases);
   // No release is offered, so no update dialog covers the screens being measured.
   const server = await startBackOffice({ root, dir, script, env: { ZDL_RELEASES: releases, ...env } });
-  return { url: server.url, stop: server.stop };
+  return { url: server.url, db: server.db, stop: server.stop };
 }
 
 /**
@@ -211,4 +212,20 @@ export async function keystrokeMedian(page, keys) {
     await page.waitForFunction((n) => window.__keystrokes.length > n, i);
   }
   return median(await page.evaluate(() => window.__keystrokes));
+}
+
+/**
+ * The same keys in a page holding one search box and nothing else, `runs` times: what any page pays
+ * from a key to its repaint, mostly the wait for the next frame. Returns the median of the runs'
+ * medians and their spread.
+ */
+export async function loneInputKeystroke(browser, keys, runs) {
+  const medians = [];
+  for (let i = 0; i < runs; i++) {
+    const { page, context } = await slowPage(browser, 4);
+    await page.setContent('<input data-test="search" type="search">');
+    medians.push(await keystrokeMedian(page, keys));
+    await context.close();
+  }
+  return { median: median(medians), spread: spread(medians, 1) };
 }

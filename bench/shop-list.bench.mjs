@@ -1,12 +1,14 @@
 // Shop list of 500 shops: first render (from the list reply, held until the app has started, to
 // the painted list) and the time
 // from a keystroke in the search box to the repainted list, beside a plain Vue list of the same
-// 500 rows built by the same toolchain. The built app is served with scripted API replies.
+// 500 rows built by the same toolchain, and a page of one search box (the wait for the next frame
+// that every key pays). The built app is served with scripted API replies.
 import { join } from 'node:path';
 import { build } from 'vite';
 import {
   goalRow,
   keystrokeMedian,
+  loneInputKeystroke,
   markFirstPaint,
   median,
   ratio,
@@ -97,16 +99,17 @@ export default async function shopList({ root, browser }) {
       a.push(await runApp(browser, app.url));
       p.push(await runPlain(browser, plain.url));
     }
+    const lone = await loneInputKeystroke(browser, KEYS, RUNS);
     const row = (runs, key) => ms(median(runs.map((r) => r[key])));
     const figures = (runs, key) =>
       `${row(runs, key)} ms (${spread(
         runs.map((r) => r[key]),
         1,
       )})`;
-    const goal = (key, limit) =>
+    const goal = (key, limit, also = '') =>
       goalRow(
         figures(a, key),
-        `plain Vue list ${figures(p, key)}`,
+        `plain Vue list ${figures(p, key)}${also}`,
         ratio(row(a, key), row(p, key)),
         `≤ ${limit} ms`,
         row(a, key) <= limit,
@@ -115,7 +118,11 @@ export default async function shopList({ root, browser }) {
       title: `Shop list, ${SHOPS} shops (median of ${RUNS} runs, 4× CPU slowdown)`,
       rows: {
         'first render': goal('firstRender', 100),
-        'keystroke to repaint': goal('keystroke', 16),
+        'keystroke to repaint': goal(
+          'keystroke',
+          16,
+          `; a lone search box ${ms(lone.median)} ms (${lone.spread})`,
+        ),
       },
     };
   } finally {

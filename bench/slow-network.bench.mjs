@@ -1,7 +1,8 @@
 // A slow network: the first visit over an emulated slow 3G link (400 ms round trip, 400 kbit/s down,
 // the DevTools protocol's own throttling) to an interactive login, beside the bare Vue page over the
 // same link; and a repeat visit with the network off, served by the service worker, beside the bare
-// page's repeat visit from the browser's cache (every file of it cacheable, so none goes out).
+// page's repeat visit from the browser's cache (every file of it cacheable, so none goes out), each
+// timed after a first repeat visit that warms up.
 // Interactive is the frame after the login button (the bare page's button) is in the page, as the
 // page sees it. 4× CPU slowdown, 390×844, cold profiles.
 import { join } from 'node:path';
@@ -41,7 +42,25 @@ async function firstVisit(browser, url, selector) {
   return ready;
 }
 
-/** The app's second start with the network off: a first visit on loopback leaves the worker in place. */
+/**
+ * Repeat visits in one profile after its first: the first of them warms up what a browser keeps
+ * between visits (the compiled code of the scripts, a worker started), so its figure swings with
+ * whatever the run before left; the ones after it are timed.
+ */
+const REPEATS = 3;
+
+async function repeatVisits(page, url, selector) {
+  const times = [];
+  for (let i = 0; i < REPEATS; i++) {
+    await page.goto('about:blank');
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await readyAt(page, selector);
+    if (i > 0) times.push(ready);
+  }
+  return times;
+}
+
+/** The app's later starts with the network off: a first visit on loopback leaves the worker in place. */
 async function appOffline(browser, url) {
   const { page, context } = await slowPage(browser, 4);
   await context.addInitScript(observePaints, APP_READY);
@@ -52,23 +71,20 @@ async function appOffline(browser, url) {
     timeout: 60_000,
   });
   await context.setOffline(true);
-  await page.goto(url, { waitUntil: 'commit' });
-  const ready = await readyAt(page, APP_READY);
+  const times = await repeatVisits(page, url, APP_READY);
   await context.close();
-  return ready;
+  return times;
 }
 
-/** The bare page's second visit, every file from the browser's cache. */
+/** The bare page's later visits, every file from the browser's cache. */
 async function bareRepeat(browser, url) {
   const { page, context } = await slowPage(browser, 4);
   await context.addInitScript(observePaints, BARE_READY);
   await page.goto(url);
   await readyAt(page, BARE_READY);
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
-  const ready = await readyAt(page, BARE_READY);
+  const times = await repeatVisits(page, url, BARE_READY);
   await context.close();
-  return ready;
+  return times;
 }
 
 export default async function slowNetwork({ root, browser }) {
@@ -81,8 +97,8 @@ export default async function slowNetwork({ root, browser }) {
     for (let i = 0; i < RUNS; i++) {
       runs.app.push(await firstVisit(browser, `${app.url}/`, APP_READY));
       runs.bare.push(await firstVisit(browser, `${bare.url}/`, BARE_READY));
-      runs.appOffline.push(await appOffline(browser, `${app.url}/`));
-      runs.bareRepeat.push(await bareRepeat(browser, `${bareCached.url}/`));
+      runs.appOffline.push(...(await appOffline(browser, `${app.url}/`)));
+      runs.bareRepeat.push(...(await bareRepeat(browser, `${bareCached.url}/`)));
     }
     const m = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)]));
     const ms = (k) => `${Math.round(m[k])} ms (${spread(runs[k])})`;
@@ -97,8 +113,8 @@ export default async function slowNetwork({ root, browser }) {
           m.app <= 1.2 * m.bare,
         ),
         'repeat visit, network off (service worker)': goalRow(
-          ms('appOffline'),
-          `bare Vue page from the browser's cache ${ms('bareRepeat')}`,
+          `${ms('appOffline')}, ${runs.appOffline.length} visits`,
+          `bare Vue page from the browser's cache ${ms('bareRepeat')}, ${runs.bareRepeat.length} visits`,
           ratio(m.appOffline, m.bareRepeat),
           "≤ 1.1× the bare page's repeat visit",
           m.appOffline <= 1.1 * m.bareRepeat,

@@ -83,6 +83,16 @@ describe('client files', () => {
     });
     expect(plain.body).toBe(SCRIPT);
   });
+
+  it('names the encoding in Vary, so a cache between keeps one copy per encoding', async () => {
+    for (const url of ['/', '/assets/index-3f9a1c.js']) {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect(res.statusCode).toBe(200);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      }
+    }
+  });
 });
 
 describe('client files stay inside the build folder', () => {

@@ -28,6 +28,9 @@ export function registerClientFiles(app: FastifyInstance, dir: string): void {
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE);
+      // One file goes out as brotli, gzip or plain by what the client accepts: a cache between
+      // (a proxy, a CDN) must keep a copy per encoding, or it hands brotli to a client without it.
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   // The page's own inline styles, and only those, are allowed for it (set here: the policy every

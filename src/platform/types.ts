@@ -80,6 +80,8 @@ export interface UploadReply {
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpReply>;
   upload(req: UploadRequest): Promise<UploadReply>;
+  /** Fetches the client's own code ahead of its first request, where that code loads on first use. */
+  prepare?(): Promise<void>;
 }
 
 /** Synchronous key-value store; values come back in the form they went in. Absent keys read as ''. */

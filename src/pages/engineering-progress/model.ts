@@ -10,6 +10,7 @@ import type { Completeness } from '@/core/display/engineering-conditions';
 import { buildingLabel, cleanName } from '@/core/display/project-names';
 import { offline } from '@/core/offline';
 import { createLoadState, markFailed, markLoading, markReady } from '@/core/load-status';
+import { matching, sameOr } from '@/core/list-filter';
 import { isOk, recordsOf, textOf } from '@/core/reply';
 import { oncePerRecord } from '@/core/once-per-record';
 
@@ -104,10 +105,12 @@ export function createEngineeringProgress() {
 
   const rows = computed(() => list.value.map(rowOf));
 
-  const filtered = computed(() => {
-    const kw = state.keyword.trim().toLowerCase();
+  const filtered = computed<EngineeringRow[]>((previous) => {
     const kind = state.filterStatus;
-    return rows.value.filter((r) => (!kw || r.haystack.includes(kw)) && (!kind || r.kind === kind));
+    return sameOr(
+      matching(rows.value, state.keyword, (r) => r.haystack, kind ? (r) => r.kind === kind : undefined),
+      previous,
+    );
   });
 
   const derived = reactive({

@@ -117,7 +117,9 @@ export function createLogin(deps: LoginDeps = loginDeps) {
   function warmUp(): void {
     if (warmedUp) return;
     warmedUp = true;
-    void signInFlow().catch(() => undefined);
+    void signInFlow()
+      .then((flow) => flow.prepareRequests())
+      .catch(() => undefined);
     deps.preloadWorkbench?.();
   }
 

@@ -9,4 +9,5 @@ export { isOk, replyCode, replyMessage } from '@/core/reply';
 export { saveSignIn } from '@/core/sign-in';
 // The browser's request code comes with it, so the first sign-in does not wait for it.
 export { createFetchHttp } from '@/platform/fetch-http';
+export { prepareRequests } from './prepare-requests';
 export { requestMediaPermission } from './media-permission';

@@ -19,6 +19,7 @@ import {
 } from '@/core/display/shop-values';
 import { STALE, createLatest } from '@/core/latest';
 import { refilter, searchControls } from '@/core/list-controls';
+import { matching, sameOr } from '@/core/list-filter';
 import { shopCardSegments } from '@/core/list-segments';
 import { createLoadState, markLoading } from '@/core/load-status';
 import { offline } from '@/core/offline';
@@ -167,10 +168,12 @@ export function createShopList() {
   );
 
   /** The cards that match what is typed so far; the server search runs on confirm. */
-  const visible = computed(() => {
-    const kw = state.keyword.trim().toLowerCase();
-    return kw ? cards.value.filter((c) => c.haystack.includes(kw)) : cards.value;
-  });
+  const visible = computed<ShopCard[]>((previous) =>
+    sameOr(
+      matching(cards.value, state.keyword, (c) => c.haystack),
+      previous,
+    ),
+  );
 
   const segments = computed(() => shopCardSegments(visible.value));
 

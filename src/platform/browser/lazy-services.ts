@@ -62,6 +62,7 @@ export function createLazyHttp(onFirstUse: OnFirstUse): HttpClient {
   return {
     request: (req) => (loaded ? loaded.request(req) : real().then((http) => http.request(req))),
     upload: (req) => (loaded ? loaded.upload(req) : real().then((http) => http.upload(req))),
+    prepare: () => real().then(() => undefined),
   };
 }
 
