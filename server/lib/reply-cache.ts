@@ -17,40 +17,48 @@ interface Entry {
 
 export interface ReplyCache {
   /**
-   * The kept reply of `key`, if any, and the database's version it was read at (`known`, when the
-   * caller has just read it); every kept reply is dropped once the database changed.
+   * The kept reply of `key`, if any, and the version of the tables it reads it was read at
+   * (`known`, when the caller has just read it); a reply is kept only while that version stands.
    */
-  get(key: string, known?: string): Promise<{ entry: Entry | undefined; version: string }>;
-  /** Keeps a reply computed at `version` (from `get`), unless the database changed meanwhile. */
-  set(key: string, json: string, version: string): Promise<Entry>;
+  get(
+    key: string,
+    tables: readonly string[],
+    known?: string,
+  ): Promise<{ entry: Entry | undefined; version: string }>;
+  /** Keeps a reply computed at `version` (from `get`), unless its tables changed meanwhile. */
+  set(key: string, tables: readonly string[], json: string, version: string): Promise<Entry>;
+}
+
+interface Kept {
+  entry: Entry;
+  version: string;
 }
 
 /**
- * Whole serialised replies of read-only actions, kept while the database stays as it was
- * (`Db.version`, which every instance sees). Any write drops them all: writes are rare beside the
- * reads of the lists, and no table-by-table bookkeeping can then forget one. Only the writes of
- * tables no reply reads (captchas, SMS codes, failed sign-ins) leave them, through `unversioned`.
+ * Whole serialised replies of read-only actions, each kept while the tables it reads stay as they
+ * were (`Db.version` of those tables, which every instance sees). A write to any of them drops it;
+ * writes of other tables leave it. Writes of tables no reply reads (captchas, SMS codes, failed
+ * sign-ins) are not even counted, through `unversioned`.
  */
 export function createReplyCache(
-  version: () => Promise<string>,
+  version: (tables: readonly string[]) => Promise<string>,
   maxEntries = MAX_CACHED_REPLIES,
 ): ReplyCache {
-  const entries = new Map<string, Entry>();
-  let at = '';
+  const kept = new Map<string, Kept>();
   return {
-    async get(key, known) {
-      const now = known ?? (await version());
-      if (now !== at) {
-        entries.clear();
-        at = now;
-      }
-      return { entry: entries.get(key), version: now };
+    async get(key, tables, known) {
+      const now = known ?? (await version(tables));
+      const found = kept.get(key);
+      if (found && found.version !== now) kept.delete(key);
+      return { entry: found?.version === now ? found.entry : undefined, version: now };
     },
-    async set(key, json, readAt) {
+    async set(key, tables, json, readAt) {
       const entry: Entry = { json, compressible: Buffer.byteLength(json) >= COMPRESS_FROM_BYTES };
-      if (readAt !== at || (await version()) !== at) return entry;
-      if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
-      entries.set(key, entry);
+      if ((await version(tables)) !== readAt) return entry;
+      // Newest last: the oldest is dropped first.
+      kept.delete(key);
+      if (kept.size >= maxEntries) kept.delete(kept.keys().next().value!);
+      kept.set(key, { entry, version: readAt });
       return entry;
     },
   };
