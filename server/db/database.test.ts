@@ -201,3 +201,20 @@ describe.each(engines)('the database on %s', (engine, make) => {
     expect(order).toEqual(['first in', 'first out', 'second in, sees 1']);
   });
 });
+
+describe.skipIf(!TEST_PG_URL)('the database on PostgreSQL with a pool of one connection', () => {
+  it('counts the tables of a transaction’s writes through its own connection', async () => {
+    const temp = await createTempDatabase();
+    const db = createDb(await postgresDriver({ url: temp.url, poolSize: 1, connectTimeoutMs: 1000 }));
+    try {
+      await db.exec(PG_SCHEMA);
+      const [notes, books] = [await db.version(['notes']), await db.version(['books'])];
+      await db.transaction(() => db.run("INSERT INTO notes (body) VALUES ('only notes')"));
+      expect(await db.version(['notes'])).not.toBe(notes);
+      expect(await db.version(['books'])).toBe(books);
+    } finally {
+      await db.close();
+      await temp.drop();
+    }
+  });
+});

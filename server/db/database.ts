@@ -133,8 +133,11 @@ export interface EngineDriver {
   ): Promise<T>;
   /** Counts the changes of the tables a write outside any transaction changed. */
   wroteOutside(tables: readonly string[]): Promise<void>;
-  /** The foreign keys of the database's tables whose actions change other rows. */
-  references(): Promise<Reference[]>;
+  /**
+   * The foreign keys of the database's tables and whether their actions change other rows, asked
+   * through `via` (a transaction's own connection: a pool of one has no other to lend).
+   */
+  references(via: Connection): Promise<Reference[]>;
   publish(channel: string, payload: string): Promise<void>;
   subscribe(channel: string, listener: (payload: string) => void): Subscription;
   version(own: OwnWrites, tables: readonly string[] | undefined): Promise<string>;
@@ -174,12 +177,12 @@ export function createDb(driver: EngineDriver): Db {
   // Read once the schema is there (at the first write), and again after a script, which may change it.
   let references: Promise<Reference[]> | undefined;
   const writtenBySql = new Map<string, readonly string[]>();
-  const written = async (sql: string): Promise<readonly string[]> => {
+  const written = async (sql: string, via: Connection): Promise<readonly string[]> => {
     let tables = writtenBySql.get(sql);
     if (tables) return tables;
     let refs: Reference[];
     try {
-      refs = await (references ??= driver.references());
+      refs = await (references ??= driver.references(via));
     } catch {
       // Asked again next time; this write counts for every table.
       references = undefined;
@@ -216,12 +219,13 @@ export function createDb(driver: EngineDriver): Db {
     const versioned = write && !flags.getStore()?.unversioned;
     if (scope?.open) {
       const outcome = await scope.connection.query(placed, values, returnsId);
-      if (versioned && outcome.changes > 0) for (const t of await written(placed.sql)) scope.written.add(t);
+      if (versioned && outcome.changes > 0)
+        for (const t of await written(placed.sql, scope.connection)) scope.written.add(t);
       return outcome;
     }
     const outcome = await driver.root.query(placed, values, returnsId);
     if (versioned && outcome.changes > 0) {
-      const tables = await written(placed.sql);
+      const tables = await written(placed.sql, driver.root);
       count(tables);
       await driver.wroteOutside(tables);
     }

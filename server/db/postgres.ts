@@ -286,8 +286,8 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
     async wroteOutside(tables) {
       await root.query(bump, [[...tables].sort()], false);
     },
-    async references() {
-      const { rows } = await root.query(
+    async references(via) {
+      const { rows } = await via.query(
         {
           sql: `SELECT c.relname AS "table", p.relname AS parent, k.confdeltype, k.confupdtype
                 FROM pg_constraint k JOIN pg_class c ON c.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
