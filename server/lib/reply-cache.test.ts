@@ -7,7 +7,7 @@ import type { ShopRecord } from '../../src/contract/shop-api.js';
 import { createDb } from '../db/database.js';
 import { MEMORY, OTHER_WRITERS_CHECK_MS, openSqliteFile, sqliteDriver } from '../db/sqlite.js';
 import { createTestApp, type TestApp } from '../test/app.js';
-import { createReplyCache } from './reply-cache.js';
+import { COMPRESS_OFF_LOOP_FROM_BYTES, createReplyCache } from './reply-cache.js';
 
 const LIST = '/api/shop-api.php?action=list&per_page=50';
 
@@ -92,22 +92,27 @@ describe('kept replies of the shop list', () => {
   });
 
   it.each([
-    ['a page of the list', LIST],
-    ['a reply too short to compress', '/api/shop-api.php?action=stats'],
-  ])('sends %s kept exactly as it sent it computed, whatever the encoding asked', async (_name, url) => {
-    const token = await t.loginAs('wy01');
-    const sent = (r: Awaited<ReturnType<typeof get>>) => ({
-      headers: Object.entries(r.headers).filter(([name]) => name !== 'date'),
-      body: r.rawPayload,
-    });
-    // Each encoding in turn, so that what one caller asked for never answers the next.
-    for (const encoding of [undefined, 'gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5', 'identity']) {
-      // A write drops every kept reply: the first read is computed afresh, the second is the kept one.
-      await t.app.db.run('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)');
-      const computed = sent(await get(url, token, encoding));
-      expect(sent(await get(url, token, encoding)), encoding).toEqual(computed);
-    }
-  });
+    ['a page of the list', LIST, false],
+    ['a reply too short to compress', '/api/shop-api.php?action=stats', false],
+    ['a list long enough to be compressed off the loop', '/api/shop-api.php?action=list&per_page=300', true],
+  ])(
+    'sends %s kept exactly as it sent it computed, whatever the encoding asked',
+    async (_name, url, large) => {
+      const token = await t.loginAs('wy01');
+      expect((await get(url, token)).rawPayload.length >= COMPRESS_OFF_LOOP_FROM_BYTES).toBe(large);
+      const sent = (r: Awaited<ReturnType<typeof get>>) => ({
+        headers: Object.entries(r.headers).filter(([name]) => name !== 'date'),
+        body: r.rawPayload,
+      });
+      // Each encoding in turn, so that what one caller asked for never answers the next.
+      for (const encoding of [undefined, 'gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5', 'identity']) {
+        // A write drops every kept reply: the first read is computed afresh, the second is the kept one.
+        await t.app.db.run('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)');
+        const computed = sent(await get(url, token, encoding));
+        expect(sent(await get(url, token, encoding)), encoding).toEqual(computed);
+      }
+    },
+  );
 
   it('leaves a refused query uncached and refused', async () => {
     const token = await t.loginAs('wy01');
