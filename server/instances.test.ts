@@ -208,6 +208,46 @@ describe.skipIf(!TEST_PG_URL)('two instances on one PostgreSQL database', () => 
     expect((await list()).find((s) => s.shop_code === shop.shop_code)!.inspection_status).toBe('completed');
   });
 
+  it('keeps a list reply one holds across a write of another table on the other, but not one of its own tables', async () => {
+    const token = await tokenOf(a, 'wy01');
+    const admin = await tokenOf(a, 'admin');
+    const first = async () =>
+      (
+        await call<{ list: { shop_code: string; shop_name: string }[] }>(
+          b,
+          'GET',
+          '/api/shop-api.php?action=list&page=1&per_page=5',
+          undefined,
+          token,
+        )
+      ).envelope.data!.list[0]!;
+    const shop = await first();
+    // Written past both instances, so neither counts it: seen only once the kept reply is dropped.
+    await query('UPDATE shops SET shop_name = $1 WHERE shop_code = $2', ['暗改', shop.shop_code]);
+    expect((await first()).shop_name).toBe(shop.shop_name);
+    const sent = await call(
+      a,
+      'POST',
+      '/api/notify-api.php?action=send',
+      { username: 'wy01', type: 'system', title: '通知', content: '请查看' },
+      admin,
+    );
+    expect(sent.envelope.code).toBe(0);
+    expect((await first()).shop_name).toBe(shop.shop_name);
+    const [{ id }] = await query<{ id: number }>('SELECT id FROM shops WHERE shop_code = $1', [
+      shop.shop_code,
+    ]);
+    const done = await call(
+      a,
+      'POST',
+      '/api/shop-api.php?action=inspection_submit',
+      { shop_id: id, result: 'issue', remark: '灭火器过期' },
+      token,
+    );
+    expect(done.envelope.code).toBe(0);
+    expect((await first()).shop_name).toBe('暗改');
+  });
+
   it('pushes a message created through one to a stream held open on the other within a second', async () => {
     const sender = await tokenOf(a, 'admin');
     const receiver = await tokenOf(b, 'gc01');

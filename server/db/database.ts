@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { bind, placeholders, type Params, type Placed } from './placeholders.js';
 import type { Tables } from './tables.js';
+import { ALL_TABLES, writtenTables, type Reference } from './written-tables.js';
 
 export type { Params } from './placeholders.js';
 
@@ -71,9 +72,10 @@ export interface Db {
   subscribe(channel: string, listener: (payload: string) => void): Subscription;
   /**
    * Changes with every committed write but those of `unversioned`, here or on another instance
-   * or connection. What is kept in memory beside the database holds while it stays the same.
+   * or connection; with `tables`, only with the writes that changed one of them (or that could
+   * not be told apart). What is kept in memory beside the database holds while it stays the same.
    */
-  version(): Promise<string>;
+  version(tables?: readonly string[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -108,30 +110,45 @@ export interface Connection {
   script(sql: string): Promise<void>;
 }
 
+/** This instance's committed writes: all of them, and by table (`ALL_TABLES` for the untold ones). */
+export interface OwnWrites {
+  all: number;
+  byTable: ReadonlyMap<string, number>;
+}
+
 /** What each engine provides under `Db`. */
 export interface EngineDriver {
   readonly engine: Engine;
   readonly build: Kysely<Tables>;
   /** The connection for a statement outside any transaction. */
   root: Connection;
-  /** Runs `work` on one connection inside BEGIN … COMMIT (ROLLBACK when it throws). */
+  /**
+   * Runs `work` on one connection inside BEGIN … COMMIT (ROLLBACK when it throws); `written` gives
+   * the tables it changed, to be counted with the commit.
+   */
   inTransaction<T>(
     work: (connection: Connection) => Promise<T>,
-    versioned: () => boolean,
+    written: () => readonly string[],
     lock: string | undefined,
   ): Promise<T>;
-  /** Bumps the shared version after a write outside any transaction. */
-  wroteOutside(): Promise<void>;
+  /** Counts the changes of the tables a write outside any transaction changed. */
+  wroteOutside(tables: readonly string[]): Promise<void>;
+  /**
+   * The foreign keys of the database's tables and whether their actions change other rows, asked
+   * through `via` (a transaction's own connection: a pool of one has no other to lend).
+   */
+  references(via: Connection): Promise<Reference[]>;
   publish(channel: string, payload: string): Promise<void>;
   subscribe(channel: string, listener: (payload: string) => void): Subscription;
-  version(ownWrites: number): Promise<string>;
+  version(own: OwnWrites, tables: readonly string[] | undefined): Promise<string>;
   close(): Promise<void>;
 }
 
 interface Scope {
   connection: Connection;
   open: boolean;
-  versioned: boolean;
+  /** The tables its writes changed. */
+  written: Set<string>;
   committed: (() => void | Promise<void>)[];
 }
 
@@ -152,7 +169,30 @@ export function createDb(driver: EngineDriver): Db {
   const flags = new AsyncLocalStorage<Flags>();
   const placedBySql = new Map<string, Placed>();
   const numbered = driver.engine === 'postgres';
-  let ownWrites = 0;
+  const own = { all: 0, byTable: new Map<string, number>() };
+  const count = (tables: Iterable<string>) => {
+    own.all++;
+    for (const t of tables) own.byTable.set(t, (own.byTable.get(t) ?? 0) + 1);
+  };
+  // Read once the schema is there (at the first write), and again after a script, which may change it.
+  let references: Promise<Reference[]> | undefined;
+  const writtenBySql = new Map<string, readonly string[]>();
+  const written = async (sql: string, via: Connection): Promise<readonly string[]> => {
+    let tables = writtenBySql.get(sql);
+    if (tables) return tables;
+    let refs: Reference[];
+    try {
+      refs = await (references ??= driver.references(via));
+    } catch {
+      // Asked again next time; this write counts for every table.
+      references = undefined;
+      return [ALL_TABLES];
+    }
+    tables = writtenTables(sql, refs);
+    if (writtenBySql.size > 2000) writtenBySql.clear();
+    writtenBySql.set(sql, tables);
+    return tables;
+  };
 
   const place = (statement: Statement, params: Params | undefined): [Placed, unknown[]] => {
     if (typeof statement !== 'string') {
@@ -179,13 +219,15 @@ export function createDb(driver: EngineDriver): Db {
     const versioned = write && !flags.getStore()?.unversioned;
     if (scope?.open) {
       const outcome = await scope.connection.query(placed, values, returnsId);
-      if (versioned && outcome.changes > 0) scope.versioned = true;
+      if (versioned && outcome.changes > 0)
+        for (const t of await written(placed.sql, scope.connection)) scope.written.add(t);
       return outcome;
     }
     const outcome = await driver.root.query(placed, values, returnsId);
     if (versioned && outcome.changes > 0) {
-      ownWrites++;
-      await driver.wroteOutside();
+      const tables = await written(placed.sql, driver.root);
+      count(tables);
+      await driver.wroteOutside(tables);
     }
     return outcome;
   };
@@ -221,6 +263,8 @@ export function createDb(driver: EngineDriver): Db {
     async exec(script) {
       const scope = scopes.getStore();
       await (scope?.open ? scope.connection : driver.root).script(script);
+      references = undefined;
+      writtenBySql.clear();
     },
     async transaction(work, options) {
       const current = scopes.getStore();
@@ -234,17 +278,17 @@ export function createDb(driver: EngineDriver): Db {
           (connection) => {
             // A conflict on PostgreSQL runs the work again: what the failed try left running stops here.
             if (scope) scope.open = false;
-            scope = { connection, open: true, versioned: false, committed: [] };
+            scope = { connection, open: true, written: new Set(), committed: [] };
             return scopes.run(scope, () => work(db));
           },
-          () => scope?.versioned ?? false,
+          () => [...(scope?.written ?? [])].sort(),
           options?.lock,
         )
         .finally(() => {
           // Anything the work left running (a timer, a promise not awaited) now runs on its own.
           if (scope) scope.open = false;
         });
-      if (scope?.versioned) ownWrites++;
+      if (scope?.written.size) count(scope.written);
       for (const task of scope?.committed ?? []) runLater(task);
       return result;
     },
@@ -256,8 +300,8 @@ export function createDb(driver: EngineDriver): Db {
     unversioned(work) {
       return flags.run({ unversioned: true }, work);
     },
-    version() {
-      return driver.version(ownWrites);
+    version(tables) {
+      return driver.version(own, tables);
     },
     publish(channel, payload) {
       return driver.publish(channel, payload);

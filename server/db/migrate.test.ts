@@ -50,6 +50,7 @@ const PROJECT_MIGRATIONS = [
   '140-idempotency-digest',
   '141-device-owners-and-rate-events',
   '150-change-counter-and-order',
+  '160-table-changes',
 ];
 
 async function tables(t: TestDatabase): Promise<string[]> {
@@ -86,7 +87,7 @@ it('gives a new SQLite database exactly the schema the SQL migrations gave, and 
   const t = await emptyDatabase('sqlite');
   await migrate(t.db);
   const { tables, views } = describeSqlite(t.sqlite!);
-  const { change_counter: counter, ...before } = tables;
+  const { table_changes: counter, ...before } = tables;
   expect({ tables: before, views }).toEqual(SQLITE_SCHEMA);
   expect(counter).toBeDefined();
 });
@@ -198,7 +199,7 @@ describe.runIf(PG_URL)('on PostgreSQL', () => {
       expect(columns.at(-1)!.name).toBe('seq');
       columns.pop();
     }
-    const { change_counter: counter, ...tables } = schema.tables;
+    const { table_changes: counter, ...tables } = schema.tables;
     expect(counter).toBeDefined();
 
     expect(comparable({ ...schema, tables })).toEqual(comparable(SQLITE_SCHEMA));

@@ -9,6 +9,7 @@ import {
   type Subscription,
 } from './database.js';
 import type { Placed } from './placeholders.js';
+import { ALL_TABLES, type Reference } from './written-tables.js';
 
 /** The database named by a URL could not be reached or refused us at start. */
 export class DatabaseConnectError extends Error {
@@ -119,8 +120,9 @@ function connectionOf(client: pg.Pool | pg.PoolClient): Connection {
   };
 }
 
-// Made by the migrations, with its one row.
-const COUNTER = 'change_counter';
+// Made by the migrations: a row per table counts the committed writes that changed it, those of
+// every instance, and `ALL_TABLES` the writes whose tables could not be told.
+const COUNTS = 'table_changes';
 
 /** Waits before listening again once the listening connection was lost. */
 export const RELISTEN_MS = 1000;
@@ -221,13 +223,23 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
   }
   const root = connectionOf(pool);
   const listening = listener(opts.url, zone);
-  const bump = `UPDATE ${COUNTER} SET n = n + 1 WHERE id = 1`;
+  // The rows in name order, as every transaction takes them: two never wait on each other's.
+  const bump: Placed = {
+    sql: `INSERT INTO ${COUNTS} (name, n) SELECT name, 1 FROM unnest($1::text[]) AS t(name)
+          ON CONFLICT (name) DO UPDATE SET n = ${COUNTS}.n + 1`,
+    names: null,
+  };
+  const counted: Placed = {
+    sql: `SELECT COALESCE(SUM(n), 0) AS n FROM ${COUNTS} WHERE name = ANY($1::text[])`,
+    names: null,
+  };
+  const total: Placed = { sql: `SELECT COALESCE(SUM(n), 0) AS n FROM ${COUNTS}`, names: null };
 
   return {
     engine: 'postgres',
     build: queryBuilder('postgres'),
     root,
-    async inTransaction(work, versioned, lock) {
+    async inTransaction(work, written, lock) {
       for (let attempt = 1; ; attempt++) {
         let client: pg.PoolClient;
         try {
@@ -250,7 +262,8 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
           // As on SQLite, whose one writer at a time makes every transaction serializable.
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const result = await work(connectionOf(client));
-          if (versioned()) await client.query(bump);
+          const tables = written();
+          if (tables.length) await client.query(bump.sql, [tables]);
           await client.query('COMMIT');
           return result;
         } catch (err) {
@@ -270,15 +283,32 @@ export async function postgresDriver(opts: PostgresOptions): Promise<EngineDrive
         await retryWait(attempt);
       }
     },
-    async wroteOutside() {
-      await root.query({ sql: bump, names: null }, [], false);
+    async wroteOutside(tables) {
+      await root.query(bump, [[...tables].sort()], false);
     },
-    async version() {
-      const { rows } = await root.query(
-        { sql: `SELECT n FROM ${COUNTER} WHERE id = 1`, names: null },
+    async references(via) {
+      const { rows } = await via.query(
+        {
+          sql: `SELECT c.relname AS "table", p.relname AS parent, k.confdeltype, k.confupdtype
+                FROM pg_constraint k JOIN pg_class c ON c.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
+                WHERE k.contype = 'f' AND c.relnamespace = current_schema()::regnamespace`,
+          names: null,
+        },
         [],
         false,
       );
+      // 'a' no action, 'r' restrict: the others (cascade, set null, set default) change rows.
+      return rows.map((r): Reference => ({
+        table: String(r.table),
+        parent: String(r.parent),
+        onDelete: !['a', 'r'].includes(String(r.confdeltype)),
+        onUpdate: !['a', 'r'].includes(String(r.confupdtype)),
+      }));
+    },
+    async version(_own, tables) {
+      const { rows } = tables
+        ? await root.query(counted, [[...tables, ALL_TABLES]], false)
+        : await root.query(total, [], false);
       return String(rows[0]?.n ?? 0);
     },
     async publish(channel, payload) {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { queryBuilder } from './builder.js';
 import type { Connection, EngineDriver, Outcome } from './database.js';
+import { ALL_TABLES, type Reference } from './written-tables.js';
 
 export type RawSqlite = Database.Database;
 
@@ -28,6 +29,9 @@ export class DatabaseOpenError extends Error {
     this.name = 'DatabaseOpenError';
   }
 }
+
+/** Whether a foreign key's action changes the rows that reference a changed one (CASCADE, SET NULL…). */
+const changesRows = (action: string): boolean => !/^(NO ACTION|RESTRICT)$/i.test(action);
 
 /** A fault of the file or its folder, as opposed to one of the SQLite driver itself. */
 function cannotOpen(err: unknown): boolean {
@@ -125,6 +129,20 @@ export function sqliteDriver(raw: RawSqlite, now: () => number = Date.now): Engi
       }
     },
     async wroteOutside() {},
+    async references() {
+      const rows = raw
+        .prepare<[], { table: string; parent: string; on_delete: string; on_update: string }>(
+          `SELECT m.name AS "table", k."table" AS parent, k.on_delete, k.on_update
+           FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) k WHERE m.type = 'table'`,
+        )
+        .all();
+      return rows.map((r): Reference => ({
+        table: r.table.toLowerCase(),
+        parent: r.parent.toLowerCase(),
+        onDelete: changesRows(r.on_delete),
+        onUpdate: changesRows(r.on_update),
+      }));
+    },
     async publish(channel, payload) {
       channels.emit(channel, payload);
     },
@@ -132,13 +150,17 @@ export function sqliteDriver(raw: RawSqlite, now: () => number = Date.now): Engi
       channels.on(channel, listener);
       return { ready: Promise.resolve(), stop: () => void channels.off(channel, listener) };
     },
-    async version(ownWrites) {
+    // Another connection's writes are seen only as a change of the file: of every table.
+    async version(own, tables) {
       const t = now();
       if (t - checkedAt >= OTHER_WRITERS_CHECK_MS || t < checkedAt) {
         other = otherWrites.get()!;
         checkedAt = t;
       }
-      return `${ownWrites}.${other}`;
+      if (!tables) return `${own.all}.${other}`;
+      let n = own.byTable.get(ALL_TABLES) ?? 0;
+      for (const table of tables) n += own.byTable.get(table) ?? 0;
+      return `${n}.${other}`;
     },
     async close() {
       raw.close();

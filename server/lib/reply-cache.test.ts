@@ -7,7 +7,7 @@ import type { ShopRecord } from '../../src/contract/shop-api.js';
 import { createDb } from '../db/database.js';
 import { MEMORY, OTHER_WRITERS_CHECK_MS, openSqliteFile, sqliteDriver } from '../db/sqlite.js';
 import { createTestApp, type TestApp } from '../test/app.js';
-import { createReplyCache } from './reply-cache.js';
+import { COMPRESS_OFF_LOOP_FROM_BYTES, createReplyCache } from './reply-cache.js';
 
 const LIST = '/api/shop-api.php?action=list&per_page=50';
 
@@ -67,23 +67,52 @@ describe('kept replies of the shop list', () => {
     expect(after.data.list[0]).toMatchObject({ id: shop.id, inspection_status: 'issue' });
   });
 
-  it.each([
-    ['a page of the list', LIST],
-    ['a reply too short to compress', '/api/shop-api.php?action=stats'],
-  ])('sends %s kept exactly as it sent it computed, whatever the encoding asked', async (_name, url) => {
+  it('keeps the list across writes of other tables, and drops it at a write of any table it reads', async () => {
     const token = await t.loginAs('wy01');
-    const sent = (r: Awaited<ReturnType<typeof get>>) => ({
-      headers: Object.entries(r.headers).filter(([name]) => name !== 'date'),
-      body: r.rawPayload,
-    });
-    // Each encoding in turn, so that what one caller asked for never answers the next.
-    for (const encoding of [undefined, 'gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5', 'identity']) {
-      // A write drops every kept reply: the first read is computed afresh, the second is the kept one.
-      await t.app.db.run('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)');
-      const computed = sent(await get(url, token, encoding));
-      expect(sent(await get(url, token, encoding)), encoding).toEqual(computed);
-    }
+    const admin = await t.loginAs('admin');
+    const first = async () => (await get(LIST, token)).json().data.list[0] as ShopRecord;
+    const shop = await first();
+    // A change nothing counts: it shows only once the kept reply is dropped.
+    const db = t.app.db;
+    await db.unversioned(() => db.run('UPDATE shops SET shop_name = ? WHERE id = ?', ['暗改', shop.id]));
+    expect((await first()).shop_name).toBe(shop.shop_name);
+    const sent = await t.call(
+      'POST',
+      '/api/notify-api.php?action=send',
+      { username: 'wy01', type: 'system', title: '通知', content: '请查看' },
+      admin,
+    );
+    expect(sent.code).toBe(0);
+    expect((await first()).shop_name).toBe(shop.shop_name);
+    // The floor's name comes to the list through a view.
+    await db.run('UPDATE floors SET floor_name = floor_name WHERE id = ?', [shop.floor_id]);
+    expect((await first()).shop_name).toBe('暗改');
+    await db.run('UPDATE shops SET shop_name = ? WHERE id = ?', [shop.shop_name, shop.id]);
+    expect((await first()).shop_name).toBe(shop.shop_name);
   });
+
+  it.each([
+    ['a page of the list', LIST, false],
+    ['a reply too short to compress', '/api/shop-api.php?action=stats', false],
+    ['a list long enough to be compressed off the loop', '/api/shop-api.php?action=list&per_page=300', true],
+  ])(
+    'sends %s kept exactly as it sent it computed, whatever the encoding asked',
+    async (_name, url, large) => {
+      const token = await t.loginAs('wy01');
+      expect((await get(url, token)).rawPayload.length >= COMPRESS_OFF_LOOP_FROM_BYTES).toBe(large);
+      const sent = (r: Awaited<ReturnType<typeof get>>) => ({
+        headers: Object.entries(r.headers).filter(([name]) => name !== 'date'),
+        body: r.rawPayload,
+      });
+      // Each encoding in turn, so that what one caller asked for never answers the next.
+      for (const encoding of [undefined, 'gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5', 'identity']) {
+        // A write drops every kept reply: the first read is computed afresh, the second is the kept one.
+        await t.app.db.run('UPDATE shops SET id = id WHERE id = (SELECT MIN(id) FROM shops)');
+        const computed = sent(await get(url, token, encoding));
+        expect(sent(await get(url, token, encoding)), encoding).toEqual(computed);
+      }
+    },
+  );
 
   it('leaves a refused query uncached and refused', async () => {
     const token = await t.loginAs('wy01');
@@ -93,25 +122,28 @@ describe('kept replies of the shop list', () => {
 });
 
 describe('createReplyCache', () => {
+  const NOTES = ['notes'];
+
   it('drops what it kept once another connection writes to the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zdl-reply-cache-'));
     let clock = 0;
     const a = createDb(sqliteDriver(openSqliteFile(join(dir, 'db.sqlite')), () => clock));
     const b = createDb(sqliteDriver(openSqliteFile(join(dir, 'db.sqlite'))));
     try {
-      await a.exec('CREATE TABLE notes (text TEXT)');
-      const cache = createReplyCache(() => a.version());
-      const first = await cache.get('k');
+      await a.exec('CREATE TABLE notes (text TEXT); CREATE TABLE others (text TEXT)');
+      const cache = createReplyCache((tables) => a.version(tables));
+      const first = await cache.get('k', NOTES);
       expect(first.entry).toBeUndefined();
-      await cache.set('k', '{"code":0}', first.version);
-      expect((await cache.get('k')).entry?.json).toBe('{"code":0}');
-      await b.run('INSERT INTO notes VALUES (?)', ['elsewhere']);
+      await cache.set('k', NOTES, '{"code":0}', first.version);
+      expect((await cache.get('k', NOTES)).entry?.json).toBe('{"code":0}');
+      // Another connection is seen only as a change of the file, whatever table it wrote.
+      await b.run('INSERT INTO others VALUES (?)', ['elsewhere']);
       clock += OTHER_WRITERS_CHECK_MS;
-      const second = await cache.get('k');
+      const second = await cache.get('k', NOTES);
       expect(second.entry).toBeUndefined();
-      await cache.set('k', '{"code":0,"data":1}', second.version);
+      await cache.set('k', NOTES, '{"code":0,"data":1}', second.version);
       await a.run('INSERT INTO notes VALUES (?)', ['here']);
-      expect((await cache.get('k')).entry).toBeUndefined();
+      expect((await cache.get('k', NOTES)).entry).toBeUndefined();
     } finally {
       await a.close();
       await b.close();
@@ -119,14 +151,33 @@ describe('createReplyCache', () => {
     }
   });
 
-  it('keeps nothing computed across a write', async () => {
+  it('keeps a reply across writes of tables it does not read, each reply by its own tables', async () => {
+    const db = createDb(sqliteDriver(openSqliteFile(MEMORY)));
+    await db.exec('CREATE TABLE notes (text TEXT); CREATE TABLE others (text TEXT)');
+    const cache = createReplyCache((tables) => db.version(tables));
+    const keep = async (key: string, tables: string[]) =>
+      cache.set(key, tables, key, (await cache.get(key, tables)).version);
+    await keep('notes', NOTES);
+    await keep('both', ['notes', 'others']);
+    await db.transaction(() => db.run('INSERT INTO others VALUES (?)', ['unrelated']));
+    expect((await cache.get('notes', NOTES)).entry?.json).toBe('notes');
+    expect((await cache.get('both', ['notes', 'others'])).entry).toBeUndefined();
+    await db.run('UPDATE notes SET text = text');
+    // No row changed: nothing to drop.
+    expect((await cache.get('notes', NOTES)).entry?.json).toBe('notes');
+    await db.run('INSERT INTO notes VALUES (?)', ['related']);
+    expect((await cache.get('notes', NOTES)).entry).toBeUndefined();
+    await db.close();
+  });
+
+  it('keeps nothing computed across a write of a table it reads', async () => {
     const db = createDb(sqliteDriver(openSqliteFile(MEMORY)));
     await db.exec('CREATE TABLE notes (text TEXT)');
-    const cache = createReplyCache(() => db.version());
-    const { version } = await cache.get('k');
+    const cache = createReplyCache((tables) => db.version(tables));
+    const { version } = await cache.get('k', NOTES);
     await db.run('INSERT INTO notes VALUES (?)', ['meanwhile']);
-    await cache.set('k', 'stale', version);
-    expect((await cache.get('k')).entry).toBeUndefined();
+    await cache.set('k', NOTES, 'stale', version);
+    expect((await cache.get('k', NOTES)).entry).toBeUndefined();
     await db.close();
   });
 });

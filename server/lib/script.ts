@@ -21,6 +21,7 @@ import { inputReader, type InputReader } from './action-input.js';
 import { replyWriter, type ReplyWriter } from './reply-writer.js';
 import { holdsNul, type Fields } from './input.js';
 import { requestDigest } from './request-digest.js';
+import { tablesRead } from './kept-reads.js';
 import { createReplyCache, sendCached, type ReplyCache } from './reply-cache.js';
 
 declare module 'fastify' {
@@ -133,7 +134,7 @@ export function defineScript<const M extends ScriptSchemas>(
     register(app) {
       // Made on first use: a script registered by a test comes before the database is open.
       let cache: ReplyCache | undefined;
-      const replies = () => (cache ??= createReplyCache(() => app.db.version()));
+      const replies = () => (cache ??= createReplyCache((tables) => app.db.version(tables)));
       app.route({
         method: ['GET', 'POST'],
         url: scriptUrl(name),
@@ -142,18 +143,25 @@ export function defineScript<const M extends ScriptSchemas>(
           const query = firstValues(request.query);
           const found = findAction(byKey, query);
           const key = cacheKeyOf(found, query, request);
+          const tables = key === undefined ? undefined : tablesRead(name, found![0]);
           let readAt: string | undefined;
-          if (key !== undefined) {
-            const { user, version } = await app.sessions.userAndVersion(request.headers.authorization);
+          // The session is looked up once: the action runs for the user found here.
+          let caller: UserRecord | null | undefined;
+          if (key !== undefined && tables) {
+            const { user, version } = await app.sessions.userAndVersion(
+              request.headers.authorization,
+              tables,
+            );
+            caller = user;
             if (user) {
-              const kept = await replies().get(key, version);
+              const kept = await replies().get(key, tables, version);
               if (kept.entry) return sendCached(request, httpReply, kept.entry);
               readAt = kept.version;
             }
           }
-          const reply = await dispatch(app, name, found, query, request);
-          if (key !== undefined && readAt !== undefined && reply.code === 0) {
-            const entry = await replies().set(key, written(app, name, found, reply, request), readAt);
+          const reply = await dispatch(app, name, found, query, request, caller);
+          if (key !== undefined && tables && readAt !== undefined && reply.code === 0) {
+            const entry = await replies().set(key, tables, written(app, name, found, reply, request), readAt);
             return sendCached(request, httpReply, entry);
           }
           if (options.msgField && reply.code !== 0 && reply.message !== undefined) reply.msg = reply.message;
@@ -257,6 +265,7 @@ async function dispatch(
   found: [string, Routed] | undefined,
   query: Query,
   request: FastifyRequest,
+  caller?: UserRecord | null,
 ): Promise<ApiResponse> {
   if (!found) return fail(UNKNOWN_ACTION);
   const [key, action] = found;
@@ -270,7 +279,7 @@ async function dispatch(
   // Refused alike on both engines: PostgreSQL could neither look such a text up nor store it.
   if (holdsNul(query) || holdsNul(body)) return fail(NUL_IN_REQUEST, CODE.badRequest);
   const authorization = request.headers.authorization;
-  const user = await app.sessions.userOf(authorization);
+  const user = caller !== undefined ? caller : await app.sessions.userOf(authorization);
   const base: BaseContext = { query, body, db: app.db, ip: request.ip, app, authorization };
   if (!action.public && !user) return fail(SESSION_EXPIRED, CODE.unauthorized);
   const run = (): unknown => {

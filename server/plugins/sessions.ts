@@ -8,8 +8,11 @@ export interface Sessions {
   open(userId: number): Promise<string>;
   /** The user of an `Authorization` header's live session, or null. */
   userOf(authorization: string | undefined): Promise<UserRecord | null>;
-  /** `userOf` and the database's version (as `Db.version`), in one round trip where it can. */
-  userAndVersion(authorization: string | undefined): Promise<{ user: UserRecord | null; version: string }>;
+  /** `userOf` and the version of `tables` (as `Db.version`), in one round trip where it can. */
+  userAndVersion(
+    authorization: string | undefined,
+    tables: readonly string[],
+  ): Promise<{ user: UserRecord | null; version: string }>;
   /** Ends the session of an `Authorization` header; an unknown or ended one changes nothing. */
   close(authorization: string | undefined): Promise<void>;
 }
@@ -30,18 +33,21 @@ export const MAX_SESSIONS_PER_USER = 20;
 /** Live sessions remembered between writes; beyond this the oldest is looked up again. */
 export const REMEMBERED_SESSIONS = 1000;
 
+/** What a live session depends on: a sign-out, a lock or a change of the account ends what is remembered. */
+const SESSION_TABLES = ['sessions', 'users'] as const;
+
 export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async (app, opts) => {
   const ttlMs = opts.ttlHours * 3_600_000;
-  // Every request asks for its session: the live ones are remembered while the database stays as it
-  // was. A sign-out, a locked account or any other write forgets them all; the end of each session
-  // is still checked on every use.
+  // Every request asks for its session: the live ones are remembered while the sessions and the
+  // accounts stay as they were. A sign-in, a sign-out, a locked account or any other write of those
+  // tables forgets them all; the end of each session is still checked on every use.
   // On PostgreSQL asking for the version is a query as well: every request then looks its session
   // up, which also makes a sign-out on one instance end the session on all of them at once.
   const remember = app.db.engine === 'sqlite';
   const live = new Map<string, sessions.LiveSession>();
   let at = '';
   const lookUp = async (tokenHash: string, now: number): Promise<UserRecord | null> => {
-    const v = remember ? await app.db.version() : '';
+    const v = remember ? await app.db.version(SESSION_TABLES) : '';
     if (v !== at) {
       live.clear();
       at = v;
@@ -51,7 +57,7 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
       session = await sessions.findLive(app.db, tokenHash, now);
       if (!session) return null;
       // Kept only if nothing was written while it was read.
-      if (remember && at === v && (await app.db.version()) === v) {
+      if (remember && at === v && (await app.db.version(SESSION_TABLES)) === v) {
         if (live.size >= REMEMBERED_SESSIONS) live.delete(live.keys().next().value!);
         live.set(tokenHash, session);
       }
@@ -79,14 +85,17 @@ export const sessionsPlugin = appPlugin<SessionsPluginOptions>('sessions', async
       const token = bearerToken(authorization);
       return token ? await lookUp(hashToken(token), Date.now()) : null;
     },
-    async userAndVersion(authorization) {
+    async userAndVersion(authorization, tables) {
       if (remember) {
-        const [user, version] = await Promise.all([app.sessions.userOf(authorization), app.db.version()]);
+        const [user, version] = await Promise.all([
+          app.sessions.userOf(authorization),
+          app.db.version(tables),
+        ]);
         return { user, version };
       }
       const token = bearerToken(authorization);
       const now = Date.now();
-      const row = token ? await sessions.findLiveCounted(app.db, hashToken(token), now) : undefined;
+      const row = token ? await sessions.findLiveCounted(app.db, hashToken(token), now, tables) : undefined;
       if (!row) return { user: null, version: '' };
       return { user: row.expires_at > now ? { ...row.user } : null, version: String(row.changeCount) };
     },

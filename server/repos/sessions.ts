@@ -3,6 +3,7 @@ import type { UserRecord } from '../../src/contract/auth.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/open.js';
 import { typedStatement } from '../db/typed-statement.js';
+import { ALL_TABLES } from '../db/written-tables.js';
 import { RECORD_COLUMNS } from './users.js';
 
 export interface NewSession {
@@ -52,30 +53,36 @@ export async function findLive(db: Db, tokenHash: string, now: number): Promise<
   return { user, expires_at: session_expires_at };
 }
 
-// The same with the count of committed writes beside it, read in the same statement: on
-// PostgreSQL a kept list reply then costs one round trip, not two.
-const FIND_LIVE_COUNTED = typedStatement(2, (b, tokenHash: string, now: number) =>
+// The same with the count of committed writes of some tables beside it, read in the same
+// statement: on PostgreSQL a kept list reply then costs one round trip, not two.
+const FIND_LIVE_COUNTED = typedStatement(3, (b, tokenHash: string, now: number, tables: string[]) =>
   b
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select([
       ...USER_COLUMNS,
       's.expires_at as session_expires_at',
-      sql<number>`(SELECT n FROM change_counter WHERE id = 1)`.as('change_count'),
+      sql<number>`(SELECT COALESCE(SUM(n), 0) FROM table_changes WHERE name = ANY(${tables}))`.as(
+        'change_count',
+      ),
     ])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now)
     .where('u.status', '=', 'active'),
 );
 
-/** `findLive` and the database's count of committed writes (the version on PostgreSQL). */
+/**
+ * `findLive` and the count of committed writes of `tables` (with those of no table told apart):
+ * the version of those tables on PostgreSQL.
+ */
 export async function findLiveCounted(
   db: Db,
   tokenHash: string,
   now: number,
+  tables: readonly string[],
 ): Promise<(LiveSession & { changeCount: number }) | undefined> {
   const row = await db.get<UserRecord & { session_expires_at: number; change_count: number }>(
-    FIND_LIVE_COUNTED(db, tokenHash, now),
+    FIND_LIVE_COUNTED(db, tokenHash, now, [...tables, ALL_TABLES]),
   );
   if (!row) return undefined;
   const { session_expires_at, change_count, ...user } = row;
