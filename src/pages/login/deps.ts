@@ -3,7 +3,7 @@
  * `loginDeps` below; password sign-in works without any of them.
  */
 
-import { preloadScreen } from '@/app/navigation';
+import { preloadScreen } from '@/app/screen-nav';
 import { whenDrawn, whenIdle } from '@/core/idle';
 import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
