@@ -78,6 +78,35 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * Nearly every function of the entry runs while the login screen is drawn. This hint, first in
+ * the file, has Chromium compile them all while the file streams in, off the page's own thread;
+ * without it each is compiled at its first call, on that thread, in the way of the first frame.
+ * Added after every other step, so it stays first (a line ahead of the source map's).
+ */
+function compileHintInEntry(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'zdl-compile-hint-in-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(hint)) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
  * A client built for a back office on another origin (VITE_ZDL_BASE_URL) names it in the page, so
  * the back office serving the page allows requests to it in the page's security policy.
  */
@@ -109,6 +138,7 @@ export default defineConfig({
     vue(),
     inlineEntryStyles(),
     baseUrlInPage(),
+    compileHintInEntry(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell comes from the service worker's precache, so the app starts without a network.
     // API replies are never cached there: the app keeps its own response cache for offline mode.

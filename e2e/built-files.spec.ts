@@ -16,3 +16,18 @@ test('every file a built chunk preloads for its dynamic imports is in the build'
   }
   expect(missing).toEqual([]);
 });
+
+// Chromium compiles the entry's functions while it streams in only when the hint opens the file;
+// a step that puts code ahead of it (the preload list) would quietly turn it into a comment.
+test('the entry the page loads opens with the compile hint, and no other chunk carries it', () => {
+  const dist = join(import.meta.dirname, '..', 'dist');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
+  expect(entry).toBeTruthy();
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  expect(readFileSync(join(dist, entry!), 'utf8').startsWith(hint)).toBe(true);
+  const others = readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js') && `assets/${f}` !== entry)
+    .filter((f) => readFileSync(join(dist, 'assets', f), 'utf8').includes('allFunctionsCalledOnLoad'));
+  expect(others).toEqual([]);
+});

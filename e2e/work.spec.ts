@@ -211,6 +211,12 @@ test.describe('shop conditions', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
     await expect(editor).toBeVisible();
     await expect(todo).toHaveCount(before - 1);
+    // So does the back of the title bar the shell draws for this screen.
+    await topScreen(page).locator('header [data-test="back"]').click();
+    await expect(page.getByText('放弃修改？')).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+    await expect(editor).toBeVisible();
+    await expect(todo).toHaveCount(before - 1);
     await editor.locator('[data-test="back-list"]').click();
     await expect(page.getByText('放弃修改？')).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();

@@ -3,8 +3,8 @@
  * `loginDeps` below; password sign-in works without any of them.
  */
 
-import { preloadScreen } from '@/app/navigation';
-import { whenDrawn, whenIdle } from '@/core/idle';
+import { preloadScreen } from '@/app/screen-nav';
+import { whenDrawn } from '@/core/idle';
 import { loadOnce } from '@/core/load-once';
 import { whenStoreRestored } from '@/core/storage';
 
@@ -44,21 +44,8 @@ export interface LoginDeps {
   preloadWorkbench?: () => void;
 }
 
-/**
- * The sync's large replies wait until the workbench has sent its reads and drawn them, so sign-in
- * to a drawn workbench is not held up by them.
- */
-export const SYNC_DELAY_MS = 1500;
-
-/** Push registration waits for the workbench's reads too; the user is asked about notifications then. */
-const PUSH_DELAY_MS = 1000;
-
-function syncAfterWorkbench(token: string): void {
-  whenIdle(
-    () => void import('@/core/datasync').then((m) => m.syncAllData(token)).catch(() => undefined),
-    SYNC_DELAY_MS,
-  );
-}
+/** The code that sign-in loads anyway, with what it starts after it (after-sign-in.ts). */
+const afterSignIn = () => import('./sign-in-flow');
 
 /** The fingerprint button is decided this long after the screen is drawn; its prompt comes later. */
 const FINGERPRINT_CHECK_DELAY_MS = 100;
@@ -85,12 +72,8 @@ export const loginDeps: LoginDeps = {
     afterPasswordSignIn: (username, password) =>
       fingerprintCode().then((fp) => fp.offerAfterPasswordSignIn(username, password)),
   },
-  syncAllData: syncAfterWorkbench,
-  registerDevice: () =>
-    whenIdle(
-      () => void import('@/services/push').then((m) => m.registerDeviceAfterSignIn()).catch(() => undefined),
-      PUSH_DELAY_MS,
-    ),
+  syncAllData: (token) => afterSignIn().then((flow) => flow.syncAfterWorkbench(token)),
+  registerDevice: () => afterSignIn().then((flow) => flow.registerDeviceAfterWorkbench()),
   // Through the screen loader, which fetches the same code when the workbench opens.
   preloadWorkbench: () => preloadScreen('dashboard'),
 };

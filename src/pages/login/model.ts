@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { installedPlatform, usePlatform, whenPlatform, type Platform } from '@/platform';
 import type { LoginData } from '@/contract/auth';
-import { openScreen, relaunchScreen } from '@/app/navigation';
+import { openScreen, relaunchScreen } from '@/app/screen-nav';
 import { screenPath } from '@/app/routes';
 import { whenDrawn } from '@/core/idle';
 import { loadOnce } from '@/core/load-once';

@@ -10,4 +10,5 @@ export { saveSignIn } from '@/core/sign-in';
 // The browser's request code comes with it, so the first sign-in does not wait for it.
 export { createFetchHttp } from '@/platform/fetch-http';
 export { prepareRequests } from './prepare-requests';
+export { registerDeviceAfterWorkbench, syncAfterWorkbench } from './after-sign-in';
 export { requestMediaPermission } from './media-permission';
