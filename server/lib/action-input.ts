@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { ActionSchema } from '../../src/contract/schemas/index.js';
-import { firstProblem } from '../../src/contract/schemas/check.js';
+import { DEFAULT_PROBLEM, firstProblem } from '../../src/contract/schemas/check.js';
 import { ApiError } from './envelope.js';
 import type { Fields } from './input.js';
 
@@ -10,8 +10,8 @@ import type { Fields } from './input.js';
 //
 // Builds of the app already in the field, and writes they queued before an update, send some
 // numbers and flags as text: a body's digits are read as the number the schema asks for, an empty
-// text there as null where the field may be null (it was emptied) and else as not sent, and "1", "0", "true", "false" (or 1 and 0) as the flag. Nothing else is
-// bent into shape.
+// text there as null where the field may be null (it was emptied) and else as not sent, and "1",
+// "0", "true", "false" (or 1 and 0) as the flag. Nothing else is bent into shape.
 
 /** What an action gets: the query and body as its schema decodes them, and the files of an upload. */
 export interface ActionInput {
@@ -45,7 +45,7 @@ function part(schema: TSchema): (value: unknown) => unknown {
   return (value) => {
     const read = lenient(schema, value);
     if (!validator.Check(read)) {
-      throw new ApiError(firstProblem(schema, read)?.message ?? 'invalid request');
+      throw new ApiError(firstProblem(schema, read)?.message ?? DEFAULT_PROBLEM);
     }
     return decode(read);
   };
